@@ -1,0 +1,114 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import type { ServerConfig } from './config.ts';
+import type { AppContext, RouteModule } from './context.ts';
+import { openDatabase, type Db } from './db/index.ts';
+import { TokenService, loadTokenSecret } from './auth/tokens.ts';
+import { HttpError } from './http.ts';
+import authRoutes from './routes/auth.ts';
+import meRoutes from './routes/me.ts';
+import deviceRoutes from './routes/devices.ts';
+import devRoutes from './routes/dev.ts';
+import feedRoutes from './routes/feed.ts';
+import postRoutes from './routes/posts.ts';
+import commentRoutes from './routes/comments.ts';
+import topicRoutes from './routes/topics.ts';
+import notificationRoutes from './routes/notifications.ts';
+import uploadRoutes from './routes/uploads.ts';
+import userRoutes from './routes/users.ts';
+import publicRoutes from './routes/public.ts';
+import gameRoutes from './routes/games.ts';
+import webRoutes from './routes/web.ts';
+
+const routeModules: RouteModule[] = [
+  authRoutes,
+  meRoutes,
+  deviceRoutes,
+  devRoutes,
+  feedRoutes,
+  postRoutes,
+  commentRoutes,
+  topicRoutes,
+  notificationRoutes,
+  uploadRoutes,
+  userRoutes,
+  publicRoutes,
+  gameRoutes,
+  webRoutes,
+];
+
+export interface BuiltApp {
+  app: FastifyInstance;
+  ctx: AppContext;
+}
+
+export interface BuildOptions {
+  db?: Db;
+  /** Fastify's logger option; tests pass false. */
+  logger?: boolean | object;
+}
+
+export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<BuiltApp> {
+  const db = options.db ?? openDatabase(config.dataDir);
+  const filesDir =
+    config.dataDir === ':memory:'
+      ? fs.mkdtempSync(path.join(os.tmpdir(), 'zentu-files-'))
+      : path.join(config.dataDir, 'files');
+  fs.mkdirSync(filesDir, { recursive: true });
+
+  const app = Fastify({
+    logger: options.logger ?? { level: config.logLevel },
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  });
+  const ctx: AppContext = {
+    config,
+    db,
+    tokens: new TokenService(db, loadTokenSecret(config), config),
+    filesDir,
+  };
+
+  // An empty JSON body means "no body" (clients post actions such as a bookmark without one).
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, null);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, 'Malformed JSON body'), undefined);
+    }
+  });
+
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      new HttpError(429, `Too many attempts. Try again in ${Math.ceil(context.ttl / 1000)} seconds.`),
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.status(error.statusCode).send({ error: error.message, ...error.extra });
+    }
+    const status = error.statusCode ?? 500;
+    if (error.validation) return reply.status(400).send({ error: `Invalid request: ${error.message}` });
+    if (status >= 400 && status < 500) return reply.status(status).send({ error: error.message });
+    request.log.error(error);
+    return reply.status(500).send({ error: 'Internal server error' });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: 'Not found' }));
+
+  for (const routes of routeModules) {
+    await app.register(async (scope) => {
+      await routes(scope, ctx);
+    });
+  }
+  app.addHook('onClose', async () => {
+    db.close();
+    if (config.dataDir === ':memory:') fs.rmSync(filesDir, { recursive: true, force: true });
+  });
+  return { app, ctx };
+}

@@ -1,0 +1,35 @@
+import type { FastifyRequest } from 'fastify';
+import type { AppContext, SessionUser } from '../context.ts';
+import { unauthorized } from '../http.ts';
+
+function bearer(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (!header) return null;
+  const match = /^Bearer\s+(\S+)$/i.exec(header);
+  return match?.[1] ?? null;
+}
+
+/** The user behind the request's access token, or null when there is none or it is not valid. */
+export async function optionalUser(ctx: AppContext, request: FastifyRequest): Promise<SessionUser | null> {
+  if (request.sessionUser !== undefined) return request.sessionUser;
+  const token = bearer(request);
+  let user: SessionUser | null = null;
+  if (token) {
+    const userId = await ctx.tokens.verifyAccess(token);
+    if (userId !== null) {
+      user =
+        (ctx.db
+          .prepare('SELECT id, email, full_name, university_id FROM users WHERE id = ? AND is_verified = 1')
+          .get(userId) as SessionUser | undefined) ?? null;
+    }
+  }
+  request.sessionUser = user;
+  return user;
+}
+
+/** The signed-in user, or a 401 that makes the client renew its tokens. */
+export async function requireUser(ctx: AppContext, request: FastifyRequest): Promise<SessionUser> {
+  const user = await optionalUser(ctx, request);
+  if (!user) throw unauthorized(request.headers.authorization ? 'Session expired' : 'Sign in required');
+  return user;
+}

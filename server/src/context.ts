@@ -1,0 +1,30 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServerConfig } from './config.ts';
+import type { Db } from './db/index.ts';
+import type { TokenService } from './auth/tokens.ts';
+
+export interface AppContext {
+  config: ServerConfig;
+  db: Db;
+  tokens: TokenService;
+  /** Folder that holds uploaded and seeded files, served under /files/. */
+  filesDir: string;
+}
+
+export type RouteModule = (app: FastifyInstance, ctx: AppContext) => Promise<void> | void;
+
+/** The signed-in user of a request, as the guard loads it. */
+export interface SessionUser {
+  id: number;
+  email: string;
+  full_name: string;
+  university_id: number;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    sessionUser?: SessionUser | null;
+  }
+}
+
+export type { FastifyRequest };

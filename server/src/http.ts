@@ -1,0 +1,80 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/** A refusal with a status and the "error" text that the client shows. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string) => new HttpError(400, message);
+export const unauthorized = (message = 'Unauthorized') => new HttpError(401, message);
+export const forbidden = (message = 'Forbidden') => new HttpError(403, message);
+export const notFound = (message = 'Not found') => new HttpError(404, message);
+export const conflict = (message: string) => new HttpError(409, message);
+
+/** Parses a path or query id: a positive integer written in decimal, nothing else. */
+export function parseId(value: unknown, what = 'id'): number {
+  if (typeof value === 'string' && /^[1-9][0-9]{0,15}$/.test(value)) {
+    const n = Number(value);
+    if (Number.isSafeInteger(n)) return n;
+  }
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
+  throw notFound(`Unknown ${what}`);
+}
+
+/** The JSON object body of a request, or a 400 when the body is anything else. */
+export function objectBody(request: FastifyRequest): Record<string, unknown> {
+  const body = request.body;
+  if (body === undefined || body === null) return {};
+  if (typeof body !== 'object' || Array.isArray(body)) throw badRequest('Request body must be a JSON object');
+  return body as Record<string, unknown>;
+}
+
+export function optionalText(body: Record<string, unknown>, key: string, maxLength: number): string | null {
+  const value = body[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw badRequest(`${key} must be text`);
+  const trimmed = value.trim();
+  if (trimmed.length > maxLength) throw badRequest(`${key} must be at most ${maxLength} characters`);
+  return trimmed === '' ? null : trimmed;
+}
+
+export function requiredText(body: Record<string, unknown>, key: string, maxLength: number): string {
+  const value = optionalText(body, key, maxLength);
+  if (value === null) throw badRequest(`${key} is required`);
+  return value;
+}
+
+export function optionalBoolean(body: Record<string, unknown>, key: string): boolean {
+  const value = body[key];
+  if (value === undefined || value === null) return false;
+  if (typeof value !== 'boolean') throw badRequest(`${key} must be true or false`);
+  return value;
+}
+
+/** The scheme and host the caller used, so absolute addresses work on any port. */
+export function requestOrigin(request: FastifyRequest): string {
+  const host = request.headers.host ?? `${request.hostname}`;
+  return `${request.protocol}://${host}`;
+}
+
+/** Makes a stored path such as "/files/x.jpg" absolute for this caller; absolute values pass through. */
+export function absoluteUrl(request: FastifyRequest, value: string | null | undefined): string | null {
+  if (!value) return null;
+  if (/^https?:\/\//i.test(value)) return value;
+  return `${requestOrigin(request)}${value.startsWith('/') ? '' : '/'}${value}`;
+}
+
+export function isLoopback(request: FastifyRequest): boolean {
+  const ip = request.socket.remoteAddress ?? '';
+  return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1' || ip.startsWith('127.');
+}
+
+export function sendError(reply: FastifyReply, error: HttpError) {
+  return reply.status(error.statusCode).send({ error: error.message, ...error.extra });
+}

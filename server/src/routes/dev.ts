@@ -1,0 +1,5 @@
+import type { RouteModule } from '../context.ts';
+
+const routes: RouteModule = () => {};
+
+export default routes;

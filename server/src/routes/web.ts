@@ -1,0 +1,36 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyReply } from 'fastify';
+import type { RouteModule } from '../context.ts';
+import { notFound } from '../http.ts';
+
+/** Serves the built web app: its files, and index.html for the app's own entry addresses. */
+const routes: RouteModule = async (app, ctx) => {
+  const webDir = ctx.config.webDir;
+  if (!webDir) return;
+  const indexFile = path.join(webDir, 'index.html');
+  if (!fs.existsSync(indexFile)) throw new Error(`No web build at ${webDir}: run "npm run build" first`);
+
+  await app.register(fastifyStatic, {
+    root: webDir,
+    index: false,
+    wildcard: true,
+    setHeaders(res, filePath) {
+      const immutable = filePath.includes(`${path.sep}assets${path.sep}`) && /-[\w-]{8,}\./.test(filePath);
+      res.setHeader('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
+
+  const sendIndex = (reply: FastifyReply) =>
+    reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(fs.readFileSync(indexFile));
+
+  app.get('/', (_request, reply) => sendIndex(reply));
+  // A shared link opens the app, which shows the post (publicly when nobody is signed in).
+  app.get<{ Params: { id: string } }>('/p/:id', (request, reply) => {
+    if (request.params.id.trim() === '') throw notFound('Unknown post');
+    return sendIndex(reply);
+  });
+};
+
+export default routes;

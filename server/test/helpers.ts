@@ -1,0 +1,87 @@
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import bcrypt from 'bcryptjs';
+import { buildApp, type BuiltApp } from '../src/app.ts';
+import { readConfig, type ServerConfig } from '../src/config.ts';
+import { nowIso } from '../src/db/index.ts';
+
+export interface TestServer extends BuiltApp {
+  /** Sends a request; `token` adds the bearer header, `json` the body. */
+  call(
+    method: InjectOptions['method'],
+    url: string,
+    opts?: { token?: string; json?: unknown; headers?: Record<string, string> },
+  ): Promise<{ status: number; body: any; headers: Record<string, unknown>; raw: Buffer }>;
+  close(): Promise<void>;
+}
+
+/** A server on an in-memory database with no demo data; `overrides` change settings. */
+export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+  const config: ServerConfig = {
+    ...readConfig({}, []),
+    dataDir: ':memory:',
+    seed: false,
+    tokenSecret: 'test-secret-of-sufficient-length-0123456789',
+    ...overrides,
+  };
+  const built = await buildApp(config, { logger: false });
+  await built.app.ready();
+  const app: FastifyInstance = built.app;
+  return {
+    ...built,
+    async call(method, url, opts = {}) {
+      const headers: Record<string, string> = { ...opts.headers };
+      if (opts.token) headers.authorization = `Bearer ${opts.token}`;
+      const res = await app.inject({
+        method,
+        url,
+        headers,
+        ...(opts.json !== undefined ? { payload: opts.json as object } : {}),
+      });
+      let body: unknown = res.body;
+      if ((res.headers['content-type'] ?? '').toString().includes('application/json') && res.body !== '') {
+        body = JSON.parse(res.body);
+      }
+      return { status: res.statusCode, body, headers: res.headers, raw: res.rawPayload };
+    },
+    close: () => app.close(),
+  };
+}
+
+let uniCounter = 0;
+
+/** Adds a university and returns its id. */
+export function addUniversity(server: TestServer, domain = `uni${++uniCounter}.edu`, name = `University ${uniCounter}`) {
+  const info = server.ctx.db.prepare('INSERT INTO universities (name, domain) VALUES (?, ?)').run(name, domain);
+  return Number(info.lastInsertRowid);
+}
+
+export interface TestUser {
+  id: number;
+  email: string;
+  password: string;
+  universityId: number;
+}
+
+/** Adds a verified (unless told otherwise) student with a known password. */
+export function addUser(
+  server: TestServer,
+  opts: { universityId?: number; email?: string; password?: string; fullName?: string; verified?: boolean } = {},
+): TestUser {
+  const universityId = opts.universityId ?? addUniversity(server);
+  const domain = (
+    server.ctx.db.prepare('SELECT domain FROM universities WHERE id = ?').get(universityId) as { domain: string }
+  ).domain;
+  const email = opts.email ?? `student${Math.random().toString(36).slice(2, 8)}@${domain}`;
+  const password = opts.password ?? 'secret123';
+  const info = server.ctx.db
+    .prepare(
+      'INSERT INTO users (email, password_hash, full_name, university_id, is_verified, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(email, bcrypt.hashSync(password, 4), opts.fullName ?? 'Test Student', universityId, opts.verified === false ? 0 : 1, nowIso());
+  return { id: Number(info.lastInsertRowid), email, password, universityId };
+}
+
+/** An access token for a user, signed as the server signs them. */
+export function tokenFor(server: TestServer, user: { id: number }): Promise<string> {
+  return server.ctx.tokens.signAccess(user.id);
+}
