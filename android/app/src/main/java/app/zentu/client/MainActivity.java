@@ -1,0 +1,5 @@
+package app.zentu.client;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

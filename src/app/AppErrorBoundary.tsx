@@ -1,0 +1,32 @@
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import styles from './AppErrorBoundary.module.css';
+
+interface State {
+  failed: boolean;
+}
+
+/** A render fault shows a way back instead of a white page. */
+export class AppErrorBoundary extends Component<{ children: ReactNode }, State> {
+  override state: State = { failed: false };
+
+  static getDerivedStateFromError(): State {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: Error, info: ErrorInfo) {
+    console.error('Render failure', error, info.componentStack);
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <main className={styles.frame} role="alert">
+        <p className={styles.brand}>zentu.</p>
+        <p>Something went wrong on this screen.</p>
+        <button type="button" className={styles.button} onClick={() => window.location.reload()}>
+          Reload
+        </button>
+      </main>
+    );
+  }
+}
