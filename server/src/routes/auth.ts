@@ -1,5 +1,295 @@
-import type { RouteModule } from '../context.ts';
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+import type { RateLimitOptions } from '@fastify/rate-limit';
+import type { AppContext, RouteModule } from '../context.ts';
+import { badRequest, conflict, forbidden, objectBody, optionalText, unauthorized } from '../http.ts';
+import { sendMail } from '../mail.ts';
+import { requireUser } from '../auth/guard.ts';
+import { hashPassword, verifyPassword } from '../auth/passwords.ts';
+import {
+  checkVerificationCode,
+  consumeResetToken,
+  isSixDigitCode,
+  issueResetToken,
+  issueVerificationCode,
+  passwordPolicyError,
+} from '../auth/codes.ts';
 
-const routes: RouteModule = () => {};
+const INVALID_LOGIN = 'Invalid email or password';
+const INVALID_CODE = 'Invalid or expired code';
+const INVALID_RESET = 'Invalid or expired reset code';
+
+function textField(body: Record<string, unknown>, key: string): string {
+  const value = body[key];
+  if (value === undefined || value === null) throw badRequest(`${key} is required`);
+  if (typeof value !== 'string') throw badRequest(`${key} must be text`);
+  return value;
+}
+
+const normalizeEmail = (email: string) => email.trim().toLowerCase();
+
+function addressOf(body: unknown): string {
+  if (body && typeof body === 'object' && 'email' in body && typeof body.email === 'string') {
+    return normalizeEmail(body.email);
+  }
+  return '';
+}
+
+/** The university whose domain is exactly the address's domain, if any. */
+function universityFor(ctx: AppContext, email: string): number | null {
+  const at = email.indexOf('@');
+  if (at <= 0 || at !== email.lastIndexOf('@') || at === email.length - 1) return null;
+  if (email.length > 254 || /\s/.test(email)) return null;
+  const row = ctx.db
+    .prepare('SELECT id FROM universities WHERE lower(domain) = ?')
+    .get(email.slice(at + 1).toLowerCase()) as { id: number } | undefined;
+  return row?.id ?? null;
+}
+
+interface AccountRow {
+  id: number;
+  email: string;
+  password_hash: string;
+  is_verified: number;
+}
+
+function findAccount(ctx: AppContext, email: string): AccountRow | undefined {
+  return ctx.db
+    .prepare('SELECT id, email, password_hash, is_verified FROM users WHERE email = ?')
+    .get(email) as AccountRow | undefined;
+}
+
+function mailVerificationCode(ctx: AppContext, log: FastifyBaseLogger, user: { id: number; email: string }) {
+  const code = issueVerificationCode(ctx.db, user.id);
+  sendMail(
+    ctx.db,
+    log,
+    user.email,
+    'Your Zentu verification code',
+    `Your Zentu verification code is ${code}.\n\nIt expires in 15 minutes. ` +
+      'If you did not create a Zentu account, you can ignore this e-mail.',
+  );
+}
+
+/**
+ * The address of this server as it listens, for links in e-mails. Not the caller's Host header: a forged
+ * one would otherwise send a victim's reset link to a host of the attacker's choosing.
+ */
+function ownOrigin(request: FastifyRequest, ctx: AppContext): string {
+  const address = request.server.server.address();
+  if (address && typeof address === 'object') {
+    const wildcard = address.address === '0.0.0.0' || address.address === '::';
+    const host = wildcard
+      ? 'localhost'
+      : address.family === 'IPv6'
+        ? `[${address.address}]`
+        : address.address;
+    return `http://${host}:${address.port}`;
+  }
+  return `http://localhost:${ctx.config.port}`;
+}
+
+// The token travels in the fragment, so it never reaches a request line, a log or a Referer header.
+const RESET_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Reset your Zentu password</title>
+<style>body{font-family:system-ui,sans-serif;max-width:420px;margin:48px auto;padding:0 16px}
+input,button{font:inherit;width:100%;box-sizing:border-box;margin:8px 0;padding:10px}</style></head>
+<body><h1>zentu.</h1><p>Choose a new password: at least 8 characters with letters and numbers.</p>
+<form id="f"><input id="code" placeholder="Reset code" autocomplete="one-time-code" required>
+<input id="pw" type="password" placeholder="New password" autocomplete="new-password" required>
+<button type="submit">Set new password</button></form><p id="msg" role="status"></p>
+<script>
+const params = new URLSearchParams(location.hash.slice(1));
+document.getElementById('code').value = params.get('token') || '';
+history.replaceState(null, '', location.pathname);
+document.getElementById('f').addEventListener('submit', async (event) => {
+  event.preventDefault();
+  const msg = document.getElementById('msg');
+  try {
+    const res = await fetch('/auth/reset-password', { method: 'POST', headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ token: document.getElementById('code').value.trim(),
+        newPassword: document.getElementById('pw').value.trim() }) });
+    const data = await res.json().catch(() => ({}));
+    msg.textContent = res.ok ? 'Your password was changed. Sign in with it in the app.' : (data.error || 'Reset failed');
+  } catch { msg.textContent = 'Reset failed'; }
+});
+</script></body></html>
+`;
+
+const routes: RouteModule = (app, ctx) => {
+  // Counted per caller and address, so one student's typing errors do not lock out a whole campus network.
+  const perAddress: { rateLimit: RateLimitOptions } = {
+    rateLimit: {
+      max: ctx.config.authRateLimitPerMinute,
+      timeWindow: 60_000,
+      hook: 'preHandler',
+      keyGenerator: (request) => `${request.ip}|${addressOf(request.body)}`,
+    },
+  };
+  const perCaller: { rateLimit: RateLimitOptions } = {
+    rateLimit: { max: ctx.config.authRateLimitPerMinute, timeWindow: 60_000 },
+  };
+
+  app.post('/auth/login', { config: perAddress }, async (request) => {
+    const body = objectBody(request);
+    const email = normalizeEmail(textField(body, 'email'));
+    const password = textField(body, 'password').trim();
+    const account = email ? findAccount(ctx, email) : undefined;
+    const matches = await verifyPassword(password, account?.password_hash);
+    if (!account || !matches) throw unauthorized(INVALID_LOGIN);
+    if (account.is_verified !== 1) throw forbidden('Please verify your email before logging in.');
+    return ctx.tokens.issue(account.id);
+  });
+
+  app.post('/auth/refresh', async (request) => {
+    const token = objectBody(request).refreshToken;
+    if (typeof token !== 'string' || token === '') throw badRequest('refreshToken is required');
+    const outcome = await ctx.tokens.rotate(token);
+    if (!outcome.ok) throw unauthorized(outcome.reason);
+    return outcome.tokens;
+  });
+
+  app.post('/auth/register', { config: perAddress }, async (request, reply) => {
+    const body = objectBody(request);
+    const fullName = textField(body, 'fullName').trim();
+    if (fullName.length < 2) throw badRequest('Name must be at least 2 characters');
+    if (fullName.length > 80) throw badRequest('Name must be at most 80 characters');
+    const major = optionalText(body, 'major', 120);
+    const nationality = optionalText(body, 'nationality', 80);
+    const studentId = optionalText(body, 'studentId', 40);
+    const email = normalizeEmail(textField(body, 'email'));
+    const universityId = universityFor(ctx, email);
+    if (universityId === null) throw badRequest('Use your university e-mail address');
+    const password = textField(body, 'password').trim();
+    const policyError = passwordPolicyError(password);
+    if (policyError) throw badRequest(policyError);
+    if (findAccount(ctx, email)?.is_verified === 1) throw conflict('This e-mail is already registered');
+
+    const passwordHash = await hashPassword(password);
+    // An unverified account is taken over by the new registration (its owner never confirmed it); the
+    // condition is re-checked in the statement itself in case it was verified while hashing.
+    const row = ctx.db
+      .prepare(
+        `INSERT INTO users (email, password_hash, full_name, university_id, major, nationality, student_id, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT(email) DO UPDATE SET
+           password_hash = excluded.password_hash, full_name = excluded.full_name,
+           university_id = excluded.university_id, major = excluded.major,
+           nationality = excluded.nationality, student_id = excluded.student_id
+         WHERE users.is_verified = 0
+         RETURNING id, email`,
+      )
+      .get(
+        email,
+        passwordHash,
+        fullName,
+        universityId,
+        major,
+        nationality,
+        studentId,
+        new Date().toISOString(),
+      ) as { id: number; email: string } | undefined;
+    if (!row) throw conflict('This e-mail is already registered');
+    mailVerificationCode(ctx, request.log, row);
+    return reply
+      .status(201)
+      .send({ ok: true, message: 'Registered. Check your e-mail for the 6-digit code.' });
+  });
+
+  app.post('/auth/request-verification-otp', { config: perAddress }, async (request) => {
+    const email = normalizeEmail(textField(objectBody(request), 'email'));
+    const account = findAccount(ctx, email);
+    if (account?.is_verified === 1) throw badRequest('This e-mail is already verified');
+    if (account) mailVerificationCode(ctx, request.log, account);
+    return { ok: true };
+  });
+
+  app.post('/auth/verify-email-otp', { config: perAddress }, async (request) => {
+    const body = objectBody(request);
+    const email = normalizeEmail(textField(body, 'email'));
+    const given = body.otp ?? body.code;
+    const code = typeof given === 'string' ? given.trim() : '';
+    if (!isSixDigitCode(code)) throw badRequest('The code must be exactly 6 digits');
+    const account = findAccount(ctx, email);
+    if (!account) throw badRequest(INVALID_CODE);
+    if (account.is_verified === 1) throw badRequest('This e-mail is already verified');
+    const outcome = checkVerificationCode(ctx.db, account.id, code);
+    if (outcome === 'dead') throw badRequest('Too many wrong attempts. Request a new code.');
+    if (outcome !== 'ok') throw badRequest(INVALID_CODE);
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE users SET is_verified = 1 WHERE id = ?').run(account.id);
+      ctx.db.prepare('DELETE FROM verification_codes WHERE user_id = ?').run(account.id);
+    })();
+    return { ok: true, verified: true };
+  });
+
+  app.post('/auth/forgot-password', { config: perAddress }, async (request) => {
+    const email = normalizeEmail(textField(objectBody(request), 'email'));
+    const account = email ? findAccount(ctx, email) : undefined;
+    if (account) {
+      const token = issueResetToken(ctx.db, account.id);
+      sendMail(
+        ctx.db,
+        request.log,
+        account.email,
+        'Reset your Zentu password',
+        `Someone asked to reset the password of your Zentu account.\n\n` +
+          `Reset code: ${token}\nReset link: ${ownOrigin(request, ctx)}/auth/reset-password#token=${token}\n\n` +
+          'The code works once and expires in 30 minutes. If you did not ask for this, ignore this e-mail.',
+      );
+    }
+    return { ok: true, message: 'If an account exists, reset instructions were sent.' };
+  });
+
+  app.get('/auth/reset-password', (_request, reply) =>
+    reply
+      .header('Cache-Control', 'no-store')
+      .header('Referrer-Policy', 'no-referrer')
+      .header(
+        'Content-Security-Policy',
+        "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'self'; " +
+          "form-action 'none'; base-uri 'none'; frame-ancestors 'none'",
+      )
+      .type('text/html; charset=utf-8')
+      .send(RESET_PAGE),
+  );
+
+  app.post('/auth/reset-password', { config: perCaller }, async (request) => {
+    const body = objectBody(request);
+    const token = textField(body, 'token').trim();
+    const newPassword = textField(body, 'newPassword').trim();
+    const policyError = passwordPolicyError(newPassword);
+    if (policyError) throw badRequest(policyError);
+    if (!/^[0-9a-f]{64}$/i.test(token)) throw badRequest(INVALID_RESET);
+    const passwordHash = await hashPassword(newPassword);
+    const changed = ctx.db.transaction(() => {
+      const userId = consumeResetToken(ctx.db, token.toLowerCase());
+      if (userId === null) return false;
+      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
+      ctx.tokens.revokeAllForUser(userId);
+      return true;
+    })();
+    if (!changed) throw badRequest(INVALID_RESET);
+    return { ok: true };
+  });
+
+  app.post('/auth/change-password', { config: perCaller }, async (request) => {
+    const user = await requireUser(ctx, request);
+    const body = objectBody(request);
+    const current = textField(body, 'currentPassword').trim();
+    const next = textField(body, 'newPassword').trim();
+    const row = ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as
+      { password_hash: string } | undefined;
+    if (!row || !(await verifyPassword(current, row.password_hash))) {
+      throw badRequest('Current password is incorrect');
+    }
+    const policyError = passwordPolicyError(next);
+    if (policyError) throw badRequest(policyError);
+    if (next === current) throw badRequest('The new password must differ from the current one');
+    const passwordHash = await hashPassword(next);
+    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
+    return { ok: true };
+  });
+};
 
 export default routes;

@@ -1,0 +1,528 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { addUniversity, addUser, startTestServer, type TestServer } from './helpers.ts';
+
+/** The newest code mailed to an address, read back from the outbox table. */
+function lastCode(server: TestServer, email: string): string {
+  const row = server.ctx.db
+    .prepare('SELECT body FROM outbox WHERE to_email = ? COLLATE NOCASE ORDER BY id DESC LIMIT 1')
+    .get(email) as { body: string } | undefined;
+  const code = row && /\b\d{6}\b/.exec(row.body)?.[0];
+  if (!code) throw new Error(`no code mailed to ${email}`);
+  return code;
+}
+
+const mailCount = (server: TestServer, email: string) =>
+  (
+    server.ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM outbox WHERE to_email = ? COLLATE NOCASE')
+      .get(email) as {
+      n: number;
+    }
+  ).n;
+
+const registration = (email: string, overrides: Record<string, unknown> = {}) => ({
+  fullName: 'Layla Haddad',
+  major: null,
+  nationality: null,
+  studentId: null,
+  email,
+  password: 'goodpass1',
+  ...overrides,
+});
+
+describe('sessions', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer();
+  });
+  afterEach(() => server.close());
+
+  it('signs a verified student in with tokens that open /me', async () => {
+    const user = addUser(server);
+    const res = await server.call('POST', '/auth/login', {
+      json: { email: user.email, password: user.password },
+    });
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual({ accessToken: expect.any(String), refreshToken: expect.any(String) });
+    const me = await server.call('GET', '/me', { token: res.body.accessToken });
+    expect(me.body.me.id).toBe(user.id);
+  });
+
+  it('accepts the address in another letter case and the password with surrounding spaces', async () => {
+    const user = addUser(server, { email: 'Omar@uni-case.edu' });
+    const res = await server.call('POST', '/auth/login', {
+      json: { email: ' omar@UNI-CASE.edu ', password: ` ${user.password} ` },
+    });
+    expect(res.status).toBe(200);
+  });
+
+  it.each([
+    ['a wrong password', (email: string) => ({ email, password: 'wrongpass1' }), 401],
+    ['an unknown address', () => ({ email: 'nobody@nowhere.edu', password: 'secret123' }), 401],
+    ['empty texts', () => ({ email: '', password: '' }), 401],
+  ])('refuses %s with the one shared text', async (_name, body, status) => {
+    const user = addUser(server);
+    const res = await server.call('POST', '/auth/login', { json: body(user.email) });
+    expect(res.status).toBe(status);
+    expect(res.body).toEqual({ error: 'Invalid email or password' });
+  });
+
+  it('refuses the right password of an unverified account with a text that asks to verify', async () => {
+    const user = addUser(server, { verified: false });
+    const res = await server.call('POST', '/auth/login', {
+      json: { email: user.email, password: user.password },
+    });
+    expect(res.status).toBe(403);
+    expect(res.body.error.toLowerCase()).toContain('verify');
+  });
+
+  it.each([[null], [{ email: 5, password: 'x' }], [[1, 2]]])(
+    'answers 400 to the malformed body %j',
+    async (json) => {
+      const res = await server.call('POST', '/auth/login', { json });
+      expect(res.status).toBe(400);
+    },
+  );
+
+  it('rotates refresh tokens and revokes the family when a used one comes back', async () => {
+    const user = addUser(server);
+    const login = await server.call('POST', '/auth/login', {
+      json: { email: user.email, password: user.password },
+    });
+    const first = login.body.refreshToken;
+
+    const renewed = await server.call('POST', '/auth/refresh', { json: { refreshToken: first } });
+    expect(renewed.status).toBe(200);
+    expect(renewed.body.refreshToken).not.toBe(first);
+    expect((await server.call('GET', '/me', { token: renewed.body.accessToken })).status).toBe(200);
+
+    const reused = await server.call('POST', '/auth/refresh', { json: { refreshToken: first } });
+    expect(reused.status).toBe(401);
+    expect(reused.body.error).toEqual(expect.any(String));
+    // The reuse looked like a stolen token, so the pair handed out after it is dead as well.
+    const afterTheft = await server.call('POST', '/auth/refresh', {
+      json: { refreshToken: renewed.body.refreshToken },
+    });
+    expect(afterTheft.status).toBe(401);
+  });
+
+  it.each([[{}], [{ refreshToken: 42 }], [{ refreshToken: '' }]])(
+    'answers 400 to the refresh body %j',
+    async (json) => {
+      expect((await server.call('POST', '/auth/refresh', { json })).status).toBe(400);
+    },
+  );
+
+  it('refuses an unknown refresh token with 401', async () => {
+    const res = await server.call('POST', '/auth/refresh', { json: { refreshToken: 'not-a-token' } });
+    expect(res.status).toBe(401);
+  });
+});
+
+describe('the rate limit of sign-in', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ authRateLimitPerMinute: 3 });
+  });
+  afterAll(() => server.close());
+
+  it('answers 429 once one caller has used up the attempts for one address, in any letter case', async () => {
+    const user = addUser(server);
+    for (let i = 0; i < 3; i++) {
+      const res = await server.call('POST', '/auth/login', {
+        json: { email: user.email, password: 'wrongpass1' },
+      });
+      expect(res.status).toBe(401);
+    }
+    const limited = await server.call('POST', '/auth/login', {
+      json: { email: user.email.toUpperCase(), password: user.password },
+    });
+    expect(limited.status).toBe(429);
+    expect(limited.body.error).toEqual(expect.any(String));
+
+    const other = addUser(server);
+    const res = await server.call('POST', '/auth/login', {
+      json: { email: other.email, password: other.password },
+    });
+    expect(res.status).toBe(200);
+  });
+});
+
+describe('registration and the e-mail code', () => {
+  let server: TestServer;
+  const domain = 'kfu.edu.test';
+  beforeEach(async () => {
+    server = await startTestServer();
+    addUniversity(server, domain, 'King Faisal University');
+  });
+  afterEach(() => server.close());
+
+  it('registers an unverified student and mails the first code', async () => {
+    const res = await server.call('POST', '/auth/register', {
+      json: registration(`layla@${domain}`, { major: ' Computer Science ', studentId: '2021001' }),
+    });
+    expect(res.status).toBe(201);
+    expect(res.body).toEqual({ ok: true, message: 'Registered. Check your e-mail for the 6-digit code.' });
+    const row = server.ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(`layla@${domain}`) as Record<
+      string,
+      unknown
+    >;
+    expect(row).toMatchObject({ full_name: 'Layla Haddad', major: 'Computer Science', is_verified: 0 });
+    expect(row.password_hash).not.toContain('goodpass1');
+    expect(lastCode(server, `layla@${domain}`)).toMatch(/^\d{6}$/);
+  });
+
+  it.each([
+    ['another domain', 'layla@gmail.com', 400],
+    ['a subdomain of the university', `layla@mail.${domain}`, 400],
+    ['no @ sign', `layla.${domain}`, 400],
+    ['two @ signs', `layla@x@${domain}`, 400],
+    ['the domain in capitals', `layla@${domain.toUpperCase()}`, 201],
+  ])('checks the e-mail domain: %s', async (_name, email, status) => {
+    const res = await server.call('POST', '/auth/register', { json: registration(email) });
+    expect(res.status).toBe(status);
+    if (status === 400) expect(res.body.error).toBe('Use your university e-mail address');
+  });
+
+  it.each([
+    ['abc123', 'Password must be at least 8 characters'],
+    [' abc1234 ', 'Password must be at least 8 characters'],
+    ['abcdefgh', 'Password must include at least 1 letter and 1 number'],
+    ['12345678', 'Password must include at least 1 letter and 1 number'],
+    ['كلمةسرية١٢٣', 'Password must include at least 1 letter and 1 number'],
+    ['  abcd1234  ', null],
+  ])('applies the password policy to %j', async (password, error) => {
+    const res = await server.call('POST', '/auth/register', {
+      json: registration(`p${Math.random()}@${domain}`, { password }),
+    });
+    if (error) expect(res.body).toEqual({ error });
+    else expect(res.status).toBe(201);
+  });
+
+  it.each([[' L '], [''], [null]])('refuses the name %j', async (fullName) => {
+    const res = await server.call('POST', '/auth/register', {
+      json: registration(`n@${domain}`, { fullName }),
+    });
+    expect(res.status).toBe(400);
+  });
+
+  it('refuses an address whose account is already verified', async () => {
+    const universityId = Number(
+      (server.ctx.db.prepare('SELECT id FROM universities WHERE domain = ?').get(domain) as { id: number })
+        .id,
+    );
+    addUser(server, { universityId, email: `taken@${domain}` });
+    const res = await server.call('POST', '/auth/register', { json: registration(`Taken@${domain}`) });
+    expect(res.status).toBe(409);
+    expect(res.body.error).toBe('This e-mail is already registered');
+  });
+
+  it('lets a second registration take over an unverified account with a new code', async () => {
+    const email = `sami@${domain}`;
+    await server.call('POST', '/auth/register', { json: registration(email) });
+    const firstCode = lastCode(server, email);
+    const again = await server.call('POST', '/auth/register', {
+      json: registration(email, { fullName: 'Sami Odeh', password: 'newpass22' }),
+    });
+    expect(again.status).toBe(201);
+    const secondCode = lastCode(server, email);
+
+    if (firstCode !== secondCode) {
+      const stale = await server.call('POST', '/auth/verify-email-otp', { json: { email, otp: firstCode } });
+      expect(stale.status).toBe(400);
+    }
+    expect(
+      (await server.call('POST', '/auth/verify-email-otp', { json: { email, otp: secondCode } })).status,
+    ).toBe(200);
+    const oldLogin = await server.call('POST', '/auth/login', { json: { email, password: 'goodpass1' } });
+    expect(oldLogin.status).toBe(401);
+    const login = await server.call('POST', '/auth/login', { json: { email, password: 'newpass22' } });
+    const me = await server.call('GET', '/me', { token: login.body.accessToken });
+    expect(me.body.me.full_name).toBe('Sami Odeh');
+  });
+
+  describe('with a registered address', () => {
+    const email = `mona@${domain}`;
+    const verify = (otp: unknown, key = 'otp') =>
+      server.call('POST', '/auth/verify-email-otp', { json: { email, [key]: otp } });
+    const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+    beforeEach(async () => {
+      await server.call('POST', '/auth/register', { json: registration(email) });
+    });
+
+    it('verifies with the right code, which then cannot be used again', async () => {
+      const code = lastCode(server, email);
+      const res = await verify(` ${code} `);
+      expect(res.status).toBe(200);
+      expect(res.body).toEqual({ ok: true, verified: true });
+      expect(
+        (await server.call('POST', '/auth/login', { json: { email, password: 'goodpass1' } })).status,
+      ).toBe(200);
+      expect((await verify(code)).status).toBe(400);
+    });
+
+    it('takes the code from "code" when "otp" is missing', async () => {
+      expect((await verify(lastCode(server, email), 'code')).status).toBe(200);
+    });
+
+    it.each([['12345'], ['12a456'], ['١٢٣٤٥٦'], [123456], [null]])(
+      'refuses the malformed code %j without counting it as a try',
+      async (otp) => {
+        expect((await verify(otp)).status).toBe(400);
+        const row = server.ctx.db.prepare('SELECT attempts FROM verification_codes').get() as {
+          attempts: number;
+        };
+        expect(row.attempts).toBe(0);
+      },
+    );
+
+    it('counts wrong codes and kills the code at the fifth', async () => {
+      const code = lastCode(server, email);
+      for (let i = 0; i < 4; i++) {
+        const res = await verify(wrongCode(code));
+        expect(res.body).toEqual({ error: 'Invalid or expired code' });
+      }
+      const fifth = await verify(wrongCode(code));
+      expect(fifth.body.error).toBe('Too many wrong attempts. Request a new code.');
+      const right = await verify(code);
+      expect(right.status).toBe(400);
+      expect(right.body.error).toBe('Too many wrong attempts. Request a new code.');
+
+      // A new code starts afresh.
+      await server.call('POST', '/auth/request-verification-otp', { json: { email, delivery: 'otp' } });
+      expect((await verify(lastCode(server, email))).status).toBe(200);
+    });
+
+    it('still accepts the right code after four wrong ones', async () => {
+      const code = lastCode(server, email);
+      for (let i = 0; i < 4; i++) await verify(wrongCode(code));
+      expect((await verify(code)).status).toBe(200);
+    });
+
+    it('refuses a code after its 15 minutes', async () => {
+      const code = lastCode(server, email);
+      server.ctx.db.prepare('UPDATE verification_codes SET expires_at = ?').run(Date.now() - 1);
+      const res = await verify(code);
+      expect(res.body).toEqual({ error: 'Invalid or expired code' });
+    });
+
+    it('stores the code as a fifteen-minute hash only', async () => {
+      const code = lastCode(server, email);
+      const row = server.ctx.db.prepare('SELECT code_hash, expires_at FROM verification_codes').get() as {
+        code_hash: string;
+        expires_at: number;
+      };
+      expect(row.code_hash).not.toContain(code);
+      expect(row.expires_at - Date.now()).toBeGreaterThan(14 * 60 * 1000);
+      expect(row.expires_at - Date.now()).toBeLessThanOrEqual(15 * 60 * 1000);
+    });
+
+    it('sends a new code on request, and the earlier one stops working', async () => {
+      const first = lastCode(server, email);
+      const res = await server.call('POST', '/auth/request-verification-otp', {
+        json: { email, delivery: 'otp' },
+      });
+      expect(res.body).toEqual({ ok: true });
+      expect(mailCount(server, email)).toBe(2);
+      const second = lastCode(server, email);
+      if (first !== second) expect((await verify(first)).status).toBe(400);
+      expect((await verify(second)).status).toBe(200);
+
+      const verified = await server.call('POST', '/auth/request-verification-otp', { json: { email } });
+      expect(verified.status).toBe(400);
+      expect(verified.body.error).toBe('This e-mail is already verified');
+    });
+  });
+
+  it('answers a code request for an unknown address like any other, sending nothing', async () => {
+    const res = await server.call('POST', '/auth/request-verification-otp', {
+      json: { email: `ghost@${domain}`, delivery: 'otp' },
+    });
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual({ ok: true });
+    expect(mailCount(server, `ghost@${domain}`)).toBe(0);
+  });
+
+  it.each([
+    '/auth/request-verification-code',
+    '/auth/request-verification',
+    '/auth/verify-email-code',
+    '/auth/verify-email',
+    '/me/change-password',
+    '/auth/password/change',
+  ])('has no %s, so the client moves to its next path', async (path) => {
+    expect((await server.call('POST', path, { json: { email: 'x' } })).status).toBe(404);
+  });
+});
+
+describe('password recovery and change', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer();
+  });
+  afterEach(() => server.close());
+
+  const resetToken = (email: string) => {
+    const row = server.ctx.db
+      .prepare('SELECT body FROM outbox WHERE to_email = ? ORDER BY id DESC LIMIT 1')
+      .get(email) as { body: string };
+    return /Reset code: ([0-9a-f]+)/.exec(row.body)?.[1] ?? '';
+  };
+
+  it('answers the same for known and unknown addresses and mails only the known one', async () => {
+    const user = addUser(server);
+    const known = await server.call('POST', '/auth/forgot-password', { json: { email: user.email } });
+    const unknown = await server.call('POST', '/auth/forgot-password', {
+      json: { email: 'ghost@nowhere.edu' },
+    });
+    expect(known.status).toBe(200);
+    expect(unknown.status).toBe(known.status);
+    expect(unknown.body).toEqual(known.body);
+    expect(known.body).toEqual({ ok: true, message: 'If an account exists, reset instructions were sent.' });
+    expect(mailCount(server, user.email)).toBe(1);
+    expect(mailCount(server, 'ghost@nowhere.edu')).toBe(0);
+  });
+
+  it('resets the password once with the mailed code and ends every session', async () => {
+    const user = addUser(server);
+    const login = await server.call('POST', '/auth/login', {
+      json: { email: user.email, password: user.password },
+    });
+    await server.call('POST', '/auth/forgot-password', { json: { email: user.email } });
+    const token = resetToken(user.email);
+    const stored = server.ctx.db.prepare('SELECT token_hash FROM password_resets').get() as {
+      token_hash: string;
+    };
+    expect(stored.token_hash).not.toBe(token);
+
+    const weak = await server.call('POST', '/auth/reset-password', {
+      json: { token, newPassword: 'short1' },
+    });
+    expect(weak.body.error).toBe('Password must be at least 8 characters');
+    const reset = await server.call('POST', '/auth/reset-password', {
+      json: { token, newPassword: 'fresh2024' },
+    });
+    expect(reset.status).toBe(200);
+    const again = await server.call('POST', '/auth/reset-password', {
+      json: { token, newPassword: 'other2024' },
+    });
+    expect(again.status).toBe(400);
+
+    const refresh = await server.call('POST', '/auth/refresh', {
+      json: { refreshToken: login.body.refreshToken },
+    });
+    expect(refresh.status).toBe(401);
+    const newLogin = await server.call('POST', '/auth/login', {
+      json: { email: user.email, password: 'fresh2024' },
+    });
+    expect(newLogin.status).toBe(200);
+  });
+
+  it('refuses an expired reset code', async () => {
+    const user = addUser(server);
+    await server.call('POST', '/auth/forgot-password', { json: { email: user.email } });
+    server.ctx.db.prepare('UPDATE password_resets SET expires_at = ?').run(Date.now() - 1);
+    const res = await server.call('POST', '/auth/reset-password', {
+      json: { token: resetToken(user.email), newPassword: 'fresh2024' },
+    });
+    expect(res.status).toBe(400);
+  });
+
+  it.each([
+    [
+      'a wrong current password',
+      { currentPassword: 'notmine99', newPassword: 'brandnew1' },
+      'Current password is incorrect',
+    ],
+    [
+      'a weak new password',
+      { currentPassword: 'secret123', newPassword: 'weakpass' },
+      'Password must include at least 1 letter and 1 number',
+    ],
+    [
+      'the same password',
+      { currentPassword: 'secret123', newPassword: ' secret123 ' },
+      'The new password must differ from the current one',
+    ],
+    ['a missing field', { currentPassword: 'secret123' }, 'newPassword is required'],
+  ])('refuses a change with %s', async (_name, json, error) => {
+    const user = addUser(server, { password: 'secret123' });
+    const token = await server.ctx.tokens.signAccess(user.id);
+    const res = await server.call('POST', '/auth/change-password', { token, json });
+    expect(res.status).toBe(400);
+    expect(res.body.error).toBe(error);
+  });
+
+  it('changes the password of the signed-in student', async () => {
+    const user = addUser(server, { password: 'secret123' });
+    const token = await server.ctx.tokens.signAccess(user.id);
+    const res = await server.call('POST', '/auth/change-password', {
+      token,
+      json: { currentPassword: 'secret123', newPassword: 'brandnew1' },
+    });
+    expect(res.body).toEqual({ ok: true });
+    const login = await server.call('POST', '/auth/login', {
+      json: { email: user.email, password: 'brandnew1' },
+    });
+    expect(login.status).toBe(200);
+    expect(
+      (
+        await server.call('POST', '/auth/change-password', {
+          json: { currentPassword: 'a', newPassword: 'b' },
+        })
+      ).status,
+    ).toBe(401);
+    expect((await server.call('PATCH', '/me/password', { token, json: {} })).status).toBe(404);
+  });
+});
+
+describe('the dev outbox', () => {
+  it('does not exist without dev tools', async () => {
+    const server = await startTestServer();
+    try {
+      const res = await server.call('GET', '/dev/outbox');
+      const unknown = await server.call('GET', '/no/such/path');
+      expect(res.status).toBe(404);
+      expect(res.body).toEqual(unknown.body);
+    } finally {
+      await server.close();
+    }
+  });
+
+  describe('with dev tools', () => {
+    let server: TestServer;
+    beforeAll(async () => {
+      server = await startTestServer({ devTools: true });
+    });
+    afterAll(() => server.close());
+
+    it('lists mails newest first with their code, filtered by address in any letter case', async () => {
+      const universityId = addUniversity(server, 'outbox.edu');
+      await server.call('POST', '/auth/register', { json: registration('Reem@outbox.edu') });
+      await server.call('POST', '/auth/request-verification-otp', { json: { email: 'reem@outbox.edu' } });
+      const other = addUser(server, { universityId });
+      await server.call('POST', '/auth/forgot-password', { json: { email: other.email } });
+
+      const res = await server.call('GET', '/dev/outbox?to=REEM@outbox.edu');
+      expect(res.status).toBe(200);
+      expect(res.body.items).toHaveLength(2);
+      const [newest, oldest] = res.body.items;
+      expect(newest.id).toBeGreaterThan(oldest.id);
+      expect(newest).toMatchObject({ to: 'reem@outbox.edu', code: lastCode(server, 'reem@outbox.edu') });
+      expect(newest.created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+
+      const reset = await server.call('GET', `/dev/outbox?to=${encodeURIComponent(other.email)}`);
+      expect(reset.body.items).toEqual([
+        expect.objectContaining({ code: null, subject: 'Reset your Zentu password' }),
+      ]);
+      expect((await server.call('GET', '/dev/outbox')).body.items).toHaveLength(3);
+    });
+
+    it('answers other callers as if it did not exist', async () => {
+      const res = await server.app.inject({ method: 'GET', url: '/dev/outbox', remoteAddress: '10.1.2.3' });
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toEqual({ error: 'Not found' });
+    });
+  });
+});

@@ -1,0 +1,156 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { addUser, startTestServer, tokenFor, type TestServer, type TestUser } from './helpers.ts';
+
+describe('the own profile', () => {
+  let server: TestServer;
+  let user: TestUser;
+  let token: string;
+  beforeEach(async () => {
+    server = await startTestServer();
+    user = addUser(server, { fullName: 'Hala Nasser' });
+    token = await tokenFor(server, user);
+  });
+  afterEach(() => server.close());
+
+  const patch = (json: unknown) => server.call('PATCH', '/me', { token, json });
+  const column = (name: string) =>
+    (server.ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as Record<string, unknown>)[name];
+
+  it('answers the signed-in student only', async () => {
+    const res = await server.call('GET', '/me', { token });
+    expect(res.status).toBe(200);
+    expect(res.body.me).toMatchObject({
+      id: user.id,
+      full_name: 'Hala Nasser',
+      email: user.email,
+      badges: [],
+      showcase_badge: null,
+      can_showcase_badge: false,
+    });
+    expect((await server.call('GET', '/me')).status).toBe(401);
+    expect((await server.call('GET', '/me', { token: 'garbage' })).status).toBe(401);
+  });
+
+  it('changes only the keys that are present and clears those that are null', async () => {
+    await patch({
+      fullName: 'Hala',
+      major: 'Law',
+      gpa: 3.7,
+      creditsPassed: 96,
+      avatarUrl: 'https://cdn.example/a.jpg',
+    });
+    const res = await patch({ major: '  ', gpa: null });
+    expect(res.status).toBe(200);
+    expect(res.body.me).toMatchObject({
+      full_name: 'Hala',
+      major: null,
+      gpa: null,
+      credits_passed: 96,
+      avatar_url: 'https://cdn.example/a.jpg',
+    });
+    const cleared = await patch({ creditsPassed: null, avatarUrl: null });
+    expect(cleared.body.me).toMatchObject({ full_name: 'Hala', credits_passed: null, avatar_url: null });
+  });
+
+  it.each([
+    ['fullName null', { fullName: null }],
+    ['fullName of one letter', { fullName: ' H ' }],
+    ['fullName of 81 letters', { fullName: 'x'.repeat(81) }],
+    ['fullName as a number', { fullName: 12 }],
+    ['major of 121 letters', { major: 'x'.repeat(121) }],
+    ['major as a list', { major: ['Law'] }],
+    ['gpa above 4', { gpa: 4.01 }],
+    ['gpa below 0', { gpa: -0.5 }],
+    ['gpa as text', { gpa: '3.5' }],
+    ['creditsPassed with a fraction', { creditsPassed: 120.5 }],
+    ['creditsPassed above 400', { creditsPassed: 401 }],
+    ['creditsPassed as text', { creditsPassed: '120' }],
+    ['avatarUrl without a scheme', { avatarUrl: 'cdn.example/a.jpg' }],
+    ['avatarUrl with javascript:', { avatarUrl: 'javascript:alert(1)' }],
+    ['avatarUrl of a file', { avatarUrl: 'file:///etc/passwd' }],
+    ['avatarUrl too long', { avatarUrl: `https://cdn.example/${'a'.repeat(2030)}` }],
+    ['a body that is a list', [1]],
+  ])('refuses %s and changes nothing', async (_name, json) => {
+    await patch({ major: 'Law', gpa: 3 });
+    // A valid key beside the bad one must not be written either.
+    const res = await patch(Array.isArray(json) ? json : { major: 'Medicine', ...json });
+    expect(res.status).toBe(400);
+    expect(res.body.error).toEqual(expect.any(String));
+    expect(column('major')).toBe('Law');
+    expect(column('gpa')).toBe(3);
+  });
+
+  it.each([
+    ['gpa 0', { gpa: 0 }, { gpa: 0 }],
+    ['gpa 4', { gpa: 4 }, { gpa: 4 }],
+    ['creditsPassed 0', { creditsPassed: 0 }, { credits_passed: 0 }],
+    ['a name with spaces around it', { fullName: '  Hala N.  ' }, { full_name: 'Hala N.' }],
+  ])('accepts %s', async (_name, json, expected) => {
+    const res = await patch(json);
+    expect(res.status).toBe(200);
+    expect(res.body.me).toMatchObject(expected);
+  });
+
+  it('keeps a photo of this server as a path, so it follows the server to another port', async () => {
+    const res = await patch({ avatarUrl: 'http://localhost:80/files/avatar_1.jpg' });
+    expect(res.status).toBe(200);
+    expect(column('avatar_url')).toBe('/files/avatar_1.jpg');
+    const elsewhere = await server.call('GET', '/me', { token, headers: { host: '127.0.0.1:9999' } });
+    expect(elsewhere.body.me.avatar_url).toBe('http://127.0.0.1:9999/files/avatar_1.jpg');
+  });
+
+  describe('show-off badge', () => {
+    const badge = (owner: number, name = 'Top Poster') =>
+      Number(
+        server.ctx.db
+          .prepare(
+            "INSERT INTO user_badges (user_id, badge_name, source, awarded_at) VALUES (?, ?, 'auto', ?)",
+          )
+          .run(owner, name, new Date().toISOString()).lastInsertRowid,
+      );
+    const choose = (json: unknown) => server.call('PATCH', '/me/showcase-badge', { token, json });
+    const allow = () =>
+      server.ctx.db.prepare('UPDATE users SET can_showcase_badge = 1 WHERE id = ?').run(user.id);
+
+    it('is refused to students without the permission', async () => {
+      const mine = badge(user.id);
+      const res = await choose({ badgeId: mine });
+      expect(res.status).toBe(403);
+      expect(res.body.error).toBe('Show-off is not enabled for your account');
+      expect(column('showcase_badge_id')).toBeNull();
+    });
+
+    it('shows one of the own badges, given as a number or as text, and stops with null', async () => {
+      allow();
+      badge(user.id, 'First Post');
+      const mine = badge(user.id);
+      const byText = await choose({ badgeId: String(mine) });
+      expect(byText.status).toBe(200);
+      expect(byText.body.me.showcase_badge).toMatchObject({
+        id: mine,
+        badge_name: 'Top Poster',
+        is_showcase: true,
+      });
+      expect((await choose({ badgeId: mine })).body.me.showcase_badge.id).toBe(mine);
+
+      const stopped = await choose({ badgeId: null });
+      expect(stopped.status).toBe(200);
+      expect(stopped.body.me.showcase_badge).toBeNull();
+      expect(stopped.body.me.badges.every((b: { is_showcase: boolean }) => !b.is_showcase)).toBe(true);
+    });
+
+    it.each([
+      ['a badge of another student', () => ({ badgeId: badge(addUser(server).id) }), 404],
+      ['an unknown id', () => ({ badgeId: 999 }), 404],
+      ['an id that is not decimal', () => ({ badgeId: '1e2' }), 404],
+      ['a missing key', () => ({}), 400],
+      ['an id of a wrong type', () => ({ badgeId: true }), 400],
+    ])('refuses %s', async (_name, json, status) => {
+      allow();
+      const res = await choose(json());
+      expect(res.status).toBe(status);
+      if (status === 404) expect(res.body.error).toBe('Unknown badge');
+      expect(column('showcase_badge_id')).toBeNull();
+    });
+  });
+});
