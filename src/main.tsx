@@ -13,16 +13,26 @@ import '@fontsource/inter/800.css';
 import '@fontsource/inter/900.css';
 import '#/app/global.css';
 import { AppErrorBoundary } from '#/app/AppErrorBoundary';
+import { createAppContainer } from '#/app/container';
 import { ZentuApp } from '#/app/ZentuApp';
+import { appSettings } from '#/core/appSettings';
+import { createPlatformAdapters } from '#/platform';
 
 setupIonicReact({ mode: 'md' });
+
+const container = createAppContainer({
+  settings: appSettings,
+  platform: createPlatformAdapters(),
+  deviceLocale: navigator.languages?.[0] ?? navigator.language,
+});
+container.start();
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no #root element');
 createRoot(root).render(
   <StrictMode>
     <AppErrorBoundary>
-      <ZentuApp />
+      <ZentuApp container={container} />
     </AppErrorBoundary>
   </StrictMode>,
 );

@@ -1,11 +1,36 @@
 import { IonApp } from '@ionic/react';
-import { StartupSplashPage } from './StartupSplashPage';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { ContainerProvider, useStoreState, type AppContainer } from './container';
+import { LocaleScope } from './locale';
+import { AppNavigator } from './navigator';
+import { RootPage } from './RootPage';
+import { ThemeScope } from './ThemeScope';
 
-/** The root application object. */
-export function ZentuApp() {
+function ThemedApp({ container }: { container: AppContainer }) {
+  const mode = useStoreState(container.theme.store);
   return (
-    <IonApp>
-      <StartupSplashPage />
-    </IonApp>
+    <>
+      <ThemeScope mode={mode} />
+      <IonApp>
+        <AppNavigator
+          root={<RootPage />}
+          lifecycle={container.platform.lifecycle}
+          isNative={container.platform.isNative}
+        />
+      </IonApp>
+    </>
+  );
+}
+
+/** The root application object: one container, the theme, the locale and the navigator. */
+export function ZentuApp({ container }: { container: AppContainer }) {
+  return (
+    <ContainerProvider container={container}>
+      <QueryClientProvider client={container.queryClient}>
+        <LocaleScope locale={container.locale}>
+          <ThemedApp container={container} />
+        </LocaleScope>
+      </QueryClientProvider>
+    </ContainerProvider>
   );
 }

@@ -1,0 +1,50 @@
+// Takes phone-sized screenshots of the running app, for looking at screens by eye.
+// Usage: node scripts/screenshot.mjs URL OUT.png [--dark] [--ar] [--wait-text TEXT] [--login EMAIL:PASSWORD]
+import { execSync } from 'node:child_process';
+import { chromium } from 'playwright-core';
+
+const [url, out, ...flags] = process.argv.slice(2);
+if (!url || !out) {
+  console.error('usage: node scripts/screenshot.mjs URL OUT.png [--dark] [--ar] [--wait-text TEXT]');
+  process.exit(2);
+}
+const flag = (name) => flags.includes(name);
+const value = (name) => {
+  const i = flags.indexOf(name);
+  return i >= 0 ? flags[i + 1] : undefined;
+};
+const executablePath = process.env.CHROMIUM_PATH || execSync('command -v chromium').toString().trim();
+const browser = await chromium.launch({
+  executablePath,
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
+});
+const context = await browser.newContext({
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: flag('--ar') ? 'ar-EG' : 'en-US',
+  timezoneId: 'UTC',
+});
+if (flag('--dark')) {
+  await context.addInitScript(() => {
+    globalThis.localStorage.setItem('capacitor-storage_theme_mode', 'dark');
+  });
+}
+const page = await context.newPage();
+page.on('pageerror', (e) => console.error('page error:', e.message));
+await page.goto(url);
+const text = value('--wait-text');
+if (text) await page.getByText(text).first().waitFor({ timeout: 10000 });
+else await page.waitForTimeout(1500);
+await page.waitForTimeout(400);
+await page.screenshot({ path: out });
+await browser.close();
+console.log(`wrote ${out}`);

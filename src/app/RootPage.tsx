@@ -1,0 +1,101 @@
+import { lazy, Suspense, useEffect, useRef } from 'react';
+import { createPlainClient } from '#/core/apiClient';
+import { LoginPage } from '#/auth/LoginPage';
+import { ShellPage } from '#/feed/ShellPage';
+import { useAuthState, useContainer, useStoreState, type AppContainer } from './container';
+import { useIsMounted } from './hooks';
+import { useNavigator, type AppNavigatorHandle } from './navigator';
+import { sharedPostIdFromAddress } from './pendingSharedPostId';
+import { StartupSplashPage } from './StartupSplashPage';
+
+const PublicSharedPostPage = lazy(() => import('./PublicSharedPostPage'));
+const PostDetailPage = lazy(() => import('#/posts/PostDetailPage'));
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Sets the pending id from the page address or, failing that, the platform's launch link. */
+export async function _captureInitialWebShare(container: AppContainer): Promise<void> {
+  const { launchLink } = container.platform;
+  let id = sharedPostIdFromAddress(launchLink.pageUrl());
+  if (!id) {
+    try {
+      id = sharedPostIdFromAddress(await launchLink.initialRoute());
+    } catch {
+      id = null;
+    }
+  }
+  if (id) container.pendingSharedPostId.set(id);
+}
+
+/** Opens the pending shared post once someone is signed in; the id is taken before the request. */
+export async function _consumePendingIfReady(
+  container: AppContainer,
+  navigator: AppNavigatorHandle,
+  isShown: () => boolean,
+  accessToken: string | null,
+): Promise<void> {
+  if (!accessToken) return;
+  const id = container.pendingSharedPostId.takePending();
+  if (!id) return;
+  let post: Record<string, unknown> | null = null;
+  try {
+    const response = await createPlainClient(container.settings.apiBaseUrl, accessToken).get(
+      `/posts/${encodeURIComponent(id)}`,
+    );
+    const body: unknown = response.data;
+    if (isJsonObject(body) && isJsonObject(body.post)) post = body.post;
+  } catch {
+    post = null;
+  }
+  if (!isShown() || !post) return;
+  const record = post;
+  await navigator.push(() => (
+    <Suspense fallback={null}>
+      <PostDetailPage post={record} />
+    </Suspense>
+  ));
+}
+
+/** The root screen: a function of the session state and the pending shared post id. */
+export function RootPage() {
+  const container = useContainer();
+  const navigator = useNavigator();
+  const isMounted = useIsMounted();
+  const auth = useAuthState();
+  const pendingId = useStoreState(container.pendingSharedPostId.store);
+  const captured = useRef(false);
+
+  // After the first frame: start push, then read the launch link (once per root screen).
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      void container.push.init();
+      if (captured.current) return;
+      captured.current = true;
+      void _captureInitialWebShare(container);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [container]);
+
+  const signedInToken = auth.bootstrapped ? auth.accessToken : null;
+  // Every signed-in build schedules one call; it does nothing when no id is pending.
+  useEffect(() => {
+    if (!signedInToken) return;
+    const frame = requestAnimationFrame(
+      () => void _consumePendingIfReady(container, navigator, isMounted, signedInToken),
+    );
+    return () => cancelAnimationFrame(frame);
+  });
+
+  if (!auth.bootstrapped) return <StartupSplashPage />;
+  if (!auth.accessToken) {
+    if (!pendingId) return <LoginPage />;
+    return (
+      <Suspense fallback={<StartupSplashPage />}>
+        <PublicSharedPostPage postId={pendingId} />
+      </Suspense>
+    );
+  }
+  return <ShellPage />;
+}

@@ -1,0 +1,45 @@
+import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import styles from './SnackBarHost.module.css';
+
+export interface SnackBarHandle {
+  show(text: string): void;
+}
+
+/** How long one snack bar stays, as on Android. */
+export const SNACK_BAR_DURATION_MS = 4000;
+
+/** Shows one snack bar at a time at the bottom of the screen; later ones wait their turn. */
+export const SnackBarHost = forwardRef<SnackBarHandle>(function SnackBarHost(_props, ref) {
+  const queue = useRef<{ id: number; text: string }[]>([]);
+  const nextId = useRef(1);
+  const [current, setCurrent] = useState<{ id: number; text: string } | null>(null);
+
+  const advance = useCallback(() => setCurrent(queue.current.shift() ?? null), []);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      show(text: string) {
+        queue.current.push({ id: nextId.current++, text });
+        setCurrent((shown) => shown ?? queue.current.shift() ?? null);
+      },
+    }),
+    [],
+  );
+
+  useEffect(() => {
+    if (!current) return;
+    const timer = window.setTimeout(advance, SNACK_BAR_DURATION_MS);
+    return () => window.clearTimeout(timer);
+  }, [current, advance]);
+
+  return (
+    <div className={styles.region} role="status" aria-live="polite">
+      {current && (
+        <div key={current.id} className={styles.bar}>
+          {current.text}
+        </div>
+      )}
+    </div>
+  );
+});

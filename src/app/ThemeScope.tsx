@@ -1,0 +1,26 @@
+import { useEffect, useRef } from 'react';
+import { buildDarkTheme, buildLightTheme, themeCssVariables, type ThemeMode } from './theme';
+
+const themes = { light: buildLightTheme(), dark: buildDarkTheme() };
+const variables = { light: themeCssVariables(themes.light), dark: themeCssVariables(themes.dark) };
+
+/** Puts the watched theme on the document; a change after the first one fades over 200 ms. */
+export function ThemeScope({ mode }: { mode: ThemeMode }) {
+  const applied = useRef<ThemeMode | null>(null);
+  useEffect(() => {
+    const root = document.documentElement;
+    const animate = applied.current !== null && applied.current !== mode;
+    if (animate) root.classList.add('theme-transition');
+    for (const [name, value] of Object.entries(variables[mode])) root.style.setProperty(name, value);
+    root.classList.toggle('ion-palette-dark', mode === 'dark');
+    root.style.colorScheme = mode;
+    document
+      .querySelector('meta[name="theme-color"]')
+      ?.setAttribute('content', themes[mode].appBarBackground);
+    applied.current = mode;
+    if (!animate) return;
+    const timer = window.setTimeout(() => root.classList.remove('theme-transition'), 200);
+    return () => window.clearTimeout(timer);
+  }, [mode]);
+  return null;
+}

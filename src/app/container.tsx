@@ -1,0 +1,125 @@
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { QueryClient } from '@tanstack/react-query';
+import type { AxiosInstance } from 'axios';
+import type { StoreApi } from 'zustand/vanilla';
+import { createApiClient, createRefreshSlot } from '#/core/apiClient';
+import { createAuthController, type AuthController, type AuthState } from '#/core/authController';
+import { createUnavailablePushController, type PushNotificationsController } from '#/core/pushNotifications';
+import type { AppSettings } from '#/core/settings';
+import type { AppStorage } from '#/core/storage';
+import type { PlatformAdapters } from '#/platform';
+import {
+  createPendingSharedPostIdController,
+  type PendingSharedPostIdController,
+} from './pendingSharedPostId';
+import { createThemeController, type ThemeController } from './themeController';
+import { resolveLocale, type AppLocale } from './localization';
+
+/** Everything a process holds: the query cache, the controllers and the platform adapters. */
+export interface AppContainer {
+  settings: AppSettings;
+  platform: PlatformAdapters;
+  locale: AppLocale;
+  storage: AppStorage;
+  queryClient: QueryClient;
+  auth: AuthController;
+  theme: ThemeController;
+  push: PushNotificationsController;
+  pendingSharedPostId: PendingSharedPostIdController;
+  /** The API client of the current session state; a new one after every change of that state. */
+  api(): AxiosInstance;
+  /** Starts restoring the session and loading the theme choice. */
+  start(): void;
+  dispose(): void;
+}
+
+export interface ContainerOptions {
+  settings: AppSettings;
+  platform: PlatformAdapters;
+  /** The device's preferred language tag. */
+  deviceLocale?: string | null;
+  push?: PushNotificationsController;
+}
+
+export function createQueryClient(): QueryClient {
+  // Screens decide every retry themselves; kept lists live until they are invalidated.
+  return new QueryClient({
+    defaultOptions: {
+      queries: { retry: false, staleTime: Infinity, gcTime: Infinity, refetchOnWindowFocus: false },
+      mutations: { retry: false },
+    },
+  });
+}
+
+export function createAppContainer(options: ContainerOptions): AppContainer {
+  const { settings, platform } = options;
+  const storage = platform.secureStore;
+  const queryClient = createQueryClient();
+  const push = options.push ?? createUnavailablePushController();
+  const auth = createAuthController({ apiBaseUrl: settings.apiBaseUrl, storage, push: () => push });
+  const slot = createRefreshSlot();
+  const session = {
+    storage,
+    setAuthenticatedToken: (token: string) => auth._setAuthenticatedToken(token),
+    logout: () => auth.logout(),
+  };
+
+  let client: AxiosInstance | null = null;
+  let clientState: AuthState | null = null;
+  const api = () => {
+    const state = auth.store.getState();
+    if (!client || clientState !== state) {
+      client = createApiClient(settings.apiBaseUrl, state.accessToken, session, slot);
+      clientState = state;
+    }
+    return client;
+  };
+  // Data fetched through the old client belongs to the old session: fetch it again with the new one.
+  const unsubscribe = auth.store.subscribe((state, previous) => {
+    if (state !== previous) void queryClient.resetQueries();
+  });
+
+  const theme = createThemeController(storage);
+  return {
+    settings,
+    platform,
+    locale: resolveLocale(options.deviceLocale),
+    storage,
+    queryClient,
+    auth,
+    theme,
+    push,
+    pendingSharedPostId: createPendingSharedPostIdController(),
+    api,
+    start() {
+      void auth.build();
+      void theme._load();
+    },
+    dispose() {
+      unsubscribe();
+      push.dispose();
+      queryClient.clear();
+    },
+  };
+}
+
+const ContainerContext = createContext<AppContainer | null>(null);
+
+export function ContainerProvider({ container, children }: { container: AppContainer; children: ReactNode }) {
+  return <ContainerContext.Provider value={container}>{children}</ContainerContext.Provider>;
+}
+
+export function useContainer(): AppContainer {
+  const container = useContext(ContainerContext);
+  if (!container) throw new Error('useContainer outside ContainerProvider');
+  return container;
+}
+
+/** Watches a controller's state: the screen rebuilds whenever the state is replaced. */
+export function useStoreState<T>(store: StoreApi<T>): T {
+  return useSyncExternalStore(store.subscribe, store.getState, store.getState);
+}
+
+export function useAuthState(): AuthState {
+  return useStoreState(useContainer().auth.store);
+}

@@ -1,0 +1,220 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import type { AppLifecycle, BackOutcome } from '#/platform/appLifecycle';
+import { SnackBarHost, type SnackBarHandle } from './SnackBarHost';
+import styles from './navigator.module.css';
+
+/** A page or dialog on top of the root; its `close` ends the promise its opener awaits. */
+interface Layer {
+  id: number;
+  kind: 'page' | 'dialog';
+  render: () => ReactNode;
+  resolve: (result: unknown) => void;
+  /** A dialog that a tap outside closes. */
+  dismissible: boolean;
+}
+
+export interface AppNavigatorHandle {
+  /** Pushes a page; resolves with what the page closes with (undefined after a back action). */
+  push<T = unknown>(render: () => ReactNode): Promise<T | undefined>;
+  /** Shows a modal dialog; `close` inside it resolves the promise. */
+  showDialog<T = unknown>(
+    render: (close: (result?: T) => void) => ReactNode,
+    options?: { dismissible?: boolean },
+  ): Promise<T | undefined>;
+  /** Closes the top page or dialog with a result. */
+  pop(result?: unknown): void;
+  canPop(): boolean;
+  showSnackBar(text: string): void;
+}
+
+/** The one process-wide way to the navigator; empty until the navigator has been shown. */
+export const appNavigatorKey: { current: AppNavigatorHandle | null } = { current: null };
+
+interface RouteContextValue {
+  /** Closes this page (or dialog) with a result. */
+  close(result?: unknown): void;
+  isTop: boolean;
+}
+
+const RouteContext = createContext<RouteContextValue | null>(null);
+const NavigatorContext = createContext<AppNavigatorHandle | null>(null);
+const RootBackContext = createContext<((handler: (() => void) | null) => void) | null>(null);
+
+export function useNavigator(): AppNavigatorHandle {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator outside AppNavigator');
+  return navigator;
+}
+
+/** The page the calling screen is shown in; null on the root screen. */
+export function usePageRoute(): RouteContextValue | null {
+  return useContext(RouteContext);
+}
+
+/** Lets the root screen take over the back action while no page is open (the shell asks to quit). */
+export function useRootBackHandler(handler: () => void) {
+  const register = useContext(RootBackContext);
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => {
+    if (!register) return;
+    register(() => latest.current());
+    return () => register(null);
+  }, [register]);
+}
+
+interface AppNavigatorProps {
+  root: ReactNode;
+  lifecycle: AppLifecycle;
+  isNative: boolean;
+}
+
+export function AppNavigator({ root, lifecycle, isNative }: AppNavigatorProps) {
+  const [layers, setLayers] = useState<Layer[]>([]);
+  const layersRef = useRef<Layer[]>([]);
+  const nextId = useRef(1);
+  const rootBack = useRef<(() => void) | null>(null);
+  const snackBar = useRef<SnackBarHandle>(null);
+
+  const commit = useCallback((next: Layer[]) => {
+    layersRef.current = next;
+    setLayers(next);
+  }, []);
+
+  const open = useCallback(
+    (kind: Layer['kind'], render: Layer['render'], dismissible: boolean, resolve: Layer['resolve']) => {
+      const layer: Layer = { id: nextId.current++, kind, render, resolve, dismissible };
+      commit([...layersRef.current, layer]);
+      lifecycle.layerOpened();
+      return layer;
+    },
+    [commit, lifecycle],
+  );
+
+  /** Removes a layer; `byBack` when the system back action already took its history entry. */
+  const closeLayer = useCallback(
+    (id: number, result: unknown, byBack: boolean) => {
+      const layer = layersRef.current.find((l) => l.id === id);
+      if (!layer) return;
+      commit(layersRef.current.filter((l) => l.id !== id));
+      if (!byBack) lifecycle.layerClosed();
+      layer.resolve(result);
+    },
+    [commit, lifecycle],
+  );
+
+  const handle = useMemo<AppNavigatorHandle>(
+    () => ({
+      push<T>(render: () => ReactNode) {
+        return new Promise<T | undefined>((resolve) => {
+          open('page', render, false, resolve as (r: unknown) => void);
+        });
+      },
+      showDialog<T>(render: (close: (result?: T) => void) => ReactNode, options?: { dismissible?: boolean }) {
+        return new Promise<T | undefined>((resolve) => {
+          let id = 0;
+          const close = (result?: T) => closeLayer(id, result, false);
+          id = open(
+            'dialog',
+            () => render(close),
+            options?.dismissible ?? true,
+            resolve as (r: unknown) => void,
+          ).id;
+        });
+      },
+      pop(result?: unknown) {
+        const top = layersRef.current.at(-1);
+        if (top) closeLayer(top.id, result, false);
+      },
+      canPop: () => layersRef.current.length > 0,
+      showSnackBar: (text: string) => snackBar.current?.show(text),
+    }),
+    [open, closeLayer],
+  );
+
+  useEffect(() => {
+    appNavigatorKey.current = handle;
+    return () => {
+      if (appNavigatorKey.current === handle) appNavigatorKey.current = null;
+    };
+  }, [handle]);
+
+  useEffect(
+    () =>
+      lifecycle.onBack((): BackOutcome => {
+        const top = layersRef.current.at(-1);
+        if (top) {
+          closeLayer(top.id, undefined, true);
+          return 'layer';
+        }
+        if (rootBack.current) rootBack.current();
+        else if (isNative) void lifecycle.exitApp();
+        return 'root';
+      }),
+    [lifecycle, closeLayer, isNative],
+  );
+
+  const registerRootBack = useCallback((handler: (() => void) | null) => {
+    rootBack.current = handler;
+  }, []);
+
+  const topPage = layers.findLast((l) => l.kind === 'page');
+  const topLayer = layers.at(-1);
+  return (
+    <NavigatorContext.Provider value={handle}>
+      <RootBackContext.Provider value={registerRootBack}>
+        <div className={styles.stack}>
+          <div
+            className={styles.layer}
+            inert={layers.length > 0}
+            aria-hidden={layers.length > 0 || undefined}
+          >
+            {root}
+          </div>
+          {layers.map((layer) => {
+            const covered = layer !== topLayer;
+            const route: RouteContextValue = {
+              close: (result) => closeLayer(layer.id, result, false),
+              isTop: !covered,
+            };
+            if (layer.kind === 'page') {
+              return (
+                <div
+                  key={layer.id}
+                  className={`${styles.layer} ${styles.page}`}
+                  inert={covered}
+                  aria-hidden={covered || undefined}
+                  data-top-page={layer === topPage || undefined}
+                >
+                  <RouteContext.Provider value={route}>{layer.render()}</RouteContext.Provider>
+                </div>
+              );
+            }
+            return (
+              <div key={layer.id} className={styles.dialogLayer} inert={covered}>
+                <div
+                  className={styles.scrim}
+                  aria-hidden
+                  onClick={() => layer.dismissible && closeLayer(layer.id, undefined, false)}
+                />
+                <RouteContext.Provider value={route}>{layer.render()}</RouteContext.Provider>
+              </div>
+            );
+          })}
+        </div>
+        <SnackBarHost ref={snackBar} />
+      </RootBackContext.Provider>
+    </NavigatorContext.Provider>
+  );
+}

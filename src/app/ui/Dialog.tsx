@@ -1,0 +1,84 @@
+import { useEffect, useId, useRef, type ReactNode } from 'react';
+import type { AppNavigatorHandle } from '../navigator';
+import { Button } from './Button';
+import styles from './Dialog.module.css';
+
+interface DialogProps {
+  title?: ReactNode;
+  children?: ReactNode;
+  actions?: ReactNode;
+  /** Called on Escape; a dialog without it ignores the key. */
+  onDismiss?: () => void;
+  className?: string;
+}
+
+/** The Material dialog card that the navigator shows above a scrim. */
+export function Dialog({ title, children, actions, onDismiss, className }: DialogProps) {
+  const titleId = useId();
+  const card = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const previous = document.activeElement as HTMLElement | null;
+    const first = card.current?.querySelector<HTMLElement>('input, textarea, button, [tabindex]');
+    (first ?? card.current)?.focus();
+    return () => previous?.focus?.();
+  }, []);
+  return (
+    <div
+      ref={card}
+      className={[styles.card, className].filter(Boolean).join(' ')}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={title ? titleId : undefined}
+      tabIndex={-1}
+      onKeyDown={(e) => {
+        if (e.key === 'Escape' && onDismiss) {
+          e.stopPropagation();
+          onDismiss();
+        }
+      }}
+    >
+      {title && (
+        <h2 id={titleId} className={styles.title}>
+          {title}
+        </h2>
+      )}
+      {children && <div className={styles.content}>{children}</div>}
+      {actions && <div className={styles.actions}>{actions}</div>}
+    </div>
+  );
+}
+
+export interface ConfirmOptions {
+  title: string;
+  message: ReactNode;
+  confirmLabel: string;
+  cancelLabel: string;
+  /** The confirming action destroys something: shown in red. */
+  destructive?: boolean;
+}
+
+/** Asks a yes/no question; anything but the confirming button counts as no. */
+export async function confirmDialog(
+  navigator: AppNavigatorHandle,
+  options: ConfirmOptions,
+): Promise<boolean> {
+  const answer = await navigator.showDialog<boolean>((close) => (
+    <Dialog
+      title={options.title}
+      onDismiss={() => close(false)}
+      actions={
+        <>
+          <Button variant="text" onClick={() => close(false)}>
+            {options.cancelLabel}
+          </Button>
+          <Button variant="text" danger={options.destructive} onClick={() => close(true)}>
+            {options.confirmLabel}
+          </Button>
+        </>
+      }
+    >
+      {options.message}
+    </Dialog>
+  ));
+  return answer === true;
+}

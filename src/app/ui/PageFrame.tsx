@@ -1,0 +1,56 @@
+import type { ReactNode } from 'react';
+import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { usePageRoute } from '../navigator';
+import { IconButton } from './Button';
+import styles from './PageFrame.module.css';
+
+interface PageFrameProps {
+  title: ReactNode;
+  children: ReactNode;
+  /** Actions at the end of the app bar. */
+  actions?: ReactNode;
+  /** Replaces the back arrow that a pushed page shows. */
+  leading?: ReactNode;
+  /** The body scrolls inside Ionic's content (false: the body manages its own scrolling). */
+  scroll?: boolean;
+  contentClassName?: string;
+  fab?: ReactNode;
+}
+
+/** A screen: the app bar with its centred title and the page body. */
+export function PageFrame({
+  title,
+  children,
+  actions,
+  leading,
+  scroll = true,
+  contentClassName,
+  fab,
+}: PageFrameProps) {
+  const route = usePageRoute();
+  const start =
+    leading ??
+    (route ? (
+      <IconButton label="Back" className={styles.back} onClick={() => route.close()}>
+        <IonIcon icon={arrowBack} aria-hidden />
+      </IconButton>
+    ) : null);
+  return (
+    <IonPage className={styles.page}>
+      <IonHeader className={styles.header}>
+        <IonToolbar className={styles.toolbar}>
+          <div className={styles.bar}>
+            <div className={styles.start}>{start}</div>
+            <IonTitle className={styles.title}>{title}</IonTitle>
+            <div className={styles.end}>{actions}</div>
+          </div>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className={[styles.content, contentClassName].filter(Boolean).join(' ')} scrollY={scroll}>
+        {children}
+      </IonContent>
+      {fab}
+    </IonPage>
+  );
+}

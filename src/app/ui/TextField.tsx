@@ -1,0 +1,61 @@
+import { useId, type InputHTMLAttributes, type ReactNode } from 'react';
+import styles from './TextField.module.css';
+
+interface TextFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'onChange'> {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  /** The help line under the field. */
+  helper?: ReactNode;
+  /** Replaces the help line in the error colour. */
+  error?: string | null;
+  trailing?: ReactNode;
+  leading?: ReactNode;
+}
+
+/** An outlined Material text field on a native input with a real <label>. */
+export function TextField({
+  label,
+  value,
+  onChange,
+  helper,
+  error,
+  trailing,
+  leading,
+  id,
+  ...rest
+}: TextFieldProps) {
+  const generated = useId();
+  const inputId = id ?? generated;
+  const helpId = `${inputId}-help`;
+  const hasHelp = Boolean(error) || Boolean(helper);
+  return (
+    <div className={styles.field}>
+      <div className={[styles.box, error ? styles.invalid : ''].join(' ')}>
+        {leading && <span className={styles.leading}>{leading}</span>}
+        <input
+          id={inputId}
+          className={styles.input}
+          value={value}
+          placeholder=" "
+          aria-invalid={error ? true : undefined}
+          aria-describedby={hasHelp ? helpId : undefined}
+          onChange={(e) => onChange(e.target.value)}
+          {...rest}
+        />
+        <label
+          htmlFor={inputId}
+          className={[styles.label, leading ? styles.labelAfterLeading : ''].join(' ')}
+        >
+          {label}
+        </label>
+        {trailing && <span className={styles.trailing}>{trailing}</span>}
+      </div>
+      {hasHelp && (
+        <div id={helpId} className={error ? styles.errorText : styles.helper}>
+          {error ?? helper}
+        </div>
+      )}
+    </div>
+  );
+}

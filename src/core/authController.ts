@@ -1,0 +1,177 @@
+import { isAxiosError } from 'axios';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import { createPlainClient, isRefusal, readTokenPair } from './apiClient';
+import { AppException, plainTextOfFailure, requestErrorText } from './failures';
+import type { PushNotificationsController } from './pushNotifications';
+import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, type AppStorage } from './storage';
+
+/** The one session state of the app, replaced whole on every change. */
+export interface AuthState {
+  readonly accessToken: string | null;
+  readonly isLoading: boolean;
+  readonly bootstrapped: boolean;
+  readonly error: string | null;
+}
+
+export const initialAuthState: AuthState = {
+  accessToken: null,
+  isLoading: false,
+  bootstrapped: false,
+  error: null,
+};
+export const signedOut: AuthState = { accessToken: null, isLoading: false, bootstrapped: true, error: null };
+export const signedInWith = (accessToken: string): AuthState => ({
+  accessToken,
+  isLoading: false,
+  bootstrapped: true,
+  error: null,
+});
+
+/** Marks a sign-in as started: token and restore flag stay, busy, error cleared. */
+export const copyWithLoading = (state: AuthState): AuthState => ({ ...state, isLoading: true, error: null });
+
+export interface AuthDependencies {
+  apiBaseUrl: string;
+  storage: AppStorage;
+  push: () => PushNotificationsController;
+}
+
+export interface AuthController {
+  store: StoreApi<AuthState>;
+  /** Starts restoring once; later calls return the same run. */
+  build(): Promise<void>;
+  login(email: string, password: string): Promise<void>;
+  _setAuthenticatedToken(accessToken: string): void;
+  logout(): Promise<void>;
+}
+
+/** A restore attempt either succeeds, or fails refused by the service, or fails without its verdict. */
+class Refused extends Error {}
+
+export function createAuthController(deps: AuthDependencies): AuthController {
+  const store = createStore<AuthState>(() => initialAuthState);
+  let restoring: Promise<void> | null = null;
+
+  const startPushSync = () => void deps.push().syncNow();
+
+  async function probeMe(accessToken: string) {
+    try {
+      await createPlainClient(deps.apiBaseUrl, accessToken).get('/me');
+    } catch (error) {
+      throw isRefusal(error) ? new Refused() : error;
+    }
+  }
+
+  /** Renewal with a refresh token; "refused" means the service turned the refresh token down. */
+  async function renew(refreshToken: string) {
+    let tokens;
+    try {
+      const response = await createPlainClient(deps.apiBaseUrl).post('/auth/refresh', { refreshToken });
+      tokens = readTokenPair(response.data);
+    } catch (error) {
+      throw isRefusal(error) ? new Refused() : error;
+    }
+    if (!tokens) throw new Refused();
+    await deps.storage.write(ACCESS_TOKEN_KEY, tokens.accessToken);
+    await deps.storage.write(REFRESH_TOKEN_KEY, tokens.refreshToken);
+    await probeMe(tokens.accessToken);
+    store.setState(signedInWith(tokens.accessToken), true);
+    startPushSync();
+  }
+
+  async function _bootstrap() {
+    let access: string | null;
+    let refresh: string | null;
+    try {
+      access = await deps.storage.read(ACCESS_TOKEN_KEY);
+      refresh = await deps.storage.read(REFRESH_TOKEN_KEY);
+    } catch {
+      // A store that cannot be read is treated as holding no session.
+      store.setState(signedOut, true);
+      return;
+    }
+    if (!access && !refresh) {
+      store.setState(signedOut, true);
+      return;
+    }
+    const failures: unknown[] = [];
+    try {
+      if (access) {
+        await probeMe(access);
+        store.setState(signedInWith(access), true);
+        startPushSync();
+      } else {
+        await renew(refresh as string);
+      }
+      return;
+    } catch (error) {
+      failures.push(error);
+    }
+    try {
+      if (!refresh) throw new Refused();
+      await renew(refresh);
+      return;
+    } catch (error) {
+      failures.push(error);
+    }
+    // Without network nothing was refused: keep the tokens and let the next 401 renew them.
+    const refreshAttempts = access ? failures.slice(1) : failures;
+    const serviceRefused = refresh
+      ? refreshAttempts.some((f) => f instanceof Refused)
+      : failures[0] instanceof Refused;
+    if (serviceRefused || isStorageFailure(failures)) {
+      await deleteTokensQuietly();
+      store.setState(signedOut, true);
+      return;
+    }
+    store.setState(access ? signedInWith(access) : signedOut, true);
+  }
+
+  async function deleteTokensQuietly() {
+    try {
+      await deps.storage.delete(ACCESS_TOKEN_KEY);
+      await deps.storage.delete(REFRESH_TOKEN_KEY);
+    } catch {
+      // Nothing more can be done about a store that refuses to forget.
+    }
+  }
+
+  return {
+    store,
+    build() {
+      restoring ??= Promise.resolve().then(_bootstrap);
+      return restoring;
+    },
+    async login(email, password) {
+      store.setState(copyWithLoading(store.getState()), true);
+      try {
+        const response = await createPlainClient(deps.apiBaseUrl).post('/auth/login', { email, password });
+        const tokens = readTokenPair(response.data);
+        if (!tokens) throw new AppException('Missing tokens');
+        await deps.storage.write(ACCESS_TOKEN_KEY, tokens.accessToken);
+        await deps.storage.write(REFRESH_TOKEN_KEY, tokens.refreshToken);
+        store.setState(signedInWith(tokens.accessToken), true);
+        startPushSync();
+      } catch (error) {
+        const text = isAxiosError(error)
+          ? requestErrorText(error, 'Login failed')
+          : plainTextOfFailure(error);
+        store.setState({ ...signedOut, error: text }, true);
+      }
+    },
+    _setAuthenticatedToken(accessToken) {
+      store.setState(signedInWith(accessToken), true);
+    },
+    async logout() {
+      await deps.push().unregisterCurrentDevice();
+      await deps.storage.delete(ACCESS_TOKEN_KEY);
+      await deps.storage.delete(REFRESH_TOKEN_KEY);
+      store.setState(signedOut, true);
+    },
+  };
+}
+
+/** A failure that is neither a request failure nor a refusal came from the app itself (the store). */
+function isStorageFailure(failures: unknown[]): boolean {
+  return failures.some((f) => !(f instanceof Refused) && !isAxiosError(f));
+}

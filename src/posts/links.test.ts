@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import { _normalizeLinkUrl, _urlRegex, splitTextWithLinks } from '#/posts/links';
+
+const links = (text: string) =>
+  splitTextWithLinks(text).flatMap((s) => (s.kind === 'link' ? [[s.text, s.url]] : []));
+
+describe('link matching', () => {
+  it.each([
+    [
+      'a dotted path with a query',
+      'read notes.pdf/ch1?x=1 now',
+      [['notes.pdf/ch1?x=1', 'https://notes.pdf/ch1?x=1']],
+    ],
+    ['a decimal', 'pi is 3.14', [['3.14', 'https://3.14']]],
+    ['an upper-case scheme kept whole', 'see HTTP://Notes.PDF', [['HTTP://Notes.PDF', 'HTTP://Notes.PDF']]],
+    ['a trailing dot left out', 'WWW.Example.org.', [['WWW.Example.org', 'https://WWW.Example.org']]],
+    [
+      'a path runs to the next whitespace',
+      'https://x.org/a,b). next',
+      [['https://x.org/a,b).', 'https://x.org/a,b).']],
+    ],
+    [
+      'two links',
+      'a.io and b.io',
+      [
+        ['a.io', 'https://a.io'],
+        ['b.io', 'https://b.io'],
+      ],
+    ],
+    ['the domain part of an e-mail address', 'me@uni.edu', [['uni.edu', 'https://uni.edu']]],
+    ['a link in Arabic text', 'زوروا zentu.app اليوم', [['zentu.app', 'https://zentu.app']]],
+  ])('%s', (_name, text, expected) => {
+    expect(links(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['a plain sentence', 'hello world'],
+    ['a trailing dot', 'the end.'],
+    ['a bare scheme', 'http://'],
+    ['a javascript: address has no dot to match', 'javascript:alert(1)'],
+  ])('no link in %s', (_name, text) => {
+    expect(links(text)).toEqual([]);
+  });
+
+  it('keeps the text around links in order', () => {
+    expect(splitTextWithLinks('Go to x.org/a now')).toEqual([
+      { kind: 'text', text: 'Go to ' },
+      { kind: 'link', text: 'x.org/a', url: 'https://x.org/a' },
+      { kind: 'text', text: ' now' },
+    ]);
+    expect(splitTextWithLinks('x.org')).toEqual([{ kind: 'link', text: 'x.org', url: 'https://x.org' }]);
+    expect(splitTextWithLinks('no links')).toEqual([{ kind: 'text', text: 'no links' }]);
+    expect(splitTextWithLinks('')).toEqual([]);
+  });
+
+  it('compiles the pattern once and leaves it ready for the next scan', () => {
+    expect(_urlRegex()).toBe(_urlRegex());
+    expect(_urlRegex().flags).toBe('gi');
+    splitTextWithLinks('a.io b.io');
+    expect(_urlRegex().lastIndex).toBe(0);
+    expect(links('c.io')).toEqual([['c.io', 'https://c.io']]);
+  });
+});
+
+describe('_normalizeLinkUrl', () => {
+  it.each([
+    ['  x.org  ', 'https://x.org'],
+    ['', ''],
+    ['   ', ''],
+    ['JavaScript:alert(1)', ''],
+    [' javascript:void(0)', ''],
+    ['DATA:text/html,<b>x</b>', ''],
+    ['www.example.org', 'https://www.example.org'],
+    ['HTTP://X.ORG', 'HTTP://X.ORG'],
+    ['https://Zentu.app/p/1', 'https://Zentu.app/p/1'],
+  ])('%j gives %j', (text, expected) => {
+    expect(_normalizeLinkUrl(text)).toBe(expected);
+  });
+});
