@@ -1,0 +1,82 @@
+import type { ReactNode } from 'react';
+import { render } from '@testing-library/react';
+import { QueryClientProvider } from '@tanstack/react-query';
+import {
+  ContainerProvider,
+  createAppContainer,
+  type AppContainer,
+  type ContainerOptions,
+} from '#/app/container';
+import { LocaleScope } from '#/app/locale';
+import { AppNavigator } from '#/app/navigator';
+import { readSettings } from '#/core/settings';
+import type { PlatformAdapters } from '#/platform';
+import type { AppLifecycle, BackOutcome } from '#/platform/appLifecycle';
+import { createMemorySecureStore } from '#/platform/secureStore';
+
+export const TEST_API = 'http://api.test';
+
+/** A lifecycle whose back action the test presses itself. */
+export function createFakeLifecycle() {
+  let handler: (() => BackOutcome) | null = null;
+  const lifecycle: AppLifecycle & { pressBack(): BackOutcome | null; exits: number } = {
+    exits: 0,
+    onBack(h) {
+      handler = h;
+      return () => {
+        handler = null;
+      };
+    },
+    layerOpened() {},
+    layerClosed() {},
+    async exitApp() {
+      lifecycle.exits++;
+    },
+    pressBack: () => (handler ? handler() : null),
+  };
+  return lifecycle;
+}
+
+export function createTestPlatform(overrides: Partial<PlatformAdapters> = {}) {
+  const secureStore = createMemorySecureStore();
+  const lifecycle = createFakeLifecycle();
+  const platform = {
+    isNative: false,
+    secureStore,
+    launchLink: { pageUrl: () => 'http://app.test/', initialRoute: async () => null },
+    lifecycle,
+    ...overrides,
+  } satisfies PlatformAdapters;
+  return { platform, secureStore, lifecycle };
+}
+
+/** A fresh container per test, talking to TEST_API (serve it with MSW). */
+export function createTestContainer(options: Partial<ContainerOptions> = {}): AppContainer {
+  return createAppContainer({
+    settings: readSettings({ VITE_API_BASE_URL: TEST_API }, null, false),
+    platform: options.platform ?? createTestPlatform().platform,
+    deviceLocale: options.deviceLocale ?? 'en-US',
+    ...(options.push ? { push: options.push } : {}),
+  });
+}
+
+/** The providers a screen expects: container, query cache, locale and navigator. */
+export function AppProviders({ container, children }: { container: AppContainer; children: ReactNode }) {
+  return (
+    <ContainerProvider container={container}>
+      <QueryClientProvider client={container.queryClient}>
+        <LocaleScope locale={container.locale}>
+          <AppNavigator
+            root={children}
+            lifecycle={container.platform.lifecycle}
+            isNative={container.platform.isNative}
+          />
+        </LocaleScope>
+      </QueryClientProvider>
+    </ContainerProvider>
+  );
+}
+
+export function renderWithApp(ui: ReactNode, app: AppContainer = createTestContainer()) {
+  return { app, ...render(<AppProviders container={app}>{ui}</AppProviders>) };
+}
