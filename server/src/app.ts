@@ -14,6 +14,7 @@ import deviceRoutes from './routes/devices.ts';
 import devRoutes from './routes/dev.ts';
 import feedRoutes from './routes/feed.ts';
 import postRoutes from './routes/posts.ts';
+import bookmarkRoutes from './routes/bookmarks.ts';
 import commentRoutes from './routes/comments.ts';
 import topicRoutes from './routes/topics.ts';
 import notificationRoutes from './routes/notifications.ts';
@@ -30,6 +31,7 @@ const routeModules: RouteModule[] = [
   devRoutes,
   feedRoutes,
   postRoutes,
+  bookmarkRoutes,
   commentRoutes,
   topicRoutes,
   notificationRoutes,

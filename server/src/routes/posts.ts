@@ -1,5 +1,266 @@
-import type { RouteModule } from '../context.ts';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { AppContext, RouteModule } from '../context.ts';
+import { requireUser } from '../auth/guard.ts';
+import { nowIso } from '../db/index.ts';
+import {
+  badRequest,
+  forbidden,
+  notFound,
+  objectBody,
+  optionalBoolean,
+  optionalText,
+  parseId,
+} from '../http.ts';
+import { notifyVote } from '../notify.ts';
+import { findVisiblePost, loadPostRecord } from '../serializers/posts.ts';
 
-const routes: RouteModule = () => {};
+const MAX_POST_LENGTH = 280;
+const MAX_TOPICS = 5;
+const MAX_IMAGES = 5;
+const MAX_REASON_LENGTH = 500;
+const MAX_ATTACHMENT_NAME = 255;
+const MAX_IMAGE_SIDE = 100_000;
+
+interface IdParams {
+  id: string;
+}
+
+interface StoredFile {
+  path: string;
+  size: number;
+}
+
+/**
+ * A file this server stores, given by its address on any origin: only the path counts, and only
+ * "/files/<name>" of an existing file with a plain name (no way out of the files folder).
+ */
+function storedFile(ctx: AppContext, value: unknown, error: string): StoredFile {
+  if (typeof value !== 'string' || value.trim() === '') throw badRequest(error);
+  let pathname: string;
+  try {
+    pathname = new URL(value.trim(), 'http://localhost').pathname;
+  } catch {
+    throw badRequest(error);
+  }
+  const name = /^\/files\/([A-Za-z0-9._-]+)$/.exec(pathname)?.[1];
+  if (!name || /^\.+$/.test(name)) throw badRequest(error);
+  const stat = fs.statSync(path.join(ctx.filesDir, name), { throwIfNoEntry: false });
+  if (!stat?.isFile()) throw badRequest(error);
+  return { path: `/files/${name}`, size: stat.size };
+}
+
+function topicIdsOf(ctx: AppContext, value: unknown): number[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw badRequest('topicIds must be a list of topic ids');
+  const ids = new Set<number>();
+  for (const item of value) {
+    const text = typeof item === 'number' ? String(item) : item;
+    if (typeof text !== 'string' || !/^[1-9][0-9]{0,15}$/.test(text) || !Number.isSafeInteger(Number(text))) {
+      throw badRequest('Unknown topic');
+    }
+    ids.add(Number(text));
+  }
+  if (ids.size > MAX_TOPICS) throw badRequest(`A post can have at most ${MAX_TOPICS} topics`);
+  const known = ctx.db.prepare('SELECT 1 FROM topics WHERE id = ?');
+  for (const id of ids) if (!known.get(id)) throw badRequest('Unknown topic');
+  return [...ids];
+}
+
+function optionalSize(body: Record<string, unknown>, key: string, max: number): number | null {
+  const value = body[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0 || value > max) {
+    throw badRequest(`${key} must be a whole number from 0 to ${max}`);
+  }
+  return value;
+}
+
+interface NewPost {
+  content: string;
+  isAnonymous: boolean;
+  scope: 'university' | 'global';
+  topicIds: number[];
+  imagePaths: string[];
+  imageWidth: number | null;
+  imageHeight: number | null;
+  attachment: { path: string; mime: string; name: string | null; size: number } | null;
+}
+
+function readNewPost(ctx: AppContext, body: Record<string, unknown>): NewPost {
+  const rawContent = body.content;
+  const content = typeof rawContent === 'string' ? rawContent.trim() : '';
+  if (content === '') throw badRequest('Post text is required');
+  if (content.length > MAX_POST_LENGTH)
+    throw badRequest(`Post text must be at most ${MAX_POST_LENGTH} characters`);
+
+  const isAnonymous = optionalBoolean(body, 'isAnonymous');
+  let scope: NewPost['scope'] = 'university';
+  if (body.scope === 'global') scope = 'global';
+  else if (body.scope !== undefined && body.scope !== null)
+    throw badRequest('scope must be "global" or left out');
+
+  const topicIds = topicIdsOf(ctx, body.topicIds);
+
+  const rawImages = body.imageUrls ?? [];
+  if (!Array.isArray(rawImages)) throw badRequest('imageUrls must be a list of addresses');
+  if (rawImages.length > MAX_IMAGES) throw badRequest(`A post can have at most ${MAX_IMAGES} images`);
+  const imagePaths: string[] = [];
+  for (const url of rawImages) {
+    const file = storedFile(ctx, url, 'Unknown image');
+    if (!imagePaths.includes(file.path)) imagePaths.push(file.path);
+  }
+  if (body.imageUrl !== undefined && body.imageUrl !== null) {
+    const first = storedFile(ctx, body.imageUrl, 'Unknown image').path;
+    if (imagePaths.length === 0) imagePaths.push(first);
+    else if (!imagePaths.includes(first)) throw badRequest('imageUrl must be one of imageUrls');
+  }
+  const imageWidth = optionalSize(body, 'imageWidth', MAX_IMAGE_SIDE);
+  const imageHeight = optionalSize(body, 'imageHeight', MAX_IMAGE_SIDE);
+
+  let attachment: NewPost['attachment'] = null;
+  if (body.attachmentUrl !== undefined && body.attachmentUrl !== null) {
+    const file = storedFile(ctx, body.attachmentUrl, 'Unknown attachment');
+    if (body.attachmentMime !== 'application/pdf') throw badRequest('The attachment must be a PDF file');
+    const name = optionalText(body, 'attachmentName', MAX_ATTACHMENT_NAME);
+    optionalSize(body, 'attachmentSize', Number.MAX_SAFE_INTEGER);
+    // The stored file's own size is the truth; the client's figure is only checked for shape.
+    attachment = { path: file.path, mime: 'application/pdf', name, size: file.size };
+  }
+  if (attachment && imagePaths.length > 0)
+    throw badRequest('A post can have images or one PDF file, not both');
+
+  return {
+    content,
+    isAnonymous,
+    scope,
+    topicIds,
+    imagePaths,
+    imageWidth: imagePaths.length > 0 ? imageWidth : null,
+    imageHeight: imagePaths.length > 0 ? imageHeight : null,
+    attachment,
+  };
+}
+
+function readVote(body: Record<string, unknown>): 1 | -1 {
+  const value = body.value;
+  if (value !== 1 && value !== -1) throw badRequest('value must be 1 or -1');
+  return value;
+}
+
+const routes: RouteModule = (app, ctx) => {
+  const db = ctx.db;
+
+  const insertPost = db.transaction((userId: number, universityId: number, p: NewPost): number => {
+    const info = db
+      .prepare(
+        `INSERT INTO posts (user_id, university_id, scope, content, is_anonymous, image_urls, image_width, image_height,
+                            attachment_url, attachment_mime, attachment_name, attachment_size, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        userId,
+        universityId,
+        p.scope,
+        p.content,
+        p.isAnonymous ? 1 : 0,
+        JSON.stringify(p.imagePaths),
+        p.imageWidth,
+        p.imageHeight,
+        p.attachment?.path ?? null,
+        p.attachment?.mime ?? null,
+        p.attachment?.name ?? null,
+        p.attachment?.size ?? null,
+        nowIso(),
+      );
+    const postId = Number(info.lastInsertRowid);
+    const tag = db.prepare('INSERT INTO post_topics (post_id, topic_id) VALUES (?, ?)');
+    for (const topicId of p.topicIds) tag.run(postId, topicId);
+    return postId;
+  });
+
+  app.post('/posts', async (request, reply) => {
+    const user = await requireUser(ctx, request);
+    const newPost = readNewPost(ctx, objectBody(request));
+    const postId = insertPost(user.id, user.university_id, newPost);
+    return reply.status(201).send({ post: loadPostRecord(request, db, user, postId) });
+  });
+
+  app.get<{ Params: IdParams }>('/posts/:id', async (request) => {
+    const user = await requireUser(ctx, request);
+    const post = findVisiblePost(db, user, parseId(request.params.id, 'post'));
+    return { post: loadPostRecord(request, db, user, post.id) };
+  });
+
+  // The shared-link view: no session, so nothing in it depends on who asks.
+  app.get<{ Params: IdParams }>('/public/posts/:id', async (request) => {
+    const post = loadPostRecord(request, db, null, parseId(request.params.id, 'post'));
+    if (!post) throw notFound('Unknown post');
+    return { post };
+  });
+
+  const castVote = db.transaction((postId: number, userId: number, value: 1 | -1): 1 | -1 | 0 => {
+    const current = db
+      .prepare('SELECT value FROM votes WHERE post_id = ? AND user_id = ?')
+      .get(postId, userId) as { value: number } | undefined;
+    if (current?.value === value) {
+      db.prepare('DELETE FROM votes WHERE post_id = ? AND user_id = ?').run(postId, userId);
+      return 0;
+    }
+    db.prepare(
+      `INSERT INTO votes (post_id, user_id, value, created_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (post_id, user_id) DO UPDATE SET value = excluded.value, created_at = excluded.created_at`,
+    ).run(postId, userId, value, nowIso());
+    return value;
+  });
+
+  app.post<{ Params: IdParams }>('/posts/:id/vote', async (request) => {
+    const user = await requireUser(ctx, request);
+    const post = findVisiblePost(db, user, parseId(request.params.id, 'post'));
+    const value = readVote(objectBody(request));
+    const myVote = castVote(post.id, user.id, value);
+    if (myVote !== 0) notifyVote(db, post, user.id, myVote);
+    const { score } = db
+      .prepare('SELECT COALESCE(SUM(value), 0) AS score FROM votes WHERE post_id = ?')
+      .get(post.id) as { score: number };
+    return { my_vote: myVote, post: { id: post.id, score } };
+  });
+
+  app.post<{ Params: IdParams }>('/posts/:id/bookmark', async (request) => {
+    const user = await requireUser(ctx, request);
+    const post = findVisiblePost(db, user, parseId(request.params.id, 'post'));
+    db.prepare('INSERT OR IGNORE INTO bookmarks (post_id, user_id, created_at) VALUES (?, ?, ?)').run(
+      post.id,
+      user.id,
+      nowIso(),
+    );
+    return { ok: true };
+  });
+
+  app.delete<{ Params: IdParams }>('/posts/:id/bookmark', async (request) => {
+    const user = await requireUser(ctx, request);
+    const post = findVisiblePost(db, user, parseId(request.params.id, 'post'));
+    db.prepare('DELETE FROM bookmarks WHERE post_id = ? AND user_id = ?').run(post.id, user.id);
+    return { ok: true };
+  });
+
+  app.post<{ Params: IdParams }>('/posts/:id/report', async (request) => {
+    const user = await requireUser(ctx, request);
+    const post = findVisiblePost(db, user, parseId(request.params.id, 'post'));
+    const reason = optionalText(objectBody(request), 'reason', MAX_REASON_LENGTH);
+    const info = db
+      .prepare('INSERT OR IGNORE INTO reports (user_id, post_id, reason, created_at) VALUES (?, ?, ?, ?)')
+      .run(user.id, post.id, reason, nowIso());
+    return { ok: true, alreadyReported: info.changes === 0 };
+  });
+
+  app.delete<{ Params: IdParams }>('/posts/:id', async (request) => {
+    const user = await requireUser(ctx, request);
+    const post = findVisiblePost(db, user, parseId(request.params.id, 'post'));
+    if (post.user_id !== user.id) throw forbidden('You can only delete your own posts');
+    db.prepare('DELETE FROM posts WHERE id = ?').run(post.id);
+    return { ok: true };
+  });
+};
 
 export default routes;

@@ -1,0 +1,307 @@
+import type { FastifyRequest } from 'fastify';
+import type { Db } from '../db/index.ts';
+import type { SessionUser } from '../context.ts';
+import { absoluteUrl, notFound, requestOrigin } from '../http.ts';
+
+/** Shown in place of the author of anything published anonymously. */
+export const ANONYMOUS_NAME = 'Anonymous';
+
+/** Posts a student may see: their own campus (both scopes) and every global post. */
+export const VISIBLE_TO_VIEWER = "(p.university_id = @viewer_university_id OR p.scope = 'global')";
+
+/** The columns of a post that access checks and notifications need. */
+export interface PostRow {
+  id: number;
+  user_id: number;
+  university_id: number;
+  scope: 'university' | 'global';
+  content: string;
+  is_anonymous: number;
+}
+
+/** The post behind an id when the student may see it; otherwise a 404, so hidden posts stay unknown. */
+export function findVisiblePost(db: Db, viewer: SessionUser, postId: number): PostRow {
+  const row = db
+    .prepare(
+      `SELECT p.id, p.user_id, p.university_id, p.scope, p.content, p.is_anonymous
+         FROM posts p WHERE p.id = @id AND ${VISIBLE_TO_VIEWER}`,
+    )
+    .get({ id: postId, viewer_university_id: viewer.university_id }) as PostRow | undefined;
+  if (!row) throw notFound('Unknown post');
+  return row;
+}
+
+interface PostListRow {
+  id: number;
+  user_id: number;
+  university_id: number;
+  university_name: string;
+  scope: string;
+  content: string;
+  is_anonymous: number;
+  image_urls: string;
+  image_width: number | null;
+  image_height: number | null;
+  attachment_url: string | null;
+  attachment_mime: string | null;
+  attachment_name: string | null;
+  attachment_size: number | null;
+  created_at: string;
+  author_name: string;
+  author_avatar_url: string | null;
+  showcase_badge_name: string | null;
+  showcase_badge_source: string | null;
+  score: number;
+  reply_count: number;
+  my_vote: number;
+  is_bookmarked: number;
+}
+
+interface TopicRow {
+  post_id: number;
+  id: number;
+  slug: string;
+  display_name: string;
+}
+
+export interface TopicRecord {
+  id: number;
+  slug: string;
+  display_name: string;
+}
+
+export interface PostRecord {
+  id: number;
+  content: string;
+  created_at: string;
+  score: number;
+  my_vote: number;
+  reply_count: number;
+  is_bookmarked: boolean;
+  is_anonymous: boolean;
+  author_user_id: number | null;
+  user_id: number | null;
+  author_name: string;
+  author_avatar_url: string | null;
+  avatar_url: string | null;
+  showcase_badge_name: string | null;
+  showcase_badge_source: string | null;
+  university_id: number;
+  university_name: string;
+  scope: string;
+  can_delete: boolean;
+  image_urls: string[];
+  image_url: string | null;
+  image_width: number | null;
+  image_height: number | null;
+  attachment_url: string | null;
+  attachment_mime: string | null;
+  attachment_name: string | null;
+  attachment_size: number | null;
+  share_url: string;
+  topics: TopicRecord[];
+}
+
+/**
+ * Which posts to list. `where` and `orderBy` are fixed SQL written in this code base, never outside
+ * input; values go in `params` as named parameters (`@name`). `where` sees the posts table as `p`;
+ * `orderBy` sees the record's columns (`id`, `created_at`, `score`, `reply_count`, ...).
+ * The viewer's id is bound as `@viewer_id` and their campus as `@viewer_university_id`.
+ */
+export interface PostFilter {
+  where: string;
+  params?: Record<string, unknown>;
+  orderBy?: string;
+  limit?: number;
+}
+
+// Votes, replies and bookmarks are counted per post by index lookups inside the one list query.
+const LIST_SQL = `
+  SELECT p.id, p.user_id, p.university_id, un.name AS university_name, p.scope, p.content, p.is_anonymous,
+         p.image_urls, p.image_width, p.image_height, p.attachment_url, p.attachment_mime, p.attachment_name,
+         p.attachment_size, p.created_at,
+         u.full_name AS author_name, u.avatar_url AS author_avatar_url,
+         b.badge_name AS showcase_badge_name, b.source AS showcase_badge_source,
+         COALESCE((SELECT SUM(v.value) FROM votes v WHERE v.post_id = p.id), 0) AS score,
+         (SELECT COUNT(*) FROM comments c WHERE c.post_id = p.id) AS reply_count,
+         COALESCE((SELECT v.value FROM votes v WHERE v.post_id = p.id AND v.user_id = @viewer_id), 0) AS my_vote,
+         EXISTS (SELECT 1 FROM bookmarks bk WHERE bk.post_id = p.id AND bk.user_id = @viewer_id) AS is_bookmarked
+    FROM posts p
+    JOIN users u ON u.id = p.user_id
+    JOIN universities un ON un.id = p.university_id
+    LEFT JOIN user_badges b ON b.id = u.showcase_badge_id AND b.user_id = u.id`;
+
+const TOPICS_SQL = `
+  SELECT pt.post_id, t.id, t.slug, t.display_name
+    FROM post_topics pt JOIN topics t ON t.id = pt.topic_id
+   WHERE pt.post_id IN (SELECT value FROM json_each(@ids))
+   ORDER BY t.display_name, t.id`;
+
+function storedPaths(json: string): string[] {
+  try {
+    const value: unknown = JSON.parse(json);
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v !== '') : [];
+  } catch {
+    return [];
+  }
+}
+
+function toRecord(
+  request: FastifyRequest,
+  row: PostListRow,
+  viewerId: number | null,
+  topics: TopicRecord[],
+): PostRecord {
+  const anonymous = row.is_anonymous === 1;
+  const images = storedPaths(row.image_urls)
+    .map((p) => absoluteUrl(request, p))
+    .filter((u): u is string => u !== null);
+  const avatar = anonymous ? null : absoluteUrl(request, row.author_avatar_url);
+  return {
+    id: row.id,
+    content: row.content,
+    created_at: row.created_at,
+    score: row.score,
+    my_vote: row.my_vote,
+    reply_count: row.reply_count,
+    is_bookmarked: row.is_bookmarked === 1,
+    is_anonymous: anonymous,
+    // An anonymous author stays hidden from everyone, the author included.
+    author_user_id: anonymous ? null : row.user_id,
+    user_id: anonymous ? null : row.user_id,
+    author_name: anonymous ? ANONYMOUS_NAME : row.author_name,
+    author_avatar_url: avatar,
+    avatar_url: avatar,
+    showcase_badge_name: anonymous ? null : row.showcase_badge_name,
+    showcase_badge_source: anonymous ? null : row.showcase_badge_source,
+    university_id: row.university_id,
+    university_name: row.university_name,
+    scope: row.scope,
+    can_delete: viewerId !== null && viewerId === row.user_id,
+    image_urls: images,
+    image_url: images[0] ?? null,
+    image_width: images.length > 0 ? row.image_width : null,
+    image_height: images.length > 0 ? row.image_height : null,
+    attachment_url: absoluteUrl(request, row.attachment_url),
+    attachment_mime: row.attachment_url ? row.attachment_mime : null,
+    attachment_name: row.attachment_url ? row.attachment_name : null,
+    attachment_size: row.attachment_url ? row.attachment_size : null,
+    share_url: `${requestOrigin(request)}/p/${row.id}`,
+    topics,
+  };
+}
+
+/**
+ * Post records for a list, as `viewer` sees them (null: a signed-out reader, who owns, votes and
+ * bookmarks nothing). Two queries whatever the length: the posts, then their topics.
+ */
+export function loadPostRecords(
+  request: FastifyRequest,
+  db: Db,
+  viewer: Pick<SessionUser, 'id' | 'university_id'> | null,
+  filter: PostFilter,
+): PostRecord[] {
+  const params: Record<string, unknown> = {
+    ...filter.params,
+    viewer_id: viewer?.id ?? null,
+    viewer_university_id: viewer?.university_id ?? null,
+  };
+  let sql = `SELECT * FROM (${LIST_SQL} WHERE ${filter.where}) ORDER BY ${filter.orderBy ?? 'created_at DESC, id DESC'}`;
+  if (filter.limit !== undefined) {
+    sql += ' LIMIT @list_limit';
+    params.list_limit = filter.limit;
+  }
+  const rows = db.prepare(sql).all(params) as PostListRow[];
+  if (rows.length === 0) return [];
+
+  const topicsByPost = new Map<number, TopicRecord[]>();
+  const topicRows = db.prepare(TOPICS_SQL).all({ ids: JSON.stringify(rows.map((r) => r.id)) }) as TopicRow[];
+  for (const t of topicRows) {
+    const list = topicsByPost.get(t.post_id) ?? [];
+    list.push({ id: t.id, slug: t.slug, display_name: t.display_name });
+    topicsByPost.set(t.post_id, list);
+  }
+  const viewerId = viewer?.id ?? null;
+  return rows.map((row) => toRecord(request, row, viewerId, topicsByPost.get(row.id) ?? []));
+}
+
+/** One post's record, or null when there is no such post. Visibility is the caller's check. */
+export function loadPostRecord(
+  request: FastifyRequest,
+  db: Db,
+  viewer: Pick<SessionUser, 'id' | 'university_id'> | null,
+  postId: number,
+): PostRecord | null {
+  return (
+    loadPostRecords(request, db, viewer, { where: 'p.id = @post_id', params: { post_id: postId } })[0] ?? null
+  );
+}
+
+interface CommentRow {
+  id: number;
+  post_id: number;
+  user_id: number;
+  content: string;
+  is_anonymous: number;
+  created_at: string;
+  author_name: string;
+  author_avatar_url: string | null;
+}
+
+export interface CommentRecord {
+  id: number;
+  post_id: number;
+  content: string;
+  created_at: string;
+  is_anonymous: boolean;
+  author_user_id: number | null;
+  author_name: string;
+  author_avatar_url: string | null;
+  avatar_url: string | null;
+  can_delete: boolean;
+}
+
+const COMMENTS_SQL = `
+  SELECT c.id, c.post_id, c.user_id, c.content, c.is_anonymous, c.created_at,
+         u.full_name AS author_name, u.avatar_url AS author_avatar_url
+    FROM comments c JOIN users u ON u.id = c.user_id`;
+
+function toCommentRecord(request: FastifyRequest, row: CommentRow, viewerId: number): CommentRecord {
+  const anonymous = row.is_anonymous === 1;
+  const avatar = anonymous ? null : absoluteUrl(request, row.author_avatar_url);
+  return {
+    id: row.id,
+    post_id: row.post_id,
+    content: row.content,
+    created_at: row.created_at,
+    is_anonymous: anonymous,
+    author_user_id: anonymous ? null : row.user_id,
+    author_name: anonymous ? ANONYMOUS_NAME : row.author_name,
+    author_avatar_url: avatar,
+    avatar_url: avatar,
+    can_delete: row.user_id === viewerId,
+  };
+}
+
+/** The replies of a post, oldest first. */
+export function loadCommentRecords(
+  request: FastifyRequest,
+  db: Db,
+  viewerId: number,
+  postId: number,
+): CommentRecord[] {
+  const rows = db
+    .prepare(`${COMMENTS_SQL} WHERE c.post_id = ? ORDER BY c.created_at, c.id`)
+    .all(postId) as CommentRow[];
+  return rows.map((row) => toCommentRecord(request, row, viewerId));
+}
+
+export function loadCommentRecord(
+  request: FastifyRequest,
+  db: Db,
+  viewerId: number,
+  commentId: number,
+): CommentRecord | null {
+  const row = db.prepare(`${COMMENTS_SQL} WHERE c.id = ?`).get(commentId) as CommentRow | undefined;
+  return row ? toCommentRecord(request, row, viewerId) : null;
+}
