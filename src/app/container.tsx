@@ -7,6 +7,14 @@ import { createAuthController, type AuthController, type AuthState } from '#/cor
 import { createUnavailablePushController, type PushNotificationsController } from '#/core/pushNotifications';
 import type { AppSettings } from '#/core/settings';
 import type { AppStorage } from '#/core/storage';
+import {
+  createBookmarkStateController,
+  createScoreStateController,
+  createVoteStateController,
+  type BookmarkStateController,
+  type ScoreStateController,
+  type VoteStateController,
+} from '#/feed/postOverrides';
 import type { PlatformAdapters } from '#/platform';
 import {
   createPendingSharedPostIdController,
@@ -26,6 +34,10 @@ export interface AppContainer {
   theme: ThemeController;
   push: PushNotificationsController;
   pendingSharedPostId: PendingSharedPostIdController;
+  /** The per-post vote, score and bookmark overrides that every card of a post shares. */
+  voteState: VoteStateController;
+  scoreState: ScoreStateController;
+  bookmarkState: BookmarkStateController;
   /** The API client of the current session state; a new one after every change of that state. */
   api(): AxiosInstance;
   /** Starts restoring the session and loading the theme choice. */
@@ -90,6 +102,9 @@ export function createAppContainer(options: ContainerOptions): AppContainer {
     theme,
     push,
     pendingSharedPostId: createPendingSharedPostIdController(),
+    voteState: createVoteStateController(),
+    scoreState: createScoreStateController(),
+    bookmarkState: createBookmarkStateController(),
     api,
     start() {
       void auth.build();

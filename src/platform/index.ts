@@ -1,7 +1,11 @@
 import { Capacitor } from '@capacitor/core';
 import { createCapacitorLifecycle, createWebLifecycle, type AppLifecycle } from './appLifecycle';
+import { createCapacitorClipboard, createWebClipboard, type ClipboardAdapter } from './clipboard';
+import { createCapacitorExternalOpener, createWebExternalOpener, type ExternalOpener } from './externalOpen';
+import { createCapacitorFileStore, createWebFileStore, type FileStore } from './files';
 import { createCapacitorLaunchLink, createWebLaunchLink, type LaunchLink } from './launchLink';
 import { createCapacitorSecureStore, type SecureStore } from './secureStore';
+import { createCapacitorShareSheet, createWebShareSheet, type ShareSheet } from './share';
 
 /** Every platform facility the app uses, chosen once at start-up; tests pass fakes. */
 export interface PlatformAdapters {
@@ -9,6 +13,10 @@ export interface PlatformAdapters {
   secureStore: SecureStore;
   launchLink: LaunchLink;
   lifecycle: AppLifecycle;
+  clipboard: ClipboardAdapter;
+  externalOpener: ExternalOpener;
+  shareSheet: ShareSheet;
+  files: FileStore;
 }
 
 export function createPlatformAdapters(): PlatformAdapters {
@@ -19,5 +27,9 @@ export function createPlatformAdapters(): PlatformAdapters {
     secureStore: createCapacitorSecureStore(),
     launchLink: isNative ? createCapacitorLaunchLink() : createWebLaunchLink(),
     lifecycle: isNative ? createCapacitorLifecycle() : createWebLifecycle(),
+    clipboard: isNative ? createCapacitorClipboard() : createWebClipboard(),
+    externalOpener: isNative ? createCapacitorExternalOpener() : createWebExternalOpener(),
+    shareSheet: isNative ? createCapacitorShareSheet() : createWebShareSheet(),
+    files: isNative ? createCapacitorFileStore() : createWebFileStore(),
   };
 }

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { render } from '@testing-library/react';
+import { vi } from 'vitest';
 import { QueryClientProvider } from '@tanstack/react-query';
 import {
   ContainerProvider,
@@ -45,6 +46,13 @@ export function createTestPlatform(overrides: Partial<PlatformAdapters> = {}) {
     secureStore,
     launchLink: { pageUrl: () => 'http://app.test/', initialRoute: async () => null },
     lifecycle,
+    clipboard: { writeText: vi.fn(async () => {}) },
+    externalOpener: { open: vi.fn(async () => {}) },
+    shareSheet: { shareText: vi.fn(async () => {}) },
+    files: {
+      saveToDownloads: vi.fn(async () => null),
+      saveImageToGallery: vi.fn(async () => false),
+    },
     ...overrides,
   } satisfies PlatformAdapters;
   return { platform, secureStore, lifecycle };

@@ -1,0 +1,80 @@
+import { queryOptions } from '@tanstack/react-query';
+import type { AppContainer } from '#/app/container';
+import { AppException } from '#/core/failures';
+import { asObject, type JsonObject } from './postRecord';
+
+export type FeedSort = 'new' | 'hot';
+
+/** The key of a topic feed: both parts must match for two entries to be the same. */
+export interface TopicFeedKey {
+  sort: FeedSort;
+  topicId: string;
+}
+
+/** `items` of a list body: missing or null is empty, anything but a list fails the fetch. */
+export function itemsOf(body: unknown): unknown[] {
+  const object = asObject(body);
+  if (!object) throw new AppException('Unexpected response: not a JSON object');
+  const items = object.items;
+  if (items === undefined || items === null) return [];
+  if (!Array.isArray(items)) throw new AppException('Unexpected response: items is not a list');
+  return items;
+}
+
+/**
+ * Query keys. A key without its last part covers every entry under it, so invalidating
+ * `feedKeys.campus()` fetches both sorts again.
+ */
+export const feedKeys = {
+  campus: (sort?: FeedSort) => ['feed', 'campus', ...(sort ? [sort] : [])] as const,
+  global: (sort?: FeedSort) => ['feed', 'global', ...(sort ? [sort] : [])] as const,
+  topic: (topicId: string, sort?: FeedSort) => ['feed', 'topic', topicId, ...(sort ? [sort] : [])] as const,
+  topics: () => ['topics'] as const,
+  bookmarks: () => ['bookmarks'] as const,
+};
+
+async function fetchPostList(app: AppContainer, params: Record<string, string>): Promise<JsonObject[]> {
+  const response = await app.api().get('/feed', { params });
+  // Every element is expected to be a post record; the service's list is taken unchanged.
+  return itemsOf(response.data) as JsonObject[];
+}
+
+/** The campus feed of the signed-in student's university; kept after its screens close. */
+export const feedProvider = (app: AppContainer, sort: FeedSort) =>
+  queryOptions({
+    queryKey: feedKeys.campus(sort),
+    queryFn: () => fetchPostList(app, { sort }),
+  });
+
+/** The feed of all universities. */
+export const globalFeedProvider = (app: AppContainer, sort: FeedSort) =>
+  queryOptions({
+    queryKey: feedKeys.global(sort),
+    queryFn: () => fetchPostList(app, { sort, scope: 'global' }),
+  });
+
+/** The feed of one topic; each (sort, topic) pair is its own entry. */
+export const topicFeedProvider = (app: AppContainer, key: TopicFeedKey) =>
+  queryOptions({
+    queryKey: feedKeys.topic(key.topicId, key.sort),
+    queryFn: () => fetchPostList(app, { sort: key.sort, topicId: key.topicId }),
+  });
+
+export const topicsProvider = (app: AppContainer) =>
+  queryOptions({
+    queryKey: feedKeys.topics(),
+    queryFn: async () => itemsOf((await app.api().get('/topics')).data) as JsonObject[],
+  });
+
+/** The student's bookmarks: fetched anew whenever a screen starts watching, dropped when none does. */
+export const bookmarkedPostsProvider = (app: AppContainer) =>
+  queryOptions({
+    queryKey: feedKeys.bookmarks(),
+    gcTime: 0,
+    staleTime: 0,
+    queryFn: async () => {
+      const body: unknown = (await app.api().get('/me/bookmarks')).data;
+      if (body === null || body === undefined || body === '') return [];
+      return itemsOf(body).flatMap((item) => asObject(item) ?? []);
+    },
+  });

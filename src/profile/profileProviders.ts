@@ -1,0 +1,61 @@
+import { queryOptions } from '@tanstack/react-query';
+import type { AppContainer } from '#/app/container';
+import { AppException } from '#/core/failures';
+import { itemsOf } from '#/feed/feedProviders';
+import { asObject, readId, type JsonObject } from '#/feed/postRecord';
+
+/** The record under `key` of a JSON object body; missing or null is an empty record. */
+function recordUnder(body: unknown, key: string): JsonObject {
+  const object = asObject(body);
+  if (!object) throw new AppException('Unexpected response: not a JSON object');
+  const value = object[key];
+  if (value === undefined || value === null) return {};
+  const record = asObject(value);
+  if (!record) throw new AppException(`Unexpected response: ${key} is not an object`);
+  return record;
+}
+
+/**
+ * Keys. The own posts live under the me record's key, so invalidating `profileKeys.me()` fetches the
+ * me record and then the own posts again.
+ */
+export const profileKeys = {
+  me: () => ['me'] as const,
+  myPosts: () => ['me', 'posts'] as const,
+  publicProfile: (userId: string) => ['users', userId, 'public'] as const,
+};
+
+/** The signed-in user's record; dropped when no screen watches it. */
+export const meProvider = (app: AppContainer) =>
+  queryOptions({
+    queryKey: profileKeys.me(),
+    gcTime: 0,
+    queryFn: async () => recordUnder((await app.api().get('/me')).data, 'me'),
+  });
+
+/** Another user's public profile. */
+export const userPublicProfileProvider = (app: AppContainer, userId: string) =>
+  queryOptions({
+    queryKey: profileKeys.publicProfile(userId),
+    gcTime: 0,
+    queryFn: async () =>
+      recordUnder((await app.api().get(`/users/${encodeURIComponent(userId)}/public`)).data, 'profile'),
+  });
+
+/** The user's own posts: the newest-first feed of one response, kept to the posts with their id. */
+export const myPostsProvider = (app: AppContainer) =>
+  queryOptions({
+    queryKey: profileKeys.myPosts(),
+    gcTime: 0,
+    queryFn: async () => {
+      const me = await app.queryClient.fetchQuery(meProvider(app));
+      const ownId = readId(me);
+      if (ownId === '') return [];
+      const body: unknown = (await app.api().get('/feed', { params: { sort: 'new' } })).data;
+      if (body === null || body === undefined || body === '') return [];
+      return itemsOf(body).flatMap((item) => {
+        const post = asObject(item);
+        return post && readId(post, 'author_user_id') === ownId ? [post] : [];
+      });
+    },
+  });
