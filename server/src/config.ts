@@ -23,7 +23,8 @@ export interface ServerConfig {
 function intSetting(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
-  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number, got "${value}"`);
+  if (!Number.isInteger(n) || n <= 0)
+    throw new Error(`${name} must be a positive whole number, got "${value}"`);
   return n;
 }
 
@@ -54,7 +55,11 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     host: pick('host', 'ZENTU_HOST') ?? '127.0.0.1',
     port: intSetting(pick('port', 'ZENTU_PORT') ?? env.PORT, 8787, 'port'),
     dataDir: dataDir === ':memory:' ? dataDir : path.resolve(dataDir),
-    accessTokenTtlSeconds: intSetting(pick('access-ttl', 'ZENTU_ACCESS_TOKEN_TTL'), 900, 'access token lifetime'),
+    accessTokenTtlSeconds: intSetting(
+      pick('access-ttl', 'ZENTU_ACCESS_TOKEN_TTL'),
+      900,
+      'access token lifetime',
+    ),
     refreshTokenTtlSeconds: intSetting(
       pick('refresh-ttl', 'ZENTU_REFRESH_TOKEN_TTL'),
       60 * 60 * 24 * 30,
@@ -64,7 +69,11 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     webDir: webDir ? path.resolve(webDir) : null,
     tokenSecret: env.ZENTU_TOKEN_SECRET || null,
     seed: flag(pick('seed', 'ZENTU_SEED'), true),
-    authRateLimitPerMinute: intSetting(pick('auth-rate-limit', 'ZENTU_AUTH_RATE_LIMIT'), 10, 'auth rate limit'),
+    authRateLimitPerMinute: intSetting(
+      pick('auth-rate-limit', 'ZENTU_AUTH_RATE_LIMIT'),
+      10,
+      'auth rate limit',
+    ),
     logLevel: pick('log-level', 'ZENTU_LOG_LEVEL') ?? 'info',
   };
 }

@@ -50,8 +50,14 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
 let uniCounter = 0;
 
 /** Adds a university and returns its id. */
-export function addUniversity(server: TestServer, domain = `uni${++uniCounter}.edu`, name = `University ${uniCounter}`) {
-  const info = server.ctx.db.prepare('INSERT INTO universities (name, domain) VALUES (?, ?)').run(name, domain);
+export function addUniversity(
+  server: TestServer,
+  domain = `uni${++uniCounter}.edu`,
+  name = `University ${uniCounter}`,
+) {
+  const info = server.ctx.db
+    .prepare('INSERT INTO universities (name, domain) VALUES (?, ?)')
+    .run(name, domain);
   return Number(info.lastInsertRowid);
 }
 
@@ -65,11 +71,19 @@ export interface TestUser {
 /** Adds a verified (unless told otherwise) student with a known password. */
 export function addUser(
   server: TestServer,
-  opts: { universityId?: number; email?: string; password?: string; fullName?: string; verified?: boolean } = {},
+  opts: {
+    universityId?: number;
+    email?: string;
+    password?: string;
+    fullName?: string;
+    verified?: boolean;
+  } = {},
 ): TestUser {
   const universityId = opts.universityId ?? addUniversity(server);
   const domain = (
-    server.ctx.db.prepare('SELECT domain FROM universities WHERE id = ?').get(universityId) as { domain: string }
+    server.ctx.db.prepare('SELECT domain FROM universities WHERE id = ?').get(universityId) as {
+      domain: string;
+    }
   ).domain;
   const email = opts.email ?? `student${Math.random().toString(36).slice(2, 8)}@${domain}`;
   const password = opts.password ?? 'secret123';
@@ -77,7 +91,14 @@ export function addUser(
     .prepare(
       'INSERT INTO users (email, password_hash, full_name, university_id, is_verified, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     )
-    .run(email, bcrypt.hashSync(password, 4), opts.fullName ?? 'Test Student', universityId, opts.verified === false ? 0 : 1, nowIso());
+    .run(
+      email,
+      bcrypt.hashSync(password, 4),
+      opts.fullName ?? 'Test Student',
+      universityId,
+      opts.verified === false ? 0 : 1,
+      nowIso(),
+    );
   return { id: Number(info.lastInsertRowid), email, password, universityId };
 }
 

@@ -212,6 +212,20 @@ CREATE TABLE IF NOT EXISTS game_results (
   score INTEGER,
   best_time_ms INTEGER,
   solved_at TEXT,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  -- Which week's puzzle the result is for (ISO week and a tag of the puzzle); null for imported rows.
+  puzzle_key TEXT
 );
 CREATE INDEX IF NOT EXISTS game_results_game ON game_results(game_id, created_at);
+CREATE INDEX IF NOT EXISTS game_results_player ON game_results(game_id, user_id, puzzle_key);
+
+-- Guesses of the word game per player and weekly word, so a new session goes on with the same board.
+CREATE TABLE IF NOT EXISTS game_guesses (
+  id INTEGER PRIMARY KEY,
+  game_id INTEGER NOT NULL REFERENCES games(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  puzzle_key TEXT NOT NULL,
+  guess TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS game_guesses_player ON game_guesses(game_id, user_id, puzzle_key);

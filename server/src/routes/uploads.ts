@@ -1,5 +1,211 @@
-import type { RouteModule } from '../context.ts';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Readable } from 'node:stream';
+import multipart from '@fastify/multipart';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { imageSize } from 'image-size';
+import type { AppContext, RouteModule } from '../context.ts';
+import {
+  HttpError,
+  absoluteUrl,
+  badRequest,
+  notFound,
+  objectBody,
+  requestOrigin,
+  unauthorized,
+} from '../http.ts';
+import { requireUser } from '../auth/guard.ts';
+import { randomToken, sha256 } from '../auth/tokens.ts';
+import { EXTENSION_OF, type StoredMime, isImageMime, sniffMime } from '../sniff.ts';
 
-const routes: RouteModule = () => {};
+const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
+const MAX_PDF_BYTES = 20 * 1024 * 1024;
+const TOKEN_TTL_MS = 10 * 60 * 1000;
+const SIGNABLE = new Set<string>(['image/jpeg', 'image/png', 'image/webp', 'application/pdf']);
+
+/** Stored names are ours (random, with a known extension); anything else is not a file of this server. */
+const STORED_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/;
+const SERVED_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  gif: 'image/gif',
+  pdf: 'application/pdf',
+};
+
+interface ClaimedUpload {
+  id: number;
+  mime: StoredMime;
+  size: number;
+}
+
+function signedSize(value: unknown, mime: string): number {
+  if (typeof value !== 'number' || !Number.isInteger(value) || value <= 0) {
+    throw badRequest('size must be the file length in bytes, a whole number greater than 0');
+  }
+  if (mime === 'application/pdf' && value > MAX_PDF_BYTES) throw badRequest('PDF files can be at most 20 MB');
+  if (mime !== 'application/pdf' && value > MAX_IMAGE_BYTES) throw badRequest('Images can be at most 5 MB');
+  return value;
+}
+
+function bearerToken(request: FastifyRequest): string | null {
+  const match = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '');
+  return match?.[1] ?? null;
+}
+
+function fieldValue(fields: Record<string, unknown>, name: string): string | null {
+  const field = fields[name];
+  if (!field || Array.isArray(field) || typeof field !== 'object') return null;
+  const value = (field as { type?: unknown; value?: unknown }).value;
+  return (field as { type?: unknown }).type === 'field' && typeof value === 'string' && value !== ''
+    ? value
+    : null;
+}
+
+/** Reads at most `max` bytes; null when the stream holds more (the rest is drained, not kept). */
+async function readAtMost(stream: Readable & { truncated?: boolean }, max: number): Promise<Buffer | null> {
+  const chunks: Buffer[] = [];
+  let total = 0;
+  for await (const chunk of stream) {
+    total += (chunk as Buffer).length;
+    if (total <= max) chunks.push(chunk as Buffer);
+  }
+  if (total > max || stream.truncated) return null;
+  return Buffer.concat(chunks);
+}
+
+/** Marks the token used in the same statement that checks it, so two uploads cannot share one. */
+function claimToken(ctx: AppContext, token: string | null): ClaimedUpload {
+  if (!token) throw unauthorized('Upload token required');
+  const now = Date.now();
+  const row = ctx.db
+    .prepare(
+      `UPDATE uploads SET used_at = ?
+        WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?
+        RETURNING id, mime, size`,
+    )
+    .get(now, sha256(token), now) as ClaimedUpload | undefined;
+  if (!row) throw unauthorized('Upload token is invalid, expired or already used');
+  return row;
+}
+
+function imageDimensions(bytes: Buffer): { width: number; height: number } {
+  try {
+    const { width, height } = imageSize(bytes);
+    if (width > 0 && height > 0) return { width, height };
+  } catch {
+    // fall through: bytes that start like an image but do not parse as one
+  }
+  throw badRequest('The image could not be read');
+}
+
+async function directUpload(ctx: AppContext, request: FastifyRequest, reply: FastifyReply) {
+  const data = await request.file();
+  if (!data)
+    throw bearerToken(request)
+      ? badRequest('The form has no "file" part')
+      : unauthorized('Upload token required');
+  let claimed: ClaimedUpload;
+  try {
+    claimed = claimToken(ctx, bearerToken(request) ?? fieldValue(data.fields, 'token'));
+  } catch (error) {
+    await readAtMost(data.file, 0);
+    throw error;
+  }
+  const bytes = await readAtMost(data.file, claimed.size);
+  if (!bytes || bytes.length !== claimed.size) throw badRequest('The file does not have the signed size');
+
+  // Only the bytes decide the stored type. An image signed as another image type is still an image of
+  // the same size (the avatar flow declares every photo a JPEG), so it is kept under its real type.
+  const actual = sniffMime(bytes);
+  const matches = actual === claimed.mime || (actual && isImageMime(actual) && isImageMime(claimed.mime));
+  if (!actual || !matches) throw badRequest('The file content does not match the signed file type');
+  const dimensions = isImageMime(actual) ? imageDimensions(bytes) : null;
+
+  const name = `${randomToken(18)}.${EXTENSION_OF[actual]}`;
+  await fs.promises.writeFile(path.join(ctx.filesDir, name), bytes, { flag: 'wx' });
+  ctx.db
+    .prepare('UPDATE uploads SET stored_name = ?, width = ?, height = ? WHERE id = ?')
+    .run(name, dimensions?.width ?? null, dimensions?.height ?? null, claimed.id);
+
+  return reply.send({
+    ok: true,
+    url: absoluteUrl(request, `/files/${name}`),
+    mime: actual,
+    size: bytes.length,
+    ...(dimensions ?? {}),
+  });
+}
+
+const routes: RouteModule = async (app, ctx) => {
+  app.post('/uploads/sign', async (request) => {
+    const user = await requireUser(ctx, request);
+    const body = objectBody(request);
+    const mime = body.mime;
+    if (typeof mime !== 'string' || !SIGNABLE.has(mime)) throw badRequest('Unsupported file type');
+    const size = signedSize(body.size, mime);
+
+    const token = randomToken();
+    const now = Date.now();
+    const expiresAt = now + TOKEN_TTL_MS;
+    ctx.db
+      .prepare(
+        'INSERT INTO uploads (user_id, token_hash, mime, size, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(user.id, sha256(token), mime, size, expiresAt, now);
+    return {
+      upload: {
+        endpoint: `${requestOrigin(request)}/uploads/direct`,
+        token,
+        method: 'POST',
+        expiresAt: new Date(expiresAt).toISOString(),
+      },
+    };
+  });
+
+  // The upload endpoint answers in its own shape ({ok, error}), and only it parses multipart forms.
+  await app.register(async (direct) => {
+    await direct.register(multipart, {
+      limits: { fileSize: MAX_PDF_BYTES + 1024 * 1024, files: 1, fields: 4, fieldSize: 1024, parts: 6 },
+    });
+    direct.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+      if (error instanceof HttpError)
+        return reply.status(error.statusCode).send({ ok: false, error: error.message });
+      const status = error.statusCode ?? 500;
+      if (status >= 400 && status < 500) {
+        const text = status === 413 ? 'The file is too large' : `Invalid upload: ${error.message}`;
+        return reply.status(400).send({ ok: false, error: text });
+      }
+      request.log.error(error);
+      return reply.status(500).send({ ok: false, error: 'Upload failed on the server' });
+    });
+    direct.post('/uploads/direct', (request, reply) => directUpload(ctx, request, reply));
+  });
+
+  app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
+    const name = request.params.name;
+    if (!STORED_NAME.test(name) || name.includes('..')) throw notFound('Unknown file');
+    const file = path.resolve(ctx.filesDir, name);
+    if (path.dirname(file) !== path.resolve(ctx.filesDir)) throw notFound('Unknown file');
+    const stat = await fs.promises.stat(file).catch(() => null);
+    if (!stat?.isFile()) throw notFound('Unknown file');
+
+    const extension = name.includes('.') ? name.slice(name.lastIndexOf('.') + 1).toLowerCase() : '';
+    const type = SERVED_TYPES[extension] ?? 'application/octet-stream';
+    reply
+      .header('Content-Type', type)
+      .header('Content-Length', stat.size)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'public, max-age=31536000, immutable');
+    if (type === 'application/pdf') {
+      reply.header('Content-Disposition', `inline; filename="${name}"`);
+    } else if (type === 'application/octet-stream') {
+      reply.header('Content-Disposition', `attachment; filename="${name}"`);
+    }
+    if (type !== 'application/pdf') reply.header('Content-Security-Policy', "default-src 'none'; sandbox");
+    return reply.send(fs.createReadStream(file));
+  });
+};
 
 export default routes;

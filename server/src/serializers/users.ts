@@ -41,7 +41,9 @@ export function loadUser(db: Db, userId: number): UserRow | undefined {
 
 function badgesOf(db: Db, user: UserRow) {
   const rows = db
-    .prepare('SELECT id, badge_name, source, awarded_at FROM user_badges WHERE user_id = ? ORDER BY awarded_at, id')
+    .prepare(
+      'SELECT id, badge_name, source, awarded_at FROM user_badges WHERE user_id = ? ORDER BY awarded_at, id',
+    )
     .all(user.id) as BadgeRow[];
   const badges = rows.map((b) => ({
     id: b.id,

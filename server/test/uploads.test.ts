@@ -1,0 +1,224 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { PNG } from 'pngjs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sha256 } from '../src/auth/tokens.ts';
+import { addUser, startTestServer, tokenFor, type TestServer } from './helpers.ts';
+
+function pngBytes(width: number, height: number): Buffer {
+  const png = new PNG({ width, height });
+  png.data.fill(0x80);
+  return PNG.sync.write(png);
+}
+
+const PDF = Buffer.from('%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n');
+
+type Part = { name: string; value: string } | { name: string; file: Buffer; filename: string; type: string };
+
+function multipart(parts: Part[]) {
+  const boundary = '----zentu-test-boundary';
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    const head =
+      'file' in part
+        ? `Content-Disposition: form-data; name="${part.name}"; filename="${part.filename}"\r\nContent-Type: ${part.type}`
+        : `Content-Disposition: form-data; name="${part.name}"`;
+    chunks.push(Buffer.from(`--${boundary}\r\n${head}\r\n\r\n`));
+    chunks.push('file' in part ? part.file : Buffer.from(part.value));
+    chunks.push(Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+describe('signed uploads', () => {
+  let server: TestServer;
+  let token: string;
+
+  beforeEach(async () => {
+    server = await startTestServer();
+    token = await tokenFor(server, addUser(server));
+  });
+  afterEach(() => server.close());
+
+  async function sign(mime: string, size: number): Promise<string> {
+    const res = await server.call('POST', '/uploads/sign', { token, json: { mime, size } });
+    expect(res.status).toBe(200);
+    return res.body.upload.token;
+  }
+
+  async function upload(parts: Part[], headers: Record<string, string> = {}) {
+    const { payload, contentType } = multipart(parts);
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/uploads/direct',
+      payload,
+      headers: { 'content-type': contentType, ...headers },
+    });
+    return { status: res.statusCode, body: res.json() };
+  }
+
+  const filePart = (file: Buffer, type = 'image/png'): Part => ({
+    name: 'file',
+    file,
+    filename: 'pic.png',
+    type,
+  });
+  const storedFiles = () => fs.readdirSync(server.ctx.filesDir);
+
+  it.each([
+    ['an unsupported type', { mime: 'image/gif', size: 10 }, 'Unsupported file type'],
+    ['no type', { size: 10 }, 'Unsupported file type'],
+    ['a type that is not text', { mime: ['image/png'], size: 10 }, 'Unsupported file type'],
+    ['size zero', { mime: 'image/png', size: 0 }, 'size must be'],
+    ['a negative size', { mime: 'image/png', size: -5 }, 'size must be'],
+    ['a fractional size', { mime: 'image/png', size: 10.5 }, 'size must be'],
+    ['a size as text', { mime: 'image/png', size: '10' }, 'size must be'],
+    ['no size', { mime: 'application/pdf' }, 'size must be'],
+    ['an image over 5 MB', { mime: 'image/jpeg', size: 5 * 1024 * 1024 + 1 }, 'at most 5 MB'],
+    ['a PDF over 20 MB', { mime: 'application/pdf', size: 20 * 1024 * 1024 + 1 }, 'at most 20 MB'],
+  ])('refuses to sign %s', async (_case, json, error) => {
+    const res = await server.call('POST', '/uploads/sign', { token, json });
+    expect(res.status).toBe(400);
+    expect(res.body.error).toContain(error);
+  });
+
+  it('signs only for a signed-in user, and keeps the token as a hash', async () => {
+    expect(
+      (await server.call('POST', '/uploads/sign', { json: { mime: 'image/png', size: 10 } })).status,
+    ).toBe(401);
+
+    const res = await server.call('POST', '/uploads/sign', {
+      token,
+      json: { mime: 'application/pdf', size: 20 * 1024 * 1024 },
+      headers: { host: 'files.example:4321' },
+    });
+    expect(res.status).toBe(200);
+    const { endpoint, token: uploadToken, method, expiresAt } = res.body.upload;
+    expect(endpoint).toBe('http://files.example:4321/uploads/direct');
+    expect(method).toBe('POST');
+    const life = Date.parse(expiresAt) - Date.now();
+    expect(life).toBeGreaterThan(9 * 60 * 1000);
+    expect(life).toBeLessThanOrEqual(10 * 60 * 1000);
+    const rows = server.ctx.db.prepare('SELECT token_hash FROM uploads').all() as { token_hash: string }[];
+    expect(rows).toEqual([{ token_hash: sha256(uploadToken) }]);
+  });
+
+  it('stores an image sent with the header and serves it back with its size', async () => {
+    const bytes = pngBytes(3, 2);
+    const uploadToken = await sign('image/png', bytes.length);
+    const res = await upload([filePart(bytes)], { authorization: `Bearer ${uploadToken}` });
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ ok: true, mime: 'image/png', size: bytes.length, width: 3, height: 2 });
+    expect(res.body.url).toMatch(/^http:\/\/localhost(:\d+)?\/files\/[A-Za-z0-9_-]+\.png$/);
+
+    const served = await server.call('GET', new URL(res.body.url).pathname);
+    expect(served.status).toBe(200);
+    expect(served.headers['content-type']).toBe('image/png');
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.headers['cache-control']).toContain('max-age');
+    expect(Buffer.compare(served.raw, bytes)).toBe(0);
+  });
+
+  it('takes the token from the form field placed before the file, and uses it once', async () => {
+    const uploadToken = await sign('application/pdf', PDF.length);
+    const parts = [{ name: 'token', value: uploadToken }, filePart(PDF, 'application/pdf')];
+    const first = await upload(parts);
+    expect(first.status).toBe(200);
+    expect(first.body).toMatchObject({ ok: true, mime: 'application/pdf', size: PDF.length });
+    expect(first.body.width).toBeUndefined();
+    const served = await server.call('GET', new URL(first.body.url).pathname);
+    expect(served.headers['content-type']).toBe('application/pdf');
+    expect(served.headers['content-disposition']).toMatch(/^inline/);
+
+    const again = await upload(parts);
+    expect(again.status).toBe(401);
+    expect(again.body.ok).toBe(false);
+    expect(storedFiles()).toHaveLength(1);
+  });
+
+  it('refuses a missing, unknown or expired token', async () => {
+    const bytes = pngBytes(1, 1);
+    expect((await upload([filePart(bytes)])).status).toBe(401);
+    expect((await upload([filePart(bytes)], { authorization: 'Bearer not-a-token' })).status).toBe(401);
+
+    const expired = await sign('image/png', bytes.length);
+    server.ctx.db.prepare('UPDATE uploads SET expires_at = ?').run(Date.now() - 1);
+    const res = await upload([filePart(bytes)], { authorization: `Bearer ${expired}` });
+    expect(res).toMatchObject({ status: 401, body: { ok: false } });
+    expect(typeof res.body.error).toBe('string');
+    expect(storedFiles()).toHaveLength(0);
+  });
+
+  it.each([
+    ['more bytes than signed', 'image/png', (png: Buffer) => png.length - 1, (png: Buffer) => png],
+    ['fewer bytes than signed', 'image/png', (png: Buffer) => png.length + 1, (png: Buffer) => png],
+    ['PDF bytes signed as an image', 'image/png', () => PDF.length, () => PDF],
+    ['image bytes signed as a PDF', 'application/pdf', (png: Buffer) => png.length, (png: Buffer) => png],
+    ['bytes of no known type', 'image/jpeg', () => 64, () => Buffer.alloc(64, 0x41)],
+    [
+      'a JPEG header with no image behind it',
+      'image/jpeg',
+      () => 64,
+      () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(61)]),
+    ],
+  ])('refuses %s and stores nothing', async (_case, mime, size, content) => {
+    const png = pngBytes(4, 4);
+    const uploadToken = await sign(mime, size(png));
+    const res = await upload([filePart(content(png), mime)], { authorization: `Bearer ${uploadToken}` });
+    expect(res.status).toBe(400);
+    expect(res.body.ok).toBe(false);
+    expect(res.body.error).toEqual(expect.any(String));
+    expect(storedFiles()).toHaveLength(0);
+  });
+
+  it('keeps an image declared as another image type under its real type', async () => {
+    // The avatar flow declares every photo a JPEG, even a small PNG sent unchanged.
+    const bytes = pngBytes(100, 80);
+    const uploadToken = await sign('image/jpeg', bytes.length);
+    const res = await upload([{ name: 'file', file: bytes, filename: 'avatar_1.jpg', type: 'image/jpeg' }], {
+      authorization: `Bearer ${uploadToken}`,
+    });
+    expect(res.body).toMatchObject({ ok: true, mime: 'image/png', width: 100, height: 80 });
+    expect(res.body.url).toMatch(/\.png$/);
+  });
+});
+
+describe('the file server', () => {
+  let server: TestServer;
+  let secret: string;
+
+  beforeEach(async () => {
+    server = await startTestServer();
+    fs.writeFileSync(path.join(server.ctx.filesDir, 'kept.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    // A file right beside the files folder, which no request may reach.
+    secret = path.join(path.dirname(server.ctx.filesDir), `${path.basename(server.ctx.filesDir)}-secret.txt`);
+    fs.writeFileSync(secret, 'secret');
+  });
+  afterEach(async () => {
+    fs.rmSync(secret, { force: true });
+    await server.close();
+  });
+
+  it.each([
+    '/files/..%2F' + 'SECRET',
+    '/files/%2E%2E%2F' + 'SECRET',
+    '/files/..%5C' + 'SECRET',
+    '/files/..',
+    '/files/.',
+    '/files/%2e%2e',
+    '/files/kept.png%00.txt',
+    '/files/no-such-file.png',
+    '/files/',
+  ])('answers %s with 404', async (url) => {
+    const res = await server.call('GET', url.replace('SECRET', path.basename(secret)));
+    expect(res.status).toBe(404);
+    expect(res.raw.toString()).not.toContain('secret');
+  });
+
+  it('serves a stored file', async () => {
+    const res = await server.call('GET', '/files/kept.png');
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+  });
+});
