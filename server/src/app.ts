@@ -42,6 +42,24 @@ const routeModules: RouteModule[] = [
   webRoutes,
 ];
 
+/** Query values that are credentials (game sessions travel in play addresses) never reach the log. */
+const SECRET_QUERY_KEYS = /([?&](?:session|sessionToken|token)=)[^&#]*/gi;
+
+export function redactUrl(url: string): string {
+  return url.replace(SECRET_QUERY_KEYS, '$1[redacted]');
+}
+
+const logSerializers = {
+  req(request: { method: string; url: string; hostname?: string; ip?: string }) {
+    return {
+      method: request.method,
+      url: redactUrl(request.url),
+      hostname: request.hostname,
+      remoteAddress: request.ip,
+    };
+  },
+};
+
 export interface BuiltApp {
   app: FastifyInstance;
   ctx: AppContext;
@@ -62,7 +80,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   fs.mkdirSync(filesDir, { recursive: true });
 
   const app = Fastify({
-    logger: options.logger ?? { level: config.logLevel },
+    logger: options.logger ?? { level: config.logLevel, serializers: logSerializers },
     bodyLimit: 1024 * 1024,
     trustProxy: false,
   });

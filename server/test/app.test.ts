@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { redactUrl } from '../src/app.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 
 describe('the server frame', () => {
@@ -12,5 +13,18 @@ describe('the server frame', () => {
     const res = await server.call('GET', '/no/such/path');
     expect(res.status).toBe(404);
     expect(res.body).toEqual({ error: 'Not found' });
+  });
+});
+
+describe('redactUrl', () => {
+  it.each([
+    ['/play/wordle?session=abc123', '/play/wordle?session=[redacted]'],
+    [
+      '/games/zip/time/leaderboard?scope=university&sessionToken=s3cret&limit=10',
+      '/games/zip/time/leaderboard?scope=university&sessionToken=[redacted]&limit=10',
+    ],
+    ['/feed?sort=new', '/feed?sort=new'],
+  ])('%s', (url, expected) => {
+    expect(redactUrl(url)).toBe(expected);
   });
 });

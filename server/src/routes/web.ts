@@ -23,7 +23,10 @@ const routes: RouteModule = async (app, ctx) => {
   });
 
   const sendIndex = (reply: FastifyReply) =>
-    reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(fs.readFileSync(indexFile));
+    reply
+      .header('Cache-Control', 'no-cache')
+      .type('text/html; charset=utf-8')
+      .send(fs.readFileSync(indexFile));
 
   app.get('/', (_request, reply) => sendIndex(reply));
   // A shared link opens the app, which shows the post (publicly when nobody is signed in).
