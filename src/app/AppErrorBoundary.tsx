@@ -14,7 +14,8 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, State> 
   }
 
   override componentDidCatch(error: Error, info: ErrorInfo) {
-    console.error('Render failure', error, info.componentStack);
+    // Only the message and the stacks: a request failure carries its headers, bearer token included.
+    console.error(`Render failure: ${error.message}`, error.stack, info.componentStack);
   }
 
   override render() {

@@ -12,19 +12,25 @@ export const SNACK_BAR_DURATION_MS = 4000;
 export const SnackBarHost = forwardRef<SnackBarHandle>(function SnackBarHost(_props, ref) {
   const queue = useRef<{ id: number; text: string }[]>([]);
   const nextId = useRef(1);
+  // The bar on screen, also kept outside the state: a state updater may run twice, so it must not
+  // take from the queue.
+  const shown = useRef<{ id: number; text: string } | null>(null);
   const [current, setCurrent] = useState<{ id: number; text: string } | null>(null);
 
-  const advance = useCallback(() => setCurrent(queue.current.shift() ?? null), []);
+  const advance = useCallback(() => {
+    shown.current = queue.current.shift() ?? null;
+    setCurrent(shown.current);
+  }, []);
 
   useImperativeHandle(
     ref,
     () => ({
       show(text: string) {
         queue.current.push({ id: nextId.current++, text });
-        setCurrent((shown) => shown ?? queue.current.shift() ?? null);
+        if (!shown.current) advance();
       },
     }),
-    [],
+    [advance],
   );
 
   useEffect(() => {

@@ -87,8 +87,11 @@ export function createAppContainer(options: ContainerOptions): AppContainer {
     return client;
   };
   // Data fetched through the old client belongs to the old session: fetch it again with the new one.
+  // Signed out, nothing of the last user may stay in memory, and nothing is fetched without a session.
   const unsubscribe = auth.store.subscribe((state, previous) => {
-    if (state !== previous) void queryClient.resetQueries();
+    if (state === previous) return;
+    if (state.accessToken) void queryClient.resetQueries();
+    else queryClient.clear();
   });
 
   const theme = createThemeController(storage);

@@ -30,7 +30,8 @@ export function sharedPostIdFromAddress(address: string | null | undefined): str
   } catch {
     return null;
   }
-  const segments = url.pathname.split('/').filter((s) => s !== '');
+  // Empty segments count: "/p//abc" names no post.
+  const segments = url.pathname.split('/').slice(1);
   if (segments.length < 2 || segments[0] !== 'p') return null;
   try {
     const id = decodeURIComponent(segments[1] as string);

@@ -51,6 +51,7 @@ class Refused extends Error {}
 export function createAuthController(deps: AuthDependencies): AuthController {
   const store = createStore<AuthState>(() => initialAuthState);
   let restoring: Promise<void> | null = null;
+  let signingOut: Promise<void> | null = null;
 
   const startPushSync = () => void deps.push().syncNow();
 
@@ -162,11 +163,16 @@ export function createAuthController(deps: AuthDependencies): AuthController {
     _setAuthenticatedToken(accessToken) {
       store.setState(signedInWith(accessToken), true);
     },
-    async logout() {
-      await deps.push().unregisterCurrentDevice();
-      await deps.storage.delete(ACCESS_TOKEN_KEY);
-      await deps.storage.delete(REFRESH_TOKEN_KEY);
-      store.setState(signedOut, true);
+    logout() {
+      // A burst of refused requests all end the session: they share one sign-out.
+      signingOut ??= (async () => {
+        await deps.push().unregisterCurrentDevice();
+        await deleteTokensQuietly();
+        store.setState(signedOut, true);
+      })().finally(() => {
+        signingOut = null;
+      });
+      return signingOut;
     },
   };
 }

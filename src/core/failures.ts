@@ -34,7 +34,8 @@ export function requestErrorText(error: unknown, fallback: string): string {
   if (!isAxiosError(error)) return plainTextOfFailure(error);
   const body: unknown = error.response?.data;
   const serviceText = isJsonObject(body) ? valueText(body.error) : null;
-  if (serviceText !== null) return serviceText;
+  // An empty "error" says nothing: the client's own description is more use on screen.
+  if (serviceText !== null && serviceText.trim() !== '') return serviceText;
   if (error.message) return error.message;
   return fallback;
 }

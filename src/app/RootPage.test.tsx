@@ -1,0 +1,189 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { http, HttpResponse, type JsonBodyType } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { _captureInitialWebShare, RootPage } from '#/app/RootPage';
+import type { AuthState } from '#/core/authController';
+import type { PushNotificationsController } from '#/core/pushNotifications';
+import { ACCESS_TOKEN_KEY } from '#/core/storage';
+import type { LaunchLink } from '#/platform/launchLink';
+import { createTestContainer, createTestPlatform, renderWithApp, TEST_API } from '#/test/testApp';
+
+// The shell and the post page have screens of their own; here only which one the root shows matters.
+vi.mock('#/feed/ShellPage', () => ({ ShellPage: () => <p>shell</p> }));
+vi.mock('#/posts/PostDetailPage', () => ({
+  default: ({ post }: { post: Record<string, unknown> }) => <p>post page {String(post.id)}</p>,
+}));
+
+/** Every GET is recorded; posts are answered from `posts`, anything else with 404. */
+const requests: { path: string; auth: string | null }[] = [];
+let posts: Record<string, JsonBodyType> = {};
+const server = setupServer(
+  http.get(`${TEST_API}/*`, ({ request }) => {
+    const path = new URL(request.url).pathname;
+    requests.push({ path, auth: request.headers.get('authorization') });
+    if (path === '/me' && request.headers.get('authorization') === 'Bearer access-1') {
+      return HttpResponse.json({ id: 'u1' });
+    }
+    return path in posts
+      ? HttpResponse.json(posts[path])
+      : HttpResponse.json({ error: 'Not found' }, { status: 404 });
+  }),
+);
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => {
+  server.resetHandlers();
+  requests.length = 0;
+  posts = {};
+});
+afterAll(() => server.close());
+
+const restored = (accessToken: string | null): AuthState => ({
+  accessToken,
+  isLoading: false,
+  bootstrapped: true,
+  error: null,
+});
+
+/** Which root screen is shown, told apart by what a person sees. */
+function shownScreen(): string {
+  if (screen.queryByText('shell')) return 'shell';
+  if (screen.queryByText('login')) return 'login';
+  if (screen.queryByRole('button', { name: 'Login' })) return 'public post';
+  if (screen.queryByRole('img', { name: 'zentu.' })) return 'splash';
+  return 'nothing';
+}
+
+function launchedWith(pageUrl: string, initialRoute: LaunchLink['initialRoute'] = async () => null) {
+  const { platform, secureStore } = createTestPlatform({
+    launchLink: { pageUrl: () => pageUrl, initialRoute },
+  });
+  const push = {
+    init: vi.fn(async () => {}),
+    syncNow: vi.fn(async () => {}),
+    unregisterCurrentDevice: vi.fn(async () => {}),
+    dispose: vi.fn(),
+  } satisfies PushNotificationsController;
+  return { app: createTestContainer({ platform, push }), secureStore, push };
+}
+
+describe('the root screen', () => {
+  it.each([
+    { name: 'restoring', state: { ...restored(null), bootstrapped: false }, pending: null, shown: 'splash' },
+    {
+      name: 'restoring with a token and an id',
+      state: { ...restored('access-1'), bootstrapped: false },
+      pending: 'abc',
+      shown: 'splash',
+    },
+    { name: 'signed out', state: restored(null), pending: null, shown: 'login' },
+    { name: 'signed out with an empty id', state: restored(null), pending: '', shown: 'login' },
+    {
+      name: 'signing in',
+      state: { ...restored(null), isLoading: true },
+      pending: null,
+      shown: 'login',
+    },
+    { name: 'signed out with an id', state: restored(null), pending: 'abc', shown: 'public post' },
+    { name: 'signed in', state: restored('access-1'), pending: null, shown: 'shell' },
+  ])('$name: $shown', async ({ state, pending, shown }) => {
+    const app = createTestContainer();
+    app.auth.store.setState(state, true);
+    app.pendingSharedPostId.set(pending);
+    renderWithApp(<RootPage />, app);
+    await waitFor(() => expect(shownScreen()).toBe(shown));
+  });
+
+  it('launched with /p/abc and no session: splash, the public post, then "Login" clears the id for good', async () => {
+    const { app, push } = launchedWith('http://app.test/p/abc');
+    renderWithApp(<RootPage />, app);
+    expect(shownScreen()).toBe('splash');
+
+    app.start();
+    await waitFor(() => expect(shownScreen()).toBe('public post'));
+    expect(app.pendingSharedPostId.store.getState()).toBe('abc');
+    expect(push.init).toHaveBeenCalledTimes(1);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Login' }));
+    await waitFor(() => expect(shownScreen()).toBe('login'));
+    expect(app.pendingSharedPostId.store.getState()).toBeNull();
+
+    act(() => app.auth._setAuthenticatedToken('access-1'));
+    await waitFor(() => expect(shownScreen()).toBe('shell'));
+    await act(() => new Promise((r) => requestAnimationFrame(r)));
+    expect(requests.filter((r) => r.path.startsWith('/posts'))).toEqual([]);
+    expect(screen.queryByText(/post page/)).not.toBeInTheDocument();
+  });
+
+  it('launched with /p/abc and a stored session: the shell, then the post page on top once', async () => {
+    const { app, secureStore } = launchedWith('http://app.test/p/abc');
+    secureStore.values.set(ACCESS_TOKEN_KEY, 'access-1');
+    posts = { '/posts/abc': { post: { id: 'abc', content: 'Hello' } } };
+    renderWithApp(<RootPage />, app);
+    app.start();
+
+    expect(await screen.findByText('post page abc')).toBeInTheDocument();
+    expect(shownScreen()).toBe('shell');
+    expect(app.pendingSharedPostId.store.getState()).toBeNull();
+
+    // Later builds of the signed-in root schedule the call again; it finds nothing pending.
+    act(() => app.auth._setAuthenticatedToken('access-2'));
+    await act(() => new Promise((r) => requestAnimationFrame(r)));
+    expect(screen.getAllByText('post page abc')).toHaveLength(1);
+    expect(requests.filter((r) => r.path.startsWith('/posts'))).toEqual([
+      { path: '/posts/abc', auth: 'Bearer access-1' },
+    ]);
+  });
+
+  it.each([
+    { name: 'a post that is not found opens nothing', id: 'gone', path: '/posts/gone', body: null },
+    {
+      name: 'an answer without a "post" object opens nothing',
+      id: 'odd',
+      path: '/posts/odd',
+      body: { id: 'odd' },
+    },
+    {
+      name: 'an id cannot change the endpoint',
+      id: '../admin',
+      path: '/posts/..%2Fadmin',
+      body: null,
+    },
+  ])('$name, and the id is gone', async ({ id, path, body }) => {
+    const app = createTestContainer();
+    if (body) posts = { [path]: body };
+    app.auth.store.setState(restored('access-1'), true);
+    app.pendingSharedPostId.set(id);
+    renderWithApp(<RootPage />, app);
+
+    await waitFor(() => expect(requests.map((r) => r.path)).toEqual([path]));
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(app.pendingSharedPostId.store.getState()).toBeNull();
+    expect(screen.queryByText(/post page/)).not.toBeInTheDocument();
+    expect(shownScreen()).toBe('shell');
+  });
+});
+
+describe('capturing the launch link', () => {
+  it.each([
+    { page: 'http://app.test/p/abc', route: null, pending: 'abc' },
+    { page: 'http://app.test/p/abc/def', route: null, pending: 'abc' },
+    { page: 'http://app.test/p/a%2Fb', route: null, pending: 'a/b' },
+    { page: 'http://app.test/p/abc', route: '/p/xyz', pending: 'abc' },
+    { page: 'http://app.test/', route: '/p/xyz', pending: 'xyz' },
+    { page: 'http://localhost/', route: 'https://zentu.app/p/xyz?ref=share', pending: 'xyz' },
+    { page: 'http://localhost/', route: '/', pending: null },
+    { page: 'http://localhost/', route: '/p', pending: null },
+    { page: 'http://localhost/', route: '/p/', pending: null },
+    { page: 'http://localhost/', route: '/x/abc', pending: null },
+    { page: 'http://localhost/', route: 'http://[::1', pending: null },
+    { page: 'http://localhost/', route: 'fails', pending: null },
+  ])('page $page, initial route $route: $pending', async ({ page, route, pending }) => {
+    const { app } = launchedWith(page, async () => {
+      if (route === 'fails') throw new Error('no launch URL');
+      return route;
+    });
+    await _captureInitialWebShare(app);
+    expect(app.pendingSharedPostId.store.getState()).toBe(pending);
+  });
+});

@@ -1,0 +1,389 @@
+import { inspect } from 'node:util';
+import { isAxiosError, type AxiosError } from 'axios';
+import { http, HttpResponse, type JsonBodyType } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { _postWithFallback, createPlainClient } from '#/core/apiClient';
+import { AppException, plainTextOfFailure, requestErrorText } from '#/core/failures';
+import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '#/core/storage';
+import { createTestContainer, createTestPlatform, TEST_API } from '#/test/testApp';
+
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => server.resetHandlers());
+afterAll(() => server.close());
+
+const CONSOLE_METHODS = ['log', 'info', 'warn', 'error', 'debug'] as const;
+let consoleSpies: { mock: { calls: unknown[][] }; mockRestore(): void }[] = [];
+beforeEach(() => {
+  consoleSpies = CONSOLE_METHODS.map((method) => vi.spyOn(console, method));
+});
+afterEach(() => {
+  // Whatever the renewal went through, no token reaches the console.
+  const printed = consoleSpies.flatMap((spy) => spy.mock.calls.map((args) => inspect(args)));
+  consoleSpies.forEach((spy) => spy.mockRestore());
+  for (const text of printed) expect(text).not.toMatch(/(access|refresh)-\d/);
+});
+
+function deferred() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** A signed-in container whose store holds access-1 and (unless told otherwise) refresh-1. */
+function signedIn({ refreshToken = 'refresh-1' as string | null } = {}) {
+  const { platform, secureStore } = createTestPlatform();
+  secureStore.values.set(ACCESS_TOKEN_KEY, 'access-1');
+  if (refreshToken) secureStore.values.set(REFRESH_TOKEN_KEY, refreshToken);
+  const app = createTestContainer({ platform });
+  app.auth._setAuthenticatedToken('access-1');
+  const storedTokens = () => [
+    secureStore.values.get(ACCESS_TOKEN_KEY) ?? null,
+    secureStore.values.get(REFRESH_TOKEN_KEY) ?? null,
+  ];
+  return { app, secureStore, storedTokens };
+}
+
+async function failureOf(request: Promise<unknown>): Promise<AxiosError> {
+  try {
+    await request;
+  } catch (error) {
+    if (isAxiosError(error)) return error;
+    throw error;
+  }
+  throw new Error('the request succeeded');
+}
+
+describe('renewal under a burst of 401s', () => {
+  /**
+   * A service for which access-1 has expired: it accepts only the access token of its last refresh,
+   * and rotates the pair on every refresh.
+   * `holdRefresh` keeps a refresh unanswered until the test lets it go.
+   */
+  function rotatingService(holdRefresh: () => Promise<void> = async () => {}) {
+    const current = { n: 1, access: null as string | null };
+    const refreshBodies: unknown[] = [];
+    const calls: { path: string; auth: string | null; body: unknown }[] = [];
+    let lateGate: Promise<void> | null = null;
+    server.use(
+      http.post(`${TEST_API}/auth/refresh`, async ({ request }) => {
+        const body = (await request.json()) as { refreshToken?: string };
+        refreshBodies.push(body);
+        await holdRefresh();
+        if (body.refreshToken !== `refresh-${current.n}`) {
+          return HttpResponse.json({ error: 'Invalid refresh token' }, { status: 401 });
+        }
+        current.n++;
+        current.access = `access-${current.n}`;
+        return HttpResponse.json({
+          accessToken: `access-${current.n}`,
+          refreshToken: `refresh-${current.n}`,
+        });
+      }),
+      http.post(`${TEST_API}/items/:id`, async ({ request, params }) => {
+        const auth = request.headers.get('authorization');
+        const body: unknown = await request.json();
+        calls.push({ path: String(params.id), auth, body });
+        if (params.id === 'late' && lateGate) await lateGate;
+        if (auth !== `Bearer ${current.access}`) {
+          return HttpResponse.json({ error: 'Token expired' }, { status: 401 });
+        }
+        return HttpResponse.json({ id: params.id, auth, body });
+      }),
+    );
+    return {
+      refreshBodies,
+      calls,
+      holdLateAnswer(gate: Promise<void>) {
+        lateGate = gate;
+      },
+    };
+  }
+
+  it.each([3, 10])('%i concurrent 401s share one refresh, and each is repeated once', async (count) => {
+    const { app, secureStore, storedTokens } = signedIn();
+    const readRefreshToken = deferred();
+    let reads = 0;
+    const read = secureStore.read;
+    vi.spyOn(secureStore, 'read').mockImplementation(async (key) => {
+      if (key === REFRESH_TOKEN_KEY && ++reads === count) readRefreshToken.resolve();
+      return read(key);
+    });
+    const writes = vi.spyOn(secureStore, 'write');
+    // The refresh answers only after every request has met its 401 and looked at the slot.
+    const service = rotatingService(async () => {
+      await readRefreshToken.promise;
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    const api = app.api();
+
+    const responses = await Promise.all(
+      Array.from({ length: count }, (_, i) => api.post(`/items/${i}`, { n: i })),
+    );
+
+    expect(service.refreshBodies).toEqual([{ refreshToken: 'refresh-1' }]);
+    expect(writes.mock.calls).toEqual([
+      [ACCESS_TOKEN_KEY, 'access-2'],
+      [REFRESH_TOKEN_KEY, 'refresh-2'],
+    ]);
+    expect(storedTokens()).toEqual(['access-2', 'refresh-2']);
+    expect(app.auth.store.getState()).toMatchObject({ accessToken: 'access-2', bootstrapped: true });
+    responses.forEach((response, i) => {
+      expect(response.data).toEqual({ id: String(i), auth: 'Bearer access-2', body: { n: i } });
+      expect(service.calls.filter((c) => c.path === String(i)).map((c) => [c.auth, c.body])).toEqual([
+        ['Bearer access-1', { n: i }],
+        ['Bearer access-2', { n: i }],
+      ]);
+    });
+  });
+
+  it('a 401 that arrives after the refresh ended starts a new refresh with the stored refresh token', async () => {
+    const { app, storedTokens } = signedIn();
+    const service = rotatingService();
+    const letLateAnswer = deferred();
+    service.holdLateAnswer(letLateAnswer.promise);
+    const api = app.api();
+
+    const late = api.post('/items/late', {});
+    await api.post('/items/early', {});
+    expect(service.refreshBodies).toEqual([{ refreshToken: 'refresh-1' }]);
+    letLateAnswer.resolve();
+    const lateResponse = await late;
+
+    expect(service.refreshBodies).toEqual([{ refreshToken: 'refresh-1' }, { refreshToken: 'refresh-2' }]);
+    expect(lateResponse.data).toMatchObject({ id: 'late', auth: 'Bearer access-3' });
+    expect(storedTokens()).toEqual(['access-3', 'refresh-3']);
+    expect(app.auth.store.getState().accessToken).toBe('access-3');
+  });
+});
+
+describe('renewal failures', () => {
+  type Reply = number | 'network' | { status: number; body: JsonBodyType };
+  interface RenewalCase {
+    name: string;
+    first: Reply;
+    refresh?: Reply;
+    repeat?: Reply;
+    storedRefreshToken?: boolean;
+    sentAsRepeat?: boolean;
+    refreshes: number;
+    /** Session afterwards: kept with the old pair, kept with the renewed pair, or ended. */
+    session: 'old' | 'renewed' | 'ended';
+    /** What the caller gets: "<status> <attempt>", "network", or "ok". */
+    caller: string;
+  }
+
+  const renewed = { status: 200, body: { accessToken: 'access-2', refreshToken: 'refresh-2' } };
+  const cases: RenewalCase[] = [
+    { name: '403 never refreshes', first: 403, refreshes: 0, session: 'old', caller: '403 first' },
+    { name: '404 never refreshes', first: 404, refreshes: 0, session: 'old', caller: '404 first' },
+    { name: '500 never refreshes', first: 500, refreshes: 0, session: 'old', caller: '500 first' },
+    { name: 'no answer never refreshes', first: 'network', refreshes: 0, session: 'old', caller: 'network' },
+    {
+      name: '401 without a stored refresh token ends the session',
+      first: 401,
+      storedRefreshToken: false,
+      refreshes: 0,
+      session: 'ended',
+      caller: '401 first',
+    },
+    {
+      name: 'refresh refused with 401 ends the session',
+      first: 401,
+      refresh: 401,
+      refreshes: 1,
+      session: 'ended',
+      caller: '401 first',
+    },
+    {
+      name: 'refresh refused with 400 ends the session',
+      first: 401,
+      refresh: 400,
+      refreshes: 1,
+      session: 'ended',
+      caller: '401 first',
+    },
+    {
+      name: 'refresh answered without a refresh token ends the session',
+      first: 401,
+      refresh: { status: 200, body: { accessToken: 'access-2' } },
+      refreshes: 1,
+      session: 'ended',
+      caller: '401 first',
+    },
+    {
+      name: 'refresh without an answer keeps the session',
+      first: 401,
+      refresh: 'network',
+      refreshes: 1,
+      session: 'old',
+      caller: '401 first',
+    },
+    {
+      name: 'refresh answered 500 keeps the session',
+      first: 401,
+      refresh: 500,
+      refreshes: 1,
+      session: 'old',
+      caller: '401 first',
+    },
+    {
+      name: 'repeat answered 200 is the caller’s answer',
+      first: 401,
+      repeat: 200,
+      refreshes: 1,
+      session: 'renewed',
+      caller: 'ok',
+    },
+    {
+      name: 'repeat answered 401 ends the session',
+      first: 401,
+      repeat: 401,
+      refreshes: 1,
+      session: 'ended',
+      caller: '401 first',
+    },
+    {
+      name: 'repeat answered 500 keeps the session',
+      first: 401,
+      repeat: 500,
+      refreshes: 1,
+      session: 'renewed',
+      caller: '500 repeat',
+    },
+    {
+      name: 'repeat without an answer keeps the session',
+      first: 401,
+      repeat: 'network',
+      refreshes: 1,
+      session: 'renewed',
+      caller: 'network',
+    },
+    {
+      name: 'a request already marked refreshRetried answered 401 ends the session',
+      first: 401,
+      sentAsRepeat: true,
+      refreshes: 0,
+      session: 'ended',
+      caller: '401 first',
+    },
+  ];
+
+  function answer(reply: Reply, attempt: string) {
+    if (reply === 'network') return HttpResponse.error();
+    if (typeof reply === 'number') {
+      return HttpResponse.json({ attempt, error: `status ${reply}` }, { status: reply });
+    }
+    return HttpResponse.json(reply.body, { status: reply.status });
+  }
+
+  it.each(cases)('$name', async (c) => {
+    const { app, storedTokens } = signedIn({
+      refreshToken: c.storedRefreshToken === false ? null : 'refresh-1',
+    });
+    let refreshes = 0;
+    server.use(
+      http.post(`${TEST_API}/auth/refresh`, () => {
+        refreshes++;
+        return answer(c.refresh ?? renewed, 'refresh');
+      }),
+      http.get(`${TEST_API}/data`, ({ request }) =>
+        request.headers.get('authorization') === 'Bearer access-1'
+          ? answer(c.first, 'first')
+          : answer(c.repeat ?? 200, 'repeat'),
+      ),
+    );
+
+    const request = app.api().get('/data', c.sentAsRepeat ? { extra: { refreshRetried: true } } : {});
+    let caller = 'ok';
+    if (c.caller !== 'ok') {
+      const failure = await failureOf(request);
+      caller = failure.response
+        ? `${failure.response.status} ${(failure.response.data as { attempt?: string }).attempt}`
+        : 'network';
+      for (const text of [requestErrorText(failure, 'Failed'), plainTextOfFailure(failure)]) {
+        expect(text).not.toMatch(/(access|refresh)-\d/);
+      }
+    } else {
+      expect((await request).data).toMatchObject({ attempt: 'repeat' });
+    }
+
+    expect(caller).toBe(c.caller);
+    expect(refreshes).toBe(c.refreshes);
+    const expected = {
+      old: { tokens: ['access-1', c.storedRefreshToken === false ? null : 'refresh-1'], state: 'access-1' },
+      renewed: { tokens: ['access-2', 'refresh-2'], state: 'access-2' },
+      ended: { tokens: [null, null], state: null },
+    }[c.session];
+    expect(storedTokens()).toEqual(expected.tokens);
+    expect(app.auth.store.getState()).toEqual({
+      accessToken: expected.state,
+      isLoading: false,
+      bootstrapped: true,
+      error: null,
+    });
+  });
+});
+
+describe('_postWithFallback', () => {
+  type Outcome = number | 'network';
+  function fallbackService(outcomes: Outcome[]) {
+    const called: string[] = [];
+    server.use(
+      http.post(`${TEST_API}/verify/:n`, async ({ params, request }) => {
+        const n = Number(params.n);
+        called.push(`${n}:${JSON.stringify(await request.json())}`);
+        const outcome = outcomes[n] ?? 500;
+        if (outcome === 'network') return HttpResponse.error();
+        return HttpResponse.json({ path: n }, { status: outcome });
+      }),
+    );
+    return { called, paths: outcomes.map((_, n) => `/verify/${n}`) };
+  }
+  const client = () => createPlainClient(TEST_API);
+
+  it('404 then success returns the second answer and never calls the third', async () => {
+    const { called, paths } = fallbackService([404, 200, 200]);
+    const response = await _postWithFallback(client(), paths, { code: '123456' });
+    expect(response.data).toEqual({ path: 1 });
+    expect(called).toEqual(['0:{"code":"123456"}', '1:{"code":"123456"}']);
+  });
+
+  it.each([
+    { name: '400 stops at once', outcomes: [400, 200, 200] as Outcome[], status: 400, path: 0, calls: 1 },
+    {
+      name: 'a failure without an answer stops at once',
+      outcomes: ['network', 200] as Outcome[],
+      status: null,
+      path: null,
+      calls: 1,
+    },
+    {
+      name: 'all 405 raises the last failure',
+      outcomes: [405, 405, 405] as Outcome[],
+      status: 405,
+      path: 2,
+      calls: 3,
+    },
+    {
+      name: '404 and 405 mixed raise the last failure',
+      outcomes: [405, 404] as Outcome[],
+      status: 404,
+      path: 1,
+      calls: 2,
+    },
+  ])('$name', async ({ outcomes, status, path, calls }) => {
+    const { called, paths } = fallbackService(outcomes);
+    const failure = await failureOf(_postWithFallback(client(), paths, {}));
+    expect(failure.response?.status ?? null).toBe(status);
+    expect((failure.response?.data as { path?: number } | undefined)?.path ?? null).toBe(path);
+    expect(called).toHaveLength(calls);
+  });
+
+  it('an empty list raises "Verification endpoint not available"', async () => {
+    const failure = await _postWithFallback(client(), [], {}).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(AppException);
+    expect(plainTextOfFailure(failure)).toBe('Exception: Verification endpoint not available');
+  });
+});

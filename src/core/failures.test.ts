@@ -1,0 +1,126 @@
+import { inspect } from 'node:util';
+import { AxiosError } from 'axios';
+import { http, HttpResponse, type JsonBodyType } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createPlainClient } from '#/core/apiClient';
+import { AppException, plainTextOfFailure, requestErrorText } from '#/core/failures';
+import { TEST_API } from '#/test/testApp';
+
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => server.resetHandlers());
+afterAll(() => server.close());
+
+const ACCESS = 'secret-access-token';
+const REFRESH = 'secret-refresh-token';
+
+/** The failure of a real request that carries both tokens, answered as `answer` says. */
+async function failureOf(answer: () => Response): Promise<unknown> {
+  server.use(http.post(`${TEST_API}/fail`, answer));
+  return createPlainClient(TEST_API, ACCESS)
+    .post('/fail', { refreshToken: REFRESH })
+    .then(
+      () => Promise.reject(new Error('the request succeeded')),
+      (error: unknown) => error,
+    );
+}
+
+const json = (body: JsonBodyType, status: number) => () => HttpResponse.json(body, { status });
+
+interface FailureCase {
+  name: string;
+  failure: () => Promise<unknown>;
+  text: string;
+  plain?: string;
+}
+
+describe('request error text and plain text form', () => {
+  it.each<FailureCase>([
+    {
+      name: '400 with an "error" text',
+      failure: () => failureOf(json({ error: 'Invalid code' }, 400)),
+      text: 'Invalid code',
+      plain: 'AxiosError [ERR_BAD_REQUEST]: Request failed with status code 400',
+    },
+    {
+      name: '401 with an "error" text',
+      failure: () => failureOf(json({ error: 'Wrong email or password' }, 401)),
+      text: 'Wrong email or password',
+      plain: 'AxiosError [ERR_BAD_REQUEST]: Request failed with status code 401',
+    },
+    {
+      name: '500 with an "error" text',
+      failure: () => failureOf(json({ error: 'Database unavailable' }, 500)),
+      text: 'Database unavailable',
+      plain: 'AxiosError [ERR_BAD_RESPONSE]: Request failed with status code 500',
+    },
+    {
+      name: 'an "error" that is not text',
+      failure: () => failureOf(json({ error: 42 }, 422)),
+      text: '42',
+      plain: 'AxiosError [ERR_BAD_REQUEST]: Request failed with status code 422',
+    },
+    {
+      name: 'an HTML page',
+      failure: () =>
+        failureOf(() => HttpResponse.html('<html><body>Bad gateway</body></html>', { status: 502 })),
+      text: 'Request failed with status code 502',
+      plain: 'AxiosError [ERR_BAD_RESPONSE]: Request failed with status code 502',
+    },
+    {
+      name: '{"error": null}',
+      failure: () => failureOf(json({ error: null }, 400)),
+      text: 'Request failed with status code 400',
+      plain: 'AxiosError [ERR_BAD_REQUEST]: Request failed with status code 400',
+    },
+    {
+      name: '{"error": ""}',
+      failure: () => failureOf(json({ error: '' }, 400)),
+      text: 'Request failed with status code 400',
+      plain: 'AxiosError [ERR_BAD_REQUEST]: Request failed with status code 400',
+    },
+    {
+      name: 'a JSON list',
+      failure: () => failureOf(json(['error'], 400)),
+      text: 'Request failed with status code 400',
+      plain: 'AxiosError [ERR_BAD_REQUEST]: Request failed with status code 400',
+    },
+    {
+      name: 'no response',
+      failure: () => failureOf(() => HttpResponse.error()),
+      text: 'Network Error',
+      plain: 'AxiosError [ERR_NETWORK]: Network Error',
+    },
+    {
+      name: 'a request failure without a description of its own',
+      failure: async () => new AxiosError(''),
+      text: 'Fallback text',
+    },
+    {
+      name: 'an AppException',
+      failure: async () => new AppException('Missing tokens'),
+      text: 'Exception: Missing tokens',
+      plain: 'Exception: Missing tokens',
+    },
+    {
+      name: 'any other failure',
+      failure: async () => new TypeError('storage is gone'),
+      text: 'storage is gone',
+      plain: 'storage is gone',
+    },
+  ])('$name', async ({ failure, text, plain }) => {
+    const consoleSpies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) =>
+      vi.spyOn(console, m),
+    );
+    const error = await failure();
+
+    expect(requestErrorText(error, 'Fallback text')).toBe(text);
+    if (plain) expect(plainTextOfFailure(error)).toBe(plain);
+
+    const printed = consoleSpies.flatMap((spy) => spy.mock.calls.map((args) => inspect(args))).join('\n');
+    consoleSpies.forEach((spy) => spy.mockRestore());
+    expect(printed).not.toContain(ACCESS);
+    expect(printed).not.toContain(REFRESH);
+  });
+});
