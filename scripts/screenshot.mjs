@@ -1,11 +1,15 @@
 // Takes phone-sized screenshots of the running app, for looking at screens by eye.
-// Usage: node scripts/screenshot.mjs URL OUT.png [--dark] [--ar] [--wait-text TEXT] [--login EMAIL:PASSWORD]
+// Usage: node scripts/screenshot.mjs URL OUT.png [--dark] [--ar] [--wait-text TEXT]
+//          [--fill LABEL=TEXT]... [--click TEXT]...
+// --fill and --click run in the order given, after the wait: they reach pushed pages and error states.
 import { execSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 
 const [url, out, ...flags] = process.argv.slice(2);
 if (!url || !out) {
-  console.error('usage: node scripts/screenshot.mjs URL OUT.png [--dark] [--ar] [--wait-text TEXT]');
+  console.error(
+    'usage: node scripts/screenshot.mjs URL OUT.png [--dark] [--ar] [--wait-text TEXT] [--fill LABEL=TEXT]... [--click TEXT]...',
+  );
   process.exit(2);
 }
 const flag = (name) => flags.includes(name);
@@ -44,6 +48,23 @@ await page.goto(url);
 const text = value('--wait-text');
 if (text) await page.getByText(text).first().waitFor({ timeout: 10000 });
 else await page.waitForTimeout(1500);
+for (let i = 0; i < flags.length; i++) {
+  const arg = flags[i + 1];
+  if (arg === undefined) break;
+  if (flags[i] === '--fill') {
+    const cut = arg.indexOf('=');
+    await page
+      .getByLabel(arg.slice(0, cut), { exact: true })
+      .last()
+      .fill(arg.slice(cut + 1));
+    i++;
+  } else if (flags[i] === '--click') {
+    await page.getByText(arg, { exact: true }).last().click();
+    // Let the page's transition and any request settle.
+    await page.waitForTimeout(900);
+    i++;
+  }
+}
 await page.waitForTimeout(400);
 await page.screenshot({ path: out });
 await browser.close();

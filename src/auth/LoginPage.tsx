@@ -1,9 +1,221 @@
+import { lazy, Suspense, useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { IonSpinner } from '@ionic/react';
+import { isAxiosError } from 'axios';
+import { useAuthState, useContainer } from '#/app/container';
+import { useIsMounted } from '#/app/hooks';
+import { useT } from '#/app/locale';
+import { useNavigator } from '#/app/navigator';
+import { Button } from '#/app/ui/Button';
 import { PageFrame } from '#/app/ui/PageFrame';
+import { TextField } from '#/app/ui/TextField';
+import { _postWithFallback, createPlainClient } from '#/core/apiClient';
+import { requestErrorText } from '#/core/failures';
+import { REQUEST_OTP_PATHS } from './otp';
+import styles from './LoginPage.module.css';
 
-export function LoginPage() {
+// Off the first path: fetched when the user first opens them.
+const RegisterPage = lazy(() => import('./RegisterPage').then((m) => ({ default: m.RegisterPage })));
+const ForgotPasswordPage = lazy(() =>
+  import('./ForgotPasswordPage').then((m) => ({ default: m.ForgotPasswordPage })),
+);
+const EmailOtpVerificationPage = lazy(() =>
+  import('./EmailOtpVerificationPage').then((m) => ({ default: m.EmailOtpVerificationPage })),
+);
+
+function lazyPage(page: ReactNode) {
   return (
-    <PageFrame title="login">
-      <p>zentu.</p>
+    <Suspense
+      fallback={
+        <div className={styles.pageSpinner}>
+          <IonSpinner name="crescent" aria-label="Loading" />
+        </div>
+      }
+    >
+      {page}
+    </Suspense>
+  );
+}
+
+/** A sign-in refused for an unverified address says so; the service's wording varies. */
+function mentionsVerification(error: string | null): boolean {
+  return error !== null && error.toLowerCase().includes('verify');
+}
+
+/** The root screen while nobody is signed in. */
+export function LoginPage() {
+  const container = useContainer();
+  const navigator = useNavigator();
+  const isMounted = useIsMounted();
+  const t = useT();
+  const { isLoading, error } = useAuthState();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  // A ref, not state: clearing it must not rebuild the screen, or closing the code screen would reopen it.
+  const otpPageOpen = useRef(false);
+  const { apiBaseUrl, supportEmail, supportWhatsApp } = container.settings;
+  const needsVerification = mentionsVerification(error);
+
+  function login(event?: FormEvent) {
+    event?.preventDefault();
+    if (isLoading) return;
+    void container.auth.login(email.trim(), password.trim());
+  }
+
+  async function sendVerificationOtp() {
+    const address = email.trim();
+    if (!address) {
+      navigator.showSnackBar('Enter your email first.');
+      return;
+    }
+    try {
+      await _postWithFallback(createPlainClient(apiBaseUrl), REQUEST_OTP_PATHS, {
+        email: address,
+        delivery: 'otp',
+      });
+      if (isMounted()) {
+        navigator.showSnackBar('Verification OTP sent. Check your email inbox (expires in 15 minutes).');
+      }
+    } catch (failure) {
+      if (isMounted() && isAxiosError(failure)) {
+        navigator.showSnackBar(
+          `Could not send verification OTP: ${requestErrorText(failure, 'Request failed')}`,
+        );
+      }
+    }
+  }
+
+  async function openOtpPage() {
+    if (otpPageOpen.current) return;
+    otpPageOpen.current = true;
+    const address = email.trim();
+    const verified = await navigator.push<boolean>(() =>
+      lazyPage(<EmailOtpVerificationPage email={address} />),
+    );
+    otpPageOpen.current = false;
+    if (isMounted() && verified === true) navigator.showSnackBar('Email verified. You can now login.');
+  }
+
+  // Every frame that shows a verification refusal offers the code screen; the flag keeps it to one.
+  useEffect(() => {
+    if (!needsVerification) return;
+    const frame = requestAnimationFrame(() => {
+      if (isMounted()) void openOtpPage();
+    });
+    return () => cancelAnimationFrame(frame);
+  });
+
+  return (
+    <PageFrame title={t('login_header', 'login')}>
+      <div className={styles.center}>
+        <form className={styles.card} onSubmit={login} noValidate>
+          <h1 className={styles.brand}>
+            {/* Isolated, so the full stop stays at the end in a right-to-left layout. */}
+            <bdi dir="ltr">zentu.</bdi>
+          </h1>
+          <p className={styles.subtitle}>Sign in to continue</p>
+
+          <div className={styles.notice}>
+            {/* English reads left to right in either locale, as the Arabic half reads right to left. */}
+            <p className={styles.noticeText} dir="ltr" lang="en">
+              If you have any issues with registration or verifying your account please contact us on{' '}
+              <bdi>{supportEmail}</bdi> or WhatsApp{' '}
+              <bdi dir="ltr" className={styles.phone}>
+                {supportWhatsApp}
+              </bdi>
+            </p>
+            <p className={`${styles.noticeText} ${styles.noticeArabic}`} dir="rtl" lang="ar">
+              إذا واجهت أي مشكلة في التسجيل أو توثيق الحساب، يرجى التواصل معنا عبر <bdi>{supportEmail}</bdi>{' '}
+              أو واتساب{' '}
+              <bdi dir="ltr" className={styles.phone}>
+                {supportWhatsApp}
+              </bdi>
+            </p>
+          </div>
+
+          <div className={styles.emailField}>
+            <TextField
+              label="Email"
+              name="email"
+              value={email}
+              onChange={setEmail}
+              inputMode="email"
+              autoComplete="username"
+              autoCapitalize="off"
+              autoCorrect="off"
+              spellCheck={false}
+              enterKeyHint="next"
+              onKeyDown={(e) => {
+                if (e.key !== 'Enter') return;
+                e.preventDefault();
+                const next = e.currentTarget.form?.elements.namedItem('password');
+                if (next instanceof HTMLInputElement) next.focus();
+              }}
+            />
+          </div>
+          <div className={styles.passwordField}>
+            <TextField
+              label="Password"
+              name="password"
+              type="password"
+              value={password}
+              onChange={setPassword}
+              autoComplete="current-password"
+              autoCapitalize="off"
+              autoCorrect="off"
+              spellCheck={false}
+              enterKeyHint="go"
+            />
+          </div>
+
+          <Button
+            type="submit"
+            block
+            className={styles.loginButton}
+            disabled={isLoading}
+            icon={isLoading ? <IonSpinner name="crescent" className={styles.buttonSpinner} /> : undefined}
+          >
+            {isLoading ? 'Logging in...' : 'Login'}
+          </Button>
+
+          <div className={styles.links}>
+            <Button variant="text" onClick={() => void navigator.push(() => lazyPage(<RegisterPage />))}>
+              {t('register', 'Register')}
+            </Button>
+            <span className={styles.dot} aria-hidden>
+              •
+            </span>
+            <Button
+              variant="text"
+              onClick={() => void navigator.push(() => lazyPage(<ForgotPasswordPage />))}
+            >
+              {t('forgot_password', 'Forgot Password?')}
+            </Button>
+          </div>
+
+          {error !== null && (
+            <div className={styles.errorBlock}>
+              <p className={styles.error} role="alert">
+                <bdi>{error}</bdi>
+              </p>
+              {needsVerification && (
+                <>
+                  <div className={styles.verifyActions}>
+                    <Button variant="text" onClick={() => void sendVerificationOtp()}>
+                      Send OTP
+                    </Button>
+                    <Button variant="text" onClick={() => void openOtpPage()}>
+                      Enter OTP
+                    </Button>
+                  </div>
+                  <p className={styles.hint}>
+                    <bdi>Email verification now uses a 6-digit OTP (valid for 15 minutes).</bdi>
+                  </p>
+                </>
+              )}
+            </div>
+          )}
+        </form>
+      </div>
     </PageFrame>
   );
 }

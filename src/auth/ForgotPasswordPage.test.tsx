@@ -1,0 +1,77 @@
+import { act, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { appNavigatorKey } from '#/app/navigator';
+import { createTestContainer, renderWithApp, TEST_API } from '#/test/testApp';
+import { ForgotPasswordPage } from './ForgotPasswordPage';
+
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => server.resetHandlers());
+afterAll(() => server.close());
+
+function openForgotPassword(deviceLocale = 'en-US') {
+  const user = userEvent.setup();
+  renderWithApp(<p>root</p>, createTestContainer({ deviceLocale }));
+  let closed!: Promise<unknown>;
+  act(() => {
+    closed = appNavigatorKey.current!.push(() => <ForgotPasswordPage />);
+  });
+  return { user, closed };
+}
+
+describe('ForgotPasswordPage', () => {
+  it('sends the trimmed address, then reports and closes whatever the body says', async () => {
+    let body: unknown;
+    server.use(
+      http.post(`${TEST_API}/auth/forgot-password`, async ({ request }) => {
+        body = await request.json();
+        return HttpResponse.json({ ok: false }, { status: 202 });
+      }),
+    );
+    const { user, closed } = openForgotPassword();
+    await user.type(screen.getByLabelText('University Email'), ' lina@petra.edu {Enter}');
+
+    expect(await screen.findByText('Reset instructions sent (if account exists).')).toBeInTheDocument();
+    await closed;
+    expect(body).toEqual({ email: 'lina@petra.edu' });
+    expect(screen.queryByLabelText('University Email')).toBeNull();
+  });
+
+  it.each([
+    ['a 400 with an "error" text', () => HttpResponse.json({ error: 'email is required' }, { status: 400 })],
+    ['a 404', () => new HttpResponse(null, { status: 404 })],
+    ['a 500', () => HttpResponse.json({ error: 'Database unavailable' }, { status: 500 })],
+    ['no answer', () => HttpResponse.error()],
+  ])('shows one fixed text for %s and stays open', async (_kind, reply) => {
+    server.use(http.post(`${TEST_API}/auth/forgot-password`, reply));
+    const { user } = openForgotPassword();
+    await user.type(screen.getByLabelText('University Email'), 'lina@petra.edu');
+    await user.click(screen.getByRole('button', { name: 'Send Reset Link' }));
+
+    expect(await screen.findByText('Forgot password backend not implemented yet.')).toBeInTheDocument();
+    expect(screen.getByLabelText('University Email')).toHaveValue('lina@petra.edu');
+    expect(screen.getByRole('button', { name: 'Send Reset Link' })).toBeEnabled();
+  });
+
+  it('uses the Arabic keyed texts, also while sending, and keeps the label English', async () => {
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    server.use(
+      http.post(`${TEST_API}/auth/forgot-password`, async () => {
+        await answered;
+        return HttpResponse.json({ ok: true });
+      }),
+    );
+    const { user } = openForgotPassword('ar-EG');
+    expect(screen.getByText('نسيت كلمة المرور')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'إرسال رابط إعادة التعيين' }));
+
+    expect(await screen.findByRole('button', { name: 'جارٍ الإرسال...' })).toBeDisabled();
+    expect(screen.getByLabelText('University Email')).toHaveValue('');
+    answer();
+    expect(await screen.findByText('Reset instructions sent (if account exists).')).toBeInTheDocument();
+  });
+});

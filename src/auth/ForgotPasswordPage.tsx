@@ -1,0 +1,68 @@
+import { useState, type FormEvent } from 'react';
+import { IonSpinner } from '@ionic/react';
+import { useContainer } from '#/app/container';
+import { useIsMounted } from '#/app/hooks';
+import { useT } from '#/app/locale';
+import { useNavigator, usePageRoute } from '#/app/navigator';
+import { Button } from '#/app/ui/Button';
+import { PageFrame } from '#/app/ui/PageFrame';
+import { TextField } from '#/app/ui/TextField';
+import { createPlainClient } from '#/core/apiClient';
+import styles from './ForgotPasswordPage.module.css';
+
+/** Asks the service to mail reset instructions; the reset itself happens outside the app. */
+export function ForgotPasswordPage() {
+  const container = useContainer();
+  const navigator = useNavigator();
+  const route = usePageRoute();
+  const isMounted = useIsMounted();
+  const t = useT();
+  const [email, setEmail] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  async function submit(event?: FormEvent) {
+    event?.preventDefault();
+    if (busy) return;
+    setBusy(true);
+    try {
+      await createPlainClient(container.settings.apiBaseUrl).post('/auth/forgot-password', {
+        email: email.trim(),
+      });
+      if (!isMounted()) return;
+      navigator.showSnackBar('Reset instructions sent (if account exists).');
+      route?.close();
+    } catch {
+      // Whatever went wrong, the user is told the same.
+      if (isMounted()) navigator.showSnackBar('Forgot password backend not implemented yet.');
+    } finally {
+      if (isMounted()) setBusy(false);
+    }
+  }
+
+  return (
+    <PageFrame title={t('forgot_password_title', 'Forgot Password')}>
+      <form className={styles.body} onSubmit={(e) => void submit(e)} noValidate>
+        <TextField
+          label="University Email"
+          value={email}
+          onChange={setEmail}
+          inputMode="email"
+          autoComplete="email"
+          autoCapitalize="off"
+          autoCorrect="off"
+          spellCheck={false}
+          enterKeyHint="send"
+        />
+        <Button
+          type="submit"
+          block
+          className={styles.submit}
+          disabled={busy}
+          icon={busy ? <IonSpinner name="crescent" className={styles.buttonSpinner} /> : undefined}
+        >
+          {busy ? t('sending', 'Sending...') : t('send_reset_link', 'Send Reset Link')}
+        </Button>
+      </form>
+    </PageFrame>
+  );
+}

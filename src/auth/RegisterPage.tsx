@@ -1,0 +1,177 @@
+import { useState, type FormEvent, type KeyboardEvent } from 'react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { checkmarkCircle, radioButtonOff } from 'ionicons/icons';
+import { useContainer } from '#/app/container';
+import { useIsMounted } from '#/app/hooks';
+import { useT } from '#/app/locale';
+import { useNavigator, usePageRoute } from '#/app/navigator';
+import { Button } from '#/app/ui/Button';
+import { PageFrame } from '#/app/ui/PageFrame';
+import { TextField } from '#/app/ui/TextField';
+import { createPlainClient } from '#/core/apiClient';
+import { requestErrorText } from '#/core/failures';
+import { EmailOtpVerificationPage } from './EmailOtpVerificationPage';
+import { _hasLetter, _hasMinLen, _hasNumber, passwordPolicyError } from './passwordPolicy';
+import styles from './RegisterPage.module.css';
+
+function _passwordRule(label: string, met: boolean) {
+  return (
+    <li className={met ? styles.ruleMet : styles.rule}>
+      <IonIcon
+        icon={met ? checkmarkCircle : radioButtonOff}
+        className={styles.ruleIcon}
+        role="img"
+        aria-label={met ? 'Met' : 'Not met'}
+      />
+      <bdi>{label}</bdi>
+    </li>
+  );
+}
+
+const orNull = (text: string) => text.trim() || null;
+
+/** Enter moves on to the next field; in the last one it submits the form. */
+function focusNextOnEnter(event: KeyboardEvent<HTMLFormElement>) {
+  if (event.key !== 'Enter' || !(event.target instanceof HTMLInputElement)) return;
+  const inputs = Array.from(event.currentTarget.querySelectorAll('input'));
+  const next = inputs[inputs.indexOf(event.target) + 1];
+  if (!next) return;
+  event.preventDefault();
+  next.focus();
+}
+
+/** Creates an account, then confirms its address with the e-mail code. */
+export function RegisterPage() {
+  const container = useContainer();
+  const navigator = useNavigator();
+  const route = usePageRoute();
+  const isMounted = useIsMounted();
+  const t = useT();
+  const [name, setName] = useState('');
+  const [major, setMajor] = useState('');
+  const [nationality, setNationality] = useState('');
+  const [studentId, setStudentId] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+
+  async function register(event?: FormEvent) {
+    event?.preventDefault();
+    if (submitting) return;
+    const fullName = name.trim();
+    if (fullName.length < 2) {
+      navigator.showSnackBar('Name must be at least 2 characters');
+      return;
+    }
+    const policyError = passwordPolicyError(password);
+    if (policyError) {
+      navigator.showSnackBar(policyError);
+      return;
+    }
+    const address = email.trim();
+    setSubmitting(true);
+    try {
+      await createPlainClient(container.settings.apiBaseUrl).post('/auth/register', {
+        fullName,
+        major: orNull(major),
+        nationality: orNull(nationality),
+        studentId: orNull(studentId),
+        email: address,
+        password: password.trim(),
+      });
+      if (!isMounted()) return;
+      const verified = await navigator.push<boolean>(() => <EmailOtpVerificationPage email={address} />);
+      if (!isMounted()) return;
+      if (verified === true) {
+        navigator.showSnackBar('Registered and verified. You can now login.');
+        route?.close();
+      }
+    } catch (failure) {
+      if (isMounted())
+        navigator.showSnackBar(`Register failed: ${requestErrorText(failure, 'Request failed')}`);
+    } finally {
+      if (isMounted()) setSubmitting(false);
+    }
+  }
+
+  const plain = { autoCorrect: 'off', spellCheck: false, enterKeyHint: 'next' } as const;
+  return (
+    <PageFrame title={t('register', 'Register')}>
+      <form
+        className={styles.body}
+        onSubmit={(e) => void register(e)}
+        onKeyDown={focusNextOnEnter}
+        noValidate
+      >
+        <TextField
+          label="Name"
+          value={name}
+          onChange={setName}
+          helper="At least 2 characters"
+          autoComplete="name"
+          autoCapitalize="words"
+          {...plain}
+        />
+        <TextField
+          label="Major (Optional)"
+          value={major}
+          onChange={setMajor}
+          autoCapitalize="words"
+          {...plain}
+        />
+        <TextField
+          label="Nationality (Optional)"
+          value={nationality}
+          onChange={setNationality}
+          autoComplete="country-name"
+          autoCapitalize="words"
+          {...plain}
+        />
+        <TextField
+          label="Student ID (Optional)"
+          value={studentId}
+          onChange={setStudentId}
+          autoCapitalize="off"
+          {...plain}
+        />
+        <TextField
+          label="University Email"
+          value={email}
+          onChange={setEmail}
+          inputMode="email"
+          autoComplete="email"
+          autoCapitalize="off"
+          {...plain}
+        />
+        <div className={styles.passwordGroup}>
+          <TextField
+            label="Password"
+            type="password"
+            value={password}
+            onChange={setPassword}
+            helper="At least 8 chars with letters and numbers"
+            autoComplete="new-password"
+            autoCapitalize="off"
+            autoCorrect="off"
+            spellCheck={false}
+            enterKeyHint="go"
+          />
+          <ul className={styles.rules} aria-label="Password rules">
+            {_passwordRule('At least 8 characters', _hasMinLen(password))}
+            {_passwordRule('Contains a letter (A-Z)', _hasLetter(password))}
+            {_passwordRule('Contains a number (0-9)', _hasNumber(password))}
+          </ul>
+        </div>
+        <Button
+          type="submit"
+          block
+          className={styles.submit}
+          disabled={submitting}
+          icon={submitting ? <IonSpinner name="crescent" className={styles.buttonSpinner} /> : undefined}
+        >
+          {submitting ? 'Registering...' : 'Register'}
+        </Button>
+      </form>
+    </PageFrame>
+  );
+}
