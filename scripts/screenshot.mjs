@@ -45,9 +45,7 @@ if (flag('--dark')) {
 const page = await context.newPage();
 page.on('pageerror', (e) => console.error('page error:', e.message));
 await page.goto(url);
-const text = value('--wait-text');
-if (text) await page.getByText(text).first().waitFor({ timeout: 10000 });
-else await page.waitForTimeout(1500);
+await page.waitForTimeout(1500);
 for (let i = 0; i < flags.length; i++) {
   const arg = flags[i + 1];
   if (arg === undefined) break;
@@ -65,6 +63,9 @@ for (let i = 0; i < flags.length; i++) {
     i++;
   }
 }
+// The text to wait for is looked for after the fills and clicks, on the screen they lead to.
+const text = value('--wait-text');
+if (text) await page.getByText(text).first().waitFor({ timeout: 10000 });
 await page.waitForTimeout(400);
 await page.screenshot({ path: out });
 await browser.close();

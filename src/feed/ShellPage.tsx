@@ -1,19 +1,132 @@
+import { lazy, Suspense, useState } from 'react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import {
+  add,
+  arrowForward,
+  gameControllerOutline,
+  homeOutline,
+  mapOutline,
+  notificationsOutline,
+  personOutline,
+  searchOutline,
+} from 'ionicons/icons';
 import { useContainer } from '#/app/container';
-import { Button } from '#/app/ui/Button';
+import { useIsMounted } from '#/app/hooks';
+import { useT } from '#/app/locale';
+import { useNavigator, useRootBackHandler } from '#/app/navigator';
+import { IconButton } from '#/app/ui/Button';
+import { confirmDialog } from '#/app/ui/Dialog';
+import { Fab } from '#/app/ui/Fab';
+import { hashtagOutline } from '#/app/ui/icons';
+import { NavigationBar } from '#/app/ui/NavigationBar';
 import { PageFrame } from '#/app/ui/PageFrame';
+import { GamesPage } from '#/games/GamesPage';
+import { ProfilePage } from '#/profile/ProfilePage';
+import { FeedPage } from './FeedPage';
+import { openFeedSearch } from './FeedSearchDialog';
+import { TopicsPage } from './TopicsPage';
 import styles from './ShellPage.module.css';
 
-/** The signed-in root. */
+const NewPostPage = lazy(() => import('#/posts/NewPostPage'));
+const AllUniversitiesFeedPage = lazy(() => import('./AllUniversitiesFeedPage'));
+const NotificationsPage = lazy(() => import('./NotificationsPage'));
+
+const NAVIGATION_BAR_HEIGHT = 80;
+
+function PageLoading() {
+  return (
+    <div className={styles.pageLoading}>
+      <IonSpinner name="crescent" />
+    </div>
+  );
+}
+
+/** The signed-in main screen: four tabs under one app bar. */
 export function ShellPage() {
   const container = useContainer();
+  const navigator = useNavigator();
+  const isMounted = useIsMounted();
+  const t = useT();
+  const [tab, setTab] = useState(0);
+
+  const push = (page: React.ReactNode) =>
+    navigator.push(() => <Suspense fallback={<PageLoading />}>{page}</Suspense>);
+
+  async function _confirmExit(): Promise<boolean> {
+    return confirmDialog(navigator, {
+      title: t('quit_app', 'Quit zentu.?'),
+      message: t('confirm_quit', 'Do you really want to close the app?'),
+      cancelLabel: t('no', 'No'),
+      confirmLabel: t('yes', 'Yes'),
+    });
+  }
+
+  // The back button never leaves the shell silently.
+  useRootBackHandler(() => {
+    void _confirmExit().then((quit) => {
+      if (quit && isMounted()) void container.platform.lifecycle.exitApp();
+    });
+  });
+
+  const onFeedTab = tab === 0;
+  const leading = onFeedTab ? (
+    <button
+      type="button"
+      className={styles.allUniversities}
+      onClick={() => void push(<AllUniversitiesFeedPage />)}
+    >
+      <IonIcon icon={mapOutline} aria-hidden className={styles.mapIcon} />
+      <IonIcon icon={arrowForward} aria-hidden className={styles.arrowIcon} />
+      <span className={styles.allUniversitiesText}>All Universities!</span>
+    </button>
+  ) : (
+    <span />
+  );
+  const actions = onFeedTab ? (
+    <>
+      <IconButton label="Search" onClick={() => void openFeedSearch(container, navigator)}>
+        <IonIcon icon={searchOutline} aria-hidden />
+      </IconButton>
+      <IconButton label="Notifications" onClick={() => void push(<NotificationsPage />)}>
+        <IonIcon icon={notificationsOutline} aria-hidden />
+      </IconButton>
+    </>
+  ) : null;
+
   return (
-    <PageFrame title="zentu.">
-      <div className={styles.body}>
-        <p className={styles.line}>You are signed in.</p>
-        <Button variant="tonal" onClick={() => void container.auth.logout()}>
-          Log Out
-        </Button>
-      </div>
+    <PageFrame
+      title="zentu."
+      leading={leading}
+      leadingWidth={onFeedTab ? 170 : undefined}
+      actions={actions}
+      scroll={false}
+      fab={
+        onFeedTab ? (
+          <Fab
+            icon={add}
+            label="New post"
+            bottomOffset={NAVIGATION_BAR_HEIGHT}
+            onClick={() => void push(<NewPostPage allUniversities={false} />)}
+          />
+        ) : null
+      }
+      footer={
+        <NavigationBar
+          selected={tab}
+          onSelect={setTab}
+          destinations={[
+            { label: t('feed', 'Feed'), icon: homeOutline },
+            { label: t('topics', 'Topics'), icon: hashtagOutline },
+            { label: t('games', 'Games'), icon: gameControllerOutline },
+            { label: t('me', 'Me'), icon: personOutline },
+          ]}
+        />
+      }
+    >
+      {tab === 0 && <FeedPage allUniversities={false} />}
+      {tab === 1 && <TopicsPage />}
+      {tab === 2 && <GamesPage />}
+      {tab === 3 && <ProfilePage />}
     </PageFrame>
   );
 }

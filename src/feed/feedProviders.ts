@@ -75,6 +75,6 @@ export const bookmarkedPostsProvider = (app: AppContainer) =>
     queryFn: async () => {
       const body: unknown = (await app.api().get('/me/bookmarks')).data;
       if (body === null || body === undefined || body === '') return [];
-      return itemsOf(body).flatMap((item) => asObject(item) ?? []);
+      return itemsOf(body).flatMap<JsonObject>((item) => asObject(item) ?? []);
     },
   });

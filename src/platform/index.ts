@@ -3,7 +3,9 @@ import { createCapacitorLifecycle, createWebLifecycle, type AppLifecycle } from 
 import { createCapacitorClipboard, createWebClipboard, type ClipboardAdapter } from './clipboard';
 import { createCapacitorExternalOpener, createWebExternalOpener, type ExternalOpener } from './externalOpen';
 import { createCapacitorFileStore, createWebFileStore, type FileStore } from './files';
+import { createWebImageCodec, type ImageCodec } from './imageCodec';
 import { createCapacitorLaunchLink, createWebLaunchLink, type LaunchLink } from './launchLink';
+import { createCapacitorPickers, createWebPickers, type Pickers } from './pickers';
 import { createCapacitorSecureStore, type SecureStore } from './secureStore';
 import { createCapacitorShareSheet, createWebShareSheet, type ShareSheet } from './share';
 
@@ -17,6 +19,8 @@ export interface PlatformAdapters {
   externalOpener: ExternalOpener;
   shareSheet: ShareSheet;
   files: FileStore;
+  pickers: Pickers;
+  imageCodec: ImageCodec;
 }
 
 export function createPlatformAdapters(): PlatformAdapters {
@@ -31,5 +35,8 @@ export function createPlatformAdapters(): PlatformAdapters {
     externalOpener: isNative ? createCapacitorExternalOpener() : createWebExternalOpener(),
     shareSheet: isNative ? createCapacitorShareSheet() : createWebShareSheet(),
     files: isNative ? createCapacitorFileStore() : createWebFileStore(),
+    pickers: isNative ? createCapacitorPickers() : createWebPickers(),
+    // The web view's own codecs serve the phone too.
+    imageCodec: createWebImageCodec(),
   };
 }

@@ -13,6 +13,8 @@ import { AppNavigator } from '#/app/navigator';
 import { readSettings } from '#/core/settings';
 import type { PlatformAdapters } from '#/platform';
 import type { AppLifecycle, BackOutcome } from '#/platform/appLifecycle';
+import type { ImageCodec } from '#/platform/imageCodec';
+import type { Pickers } from '#/platform/pickers';
 import { createMemorySecureStore } from '#/platform/secureStore';
 
 export const TEST_API = 'http://api.test';
@@ -50,8 +52,21 @@ export function createTestPlatform(overrides: Partial<PlatformAdapters> = {}) {
     externalOpener: { open: vi.fn(async () => {}) },
     shareSheet: { shareText: vi.fn(async () => {}) },
     files: {
-      saveToDownloads: vi.fn(async () => null),
-      saveImageToGallery: vi.fn(async () => false),
+      saveToDownloads: vi.fn(
+        async (_bytes: Uint8Array, fileName: string, _mime: string) =>
+          `/storage/emulated/0/Download/zentu/${fileName}`,
+      ),
+      saveImageToGallery: vi.fn(async (_bytes: Uint8Array, _fileName: string, _mime: string) => {}),
+    },
+    // Nothing chosen and nothing decodable unless a test says otherwise.
+    pickers: {
+      pickImages: vi.fn<Pickers['pickImages']>(async () => []),
+      pickImage: vi.fn<Pickers['pickImage']>(async () => null),
+      pickPdf: vi.fn<Pickers['pickPdf']>(async () => null),
+    },
+    imageCodec: {
+      shrinkToJpeg: vi.fn<ImageCodec['shrinkToJpeg']>(async () => new Uint8Array(0)),
+      squareCropJpeg: vi.fn<ImageCodec['squareCropJpeg']>(async () => null),
     },
     ...overrides,
   } satisfies PlatformAdapters;

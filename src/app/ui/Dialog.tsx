@@ -18,7 +18,8 @@ export function Dialog({ title, children, actions, onDismiss, className }: Dialo
   const card = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const previous = document.activeElement as HTMLElement | null;
-    const first = card.current?.querySelector<HTMLElement>('input, textarea, button, [tabindex]');
+    // A field takes the focus; otherwise the card does, so no button looks pre-chosen.
+    const first = card.current?.querySelector<HTMLElement>('input, textarea');
     (first ?? card.current)?.focus();
     return () => previous?.focus?.();
   }, []);

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { usePageRoute } from '../navigator';
 import { IconButton } from './Button';
@@ -16,6 +16,10 @@ interface PageFrameProps {
   scroll?: boolean;
   contentClassName?: string;
   fab?: ReactNode;
+  /** Below the body, e.g. a navigation bar. */
+  footer?: ReactNode;
+  /** A fixed width for the leading area; the title then centres in the space that remains. */
+  leadingWidth?: number;
 }
 
 /** A screen: the app bar with its centred title and the page body. */
@@ -27,6 +31,8 @@ export function PageFrame({
   scroll = true,
   contentClassName,
   fab,
+  footer,
+  leadingWidth,
 }: PageFrameProps) {
   const route = usePageRoute();
   const start =
@@ -40,7 +46,10 @@ export function PageFrame({
     <IonPage className={styles.page}>
       <IonHeader className={styles.header}>
         <IonToolbar className={styles.toolbar}>
-          <div className={styles.bar}>
+          <div
+            className={styles.bar}
+            style={leadingWidth ? { gridTemplateColumns: `${leadingWidth}px 1fr auto` } : undefined}
+          >
             <div className={styles.start}>{start}</div>
             <IonTitle className={styles.title}>{title}</IonTitle>
             <div className={styles.end}>{actions}</div>
@@ -51,6 +60,7 @@ export function PageFrame({
         {children}
       </IonContent>
       {fab}
+      {footer && <IonFooter className={styles.footer}>{footer}</IonFooter>}
     </IonPage>
   );
 }

@@ -1,0 +1,151 @@
+import type { Page, Request } from '@playwright/test';
+import { PNG } from 'pngjs';
+import { DEMO, expect, test } from './support/test.ts';
+
+// A server of this file's own: its posts must not move the seeded posts that other files read in "new".
+test.use({ accessTokenTtl: 900 });
+
+/** A PNG of seeded noise; noise barely compresses, so 1600 × 1200 is over 5 MB before shrinking. */
+function noisePng(width: number, height: number, seed: number): Buffer {
+  const png = new PNG({ width, height });
+  let state = seed;
+  for (let i = 0; i < png.data.length; i++) {
+    state = (state * 1_103_515_245 + 12_345) >>> 0;
+    png.data[i] = (i & 3) === 3 ? 255 : state >>> 24;
+  }
+  return PNG.sync.write(png);
+}
+
+const TINY_PDF = Buffer.from('%PDF-1.4\n1 0 obj<</Type/Catalog>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n');
+
+async function signIn(page: Page) {
+  await page.goto('/');
+  await page.getByLabel('Email', { exact: true }).fill(DEMO.email);
+  await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+}
+
+async function openComposer(page: Page) {
+  await page.getByRole('button', { name: 'New post' }).click();
+  const field = page.getByRole('textbox', { name: 'What’s happening on campus?' });
+  await expect(field).toBeVisible();
+  return field;
+}
+
+async function chooseFiles(
+  page: Page,
+  button: string,
+  files: { name: string; mimeType: string; buffer: Buffer }[],
+) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: button }).click();
+  await (await chooser).setFiles(files);
+}
+
+const postButton = (page: Page) => page.getByRole('button', { name: 'Post', exact: true });
+const chips = (page: Page) => page.getByRole('list', { name: 'Picked images' }).getByRole('listitem');
+const isPostCreation = (request: Request) =>
+  request.method() === 'POST' && new URL(request.url()).pathname === '/posts';
+
+/** Posts, waits for the composer to close, and gives the sent body and the newest post of "new". */
+async function publish(page: Page) {
+  const creation = page.waitForRequest(isPostCreation);
+  await postButton(page).click();
+  const request = await creation;
+  await expect(page.getByRole('textbox', { name: 'What’s happening on campus?' })).toHaveCount(0);
+  const feed = await page.request.get('/feed?sort=new', {
+    headers: { Authorization: request.headers()['authorization'] ?? '' },
+  });
+  expect(feed.ok()).toBe(true);
+  const { items } = (await feed.json()) as { items: Record<string, unknown>[] };
+  return { body: request.postDataJSON() as Record<string, unknown>, newest: items[0] ?? {} };
+}
+
+test.describe('writing a post', () => {
+  test('a tag from the suggestions and two images, one shrunk, reach the top of "new"', async ({ page }) => {
+    await signIn(page);
+    const field = await openComposer(page);
+    await field.pressSequentially('Two pictures for #');
+    const suggestions = page.getByRole('region', { name: 'Topic suggestions' }).getByRole('button');
+    await expect(suggestions).toHaveCount(6);
+    await field.pressSequentially('cod');
+    await page.getByRole('button', { name: /^#coding/ }).click();
+    await expect(field).toHaveValue('Two pictures for #coding ');
+
+    const large = noisePng(1600, 1200, 7);
+    expect(large.length).toBeGreaterThan(5 * 1024 * 1024);
+    await chooseFiles(page, 'Image', [
+      { name: 'large.png', mimeType: 'image/png', buffer: large },
+      { name: 'small.png', mimeType: 'image/png', buffer: noisePng(120, 90, 3) },
+    ]);
+    await expect(page.getByRole('button', { name: 'Image (2/5)' })).toBeVisible();
+    await expect(chips(page)).toHaveText([/^large\.jpg • \d\.\d\d MB$/, /^small\.png • 0\.\d\d MB$/]);
+
+    const { body, newest } = await publish(page);
+    expect(body).toMatchObject({ content: 'Two pictures for #coding', isAnonymous: false });
+    expect(newest).toMatchObject({ content: 'Two pictures for #coding', is_anonymous: false });
+    expect(newest.image_urls).toHaveLength(2);
+    expect(newest.image_urls).toEqual(body.imageUrls);
+    expect(newest.topics).toEqual([expect.objectContaining({ slug: 'coding' })]);
+  });
+
+  test('an anonymous post is shown as "Anonymous"', async ({ page }) => {
+    await signIn(page);
+    const field = await openComposer(page);
+    await field.fill('Nobody knows who wrote this');
+    await page.getByRole('switch', { name: 'Post anonymously' }).check();
+    const { newest } = await publish(page);
+    expect(newest).toMatchObject({
+      content: 'Nobody knows who wrote this',
+      is_anonymous: true,
+      author_name: 'Anonymous',
+    });
+  });
+
+  test('a PDF post carries its attachment', async ({ page }) => {
+    await signIn(page);
+    const field = await openComposer(page);
+    await field.fill('Lecture notes attached');
+    await chooseFiles(page, 'Attachment', [
+      { name: 'notes.pdf', mimeType: 'application/pdf', buffer: TINY_PDF },
+    ]);
+    await expect(page.getByText('0.00 MB • PDF')).toBeVisible();
+    const { body, newest } = await publish(page);
+    expect(body).toMatchObject({ attachmentName: 'notes.pdf', attachmentSize: TINY_PDF.length });
+    expect(newest).toMatchObject({
+      content: 'Lecture notes attached',
+      attachment_mime: 'application/pdf',
+      attachment_name: 'notes.pdf',
+      attachment_size: TINY_PDF.length,
+    });
+  });
+
+  test('a refused upload keeps the text and the files, and the next try goes through', async ({ page }) => {
+    await signIn(page);
+    const field = await openComposer(page);
+    await field.fill('Try again later');
+    await chooseFiles(page, 'Image', [
+      { name: 'pic.png', mimeType: 'image/png', buffer: noisePng(64, 64, 1) },
+    ]);
+    await expect(chips(page)).toHaveCount(1);
+
+    await page.route('**/uploads/direct', (route) =>
+      route.fulfill({ status: 400, json: { ok: false, error: 'Storage is full' } }),
+    );
+    let created = 0;
+    page.on('request', (request) => {
+      if (isPostCreation(request)) created++;
+    });
+    await postButton(page).click();
+    await expect(page.getByText('Post failed: Storage is full')).toBeVisible();
+    await expect(field).toHaveValue('Try again later');
+    await expect(chips(page)).toHaveText([/^pic\.png • /]);
+    await expect(postButton(page)).toBeEnabled();
+    expect(created).toBe(0);
+
+    await page.unroute('**/uploads/direct');
+    const { newest } = await publish(page);
+    expect(newest).toMatchObject({ content: 'Try again later' });
+    expect(newest.image_urls).toHaveLength(1);
+  });
+});

@@ -1,0 +1,26 @@
+import { IonIcon } from '@ionic/react';
+import styles from './Fab.module.css';
+
+interface FabProps {
+  icon: string;
+  label: string;
+  onClick(): void;
+  /** Space kept below it, e.g. for a navigation bar. */
+  bottomOffset?: number;
+}
+
+/** The floating action button at the bottom end of the screen. */
+export function Fab({ icon, label, onClick, bottomOffset = 0 }: FabProps) {
+  return (
+    <button
+      type="button"
+      className={styles.fab}
+      aria-label={label}
+      title={label}
+      style={{ insetBlockEnd: `calc(16px + ${bottomOffset}px)` }}
+      onClick={onClick}
+    >
+      <IonIcon icon={icon} aria-hidden />
+    </button>
+  );
+}

@@ -1,0 +1,34 @@
+import { lazy, Suspense } from 'react';
+import { add } from 'ionicons/icons';
+import { useNavigator } from '#/app/navigator';
+import { Fab } from '#/app/ui/Fab';
+import { PageFrame } from '#/app/ui/PageFrame';
+import { FeedPage } from './FeedPage';
+
+const NewPostPage = lazy(() => import('#/posts/NewPostPage'));
+
+/** The feed of every university, with its own button to post for all of them. */
+export default function AllUniversitiesFeedPage() {
+  const navigator = useNavigator();
+  return (
+    <PageFrame
+      title="Vodavi Dova"
+      scroll={false}
+      fab={
+        <Fab
+          icon={add}
+          label="New post for all universities"
+          onClick={() =>
+            void navigator.push(() => (
+              <Suspense fallback={null}>
+                <NewPostPage allUniversities />
+              </Suspense>
+            ))
+          }
+        />
+      }
+    >
+      <FeedPage allUniversities />
+    </PageFrame>
+  );
+}

@@ -1,0 +1,156 @@
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { arrowForward, chevronForward, close, listOutline, searchOutline } from 'ionicons/icons';
+import type { AppContainer } from '#/app/container';
+import type { AppNavigatorHandle } from '#/app/navigator';
+import { IconButton } from '#/app/ui/Button';
+import { plainTextOfFailure } from '#/core/failures';
+import { timeAgo } from '#/posts/formatting';
+import { detectTextDirection } from '#/posts/textDirection';
+import { searchResultsFromBody, searchRowAuthor, searchRowDetails, searchRowTitle } from './feedSearch';
+import { readText, type JsonObject } from './postRecord';
+import styles from './FeedSearchDialog.module.css';
+
+const PostDetailPage = lazy(() => import('#/posts/PostDetailPage'));
+
+interface SearchDialogProps {
+  app: AppContainer;
+  onClose(): void;
+  onOpen(post: JsonObject): void;
+}
+
+function FeedSearchDialog({ app, onClose, onOpen }: SearchDialogProps) {
+  const [query, setQuery] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [results, setResults] = useState<JsonObject[]>([]);
+  const open = useRef(true);
+  const field = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    field.current?.focus();
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  async function runSearch() {
+    const q = query.trim();
+    if (q === '') {
+      setError(null);
+      setResults([]);
+      return;
+    }
+    setLoading(true);
+    setError(null);
+    try {
+      const response = await app.api().get('/feed/search', { params: { q, limit: 100 } });
+      if (!open.current) return;
+      setResults(searchResultsFromBody(response.data));
+      setLoading(false);
+    } catch (failure) {
+      if (!open.current) return;
+      setLoading(false);
+      setError(`Search failed: ${plainTextOfFailure(failure)}`);
+    }
+  }
+
+  const typed = query.trim() !== '';
+  return (
+    <div
+      className={styles.card}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="feed-search-title"
+      onKeyDown={(e) => e.key === 'Escape' && onClose()}
+    >
+      <div className={styles.header}>
+        <IonIcon icon={searchOutline} className={styles.headerIcon} aria-hidden />
+        <h2 id="feed-search-title" className={styles.title}>
+          Search Posts
+        </h2>
+        <IconButton label="Close" onClick={onClose}>
+          <IonIcon icon={close} aria-hidden />
+        </IconButton>
+      </div>
+      <form
+        className={styles.field}
+        role="search"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void runSearch();
+        }}
+      >
+        <IonIcon icon={listOutline} className={styles.fieldIcon} aria-hidden />
+        <input
+          ref={field}
+          className={styles.input}
+          type="search"
+          enterKeyHint="search"
+          aria-label="Search posts"
+          placeholder="Search by keywords (e.g. pdf books)"
+          value={query}
+          onChange={(e) => setQuery(e.target.value)}
+        />
+        <IconButton label="Run search" type="button" disabled={loading} onClick={() => void runSearch()}>
+          <IonIcon icon={arrowForward} className={styles.flip} aria-hidden />
+        </IconButton>
+      </form>
+      {loading && (
+        <div className={styles.spinner}>
+          <IonSpinner name="crescent" aria-label="Searching" />
+        </div>
+      )}
+      {!loading && error && (
+        <p className={styles.error} role="alert">
+          {error}
+        </p>
+      )}
+      {!loading && (
+        <div className={styles.results}>
+          {results.length === 0 ? (
+            <p className={styles.empty}>
+              {typed ? 'No matching posts found.' : 'Type keywords to search posts.'}
+            </p>
+          ) : (
+            <ul className={styles.list}>
+              {results.map((post, i) => {
+                const title = searchRowTitle(post);
+                return (
+                  <li key={`${String(post.id)}-${i}`}>
+                    <button type="button" className={styles.row} onClick={() => onOpen(post)}>
+                      <span className={styles.rowText}>
+                        <span className={styles.rowTitle} dir={detectTextDirection(title)}>
+                          {title}
+                        </span>
+                        <span className={styles.rowSubtitle}>
+                          {/* The author's name keeps its own direction inside the line. */}
+                          <bdi>{searchRowAuthor(post)}</bdi>
+                          {searchRowDetails(post, timeAgo(readText(post, 'created_at')))}
+                        </span>
+                      </span>
+                      <IonIcon icon={chevronForward} className={styles.flip} aria-hidden />
+                    </button>
+                  </li>
+                );
+              })}
+            </ul>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Shows the search dialog; a tapped result closes it before its post opens. */
+export async function openFeedSearch(app: AppContainer, navigator: AppNavigatorHandle): Promise<void> {
+  const chosen = await navigator.showDialog<JsonObject>((closeWith) => (
+    <FeedSearchDialog app={app} onClose={() => closeWith()} onOpen={(post) => closeWith(post)} />
+  ));
+  if (!chosen) return;
+  await navigator.push(() => (
+    <Suspense fallback={null}>
+      <PostDetailPage post={chosen} />
+    </Suspense>
+  ));
+}

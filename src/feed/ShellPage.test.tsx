@@ -1,0 +1,110 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createTestContainer, createTestPlatform, renderWithApp, TEST_API } from '#/test/testApp';
+import { ShellPage } from './ShellPage';
+
+vi.mock('./FeedPage', () => ({ FeedPage: () => <p>campus feed</p> }));
+vi.mock('#/posts/PostDetailPage', () => ({
+  default: ({ post }: { post: { content?: string } }) => <p>detail of {post.content}</p>,
+}));
+
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => server.resetHandlers());
+afterAll(() => server.close());
+
+function renderShell() {
+  const test = createTestPlatform();
+  const app = createTestContainer({ platform: test.platform });
+  app.auth._setAuthenticatedToken('access-1');
+  renderWithApp(<ShellPage />, app);
+  return { app, lifecycle: test.lifecycle };
+}
+
+describe('ShellPage', () => {
+  it('shows the feed entries on the feed tab only', () => {
+    renderShell();
+    const feedOnly = () => [
+      screen.queryByRole('button', { name: 'Search' }),
+      screen.queryByRole('button', { name: 'Notifications' }),
+      screen.queryByRole('button', { name: 'New post' }),
+      screen.queryByText('All Universities!'),
+    ];
+    expect(feedOnly().every(Boolean)).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Topics' }));
+    expect(feedOnly().some(Boolean)).toBe(false);
+    expect(screen.getByRole('button', { name: 'Topics' })).toHaveAttribute('aria-current', 'page');
+  });
+
+  it.each([
+    ['No', 0],
+    ['Yes', 1],
+  ])('back on another tab asks to quit; "%s" closes the app %i times and keeps the tab', async (answer, exits) => {
+    const { lifecycle } = renderShell();
+    fireEvent.click(screen.getByRole('button', { name: 'Games' }));
+    act(() => {
+      lifecycle.pressBack();
+    });
+    expect(await screen.findByText('Quit zentu.?')).toBeInTheDocument();
+    expect(screen.getByText('Do you really want to close the app?')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: answer }));
+    await waitFor(() => expect(screen.queryByText('Quit zentu.?')).not.toBeInTheDocument());
+    await waitFor(() => expect(lifecycle.exits).toBe(exits));
+    expect(screen.getByRole('button', { name: 'Games' })).toHaveAttribute('aria-current', 'page');
+  });
+});
+
+describe('the search dialog', () => {
+  function openSearch() {
+    renderShell();
+    fireEvent.click(screen.getByRole('button', { name: 'Search' }));
+    return screen.getByRole('searchbox');
+  }
+
+  it('searches nothing for spaces only', async () => {
+    const requests = vi.fn();
+    server.use(http.get(`${TEST_API}/feed/search`, requests));
+    const field = openSearch();
+    expect(screen.getByText('Type keywords to search posts.')).toBeInTheDocument();
+    fireEvent.change(field, { target: { value: '   ' } });
+    fireEvent.submit(field.closest('form')!);
+    expect(screen.getByText('Type keywords to search posts.')).toBeInTheDocument();
+    expect(requests).not.toHaveBeenCalled();
+  });
+
+  it('sends the trimmed query with limit 100 and opens a result after closing the dialog', async () => {
+    let url: URL | null = null;
+    server.use(
+      http.get(`${TEST_API}/feed/search`, ({ request }) => {
+        url = new URL(request.url);
+        return HttpResponse.json({ items: [{ id: 7, content: 'Library hours', reply_count: 2 }, 'junk'] });
+      }),
+    );
+    const field = openSearch();
+    fireEvent.change(field, { target: { value: '  library  ' } });
+    fireEvent.submit(field.closest('form')!);
+
+    fireEvent.click(await screen.findByText('Library hours'));
+    expect(url!.searchParams.get('q')).toBe('library');
+    expect(url!.searchParams.get('limit')).toBe('100');
+    expect(await screen.findByText('detail of Library hours')).toBeInTheDocument();
+    expect(screen.queryByText('Search Posts')).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['items missing', () => HttpResponse.json({}), 'No matching posts found.'],
+    [
+      'a failure',
+      () => HttpResponse.json({ error: 'boom' }, { status: 500 }),
+      'Search failed: AxiosError [ERR_BAD_RESPONSE]: Request failed with status code 500',
+    ],
+  ])('%s', async (_name, answer, text) => {
+    server.use(http.get(`${TEST_API}/feed/search`, answer));
+    const field = openSearch();
+    fireEvent.change(field, { target: { value: 'pdf' } });
+    fireEvent.submit(field.closest('form')!);
+    expect(await screen.findByText(text)).toBeInTheDocument();
+  });
+});

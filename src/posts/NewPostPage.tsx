@@ -1,0 +1,397 @@
+import { useCallback, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { useQuery } from '@tanstack/react-query';
+import {
+  attachOutline,
+  cameraOutline,
+  close,
+  documentTextOutline,
+  imageOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { useContainer } from '#/app/container';
+import { useIsMounted } from '#/app/hooks';
+import { useT } from '#/app/locale';
+import { useNavigator, usePageRoute } from '#/app/navigator';
+import { Button } from '#/app/ui/Button';
+import { PageFrame } from '#/app/ui/PageFrame';
+import { AppException, plainTextOfFailure } from '#/core/failures';
+import { topicsProvider } from '#/feed/feedProviders';
+import { asObjectList, readId, readText, type JsonObject } from '#/feed/postRecord';
+import type { ImageSource } from '#/platform/pickers';
+import {
+  MAX_IMAGES,
+  MAX_POST_LENGTH,
+  NO_TAG,
+  TOO_MANY_IMAGES,
+  attachmentSubtitle,
+  imageButtonLabel,
+  imageChipText,
+  insertTopicTag,
+  isTyping,
+  preparePickedImage,
+  preparePickedPdf,
+  topicSuggestions,
+  trackTag,
+  type TagState,
+  type _PickedAttachment,
+  type _PickedPostImage,
+} from './composerRules';
+import { detectTextDirection } from './textDirection';
+import { postFailedText, publishPost } from './uploads';
+import styles from './NewPostPage.module.css';
+
+const HINT = 'What’s happening on campus?';
+
+/** The composer's state, replaced whole on every change. */
+interface _NewPostPageState {
+  content: string;
+  postAnonymously: boolean;
+  posting: boolean;
+  pickingImages: boolean;
+  pickingDocument: boolean;
+  tag: TagState;
+  chosenTopicIds: readonly string[];
+  images: readonly _PickedPostImage[];
+  attachment: _PickedAttachment | null;
+}
+
+const INITIAL_STATE: _NewPostPageState = {
+  content: '',
+  postAnonymously: false,
+  posting: false,
+  pickingImages: false,
+  pickingDocument: false,
+  tag: NO_TAG,
+  chosenTopicIds: [],
+  images: [],
+  attachment: null,
+};
+
+/** The selection's base: where it started, which is its end when it was made backwards. */
+function baseOffset(field: HTMLTextAreaElement): number {
+  return field.selectionDirection === 'backward' ? field.selectionEnd : field.selectionStart;
+}
+
+// Stable keys for previews, so removing one image does not rebuild the others.
+const previewKeys = new WeakMap<_PickedPostImage, number>();
+let nextPreviewKey = 1;
+function previewKey(image: _PickedPostImage): number {
+  let key = previewKeys.get(image);
+  if (key === undefined) {
+    key = nextPreviewKey++;
+    previewKeys.set(image, key);
+  }
+  return key;
+}
+
+function ImagePreview({
+  image,
+  onRemove,
+  disabled,
+}: {
+  image: _PickedPostImage;
+  onRemove: () => void;
+  disabled: boolean;
+}) {
+  // An object address per attached <img>, released when it goes; a fresh one on every attach.
+  const showBytes = useCallback(
+    (img: HTMLImageElement | null) => {
+      if (!img) return;
+      const url = URL.createObjectURL(new Blob([image.bytes], { type: image.mime }));
+      img.src = url;
+      return () => URL.revokeObjectURL(url);
+    },
+    [image],
+  );
+  return (
+    <div className={styles.preview}>
+      <img ref={showBytes} className={styles.previewImage} alt={image.name} />
+      <button
+        type="button"
+        className={styles.removeImage}
+        aria-label={`Remove ${image.name}`}
+        title="Remove"
+        disabled={disabled}
+        onClick={onRemove}
+      >
+        <IonIcon icon={close} aria-hidden />
+      </button>
+    </div>
+  );
+}
+
+/** Writing a post: its text with topic tags, the anonymous switch, up to five images or one PDF. */
+export default function NewPostPage({ allUniversities }: { allUniversities: boolean }) {
+  const app = useContainer();
+  const navigator = useNavigator();
+  const route = usePageRoute();
+  const isMounted = useIsMounted();
+  const t = useT();
+  const topicsQuery = useQuery(topicsProvider(app));
+  const topics: JsonObject[] = asObjectList(topicsQuery.data ?? []);
+
+  const [state, setState] = useState(INITIAL_STATE);
+  // Actions that run across waits read the latest state from here, not from the render they began in.
+  const stateRef = useRef(state);
+  const update = useCallback((change: (s: _NewPostPageState) => _NewPostPageState) => {
+    const next = change(stateRef.current);
+    if (next === stateRef.current) return;
+    stateRef.current = next;
+    setState(next);
+  }, []);
+
+  const field = useRef<HTMLTextAreaElement>(null);
+  const pendingCaret = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    const el = field.current;
+    const caret = pendingCaret.current;
+    if (!el || caret === null) return;
+    pendingCaret.current = null;
+    el.focus();
+    el.setSelectionRange(caret, caret);
+  }, [state.content]);
+
+  function _onContentChanged(el: HTMLTextAreaElement) {
+    const text = el.value;
+    const caret = baseOffset(el);
+    update((s) => {
+      const tag = trackTag(text, caret, s.tag);
+      return tag === s.tag && text === s.content ? s : { ...s, content: text, tag };
+    });
+  }
+
+  function _insertTopicTag(topic: JsonObject) {
+    const el = field.current;
+    if (!el) return;
+    const s = stateRef.current;
+    const inserted = insertTopicTag(s.content, baseOffset(el), s.tag, topic);
+    if (!inserted) return;
+    pendingCaret.current = inserted.caret;
+    const id = inserted.topicId;
+    update((current) => ({
+      ...current,
+      content: inserted.text,
+      tag: NO_TAG,
+      chosenTopicIds:
+        id !== '' && !current.chosenTopicIds.includes(id)
+          ? [...current.chosenTopicIds, id]
+          : current.chosenTopicIds,
+    }));
+  }
+
+  async function pickImage(source: ImageSource) {
+    update((s) => ({ ...s, pickingImages: true }));
+    try {
+      const already = stateRef.current.images.length;
+      if (already >= MAX_IMAGES) throw new AppException(TOO_MANY_IMAGES);
+      const room = MAX_IMAGES - already;
+      const files = await app.platform.pickers.pickImages(source, room);
+      if (files.length === 0) return;
+      const prepared: _PickedPostImage[] = [];
+      // One after another: each may be a large photo being re-encoded.
+      for (const file of files.slice(0, room)) {
+        prepared.push(await preparePickedImage(file, app.platform.imageCodec));
+      }
+      if (!isMounted()) return;
+      update((s) => ({ ...s, images: [...s.images, ...prepared], attachment: null }));
+    } catch (error) {
+      if (isMounted()) navigator.showSnackBar(`Image pick failed: ${plainTextOfFailure(error)}`);
+    } finally {
+      if (isMounted()) update((s) => ({ ...s, pickingImages: false }));
+    }
+  }
+
+  async function pickDocument() {
+    if (stateRef.current.pickingDocument) return;
+    update((s) => ({ ...s, pickingDocument: true }));
+    try {
+      const file = await app.platform.pickers.pickPdf();
+      if (!file) return;
+      const attachment = preparePickedPdf(file);
+      if (!isMounted()) return;
+      update((s) => ({ ...s, attachment, images: [] }));
+    } catch (error) {
+      if (isMounted()) navigator.showSnackBar(`Document pick failed: ${plainTextOfFailure(error)}`);
+    } finally {
+      if (isMounted()) update((s) => ({ ...s, pickingDocument: false }));
+    }
+  }
+
+  async function submit() {
+    const s = stateRef.current;
+    const content = s.content.trim();
+    // A post needs text, even with images or a PDF.
+    if (content === '' || s.posting) return;
+    update((current) => ({ ...current, posting: true }));
+    try {
+      await publishPost(app, {
+        content,
+        allUniversities,
+        images: s.images,
+        attachment: s.attachment,
+        chosenTopicIds: s.chosenTopicIds,
+        isAnonymous: () => stateRef.current.postAnonymously,
+      });
+      if (isMounted()) route?.close();
+    } catch (error) {
+      if (isMounted()) navigator.showSnackBar(postFailedText(error));
+    } finally {
+      if (isMounted()) update((current) => ({ ...current, posting: false }));
+    }
+  }
+
+  const { content, posting, pickingImages, pickingDocument, images, attachment, tag } = state;
+  const direction = detectTextDirection(content);
+  const tooLong = content.length > MAX_POST_LENGTH;
+  const suggestions = isTyping(tag) ? topicSuggestions(topics, tag.query) : [];
+  // Keeps the caret in the field while a suggestion is tapped.
+  const keepFocus = (event: MouseEvent) => event.preventDefault();
+
+  return (
+    <PageFrame
+      title="New Post"
+      actions={
+        <Button
+          variant="text"
+          disabled={posting || tooLong}
+          onClick={() => void submit()}
+          icon={posting ? <IonSpinner name="crescent" className={styles.buttonSpinner} /> : undefined}
+        >
+          {posting ? 'Posting...' : 'Post'}
+        </Button>
+      }
+    >
+      <div className={styles.body}>
+        <div className={styles.field}>
+          <textarea
+            ref={field}
+            className={styles.input}
+            value={content}
+            placeholder={HINT}
+            aria-label={HINT}
+            dir={direction}
+            rows={5}
+            maxLength={MAX_POST_LENGTH}
+            aria-invalid={tooLong || undefined}
+            onChange={(e) => _onContentChanged(e.currentTarget)}
+            onSelect={(e) => _onContentChanged(e.currentTarget)}
+          />
+          <div className={tooLong ? `${styles.counter} ${styles.counterOver}` : styles.counter} aria-hidden>
+            {content.length}/{MAX_POST_LENGTH}
+          </div>
+        </div>
+
+        {isTyping(tag) && (
+          <div className={styles.suggestions} role="region" aria-label="Topic suggestions">
+            {suggestions.length === 0 ? (
+              <p className={styles.noTopics}>No matching topics</p>
+            ) : (
+              <ul className={styles.topicList}>
+                {suggestions.map((topic, i) => (
+                  <li key={`${readId(topic)}:${i}`}>
+                    <button
+                      type="button"
+                      className={styles.topicRow}
+                      onMouseDown={keepFocus}
+                      onClick={() => _insertTopicTag(topic)}
+                    >
+                      <span className={styles.topicSlug} dir="ltr">
+                        #{readText(topic, 'slug')}
+                      </span>
+                      {/* Ignored by the flex layout; separates the two lines in the row's name. */}{' '}
+                      <span className={styles.topicName}>{readText(topic, 'display_name')}</span>
+                    </button>
+                  </li>
+                ))}
+              </ul>
+            )}
+          </div>
+        )}
+
+        <label className={styles.switchRow}>
+          <span className={styles.switchLabel}>{t('post_anonymously', 'Post anonymously')}</span>
+          <input
+            type="checkbox"
+            role="switch"
+            className={styles.switch}
+            checked={state.postAnonymously}
+            onChange={(e) => {
+              const on = e.currentTarget.checked;
+              update((s) => ({ ...s, postAnonymously: on }));
+            }}
+          />
+        </label>
+
+        <div className={styles.pickers}>
+          <Button
+            variant="tonal"
+            icon={<IonIcon icon={imageOutline} />}
+            disabled={posting || pickingImages}
+            onClick={() => void pickImage('gallery')}
+          >
+            {imageButtonLabel(images.length, pickingImages)}
+          </Button>
+          <Button
+            variant="tonal"
+            icon={<IonIcon icon={cameraOutline} />}
+            disabled={posting || pickingImages}
+            onClick={() => void pickImage('camera')}
+          >
+            {t('camera', 'Cam')}
+          </Button>
+          <Button
+            variant="tonal"
+            icon={<IonIcon icon={attachOutline} />}
+            disabled={posting || pickingImages || pickingDocument}
+            onClick={() => void pickDocument()}
+          >
+            {pickingDocument ? 'Picking...' : 'Attachment'}
+          </Button>
+        </div>
+
+        {images.length > 0 && (
+          <>
+            <div className={styles.strip}>
+              {images.map((image) => (
+                <ImagePreview
+                  key={previewKey(image)}
+                  image={image}
+                  disabled={posting}
+                  onRemove={() => update((s) => ({ ...s, images: s.images.filter((i) => i !== image) }))}
+                />
+              ))}
+            </div>
+            <ul className={styles.chips} aria-label="Picked images">
+              {images.map((image) => (
+                <li key={previewKey(image)} className={styles.chip} dir="auto">
+                  {imageChipText(image)}
+                </li>
+              ))}
+            </ul>
+          </>
+        )}
+
+        {attachment && (
+          <div className={styles.pdfCard}>
+            <IonIcon icon={documentTextOutline} className={styles.pdfIcon} aria-hidden />
+            <div className={styles.pdfText}>
+              <div className={styles.pdfName} dir="auto">
+                {attachment.name}
+              </div>
+              <div className={styles.pdfSize}>{attachmentSubtitle(attachment)}</div>
+            </div>
+            <Button
+              variant="text"
+              icon={<IonIcon icon={trashOutline} />}
+              disabled={posting}
+              onClick={() => update((s) => ({ ...s, attachment: null }))}
+            >
+              {t('remove', 'Remove')}
+            </Button>
+          </div>
+        )}
+      </div>
+    </PageFrame>
+  );
+}

@@ -1,0 +1,142 @@
+import { memo, type MouseEvent, type SyntheticEvent } from 'react';
+import { IonIcon } from '@ionic/react';
+import { medalOutline, person, ribbon } from 'ionicons/icons';
+import { readFlag, readText, type JsonObject } from '#/feed/postRecord';
+import styles from './PostAuthorLine.module.css';
+
+/** "manual": the author picked the badge to show off; any other source has the plain look. */
+export function isManualBadgeSource(source: string): boolean {
+  return source === 'manual';
+}
+
+/** The icon of a badge: a rosette for a chosen one, a medal outline otherwise (pill and chips alike). */
+export function showcaseBadgeIcon(source: string): string {
+  return isManualBadgeSource(source) ? ribbon : medalOutline;
+}
+
+/** The author as the line shows it; an anonymous post carries nothing of its author. */
+export type PostAuthor =
+  | { anonymous: true }
+  | { anonymous: false; name: string; avatarUrl: string; badgeName: string; badgeSource: string };
+
+export function postAuthorOf(post: JsonObject): PostAuthor {
+  if (readFlag(post, 'is_anonymous')) return { anonymous: true };
+  return {
+    anonymous: false,
+    name: post.author_name == null ? 'Anonymous' : readText(post, 'author_name'),
+    avatarUrl: readText(post, 'author_avatar_url') || readText(post, 'avatar_url'),
+    badgeName: readText(post, 'showcase_badge_name').trim(),
+    badgeSource: readText(post, 'showcase_badge_source'),
+  };
+}
+
+interface ShowcaseBadgePillProps {
+  name: string;
+  source: string;
+}
+
+/** The badge an author shows off beside the name; it takes no taps. */
+export function ShowcaseBadgePill({ name, source }: ShowcaseBadgePillProps) {
+  const manual = isManualBadgeSource(source);
+  return (
+    <span
+      className={manual ? `${styles.pill} ${styles.manual}` : styles.pill}
+      data-look={manual ? 'manual' : 'plain'}
+    >
+      <IonIcon icon={showcaseBadgeIcon(source)} className={styles.pillIcon} aria-hidden />
+      <bdi className={styles.pillName}>{name}</bdi>
+    </span>
+  );
+}
+
+// A broken avatar address leaves the plain circle, as an unloaded one does.
+function hideBrokenImage(event: SyntheticEvent<HTMLImageElement>) {
+  event.currentTarget.style.visibility = 'hidden';
+}
+
+interface PostAuthorLineProps {
+  /** `timeAgo` in lists, the exact time on the detail page. */
+  timeText: string;
+  post: JsonObject;
+  /** Only where a feed of several universities is shown. */
+  universityName?: string;
+  /** Only for a post that is not anonymous and has an `author_user_id`; ignored for anonymous ones. */
+  onAuthorTap?: () => void;
+}
+
+/** Avatar, name, badge pill, time and university of a post's author. */
+export const PostAuthorLine = memo(function PostAuthorLine({
+  timeText,
+  post,
+  universityName,
+  onAuthorTap,
+}: PostAuthorLineProps) {
+  const author = postAuthorOf(post);
+  const time = <span className={styles.time}>{`• ${timeText}`}</span>;
+
+  if (author.anonymous) {
+    return (
+      <div className={styles.row}>
+        <span className={styles.anonymousAvatar} aria-hidden>
+          ?
+        </span>
+        <span className={styles.anonymousWrap}>
+          <span className={styles.name}>Anonymous</span>
+          {time}
+        </span>
+      </div>
+    );
+  }
+
+  const university = universityName?.trim() ?? '';
+  const content = (
+    <>
+      <span className={styles.avatar}>
+        {author.avatarUrl !== '' ? (
+          <img
+            className={styles.avatarImage}
+            src={author.avatarUrl}
+            alt=""
+            width={40}
+            height={40}
+            loading="lazy"
+            decoding="async"
+            onError={hideBrokenImage}
+          />
+        ) : (
+          <IonIcon icon={person} className={styles.personIcon} aria-hidden />
+        )}
+      </span>
+      <span className={styles.column}>
+        <span className={styles.wrap}>
+          <bdi className={`${styles.name} ${styles.ellipsis}`}>{author.name}</bdi>
+          {author.badgeName !== '' && (
+            <ShowcaseBadgePill name={author.badgeName} source={author.badgeSource} />
+          )}
+          {time}
+        </span>
+        {university !== '' && <bdi className={styles.university}>{university}</bdi>}
+      </span>
+    </>
+  );
+
+  return (
+    <div className={styles.row}>
+      {onAuthorTap ? (
+        <button
+          type="button"
+          className={`${styles.target} ${styles.tappable}`}
+          onClick={(event: MouseEvent) => {
+            // The card under the line opens the post; this tap is the author's.
+            event.stopPropagation();
+            onAuthorTap();
+          }}
+        >
+          {content}
+        </button>
+      ) : (
+        <div className={styles.target}>{content}</div>
+      )}
+    </div>
+  );
+});

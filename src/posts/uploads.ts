@@ -1,0 +1,205 @@
+/**
+ * Signed uploads and publishing a post: each file is signed by the API, sent straight to the signed
+ * endpoint, and the post is created with the addresses of the stored files.
+ */
+import axios, { isAxiosError, type AxiosInstance } from 'axios';
+import type { AppContainer } from '#/app/container';
+import { AppException, requestErrorText } from '#/core/failures';
+import { feedKeys } from '#/feed/feedProviders';
+import { asObject, asObjectList, readOptionalInt, textOf, type JsonObject } from '#/feed/postRecord';
+import {
+  _deriveTopicIdsFromContent,
+  standardContentType,
+  type _PickedAttachment,
+  type _PickedPostImage,
+} from './composerRules';
+
+type Bytes = Uint8Array<ArrayBuffer>;
+
+/** One file for the signed-upload protocol. */
+export interface UploadFile {
+  bytes: Bytes;
+  name: string;
+  /** The type the signing request declares. */
+  mime: string;
+  /** The content type of the form's file part. */
+  contentType: string;
+}
+
+export interface UploadOptions {
+  /** The message when the signing answer lacks an endpoint or a token. */
+  signingFailure: string;
+  /** Repeat with the form token also when the endpoint gave no answer at all (not only on a 401). */
+  repeatWithoutAnswer: boolean;
+}
+
+function fileForm(file: UploadFile, token?: string): FormData {
+  const form = new FormData();
+  // The token goes first: the endpoint reads it before the file streams in.
+  if (token !== undefined) form.append('token', token);
+  form.append('file', new Blob([file.bytes], { type: file.contentType }), file.name);
+  return form;
+}
+
+/** The upload answer: a JSON object, or an empty object for an empty body; anything else fails. */
+function uploadAnswer(body: unknown): JsonObject {
+  if (body === undefined || body === null || body === '') return {};
+  const object = asObject(body);
+  if (!object) throw new AppException('Unexpected upload answer');
+  return object;
+}
+
+/**
+ * Signs one upload through the API client, then sends the file to the signed endpoint through a
+ * client without any options, with the upload token as bearer header; when that is refused with a
+ * 401 (or, if asked, never answered) it is repeated once with the token as a form field instead.
+ */
+export async function signedUpload(
+  api: AxiosInstance,
+  file: UploadFile,
+  options: UploadOptions,
+): Promise<JsonObject> {
+  const signing = await api.post('/uploads/sign', { mime: file.mime, size: file.bytes.length });
+  const upload = asObject(asObject(signing.data)?.upload) ?? {};
+  const endpoint = textOf(upload.endpoint);
+  const token = textOf(upload.token);
+  if (endpoint === '' || token === '') throw new AppException(options.signingFailure);
+
+  const uploader = axios.create();
+  let response;
+  try {
+    response = await uploader.post(endpoint, fileForm(file), {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+  } catch (error) {
+    const repeat =
+      isAxiosError(error) && (error.response ? error.response.status === 401 : options.repeatWithoutAnswer);
+    if (!repeat) throw error;
+    response = await uploader.post(endpoint, fileForm(file, token));
+  }
+  return uploadAnswer(response.data);
+}
+
+const IMAGE_UPLOAD = { signingFailure: 'Upload signing failed', repeatWithoutAnswer: true };
+const DOCUMENT_UPLOAD = { signingFailure: 'Document upload signing failed', repeatWithoutAnswer: true };
+
+export function uploadSingleImage(api: AxiosInstance, image: _PickedPostImage): Promise<JsonObject> {
+  return signedUpload(
+    api,
+    { bytes: image.bytes, name: image.name, mime: image.mime, contentType: standardContentType(image.name) },
+    IMAGE_UPLOAD,
+  );
+}
+
+/** Uploads the images one after another, in picking order; the first failure stops the rest. */
+export async function uploadImages(
+  api: AxiosInstance,
+  images: readonly _PickedPostImage[],
+): Promise<JsonObject[]> {
+  const answers: JsonObject[] = [];
+  for (const image of images) answers.push(await uploadSingleImage(api, image));
+  return answers;
+}
+
+export async function uploadAttachment(
+  api: AxiosInstance,
+  attachment: _PickedAttachment | null,
+): Promise<JsonObject> {
+  if (!attachment) return {};
+  return signedUpload(
+    api,
+    {
+      bytes: attachment.bytes,
+      name: attachment.name,
+      mime: 'application/pdf',
+      contentType: 'application/pdf',
+    },
+    DOCUMENT_UPLOAD,
+  );
+}
+
+/** What the composer holds when the user taps "Post". */
+export interface PostDraft {
+  /** The post text, trimmed and not empty. */
+  content: string;
+  allUniversities: boolean;
+  images: readonly _PickedPostImage[];
+  attachment: _PickedAttachment | null;
+  /** Topic ids taken from the suggestions, in the order chosen. */
+  chosenTopicIds: readonly string[];
+  /** The anonymous switch, read when the post is created (it stays usable while files upload). */
+  isAnonymous(): boolean;
+}
+
+function optionalText(value: unknown): string | null {
+  return value === undefined || value === null ? null : textOf(value);
+}
+
+function failureText(answer: JsonObject, fallback: string): string {
+  return answer.error === undefined || answer.error === null ? fallback : textOf(answer.error);
+}
+
+/**
+ * Uploads the draft's files strictly in order (images, then the PDF), creates the post and has the
+ * feeds fetched again. Throws on the first failure; nothing is kept between tries.
+ */
+export async function publishPost(app: AppContainer, draft: PostDraft): Promise<void> {
+  const api = app.api();
+  const topics = asObjectList(app.queryClient.getQueryData(feedKeys.topics()) ?? []);
+  const topicIds = _deriveTopicIdsFromContent(draft.content, topics, draft.chosenTopicIds);
+
+  const imageUrls: string[] = [];
+  let imageWidth: number | null = null;
+  let imageHeight: number | null = null;
+  if (draft.images.length > 0) {
+    const answers = await uploadImages(api, draft.images);
+    for (const answer of answers) {
+      if (answer.ok !== true) throw new AppException(failureText(answer, 'Image upload failed'));
+      const url = textOf(answer.url);
+      if (url !== '') imageUrls.push(url);
+    }
+    const first = answers[0];
+    if (imageUrls.length > 0 && first) {
+      imageWidth = readOptionalInt(first, 'width');
+      imageHeight = readOptionalInt(first, 'height');
+    }
+  }
+
+  let attachmentUrl: string | null = null;
+  let attachmentMime: string | null = null;
+  let attachmentName: string | null = null;
+  let attachmentSize: number | null = null;
+  if (draft.attachment) {
+    const answer = await uploadAttachment(api, draft.attachment);
+    if (answer.ok !== true) throw new AppException(failureText(answer, 'Document upload failed'));
+    attachmentUrl = optionalText(answer.url);
+    attachmentMime = optionalText(answer.mime);
+    attachmentName = draft.attachment.name;
+    attachmentSize = readOptionalInt(answer, 'size') ?? draft.attachment.bytes.length;
+  }
+
+  // Members in this order, every one present but `scope`; missing values go as null.
+  await api.post('/posts', {
+    content: draft.content,
+    isAnonymous: draft.isAnonymous(),
+    ...(draft.allUniversities ? { scope: 'global' } : {}),
+    topicIds,
+    imageUrl: imageUrls[0] ?? null,
+    imageUrls,
+    imageWidth,
+    imageHeight,
+    attachmentUrl,
+    attachmentMime,
+    attachmentName,
+    attachmentSize,
+  });
+
+  // The screens keep their lists on screen while these fetch again.
+  void app.queryClient.invalidateQueries({ queryKey: feedKeys.campus() });
+  if (draft.allUniversities) void app.queryClient.invalidateQueries({ queryKey: feedKeys.global() });
+}
+
+/** The snack bar of a failed submission: the service's error text for a request, else the failure's text. */
+export function postFailedText(error: unknown): string {
+  return `Post failed: ${requestErrorText(error, 'Request failed')}`;
+}
