@@ -41,19 +41,22 @@ describe('ShellPage', () => {
   it.each([
     ['No', 0],
     ['Yes', 1],
-  ])('back on another tab asks to quit; "%s" closes the app %i times and keeps the tab', async (answer, exits) => {
-    const { lifecycle } = renderShell();
-    fireEvent.click(screen.getByRole('button', { name: 'Games' }));
-    act(() => {
-      lifecycle.pressBack();
-    });
-    expect(await screen.findByText('Quit zentu.?')).toBeInTheDocument();
-    expect(screen.getByText('Do you really want to close the app?')).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('button', { name: answer }));
-    await waitFor(() => expect(screen.queryByText('Quit zentu.?')).not.toBeInTheDocument());
-    await waitFor(() => expect(lifecycle.exits).toBe(exits));
-    expect(screen.getByRole('button', { name: 'Games' })).toHaveAttribute('aria-current', 'page');
-  });
+  ])(
+    'back on another tab asks to quit; "%s" closes the app %i times and keeps the tab',
+    async (answer, exits) => {
+      const { lifecycle } = renderShell();
+      fireEvent.click(screen.getByRole('button', { name: 'Games' }));
+      act(() => {
+        lifecycle.pressBack();
+      });
+      expect(await screen.findByText('Quit zentu.?')).toBeInTheDocument();
+      expect(screen.getByText('Do you really want to close the app?')).toBeInTheDocument();
+      fireEvent.click(screen.getByRole('button', { name: answer }));
+      await waitFor(() => expect(screen.queryByText('Quit zentu.?')).not.toBeInTheDocument());
+      await waitFor(() => expect(lifecycle.exits).toBe(exits));
+      expect(screen.getByRole('button', { name: 'Games' })).toHaveAttribute('aria-current', 'page');
+    },
+  );
 });
 
 describe('the search dialog', () => {
