@@ -10,6 +10,8 @@ export interface TestServer extends BuiltApp {
     method: InjectOptions['method'],
     url: string,
     opts?: { token?: string; json?: unknown; headers?: Record<string, string> },
+    // Tests read answers key by key, as the client does.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
   ): Promise<{ status: number; body: any; headers: Record<string, unknown>; raw: Buffer }>;
   close(): Promise<void>;
 }
