@@ -29,13 +29,24 @@ export default defineConfig({
     projects: [
       {
         extends: true,
+        resolve: { conditions: ['browser'] },
         test: {
           name: 'client',
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['src/test/setup.ts'],
-          // Its ES modules import paths without extensions, which only a bundler resolves.
-          server: { deps: { inline: ['@material/material-color-utilities'] } },
+          server: {
+            deps: {
+              inline: [
+                // Its ES modules import paths without extensions, which only a bundler resolves.
+                '@material/material-color-utilities',
+                // Ionic's React wrappers attach their event listeners only in their browser build.
+                /@ionic[\\/]react/,
+                /@stencil[\\/]react-output-target/,
+                /@lit[\\/]react/,
+              ],
+            },
+          },
         },
       },
       {

@@ -1,5 +1,6 @@
 import { lazy, Suspense, useEffect, useRef } from 'react';
 import { createPlainClient } from '#/core/apiClient';
+import { pathSegment } from '#/core/paths';
 import { LoginPage } from '#/auth/LoginPage';
 import { ShellPage } from '#/feed/ShellPage';
 import { useAuthState, useContainer, useStoreState, type AppContainer } from './container';
@@ -42,7 +43,7 @@ export async function _consumePendingIfReady(
   let post: Record<string, unknown> | null = null;
   try {
     const response = await createPlainClient(container.settings.apiBaseUrl, accessToken).get(
-      `/posts/${encodeURIComponent(id)}`,
+      `/posts/${pathSegment(id)}`,
     );
     const body: unknown = response.data;
     if (isJsonObject(body) && isJsonObject(body.post)) post = body.post;

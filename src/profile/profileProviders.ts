@@ -1,6 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
 import type { AppContainer } from '#/app/container';
 import { AppException } from '#/core/failures';
+import { pathSegment } from '#/core/paths';
 import { itemsOf } from '#/feed/feedProviders';
 import { asObject, readId, type JsonObject } from '#/feed/postRecord';
 
@@ -39,7 +40,7 @@ export const userPublicProfileProvider = (app: AppContainer, userId: string) =>
     queryKey: profileKeys.publicProfile(userId),
     gcTime: 0,
     queryFn: async () =>
-      recordUnder((await app.api().get(`/users/${encodeURIComponent(userId)}/public`)).data, 'profile'),
+      recordUnder((await app.api().get(`/users/${pathSegment(userId)}/public`)).data, 'profile'),
   });
 
 /** The user's own posts: the newest-first feed of one response, kept to the posts with their id. */
@@ -48,6 +49,9 @@ export const myPostsProvider = (app: AppContainer) =>
     queryKey: profileKeys.myPosts(),
     gcTime: 0,
     queryFn: async () => {
+      // An invalidation of the me key refetches both entries in one pass; yielding first lets the me
+      // record's own refetch start, so this joins it instead of starting a second /me that it cancels.
+      await Promise.resolve();
       const me = await app.queryClient.fetchQuery(meProvider(app));
       const ownId = readId(me);
       if (ownId === '') return [];

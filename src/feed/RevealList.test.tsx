@@ -1,0 +1,157 @@
+import { act, render } from '@testing-library/react';
+import { IonContent } from '@ionic/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RevealList } from '#/feed/RevealList';
+
+/**
+ * jsdom lays nothing out. The virtualizer is told that the viewport holds every row of these short
+ * lists; the scroll element's offset and sizes, which the reveal reads, are set by each test.
+ */
+class FakeResizeObserver {
+  constructor(private readonly callback: ResizeObserverCallback) {}
+  observe(target: Element) {
+    const height = target.classList.contains('inner-scroll') ? 5000 : 0;
+    queueMicrotask(() =>
+      this.callback([{ target, contentRect: { width: 390, height } } as ResizeObserverEntry], this),
+    );
+  }
+  unobserve() {}
+  disconnect() {}
+}
+beforeEach(() => vi.stubGlobal('ResizeObserver', FakeResizeObserver));
+afterEach(() => vi.unstubAllGlobals());
+
+interface Post {
+  id: number;
+}
+const postsOf = (count: number): Post[] => Array.from({ length: count }, (_, i) => ({ id: i + 1 }));
+
+type ListProps = { resetKey?: unknown; onRefresh?: () => Promise<unknown> };
+
+async function renderList(count: number, props: ListProps = {}) {
+  const items = postsOf(count);
+  const ui = (more: ListProps) => (
+    <IonContent>
+      <RevealList
+        items={items}
+        itemKey={(post) => String(post.id)}
+        renderItem={(post) => <p>post {post.id}</p>}
+        {...more}
+      />
+    </IonContent>
+  );
+  const view = render(ui(props));
+  const content = view.container.querySelector('ion-content')!;
+  // The list binds itself to the scroll element once IonContent hands it over.
+  const scroller = await act(() => content.getScrollElement());
+  // A page of 1000 px in a viewport of 800: the largest offset is 200.
+  const metrics = { scrollTop: 0, scrollHeight: 1000, clientHeight: 800 };
+  Object.defineProperties(scroller, {
+    scrollTop: {
+      configurable: true,
+      get: () => metrics.scrollTop,
+      set: (value: number) => (metrics.scrollTop = value),
+    },
+    scrollHeight: { configurable: true, get: () => metrics.scrollHeight },
+    clientHeight: { configurable: true, get: () => metrics.clientHeight },
+  });
+  await act(async () => {});
+
+  const rows = () => ({
+    posts: [...view.container.querySelectorAll('[data-reveal-row="post"]')].map((row) => row.textContent),
+    spinners: view.container.querySelectorAll('[data-reveal-row="spinner"] ion-spinner').length,
+  });
+  return {
+    content,
+    metrics,
+    rows,
+    /** The last post row and whether the spinner row follows it; rows scrolled past may be unmounted. */
+    end: () => [rows().posts.at(-1) ?? null, rows().spinners],
+    /** A scroll event at this offset (the same offset again is an event without a change). */
+    scrollTo: (offset: number) =>
+      act(() => {
+        metrics.scrollTop = offset;
+        scroller.dispatchEvent(new Event('scroll'));
+      }),
+    rerender: (more: ListProps) => view.rerender(ui(more)),
+  };
+}
+
+describe('RevealList', () => {
+  it.each([
+    [0, 0, 0],
+    [7, 7, 0],
+    [10, 10, 0],
+    [11, 10, 1],
+    [25, 10, 1],
+  ])('a list of %i posts starts with %i posts and %i spinner rows', async (count, posts, spinners) => {
+    const list = await renderList(count);
+    expect(list.rows()).toEqual({
+      posts: postsOf(posts).map((post) => `post ${post.id}`),
+      spinners,
+    });
+  });
+
+  it('reveals 10 more when a scroll comes within 120 px of the end, until all are shown', async () => {
+    const list = await renderList(25);
+    await list.scrollTo(79);
+    expect(list.end()).toEqual(['post 10', 1]);
+
+    await list.scrollTo(80);
+    expect(list.end()).toEqual(['post 20', 1]);
+    await list.scrollTo(150);
+    expect(list.end()).toEqual(['post 25', 0]);
+    await list.scrollTo(200);
+    expect(list.end()).toEqual(['post 25', 0]);
+  });
+
+  it('reveals only on a change of the offset: a list too short to scroll keeps its spinner', async () => {
+    const list = await renderList(11);
+    // Everything fits: the end is at offset 0, where the list already is.
+    list.metrics.scrollHeight = 800;
+    await list.scrollTo(0);
+    await list.scrollTo(0);
+    expect(list.end()).toEqual(['post 10', 1]);
+
+    list.metrics.scrollHeight = 840;
+    await list.scrollTo(30);
+    expect(list.end()).toEqual(['post 11', 0]);
+  });
+
+  it('a new reset key shows the first 10 again, from the top; the same key changes nothing', async () => {
+    const list = await renderList(25, { resetKey: 'new' });
+    await list.scrollTo(100);
+    expect(list.end()).toEqual(['post 20', 1]);
+    list.rerender({ resetKey: 'new' });
+    expect(list.end()).toEqual(['post 20', 1]);
+    // All shown, and scrolled on at the end.
+    await list.scrollTo(150);
+    await list.scrollTo(190);
+    expect(list.end()).toEqual(['post 25', 0]);
+
+    list.rerender({ resetKey: 'hot' });
+    await act(async () => {});
+    expect(list.end()).toEqual(['post 10', 1]);
+    expect(list.metrics.scrollTop).toBe(0);
+  });
+
+  it('pull to refresh shows the first 10 again and spins until the refresh settles', async () => {
+    let settle!: () => void;
+    const onRefresh = vi.fn(() => new Promise<void>((resolve) => (settle = resolve)));
+    const list = await renderList(25, { onRefresh });
+    await list.scrollTo(100);
+    expect(list.end()).toEqual(['post 20', 1]);
+
+    const refresher = list.content.querySelector('ion-refresher')!;
+    const complete = vi.fn();
+    await act(async () => {
+      refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
+    });
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(list.end()).toEqual(['post 10', 1]);
+    expect(complete).not.toHaveBeenCalled();
+
+    await act(async () => settle());
+    expect(complete).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,200 @@
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { createPortal } from 'react-dom';
+import { IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { Virtualizer } from 'virtua';
+import { _loadMoreIfNeeded, isNearEnd, REVEAL_STEP, revealRowCount } from './reveal';
+import styles from './RevealList.module.css';
+
+export interface RevealListProps<T> {
+  items: readonly T[];
+  renderItem(item: T, index: number): ReactNode;
+  itemKey(item: T, index: number): string;
+  /** Any change (a new sort, a refresh of the page's own) shows the first 10 again, from the top. */
+  resetKey?: unknown;
+  /** Pull to refresh: its spinner turns until the promise settles. */
+  onRefresh?: () => Promise<unknown>;
+}
+
+interface ScrollTarget {
+  /** The IonContent that scrolls the list, home of the refresher. */
+  content: HTMLIonContentElement | null;
+  element: HTMLElement;
+}
+
+const SPINNER = Symbol('spinner');
+
+/**
+ * A fetched list revealed ten posts at a time, mounting only the rows in view.
+ *
+ * It scrolls with the nearest IonContent (the element behind `getScrollElement()`), so put it in a
+ * PageFrame body or any IonContent. Whatever sits above it in that IonContent scrolls along; a
+ * header that must stay (the sort buttons) is sticky or outside the IonContent.
+ *
+ * Browser tests count the mounted rows by `data-reveal-row` ("post" or "spinner"); the root carries
+ * `data-shown` and `data-total`.
+ */
+export function RevealList<T>({ items, renderItem, itemKey, resetKey, onRefresh }: RevealListProps<T>) {
+  const [_visibleCount, setVisibleCount] = useState(REVEAL_STEP);
+  const [seenResetKey, setSeenResetKey] = useState(resetKey);
+  if (!Object.is(resetKey, seenResetKey)) {
+    setSeenResetKey(resetKey);
+    setVisibleCount(REVEAL_STEP);
+  }
+  const rootRef = useRef<HTMLDivElement>(null);
+  const scrollRef = useRef<HTMLElement | null>(null);
+  const [target, setTarget] = useState<ScrollTarget | null>(null);
+  const [startMargin, setStartMargin] = useState(0);
+  // What the scroll listener reads: the count on screen and the list's length (`_postCount`).
+  const shownCounts = useRef({ visible: _visibleCount, _postCount: 0 });
+
+  const total = items.length;
+  useLayoutEffect(() => {
+    shownCounts.current = { visible: _visibleCount, _postCount: total };
+  }, [_visibleCount, total]);
+
+  useEffect(() => {
+    const root = rootRef.current;
+    if (!root) return;
+    let live = true;
+    const content = root.closest('ion-content');
+    void (content ? content.getScrollElement() : Promise.resolve(root.parentElement)).then((element) => {
+      if (!live || !element) return;
+      scrollRef.current = element;
+      setTarget((previous) => (previous?.element === element ? previous : { content, element }));
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // Only a change of the offset counts, so a list too short to scroll keeps its spinner.
+  useEffect(() => {
+    if (!target) return;
+    const element = target.element;
+    let lastOffset = element.scrollTop;
+    const _onScroll = () => {
+      const offset = element.scrollTop;
+      if (offset === lastOffset) return;
+      lastOffset = offset;
+      if (!isNearEnd(offset, element.scrollHeight - element.clientHeight)) return;
+      const counts = shownCounts.current;
+      const next = _loadMoreIfNeeded(counts.visible, counts._postCount);
+      // No update when nothing changes: React would keep it queued and replay its stale value later.
+      if (next === counts.visible) return;
+      counts.visible = next;
+      setVisibleCount(next);
+    };
+    element.addEventListener('scroll', _onScroll, { passive: true });
+    return () => element.removeEventListener('scroll', _onScroll);
+  }, [target]);
+
+  const previousResetKey = useRef(resetKey);
+  useEffect(() => {
+    if (Object.is(previousResetKey.current, resetKey)) return;
+    previousResetKey.current = resetKey;
+    if (scrollRef.current) scrollRef.current.scrollTop = 0;
+  }, [resetKey]);
+
+  // The virtualizer needs the list's distance from the top of the scrolled content, which moves
+  // when anything above the list changes its size.
+  useLayoutEffect(() => {
+    const root = rootRef.current;
+    if (!target || !root) return;
+    const measure = () => setStartMargin(Math.max(0, Math.round(distanceFromTop(root, target.element))));
+    measure();
+    const observer = new ResizeObserver(measure);
+    for (const element of contentAbove(root, target.element)) observer.observe(element);
+    return () => observer.disconnect();
+  }, [target]);
+
+  async function refresh(event: CustomEvent<RefresherEventDetail>) {
+    setVisibleCount(REVEAL_STEP);
+    try {
+      // A failed fetch shows in the list's own error state.
+      await onRefresh?.().catch(() => undefined);
+    } finally {
+      event.detail.complete();
+    }
+  }
+
+  // Scrolling renders the virtualizer on every frame; handing it the same row element lets it skip
+  // the row. A new renderItem (the page rendered again) builds the rows anew.
+  const rowElements = useMemo(() => createRowCache(renderItem, itemKey), [renderItem, itemKey]);
+  const renderRow = (row: T | typeof SPINNER, index: number): ReactElement =>
+    row === SPINNER ? (
+      <div key="reveal-spinner" className={styles.spinnerRow} data-reveal-row="spinner">
+        <IonSpinner />
+      </div>
+    ) : (
+      rowElements.element(row, index)
+    );
+
+  const shown = Math.min(_visibleCount, total);
+  const rows: (T | typeof SPINNER)[] = items.slice(0, shown);
+  if (revealRowCount(_visibleCount, total) > shown) rows.push(SPINNER);
+
+  return (
+    <div ref={rootRef} data-shown={shown} data-total={total}>
+      {onRefresh &&
+        target?.content &&
+        createPortal(
+          <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
+            <IonRefresherContent />
+          </IonRefresher>,
+          target.content,
+        )}
+      {target && (
+        <Virtualizer data={rows} scrollRef={scrollRef} startMargin={startMargin}>
+          {renderRow}
+        </Virtualizer>
+      )}
+    </div>
+  );
+}
+
+/** The row element of each item, built once for each item and index. */
+function createRowCache<T>(
+  renderItem: RevealListProps<T>['renderItem'],
+  itemKey: RevealListProps<T>['itemKey'],
+) {
+  const rows = new Map<T, { index: number; element: ReactElement }>();
+  return {
+    element(item: T, index: number): ReactElement {
+      const cached = rows.get(item);
+      if (cached?.index === index) return cached.element;
+      const element = (
+        <div key={itemKey(item, index)} data-reveal-row="post">
+          {renderItem(item, index)}
+        </div>
+      );
+      rows.set(item, { index, element });
+      return element;
+    },
+  };
+}
+
+function distanceFromTop(element: HTMLElement, scrollElement: HTMLElement): number {
+  return (
+    element.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top + scrollElement.scrollTop
+  );
+}
+
+/** The elements before the list, at each level up to the scroll element: their sizes move it. */
+function contentAbove(element: HTMLElement, scrollElement: HTMLElement): Element[] {
+  const above: Element[] = [];
+  for (let node: Element | null = element; node && node !== scrollElement; node = node.parentElement) {
+    if (node.tagName === 'ION-CONTENT') break;
+    for (let sibling = node.previousElementSibling; sibling; sibling = sibling.previousElementSibling) {
+      above.push(sibling);
+    }
+  }
+  return above;
+}

@@ -1,0 +1,249 @@
+import { QueryObserver, type QueryKey, type QueryObserverOptions } from '@tanstack/react-query';
+import { http, HttpResponse, type JsonBodyType } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { AppContainer } from '#/app/container';
+import { AppException } from '#/core/failures';
+import {
+  bookmarkedPostsProvider,
+  feedKeys,
+  feedProvider,
+  globalFeedProvider,
+  topicFeedProvider,
+  topicsProvider,
+} from '#/feed/feedProviders';
+import { createTestContainer, TEST_API } from '#/test/testApp';
+
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => server.resetHandlers());
+afterAll(() => server.close());
+
+interface Seen {
+  path: string;
+  query: Record<string, string>;
+  auth: string | null;
+}
+
+/** Answers every GET with `answer(path, query)`; `hold` keeps answers back until released. */
+function service(answer: (path: string, query: URLSearchParams) => JsonBodyType) {
+  const seen: Seen[] = [];
+  let hold: Promise<void> | null = null;
+  server.use(
+    http.get(`${TEST_API}/*`, async ({ request }) => {
+      const url = new URL(request.url);
+      seen.push({
+        path: url.pathname,
+        query: Object.fromEntries(url.searchParams),
+        auth: request.headers.get('authorization'),
+      });
+      if (hold) await hold;
+      return HttpResponse.json(answer(url.pathname, url.searchParams));
+    }),
+  );
+  return {
+    seen,
+    holdAnswers() {
+      let release!: () => void;
+      hold = new Promise((resolve) => (release = resolve));
+      return () => {
+        hold = null;
+        release();
+      };
+    },
+  };
+}
+
+/** A screen watching a provider entry, as useQuery does. */
+function watch<T, K extends QueryKey>(app: AppContainer, options: QueryObserverOptions<T, Error, T, T, K>) {
+  const observer = new QueryObserver(app.queryClient, options);
+  const stop = observer.subscribe(() => {});
+  const current = () => observer.getCurrentResult();
+  return {
+    current,
+    stop,
+    settled: () =>
+      vi.waitFor(() => (current().isFetching ? Promise.reject(new Error('fetching')) : current())),
+  };
+}
+
+/** Lets the cache drop the entries nobody watches any longer. */
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const post = (id: number) => ({ id, content: `post ${id}` });
+
+describe('list results', () => {
+  it.each([
+    ['items missing', {}, []],
+    ['items null', { items: null }, []],
+    ['items a list, taken unchanged', { items: [post(1), post(2)] }, [post(1), post(2)]],
+  ])('a feed body with %s', async (_case, body, expected) => {
+    service(() => body);
+    const app = createTestContainer();
+    await expect(app.queryClient.fetchQuery(feedProvider(app, 'new'))).resolves.toEqual(expected);
+  });
+
+  it.each([
+    ['items an object', { items: { 0: post(1) } }],
+    ['items a text', { items: 'none' }],
+    ['a list instead of an object', [post(1)]],
+    ['null', null],
+  ])('a feed body with %s fails the fetch', async (_case, body) => {
+    service(() => body);
+    const app = createTestContainer();
+    await expect(app.queryClient.fetchQuery(globalFeedProvider(app, 'hot'))).rejects.toBeInstanceOf(
+      AppException,
+    );
+    await expect(app.queryClient.fetchQuery(topicsProvider(app))).rejects.toBeInstanceOf(AppException);
+  });
+
+  it.each([
+    ['two posts, a number and a text', { items: [post(1), 3, 'x', post(2)] }, [post(1), post(2)]],
+    ['a null body', null, []],
+    ['items missing', {}, []],
+  ])('a bookmarks body with %s', async (_case, body, expected) => {
+    service(() => body);
+    const app = createTestContainer();
+    await expect(app.queryClient.fetchQuery(bookmarkedPostsProvider(app))).resolves.toEqual(expected);
+  });
+
+  it.each([
+    ['items an object', { items: {} }],
+    ['a list instead of an object', [post(1)]],
+  ])('a bookmarks body with %s fails the fetch', async (_case, body) => {
+    service(() => body);
+    const app = createTestContainer();
+    await expect(app.queryClient.fetchQuery(bookmarkedPostsProvider(app))).rejects.toBeInstanceOf(
+      AppException,
+    );
+  });
+});
+
+describe('requests', () => {
+  it.each([
+    ['feedProvider', (app: AppContainer) => feedProvider(app, 'hot'), '/feed', { sort: 'hot' }],
+    [
+      'globalFeedProvider',
+      (app: AppContainer) => globalFeedProvider(app, 'new'),
+      '/feed',
+      { sort: 'new', scope: 'global' },
+    ],
+    [
+      'topicFeedProvider',
+      (app: AppContainer) => topicFeedProvider(app, { sort: 'hot', topicId: '7' }),
+      '/feed',
+      { sort: 'hot', topicId: '7' },
+    ],
+    ['topicsProvider', (app: AppContainer) => topicsProvider(app), '/topics', {}],
+    ['bookmarkedPostsProvider', (app: AppContainer) => bookmarkedPostsProvider(app), '/me/bookmarks', {}],
+  ] as const)('%s asks for %s with exactly its query', async (_name, provider, path, query) => {
+    const { seen } = service(() => ({ items: [] }));
+    const app = createTestContainer();
+    app.auth._setAuthenticatedToken('access-1');
+    await app.queryClient.fetchQuery(provider(app) as never);
+    expect(seen).toEqual([{ path, query, auth: 'Bearer access-1' }]);
+  });
+
+  it('keeps the feeds of two topics under one sort apart', async () => {
+    const { seen } = service((_path, query) => ({ items: [post(Number(query.get('topicId')))] }));
+    const app = createTestContainer();
+    const first = await app.queryClient.fetchQuery(topicFeedProvider(app, { sort: 'new', topicId: '1' }));
+    const second = await app.queryClient.fetchQuery(topicFeedProvider(app, { sort: 'new', topicId: '2' }));
+    expect([first, second]).toEqual([[post(1)], [post(2)]]);
+    expect(seen).toHaveLength(2);
+  });
+});
+
+describe('lifetimes', () => {
+  it('keeps a feed entry after its last watcher goes: the next watcher gets it without a request', async () => {
+    const { seen } = service(() => ({ items: [post(1)] }));
+    const app = createTestContainer();
+    const first = watch(app, feedProvider(app, 'new'));
+    await first.settled();
+    first.stop();
+    await nextTask();
+
+    const second = watch(app, feedProvider(app, 'new'));
+    expect(second.current()).toMatchObject({ data: [post(1)], isFetching: false });
+    expect(seen).toHaveLength(1);
+  });
+
+  it('drops the bookmarks when the bookmarks page closes and fetches them anew when it opens', async () => {
+    let answers = 0;
+    const { seen } = service(() => ({ items: [post(++answers)] }));
+    const app = createTestContainer();
+    const first = watch(app, bookmarkedPostsProvider(app));
+    expect((await first.settled()).data).toEqual([post(1)]);
+    first.stop();
+    await nextTask();
+
+    const second = watch(app, bookmarkedPostsProvider(app));
+    // Nothing of the old list is shown while the new one loads.
+    expect(second.current()).toMatchObject({ data: undefined, isPending: true });
+    expect((await second.settled()).data).toEqual([post(2)]);
+    expect(seen).toHaveLength(2);
+  });
+});
+
+describe('fetching again', () => {
+  it('keeps the old list on screen while an invalidated entry fetches again', async () => {
+    let version = 1;
+    const { holdAnswers } = service(() => ({ items: [post(version)] }));
+    const app = createTestContainer();
+    const screen = watch(app, feedProvider(app, 'hot'));
+    await screen.settled();
+
+    version = 2;
+    const release = holdAnswers();
+    const refreshed = app.queryClient.invalidateQueries({ queryKey: feedKeys.campus('hot') });
+    await vi.waitFor(() => expect(screen.current().isFetching).toBe(true));
+    expect(screen.current().data).toEqual([post(1)]);
+
+    release();
+    await refreshed;
+    expect(screen.current().data).toEqual([post(2)]);
+  });
+
+  it('invalidating the campus feed without a sort fetches both sorts, and only those', async () => {
+    const { seen } = service(() => ({ items: [] }));
+    const app = createTestContainer();
+    const screens = [
+      watch(app, feedProvider(app, 'new')),
+      watch(app, feedProvider(app, 'hot')),
+      watch(app, globalFeedProvider(app, 'new')),
+      watch(app, topicFeedProvider(app, { sort: 'new', topicId: '3' })),
+    ];
+    await Promise.all(screens.map((s) => s.settled()));
+    seen.length = 0;
+
+    await app.queryClient.invalidateQueries({ queryKey: feedKeys.campus() });
+    expect(seen.map((s) => s.query)).toEqual([{ sort: 'new' }, { sort: 'hot' }]);
+  });
+
+  it('after a session change the watched feed fetches again with the new bearer, showing the spinner', async () => {
+    const { seen, holdAnswers } = service(() => ({ items: [post(1)] }));
+    const app = createTestContainer();
+    app.auth._setAuthenticatedToken('access-1');
+    // An entry fetched earlier but not watched now, and the entry on screen.
+    await app.queryClient.fetchQuery(feedProvider(app, 'hot'));
+    const screen = watch(app, feedProvider(app, 'new'));
+    await screen.settled();
+
+    const release = holdAnswers();
+    app.auth._setAuthenticatedToken('access-2');
+    await vi.waitFor(() => expect(seen).toHaveLength(3));
+    expect(screen.current()).toMatchObject({ data: undefined, isPending: true });
+    release();
+    expect((await screen.settled()).data).toEqual([post(1)]);
+    expect(seen[2]).toMatchObject({ query: { sort: 'new' }, auth: 'Bearer access-2' });
+
+    // The entry not in use fetches again, with the new client, when it is next watched.
+    await watch(app, feedProvider(app, 'hot')).settled();
+    expect(seen.map((s) => [s.query.sort, s.auth])).toEqual([
+      ['hot', 'Bearer access-1'],
+      ['new', 'Bearer access-1'],
+      ['new', 'Bearer access-2'],
+      ['hot', 'Bearer access-2'],
+    ]);
+  });
+});
