@@ -1,8 +1,7 @@
 import { useEffect, useRef } from 'react';
-import { buildDarkTheme, buildLightTheme, themeCssVariables, type ThemeMode } from './theme';
-
-const themes = { light: buildLightTheme(), dark: buildDarkTheme() };
-const variables = { light: themeCssVariables(themes.light), dark: themeCssVariables(themes.dark) };
+import type { ThemeMode } from './theme';
+// Computed from theme.ts by scripts/generate-theme-variables.ts; a test keeps the two in step.
+import themes from './themeVariables.json';
 
 /** Puts the watched theme on the document; a change after the first one fades over 200 ms. */
 export function ThemeScope({ mode }: { mode: ThemeMode }) {
@@ -11,7 +10,7 @@ export function ThemeScope({ mode }: { mode: ThemeMode }) {
     const root = document.documentElement;
     const animate = applied.current !== null && applied.current !== mode;
     if (animate) root.classList.add('theme-transition');
-    for (const [name, value] of Object.entries(variables[mode])) root.style.setProperty(name, value);
+    for (const [name, value] of Object.entries(themes[mode].variables)) root.style.setProperty(name, value);
     root.classList.toggle('ion-palette-dark', mode === 'dark');
     root.style.colorScheme = mode;
     document

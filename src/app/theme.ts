@@ -176,3 +176,12 @@ export function themeCssVariables(theme: ThemeDescription): Record<string, strin
   });
   return vars;
 }
+
+/** What the running app needs of both themes; kept precomputed in themeVariables.json. */
+export function themeSnapshot() {
+  const snapshot = (theme: ThemeDescription) => ({
+    variables: themeCssVariables(theme),
+    appBarBackground: theme.appBarBackground,
+  });
+  return { light: snapshot(buildLightTheme()), dark: snapshot(buildDarkTheme()) };
+}
