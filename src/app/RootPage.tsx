@@ -2,13 +2,15 @@ import { lazy, Suspense, useEffect, useRef } from 'react';
 import { createPlainClient } from '#/core/apiClient';
 import { pathSegment } from '#/core/paths';
 import { LoginPage } from '#/auth/LoginPage';
-import { ShellPage } from '#/feed/ShellPage';
 import { useAuthState, useContainer, useStoreState, type AppContainer } from './container';
 import { useIsMounted } from './hooks';
 import { useNavigator, type AppNavigatorHandle } from './navigator';
 import { sharedPostIdFromAddress } from './pendingSharedPostId';
 import { StartupSplashPage } from './StartupSplashPage';
 
+// The signed-in shell is off the signed-out first path: it loads as its own chunk, fetched early.
+const loadShell = () => import('#/feed/ShellPage').then((module) => ({ default: module.ShellPage }));
+const ShellPage = lazy(loadShell);
 const PublicSharedPostPage = lazy(() => import('./PublicSharedPostPage'));
 const PostDetailPage = lazy(() => import('#/posts/PostDetailPage'));
 
@@ -70,13 +72,17 @@ export function RootPage() {
 
   // After the first frame: start push, then read the launch link (once per root screen).
   useEffect(() => {
+    const prefetch = window.setTimeout(() => void loadShell(), 0);
     const frame = requestAnimationFrame(() => {
       void container.push.init();
       if (captured.current) return;
       captured.current = true;
       void _captureInitialWebShare(container);
     });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      window.clearTimeout(prefetch);
+    };
   }, [container]);
 
   const signedInToken = auth.bootstrapped ? auth.accessToken : null;
@@ -98,5 +104,9 @@ export function RootPage() {
       </Suspense>
     );
   }
-  return <ShellPage />;
+  return (
+    <Suspense fallback={<StartupSplashPage />}>
+      <ShellPage />
+    </Suspense>
+  );
 }
