@@ -77,7 +77,9 @@ export function ShellPage() {
     >
       <IonIcon icon={mapOutline} aria-hidden className={styles.mapIcon} />
       <IonIcon icon={arrowForward} aria-hidden className={styles.arrowIcon} />
-      <span className={styles.allUniversitiesText}>All Universities!</span>
+      <span className={styles.allUniversitiesText} dir="ltr">
+        All Universities!
+      </span>
     </button>
   ) : (
     <span />

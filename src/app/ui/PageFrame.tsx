@@ -51,7 +51,10 @@ export function PageFrame({
             style={leadingWidth ? { gridTemplateColumns: `${leadingWidth}px 1fr auto` } : undefined}
           >
             <div className={styles.start}>{start}</div>
-            <IonTitle className={styles.title}>{title}</IonTitle>
+            <IonTitle className={styles.title}>
+              {/* A title keeps its own direction: "zentu." stays "zentu." in an Arabic layout. */}
+              <bdi>{title}</bdi>
+            </IonTitle>
             <div className={styles.end}>{actions}</div>
           </div>
         </IonToolbar>
