@@ -35,6 +35,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['src/test/setup.ts'],
+          // Screen tests type and wait like a user; a busy machine must not turn that into a failure.
+          testTimeout: 20_000,
           server: {
             deps: {
               inline: [

@@ -108,10 +108,12 @@ describe('the root screen', () => {
     await waitFor(() => expect(shownScreen()).toBe('login'));
     expect(app.pendingSharedPostId.store.getState()).toBeNull();
 
+    // The public page read the post without a session; nothing asks for it once signed in.
+    const beforeSignIn = requests.length;
     act(() => app.auth._setAuthenticatedToken('access-1'));
     await waitFor(() => expect(shownScreen()).toBe('shell'));
     await act(() => new Promise((r) => requestAnimationFrame(r)));
-    expect(requests.filter((r) => r.path.startsWith('/posts'))).toEqual([]);
+    expect(requests.slice(beforeSignIn).filter((r) => r.path.startsWith('/posts'))).toEqual([]);
     expect(screen.queryByText(/post page/)).not.toBeInTheDocument();
   });
 
