@@ -1,22 +1,99 @@
+import { useEffect, useRef, useState } from 'react';
+import { IonSpinner } from '@ionic/react';
+import { pdfAttachmentOf, readInt, readText, type JsonObject } from '#/feed/postRecord';
+import { imageUrlsFromPost, timeAgo } from '#/posts/formatting';
+import { AttachmentTile } from '#/posts/presentation/AttachmentTile';
+import { AutoDirectionText } from '#/posts/presentation/AutoDirectionText';
+import { PostAuthorLine } from '#/posts/presentation/PostAuthorLine';
+import { PostImageStrip } from '#/posts/presentation/PostImageStrip';
 import { useContainer } from './container';
+import { _loadPost } from './publicPost';
 import { Button } from './ui/Button';
 import { PageFrame } from './ui/PageFrame';
+import styles from './PublicSharedPostPage.module.css';
 
-/** A shared post for somebody who is not signed in. */
+type Load = { state: 'loading' } | { state: 'failed' } | { state: 'loaded'; post: JsonObject };
+
+/** A shared post for somebody who is not signed in: read only, with the way to sign in. */
 export default function PublicSharedPostPage({ postId }: { postId: string }) {
-  const container = useContainer();
+  const app = useContainer();
+  // One load for the life of the page: no retry, no refresh.
+  const future = useRef<Promise<JsonObject> | null>(null);
+  const [load, setLoad] = useState<Load>({ state: 'loading' });
+
+  useEffect(() => {
+    future.current ??= _loadPost(app.settings.apiBaseUrl, postId);
+    let live = true;
+    future.current.then(
+      (post) => live && setLoad({ state: 'loaded', post }),
+      () => live && setLoad({ state: 'failed' }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [app, postId]);
+
+  let body;
+  if (load.state === 'loading') {
+    body = (
+      <div className={styles.centre}>
+        <IonSpinner name="crescent" aria-label="Loading post" />
+      </div>
+    );
+  } else if (load.state === 'failed') {
+    body = (
+      <div className={styles.centre}>
+        <p className={styles.unavailable}>
+          <bdi>This post is not publicly available right now.</bdi>
+        </p>
+      </div>
+    );
+  } else {
+    body = <PublicPost post={load.post} />;
+  }
+
   return (
     <PageFrame
       title="zentu."
       actions={
-        <Button variant="text" onClick={() => container.pendingSharedPostId.set(null)}>
+        <Button variant="text" onClick={() => app.pendingSharedPostId.set(null)}>
           Login
         </Button>
       }
     >
-      <p style={{ padding: 20 }} data-post-id={postId}>
-        Public view only. Login to react or reply.
-      </p>
+      {body}
     </PageFrame>
+  );
+}
+
+function PublicPost({ post }: { post: JsonObject }) {
+  const images = imageUrlsFromPost(post);
+  const pdf = pdfAttachmentOf(post);
+  return (
+    <div className={styles.list}>
+      <article className={styles.card}>
+        <PostAuthorLine timeText={timeAgo(readText(post, 'created_at'))} post={post} />
+        <AutoDirectionText text={readText(post, 'content')} className={styles.content} />
+        {images.length > 0 && (
+          <div className={styles.images}>
+            <PostImageStrip imageUrls={images} />
+          </div>
+        )}
+        {pdf && (
+          <AttachmentTile
+            name={post.attachment_name == null ? 'Attachment' : pdf.name}
+            size={pdf.size}
+            url={pdf.url}
+          />
+        )}
+        {/* English texts keep their own order in an Arabic layout too. */}
+        <p className={styles.replies}>
+          <bdi>{`${readInt(post, 'reply_count')} replies`}</bdi>
+        </p>
+      </article>
+      <p className={styles.notice}>
+        <bdi>Public view only. Login to react or reply.</bdi>
+      </p>
+    </div>
   );
 }

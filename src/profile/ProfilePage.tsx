@@ -1,7 +1,350 @@
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useMemo,
+  type KeyboardEvent,
+  type ReactNode,
+  type SyntheticEvent,
+} from 'react';
+import {
+  IonContent,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { useQuery } from '@tanstack/react-query';
+import {
+  bookmarkOutline,
+  createOutline,
+  lockClosedOutline,
+  moonOutline,
+  person,
+  qrCodeOutline,
+  sunnyOutline,
+} from 'ionicons/icons';
+import { useContainer, useStoreState, type AppContainer } from '#/app/container';
+import { useIsMounted } from '#/app/hooks';
 import { useT } from '#/app/locale';
-import { PlaceholderScreen } from '#/app/ui/PlaceholderScreen';
+import { useNavigator, type AppNavigatorHandle } from '#/app/navigator';
+import { Button, IconButton } from '#/app/ui/Button';
+import { confirmDialog } from '#/app/ui/Dialog';
+import { plainTextOfFailure } from '#/core/failures';
+import { pdfAttachmentOf, readFlag, readId, readInt, readText, type JsonObject } from '#/feed/postRecord';
+import { imageUrlsFromPost, timeAgo } from '#/posts/formatting';
+import { AttachmentTile } from '#/posts/presentation/AttachmentTile';
+import { AutoDirectionText } from '#/posts/presentation/AutoDirectionText';
+import { PostAuthorLine } from '#/posts/presentation/PostAuthorLine';
+import { openFullscreenImage, PostImageStrip } from '#/posts/presentation/PostImageStrip';
+import { showcaseBadgeIdOf } from './badges';
+import { openChangePasswordDialog } from './ChangePasswordDialog';
+import { ProfileBadgeSection } from './ProfileBadgeSection';
+import { meProvider, myPostsProvider, profileKeys } from './profileProviders';
+import { openProfileQrCard } from './ProfileQrCard';
+import { creditsText, gpaText, publicProfileUrl, textOrDash } from './profileRules';
+import { handleBadgeTap } from './showOff';
+import styles from './ProfilePage.module.css';
 
+const EditProfilePage = lazy(() => import('./EditProfilePage'));
+const BookmarksPage = lazy(() => import('#/feed/BookmarksPage'));
+const PostDetailPage = lazy(() => import('#/posts/PostDetailPage'));
+
+function PageLoading() {
+  return (
+    <div className={styles.pageLoading}>
+      <IonSpinner name="crescent" />
+    </div>
+  );
+}
+
+function pushPage(navigator: AppNavigatorHandle, page: ReactNode) {
+  return navigator.push(() => <Suspense fallback={<PageLoading />}>{page}</Suspense>);
+}
+
+// A broken avatar address leaves the plain circle.
+function hideBrokenImage(event: SyntheticEvent<HTMLImageElement>) {
+  event.currentTarget.style.visibility = 'hidden';
+}
+
+/** Asks, then signs out; the root screen then shows the login screen. */
+async function confirmLogout(
+  app: AppContainer,
+  navigator: AppNavigatorHandle,
+  t: (key: string, fallback: string) => string,
+  isShown: () => boolean,
+) {
+  const confirmed = await confirmDialog(navigator, {
+    title: t('logout', 'Log Out'),
+    message: 'Are you sure you want to log out?',
+    cancelLabel: t('cancel', 'Cancel'),
+    confirmLabel: t('logout', 'Log Out'),
+  });
+  if (confirmed && isShown()) await app.auth.logout();
+}
+
+/** The "Me" tab: the signed-in user's profile, account actions and own posts. */
 export function ProfilePage() {
+  const app = useContainer();
+  const navigator = useNavigator();
+  const isMounted = useIsMounted();
+  const me = useQuery(meProvider(app));
+
+  // Every visit of the tab shows fresh data; a fetch already running is joined, not restarted.
+  useEffect(() => {
+    void app.queryClient.invalidateQueries({ queryKey: profileKeys.me() }, { cancelRefetch: false });
+  }, [app]);
+
+  async function refresh(event: CustomEvent<RefresherEventDetail>) {
+    try {
+      // The me record and the own posts (kept under its key) both fetch again.
+      await app.queryClient.invalidateQueries({ queryKey: profileKeys.me() });
+    } finally {
+      if (isMounted()) event.detail.complete();
+    }
+  }
+
+  let body;
+  if (me.isError) {
+    body = (
+      <div className={styles.centre}>
+        <p className={styles.error}>{`Profile error: ${plainTextOfFailure(me.error)}`}</p>
+      </div>
+    );
+  } else if (me.data === undefined) {
+    body = (
+      <div className={styles.centre}>
+        <IonSpinner name="crescent" aria-label="Loading" />
+      </div>
+    );
+  } else {
+    body = (
+      <>
+        <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <ProfileList me={me.data} navigator={navigator} isShown={isMounted} />
+      </>
+    );
+  }
+  return (
+    <div className={styles.page}>
+      <IonContent className={styles.content}>{body}</IonContent>
+    </div>
+  );
+}
+
+interface ProfileListProps {
+  me: JsonObject;
+  navigator: AppNavigatorHandle;
+  isShown: () => boolean;
+}
+
+function ProfileList({ me, navigator, isShown }: ProfileListProps) {
+  const app = useContainer();
   const t = useT();
-  return <PlaceholderScreen title={t('me', 'Me')} />;
+  const dark = useStoreState(app.theme.store) === 'dark';
+  const avatarUrl = readText(me, 'avatar_url');
+  const showcaseBadgeId = showcaseBadgeIdOf(me);
+  const canShowOff = readFlag(me, 'can_showcase_badge');
+  const address = publicProfileUrl(app.settings.apiBaseUrl, me);
+
+  async function openEditor() {
+    await pushPage(navigator, <EditProfilePage me={me} />);
+    // Also after leaving without saving.
+    void app.queryClient.invalidateQueries({ queryKey: profileKeys.me() });
+  }
+
+  const onBadgeTap = canShowOff
+    ? (badge: JsonObject) => void handleBadgeTap(app, navigator, badge, showcaseBadgeId, isShown)
+    : undefined;
+  const darkTooltip = dark ? 'Dark mode on' : 'Dark mode off';
+
+  return (
+    <div className={styles.list}>
+      <div className={styles.headerRow}>
+        <h1 className={styles.heading}>Profile</h1>
+        <div className={styles.headerActions}>
+          <IconButton label="Bookmarks" onClick={() => void pushPage(navigator, <BookmarksPage />)}>
+            <IonIcon icon={bookmarkOutline} aria-hidden />
+          </IconButton>
+          <label className={styles.themeSwitch} title={darkTooltip}>
+            <IonIcon icon={dark ? moonOutline : sunnyOutline} className={styles.themeIcon} aria-hidden />
+            <input
+              type="checkbox"
+              role="switch"
+              className={styles.switch}
+              aria-label="Dark mode"
+              checked={dark}
+              onChange={(event) => void app.theme.setDark(event.currentTarget.checked)}
+            />
+          </label>
+          <IconButton label="Edit profile" onClick={() => void openEditor()}>
+            <IonIcon icon={createOutline} aria-hidden />
+          </IconButton>
+        </div>
+      </div>
+
+      <Button
+        variant="tonal"
+        className={styles.qrButton}
+        icon={<IonIcon icon={qrCodeOutline} />}
+        onClick={() =>
+          void openProfileQrCard(navigator, {
+            apiBaseUrl: app.settings.apiBaseUrl,
+            address,
+            platform: app.platform,
+            isShown,
+          })
+        }
+      >
+        My QR Profile
+      </Button>
+
+      {avatarUrl !== '' ? (
+        <button
+          type="button"
+          className={`${styles.avatar} ${styles.avatarButton}`}
+          aria-label="Open profile photo"
+          onClick={() => openFullscreenImage(navigator, avatarUrl)}
+        >
+          <img
+            className={styles.avatarImage}
+            src={avatarUrl}
+            alt=""
+            width={96}
+            height={96}
+            decoding="async"
+            onError={hideBrokenImage}
+          />
+        </button>
+      ) : (
+        <div className={styles.avatar}>
+          <IonIcon icon={person} className={styles.personIcon} aria-hidden />
+        </div>
+      )}
+      <h2 className={styles.name}>
+        <bdi>{textOrDash(me, 'full_name')}</bdi>
+      </h2>
+
+      <ProfileBadgeSection badges={me.badges} showcaseBadgeId={showcaseBadgeId} onBadgeTap={onBadgeTap} />
+      {!canShowOff && (
+        <p className={styles.muted}>Show Off achievements is not enabled on this account yet.</p>
+      )}
+
+      <InfoCard
+        title={`University: ${textOrDash(me, 'university_name')}`}
+        subtitle={`Major: ${textOrDash(me, 'major')}`}
+      />
+      <InfoCard title={`GPA: ${gpaText(me)}`} />
+      <InfoCard title={`Credits passed: ${creditsText(me)}`} />
+      <InfoCard title={`Email: ${textOrDash(me, 'email')}`} />
+
+      <Button
+        variant="outlined"
+        block
+        icon={<IonIcon icon={lockClosedOutline} />}
+        onClick={() => void openChangePasswordDialog(app, navigator, isShown)}
+      >
+        Change Password
+      </Button>
+      <Button variant="filled" block onClick={() => void confirmLogout(app, navigator, t, isShown)}>
+        Logout
+      </Button>
+
+      <h2 className={styles.postsHeading}>My Posts</h2>
+      <MyPosts navigator={navigator} />
+    </div>
+  );
+}
+
+function InfoCard({ title, subtitle }: { title: string; subtitle?: string }) {
+  return (
+    <section className={styles.card}>
+      <p className={styles.cardTitle}>
+        <bdi>{title}</bdi>
+      </p>
+      {subtitle !== undefined && (
+        <p className={styles.cardSubtitle}>
+          <bdi>{subtitle}</bdi>
+        </p>
+      )}
+    </section>
+  );
+}
+
+function MyPosts({ navigator }: { navigator: AppNavigatorHandle }) {
+  const app = useContainer();
+  const posts = useQuery(myPostsProvider(app));
+  if (posts.isError) {
+    return (
+      <p className={styles.postsError}>{`Could not load your posts: ${plainTextOfFailure(posts.error)}`}</p>
+    );
+  }
+  if (posts.data === undefined) {
+    return (
+      <div className={styles.postsLoading}>
+        <IonSpinner name="crescent" aria-label="Loading posts" />
+      </div>
+    );
+  }
+  if (posts.data.length === 0) {
+    return (
+      <section className={styles.card}>
+        <p className={styles.mutedCard}>No posts yet.</p>
+      </section>
+    );
+  }
+  return (
+    <>
+      {posts.data.map((post, i) => (
+        <OwnPostCard
+          key={`${readId(post)}:${i}`}
+          post={post}
+          onOpen={() => void pushPage(navigator, <PostDetailPage post={post} />)}
+        />
+      ))}
+    </>
+  );
+}
+
+/** One own post: a flat card without voting or menu; a tap opens the post. */
+export function OwnPostCard({
+  post,
+  onOpen,
+  trailing,
+}: {
+  post: JsonObject;
+  onOpen: () => void;
+  trailing?: ReactNode;
+}) {
+  const imageUrls = useMemo(() => imageUrlsFromPost(post), [post]);
+  const attachment = useMemo(() => pdfAttachmentOf(post), [post]);
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) {
+      event.preventDefault();
+      onOpen();
+    }
+  };
+  return (
+    <article className={styles.postCard} data-post-id={readId(post)}>
+      <div className={styles.postTap} role="group" tabIndex={0} onClick={onOpen} onKeyDown={onKeyDown}>
+        <PostAuthorLine timeText={timeAgo(readText(post, 'created_at'))} post={post} />
+        <AutoDirectionText text={readText(post, 'content')} className={styles.postContent} />
+        {imageUrls.length > 0 && (
+          <div className={styles.postImages}>
+            <PostImageStrip imageUrls={imageUrls} largeHeight={180} />
+          </div>
+        )}
+        {attachment && <AttachmentTile name={attachment.name} size={attachment.size} url={attachment.url} />}
+        <div className={styles.postCounts}>
+          {/* English in both locales: kept in its own direction in an Arabic layout. */}
+          <bdi>{`${readInt(post, 'score')} score`}</bdi>
+          <bdi>{`${readInt(post, 'reply_count')} replies`}</bdi>
+          {trailing}
+        </div>
+      </div>
+    </article>
+  );
 }

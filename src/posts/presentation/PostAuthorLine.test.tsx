@@ -33,7 +33,7 @@ describe('PostAuthorLine', () => {
     );
 
     expect(screen.getByText('Anonymous')).toBeInTheDocument();
-    expect(screen.getByText('• 5m')).toBeInTheDocument();
+    expect(screen.getByText('5m').parentElement).toHaveTextContent('• 5m');
     expect(screen.getByText('?')).toBeInTheDocument();
     expect(container).not.toHaveTextContent(/Lina|Top Helper|Petra/);
     expect(container.querySelector('img')).toBeNull();

@@ -72,7 +72,12 @@ export const PostAuthorLine = memo(function PostAuthorLine({
   onAuthorTap,
 }: PostAuthorLineProps) {
   const author = postAuthorOf(post);
-  const time = <span className={styles.time}>{`• ${timeText}`}</span>;
+  // English times ("5m", "Dec 9, 2026 - 2:53 pm") keep their order inside an Arabic line.
+  const time = (
+    <span className={styles.time}>
+      • <bdi dir="ltr">{timeText}</bdi>
+    </span>
+  );
 
   if (author.anonymous) {
     return (

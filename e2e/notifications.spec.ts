@@ -1,0 +1,59 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { DEMO, expect, test } from './support/test.ts';
+
+// A server of this file's own: the demo student has exactly the 30 seeded notifications.
+test.use({ accessTokenTtl: 900 });
+
+type Json = Record<string, unknown>;
+
+async function demoGet(request: APIRequestContext, path: string): Promise<Json> {
+  const login = await request.post('/auth/login', { data: DEMO });
+  expect(login.ok()).toBe(true);
+  const { accessToken } = (await login.json()) as { accessToken: string };
+  const response = await request.get(path, { headers: { Authorization: `Bearer ${accessToken}` } });
+  expect(response.ok()).toBe(true);
+  return (await response.json()) as Json;
+}
+
+async function signIn(page: Page) {
+  await page.goto('/');
+  await page.getByLabel('Email', { exact: true }).fill(DEMO.email);
+  await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByRole('button', { name: 'Search' })).toBeVisible();
+}
+
+test('the bell lists the notifications, scrolling loads them ten at a time, and a tap opens the post', async ({
+  page,
+  request,
+}) => {
+  const { items } = (await demoGet(request, '/notifications?limit=1&offset=0')) as { items: Json[] };
+  const newest = items[0] ?? {};
+  const { post } = (await demoGet(request, `/posts/${String(newest.post_id)}`)) as { post: Json };
+
+  const offsets: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname === '/notifications') offsets.push(url.searchParams.get('offset') ?? '');
+  });
+  await signIn(page);
+  await page.getByRole('button', { name: 'Notifications' }).click();
+
+  const topPage = page.locator('[data-top-page]');
+  const rows = topPage.getByRole('listitem').filter({ has: page.getByRole('button') });
+  const spinner = topPage.getByLabel('Loading notifications');
+  await expect(rows).toHaveCount(10);
+  await expect(rows.first()).toContainText(String(newest.title));
+
+  // Each scroll to the spinner row at the end asks for the next ten, until the service has no more.
+  for (const shown of [20, 30]) {
+    await spinner.scrollIntoViewIfNeeded();
+    await expect(rows).toHaveCount(shown);
+  }
+  await expect(spinner).toHaveCount(0);
+  expect(offsets).toEqual(['0', '10', '20']);
+
+  await rows.first().click();
+  await expect(topPage.getByText(String(post.content).slice(0, 30))).toBeVisible();
+  await expect(topPage.getByText('Notifications', { exact: true })).toHaveCount(0);
+});

@@ -1,0 +1,200 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { DEMO, expect, test } from './support/test.ts';
+
+// A server of this file's own: its posts and replies must not move the seeded posts other files read.
+test.use({ accessTokenTtl: 900 });
+
+type Json = Record<string, unknown>;
+
+/** The demo student's bearer header, from a sign-in of its own. */
+async function demoAuth(request: APIRequestContext) {
+  const response = await request.post('/auth/login', { data: DEMO });
+  expect(response.ok()).toBe(true);
+  const { accessToken } = (await response.json()) as { accessToken: string };
+  return { Authorization: `Bearer ${accessToken}` };
+}
+
+/** A post of the demo student with a text no other post has. */
+async function createOwnPost(request: APIRequestContext, label: string): Promise<string> {
+  const content = `${label} ${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+  const response = await request.post('/posts', { headers: await demoAuth(request), data: { content } });
+  expect(response.status()).toBe(201);
+  return content;
+}
+
+async function signIn(page: Page) {
+  await page.goto('/');
+  await page.getByLabel('Email', { exact: true }).fill(DEMO.email);
+  await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByRole('button', { name: 'Search' })).toBeVisible();
+}
+
+/** Opens the first search result whose row holds `text` (and `author`, when given). */
+async function openFromSearch(page: Page, text: string, author?: string) {
+  await page.getByRole('button', { name: 'Search' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Search Posts' });
+  await dialog.getByRole('searchbox', { name: 'Search posts' }).fill(text);
+  await dialog.getByRole('searchbox', { name: 'Search posts' }).press('Enter');
+  let rows = dialog.getByRole('listitem').filter({ hasText: text });
+  if (author) rows = rows.filter({ hasText: author });
+  await rows.first().getByRole('button').click();
+  await expect(page.getByRole('heading', { name: 'Replies' })).toBeVisible();
+}
+
+const replyField = (page: Page) => page.getByRole('textbox', { name: 'Write a reply...' });
+const replies = (page: Page) => page.getByRole('list', { name: 'Replies' }).getByRole('article');
+
+/** Holds the next reply's POST until the returned function is called. */
+async function holdNextReply(page: Page) {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/posts/*/comments', async (route) => {
+    if (route.request().method() === 'POST') await released;
+    await route.continue();
+  });
+  return release;
+}
+
+test.describe('the post detail page', () => {
+  test('a reply shows at once as sending, is confirmed, and can be deleted', async ({ page, request }) => {
+    const content = await createOwnPost(request, 'Anyone selling a used lab coat?');
+    const me = (await (await request.get('/me', { headers: await demoAuth(request) })).json()) as {
+      me: Json;
+    };
+    const myName = String(me.me.full_name);
+
+    await signIn(page);
+    await openFromSearch(page, content);
+    // The feed stays below the pushed page: look at the page on top only.
+    await expect(page.locator('[data-top-page]').getByText(content)).toBeVisible();
+    await expect(page.getByText('No replies yet.')).toBeVisible();
+
+    const release = await holdNextReply(page);
+    await replyField(page).fill('  I have one, size M  ');
+    await page.getByRole('button', { name: 'Send' }).click();
+
+    const pending = replies(page).first();
+    await expect(pending.getByText('sending...', { exact: true })).toBeVisible();
+    await expect(pending.getByText('I have one, size M')).toBeVisible();
+    await expect(pending.getByText(myName)).toBeVisible();
+    await expect(pending.getByRole('button', { name: 'Reply actions' })).toBeDisabled();
+    await expect(page.getByRole('button', { name: 'Sending...' })).toBeDisabled();
+    await expect(replyField(page)).toHaveValue('');
+
+    release();
+    await expect(page.getByText('Reply posted')).toBeVisible();
+    await expect(page.getByText('sending...', { exact: true })).toHaveCount(0);
+    await expect(replies(page)).toHaveCount(1);
+    await expect(replies(page).first().getByText(myName)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Send' })).toBeEnabled();
+
+    await replies(page).first().getByRole('button', { name: 'Reply actions' }).click();
+    await page.getByRole('menuitem', { name: 'Delete' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Delete Reply' });
+    await expect(dialog).toContainText('This will permanently delete the reply. Continue?');
+    await dialog.getByRole('button', { name: 'Delete' }).click();
+    await expect(page.getByText('Reply deleted')).toBeVisible();
+    await expect(page.getByText('No replies yet.')).toBeVisible();
+
+    // Opened again, the post loads its replies anew: the deleted one stays gone.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await openFromSearch(page, content);
+    await expect(page.getByText('No replies yet.')).toBeVisible();
+  });
+
+  test('an anonymous reply shows "Anonymous", and the switch stays on', async ({ page, request }) => {
+    const content = await createOwnPost(request, 'Quiet study rooms that stay open late?');
+    await signIn(page);
+    await openFromSearch(page, content);
+
+    const anonymous = page.getByRole('switch', { name: 'Reply anonymously' });
+    await anonymous.check();
+    await replyField(page).fill('The third floor of the library');
+    await page.getByRole('button', { name: 'Send' }).click();
+    await expect(page.getByText('Reply posted')).toBeVisible();
+
+    const reply = replies(page).first();
+    await expect(reply.getByText('The third floor of the library')).toBeVisible();
+    await expect(reply.getByText(/^Anonymous • /)).toBeVisible();
+    await expect(reply.getByText('?')).toBeVisible();
+    await expect(reply.getByRole('button', { name: /profile/ })).toHaveCount(0);
+    await expect(anonymous).toBeChecked();
+  });
+
+  test('deleting the post closes the page and the post leaves the feed', async ({ page, request }) => {
+    const content = await createOwnPost(request, 'Lost: a blue umbrella');
+    await signIn(page);
+    await openFromSearch(page, content);
+
+    await page.getByRole('button', { name: 'More options' }).click();
+    await page.getByRole('menuitem', { name: 'Delete' }).click();
+    await page.getByRole('dialog', { name: 'Delete Post' }).getByRole('button', { name: 'Delete' }).click();
+
+    await expect(page.getByText('Post deleted')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Replies' })).toHaveCount(0);
+    await expect(page.getByText(content)).toHaveCount(0);
+    await expect(page.locator('[data-feed-card]').first()).toBeVisible();
+  });
+
+  test("the author of another student's post opens their public profile", async ({ page, request }) => {
+    const headers = await demoAuth(request);
+    const { me } = (await (await request.get('/me', { headers })).json()) as { me: Json };
+    const { items } = (await (await request.get('/feed?sort=new', { headers })).json()) as { items: Json[] };
+    const texts = items.map((post) => String(post.content));
+    // A named post of someone else, with a text no other post has, by a student with badges.
+    let chosen: { post: Json; profile: Json } | null = null;
+    for (const post of items) {
+      const text = String(post.content);
+      if (post.is_anonymous === true || post.author_user_id == null || post.author_user_id === me.id)
+        continue;
+      if (texts.filter((t) => t === text).length > 1) continue;
+      const answer = await request.get(`/users/${String(post.author_user_id)}/public`, { headers });
+      const { profile } = (await answer.json()) as { profile: Json };
+      if (Array.isArray(profile.badges) && profile.badges.length > 0) {
+        chosen = { post, profile };
+        break;
+      }
+    }
+    expect(chosen, 'a post by a student with badges').not.toBeNull();
+    const { post, profile } = chosen!;
+    const name = String(post.author_name);
+
+    await signIn(page);
+    await openFromSearch(page, String(post.content).slice(0, 40), name);
+    const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    await page
+      .getByRole('button', { name: new RegExp(`^${escaped}`) })
+      .first()
+      .click();
+
+    await expect(page.getByRole('heading', { name, exact: true })).toBeVisible();
+    const achievements = page.getByRole('region', { name: 'Achievements' });
+    await expect(achievements).toBeVisible();
+    await expect(achievements.getByRole('listitem')).toHaveCount((profile.badges as unknown[]).length);
+    await expect(achievements.getByRole('button')).toHaveCount(0);
+    await expect(page.getByText('University - Major')).toBeVisible();
+    await expect(page.getByText('Credits Passed')).toBeVisible();
+  });
+});
+
+test.describe('in Arabic', () => {
+  test.use({ locale: 'ar-EG' });
+
+  test('the page runs right to left and every text keeps its own direction', async ({ page, request }) => {
+    const content = await createOwnPost(request, 'مين عنده ملخص مادة الإحصاء؟');
+    await signIn(page);
+    await openFromSearch(page, content);
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+
+    await replyField(page).fill('Check the library shelf');
+    await expect(replyField(page)).toHaveAttribute('dir', 'ltr');
+    await page.getByRole('button', { name: 'Send' }).click();
+    await expect(page.getByText('Reply posted')).toBeVisible();
+
+    const detail = page.locator('[data-top-page]');
+    await expect(detail.getByText(content)).toHaveAttribute('dir', 'rtl');
+    await expect(replies(page).first().getByText('Check the library shelf')).toHaveAttribute('dir', 'ltr');
+    await expect(page.getByRole('switch', { name: 'الرد بشكل مجهول' })).toBeVisible();
+  });
+});

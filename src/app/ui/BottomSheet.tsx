@@ -1,0 +1,56 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { IonIcon } from '@ionic/react';
+import styles from './BottomSheet.module.css';
+
+interface BottomSheetProps {
+  /** The accessible name of the sheet. */
+  label: string;
+  children: ReactNode;
+  /** Called on Escape (the scrim and the back action are the navigator's). */
+  onDismiss: () => void;
+}
+
+/** A modal sheet along the bottom edge, shown through `navigator.showDialog`. */
+export function BottomSheet({ label, children, onDismiss }: BottomSheetProps) {
+  const sheet = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const previous = document.activeElement as HTMLElement | null;
+    sheet.current?.focus();
+    return () => previous?.focus?.();
+  }, []);
+  return (
+    <div
+      ref={sheet}
+      className={styles.sheet}
+      role="dialog"
+      aria-modal="true"
+      aria-label={label}
+      tabIndex={-1}
+      onKeyDown={(event) => {
+        if (event.key === 'Escape') {
+          event.stopPropagation();
+          onDismiss();
+        }
+      }}
+    >
+      <div className={styles.handle} aria-hidden />
+      {children}
+    </div>
+  );
+}
+
+interface SheetEntryProps {
+  icon: string;
+  children: ReactNode;
+  onClick: () => void;
+}
+
+/** One tappable row of a sheet: an icon and its label. */
+export function SheetEntry({ icon, children, onClick }: SheetEntryProps) {
+  return (
+    <button type="button" className={styles.entry} onClick={onClick}>
+      <IonIcon icon={icon} className={styles.entryIcon} aria-hidden />
+      <span className={styles.entryLabel}>{children}</span>
+    </button>
+  );
+}

@@ -1,0 +1,238 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { http, HttpResponse, type JsonBodyType } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { appNavigatorKey } from '#/app/navigator';
+import { createTestContainer, renderWithApp, TEST_API } from '#/test/testApp';
+import NotificationsPage from './NotificationsPage';
+
+vi.mock('#/posts/PostDetailPage', () => ({
+  default: ({ post }: { post: Record<string, unknown> }) => <p>post page {String(post.id)}</p>,
+}));
+
+type Answer = JsonBodyType | Response;
+
+/** The offsets asked for, and the paths of the post fetches, each exactly as requested. */
+const notificationOffsets: number[] = [];
+const postPaths: string[] = [];
+let pageAt: (offset: number, call: number) => Answer | Promise<Answer> = () => ({ items: [] });
+let postAnswer: () => Answer = () => ({});
+
+const server = setupServer(
+  http.get(`${TEST_API}/*`, async ({ request }) => {
+    const url = new URL(request.url);
+    const answer = (value: Answer) => (value instanceof Response ? value : HttpResponse.json(value));
+    if (url.pathname === '/notifications') {
+      expect(url.searchParams.get('limit')).toBe('10');
+      const offset = Number(url.searchParams.get('offset'));
+      notificationOffsets.push(offset);
+      return answer(await pageAt(offset, notificationOffsets.filter((o) => o === offset).length));
+    }
+    postPaths.push(url.pathname);
+    return answer(postAnswer());
+  }),
+);
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => {
+  server.resetHandlers();
+  notificationOffsets.length = 0;
+  postPaths.length = 0;
+});
+afterAll(() => server.close());
+
+/** Notifications number from + 1 to from + count. */
+const notes = (from: number, count: number) =>
+  Array.from({ length: count }, (_, i) => ({ title: `Reply ${from + i + 1}`, post_id: from + i + 1 }));
+
+const serverError = () => HttpResponse.json({ error: 'down' }, { status: 500 });
+
+/** Opens the page over a bare root; its scroll element reports a page of 1000 px in 800. */
+async function openNotifications() {
+  const app = createTestContainer();
+  app.auth._setAuthenticatedToken('access-1');
+  renderWithApp(<p>root</p>, app);
+  act(() => {
+    void appNavigatorKey.current!.push(() => <NotificationsPage />);
+  });
+  await screen.findByText('Notifications');
+  const content = document.querySelector('ion-content')!;
+  const scroller = await act(() => content.getScrollElement());
+  const metrics = { scrollTop: 0, scrollHeight: 1000, clientHeight: 800 };
+  Object.defineProperties(scroller, {
+    scrollTop: { configurable: true, get: () => metrics.scrollTop },
+    scrollHeight: { configurable: true, get: () => metrics.scrollHeight },
+    clientHeight: { configurable: true, get: () => metrics.clientHeight },
+  });
+  await act(async () => {});
+  return {
+    /** A scroll event at this offset; the largest offset is 200. */
+    scrollTo: (offset: number) =>
+      act(() => {
+        metrics.scrollTop = offset;
+        scroller.dispatchEvent(new Event('scroll'));
+      }),
+    titles: () => screen.queryAllByText(/^Reply \d+$/).map((title) => title.textContent),
+    spinner: () => screen.queryByLabelText('Loading notifications'),
+  };
+}
+
+/** Lets every pending answer arrive and render. */
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+
+describe('NotificationsPage', () => {
+  it('asks for ten more as the scroll comes within 120 px of the end, counting offsets 10, 20, 30', async () => {
+    pageAt = (offset) => ({ items: notes(offset, 10), hasMore: offset < 30 });
+    const page = await openNotifications();
+    await waitFor(() => expect(page.titles()).toHaveLength(10));
+    expect(page.spinner()).toBeInTheDocument();
+
+    await page.scrollTo(79);
+    await settle();
+    expect(notificationOffsets).toEqual([0]);
+
+    for (const shown of [20, 30, 40]) {
+      await page.scrollTo(80);
+      await waitFor(() => expect(page.titles()).toHaveLength(shown));
+    }
+    expect(notificationOffsets).toEqual([0, 10, 20, 30]);
+    expect(page.titles().at(-1)).toBe('Reply 40');
+    expect(page.spinner()).toBeNull();
+
+    await page.scrollTo(200);
+    await settle();
+    expect(notificationOffsets).toEqual([0, 10, 20, 30]);
+  });
+
+  it('asks for one page at a time: scrolls while a page is on its way ask for nothing', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    pageAt = async (offset) => {
+      if (offset === 10) await held;
+      return { items: notes(offset, 10), hasMore: true };
+    };
+    const page = await openNotifications();
+    await waitFor(() => expect(page.titles()).toHaveLength(10));
+    await page.scrollTo(150);
+    await waitFor(() => expect(notificationOffsets).toEqual([0, 10]));
+    await page.scrollTo(180);
+    await page.scrollTo(200);
+    release();
+    await waitFor(() => expect(page.titles()).toHaveLength(20));
+    expect(notificationOffsets).toEqual([0, 10]);
+  });
+
+  it.each([
+    { name: 'more with a next offset of 100', more: { hasMore: true, nextOffset: 100 } },
+    { name: 'no hasMore', more: { nextOffset: 10 } },
+  ])('stops after a page that says $name', async ({ more }) => {
+    pageAt = (offset) => ({ items: notes(offset, 10), ...more });
+    const page = await openNotifications();
+    await waitFor(() => expect(page.titles()).toHaveLength(10));
+    expect(page.spinner()).toBeNull();
+    await page.scrollTo(200);
+    await settle();
+    expect(notificationOffsets).toEqual([0]);
+  });
+
+  it.each([
+    { name: 'an empty first page', first: { items: [], hasMore: false } },
+    { name: 'a failed first page', first: serverError() },
+    { name: 'a first page that is no object', first: HttpResponse.text('oops') },
+    { name: 'items that are no list', first: { items: { title: 'x' }, hasMore: true } },
+  ])('shows "No notifications yet" after $name', async ({ first }) => {
+    pageAt = () => first;
+    await openNotifications();
+    expect(await screen.findByText('No notifications yet')).toBeInTheDocument();
+    expect(screen.queryByRole('status')).toBeEmptyDOMElement();
+  });
+
+  it('keeps the list and its spinner after a failed page, and asks for the same page again', async () => {
+    pageAt = (offset, call) =>
+      offset === 10 && call === 1 ? serverError() : { items: notes(offset, 10), hasMore: true };
+    const page = await openNotifications();
+    await waitFor(() => expect(page.titles()).toHaveLength(10));
+
+    await page.scrollTo(150);
+    await waitFor(() => expect(notificationOffsets).toEqual([0, 10]));
+    await settle();
+    expect(page.titles()).toHaveLength(10);
+    expect(page.spinner()).toBeInTheDocument();
+    expect(screen.getByRole('status')).toBeEmptyDOMElement();
+
+    await page.scrollTo(150);
+    await waitFor(() => expect(page.titles()).toHaveLength(20));
+    expect(notificationOffsets).toEqual([0, 10, 10]);
+  });
+
+  it('shows each row: the title or "Notification", the body when given, and the time', async () => {
+    const fiveMinutesAgo = new Date(Date.now() - 5 * 60_000).toISOString();
+    pageAt = () => ({
+      items: [
+        { title: null, body: null, created_at: fiveMinutesAgo },
+        { title: 'New reply on your post', body: 'Thanks for the notes', created_at: 'soon' },
+        { body: '' },
+      ],
+    });
+    await openNotifications();
+    await screen.findByText('New reply on your post');
+    expect(screen.getAllByRole('listitem').map((row) => row.textContent)).toEqual([
+      'Notification5m',
+      'New reply on your postThanks for the notes',
+      'Notification',
+    ]);
+  });
+
+  describe('a tap', () => {
+    async function tapRow(title: string) {
+      const page = await openNotifications();
+      fireEvent.click(await screen.findByText(title));
+      await settle();
+      return page;
+    }
+
+    it('fetches the post and opens its detail page, with the id kept to one path segment', async () => {
+      pageAt = () => ({ items: [{ title: 'Shared', post_id: 'a/b' }] });
+      postAnswer = () => ({ post: { id: 'a/b', content: 'Hello' } });
+      await tapRow('Shared');
+      expect(await screen.findByText('post page a/b')).toBeInTheDocument();
+      expect(postPaths).toEqual(['/posts/a%2Fb']);
+    });
+
+    it.each([
+      { name: 'a row without post_id', row: { title: 'Welcome' }, answer: { post: { id: 1 } }, fetches: [] },
+      {
+        name: 'an answer without post',
+        row: { title: 'Welcome', post_id: 1 },
+        answer: {},
+        fetches: ['/posts/1'],
+      },
+      {
+        name: 'an answer whose post is null',
+        row: { title: 'Welcome', post_id: 1 },
+        answer: { post: null },
+        fetches: ['/posts/1'],
+      },
+    ])('on $name opens nothing and says nothing', async ({ row, answer, fetches }) => {
+      pageAt = () => ({ items: [row] });
+      postAnswer = () => answer;
+      await tapRow('Welcome');
+      expect(postPaths).toEqual(fetches);
+      expect(screen.queryByText(/post page/)).toBeNull();
+      expect(screen.getByRole('status')).toBeEmptyDOMElement();
+    });
+
+    it.each([
+      { name: 'a failed fetch', answer: () => HttpResponse.json({}, { status: 404 }), text: /^AxiosError/ },
+      { name: 'a post that is no object', answer: () => ({ post: 'x' }), text: /^Exception: / },
+    ])('after $name shows "Open failed: " and keeps the list', async ({ answer, text }) => {
+      pageAt = () => ({ items: notes(0, 3) });
+      postAnswer = answer;
+      const page = await tapRow('Reply 2');
+      const snack = within(screen.getByRole('status'));
+      const message = await snack.findByText(/^Open failed: /);
+      expect(message.textContent!.slice('Open failed: '.length)).toMatch(text);
+      expect(page.titles()).toEqual(['Reply 1', 'Reply 2', 'Reply 3']);
+      expect(screen.queryByText(/post page/)).toBeNull();
+    });
+  });
+});

@@ -1,0 +1,125 @@
+import { memo, useMemo, type SyntheticEvent } from 'react';
+import { IonIcon } from '@ionic/react';
+import { person } from 'ionicons/icons';
+import { Menu, type MenuEntry } from '#/app/ui/Menu';
+import { readId, readText, type JsonObject } from '#/feed/postRecord';
+import { timeAgo } from './formatting';
+import { isPendingReply, replyActions, replyAuthorOf, type ReplyAction } from './pendingReplies';
+import { AutoDirectionText } from './presentation/AutoDirectionText';
+import styles from './ReplyCard.module.css';
+
+interface ReplyCardProps {
+  reply: JsonObject;
+  /** A report or delete of this reply is running. */
+  busy: boolean;
+  onAction(action: ReplyAction, replyId: string): void;
+  onOpenProfile(userId: string): void;
+}
+
+// A broken avatar address leaves the plain circle.
+function hideBrokenImage(event: SyntheticEvent<HTMLImageElement>) {
+  event.currentTarget.style.visibility = 'hidden';
+}
+
+/** One reply: its author, text and time, and a menu of what the user may do with it. */
+export const ReplyCard = memo(function ReplyCard({ reply, busy, onAction, onOpenProfile }: ReplyCardProps) {
+  const author = replyAuthorOf(reply);
+  const pending = isPendingReply(reply);
+  const time = timeAgo(readText(reply, 'created_at'));
+  const id = readId(reply);
+
+  const menuItems = useMemo(() => {
+    const entries: MenuEntry<ReplyAction>[] = [];
+    for (const action of replyActions(reply)) {
+      if (entries.length > 0) entries.push('divider');
+      entries.push(
+        action === 'report'
+          ? { value: 'report', label: 'Report Reply' }
+          : { value: 'delete', label: 'Delete', danger: true },
+      );
+    }
+    return entries;
+  }, [reply]);
+
+  let leading;
+  let subtitle;
+  if (author.anonymous) {
+    leading = (
+      <span className={styles.anonymousAvatar} aria-hidden>
+        ?
+      </span>
+    );
+    subtitle = <bdi className={styles.muted}>{`${author.name} • ${time}`}</bdi>;
+  } else {
+    const { userId } = author;
+    const avatar = (
+      <span className={styles.avatar}>
+        {author.avatarUrl !== '' ? (
+          <img
+            className={styles.avatarImage}
+            src={author.avatarUrl}
+            alt=""
+            width={40}
+            height={40}
+            loading="lazy"
+            decoding="async"
+            onError={hideBrokenImage}
+          />
+        ) : (
+          <IonIcon icon={person} className={styles.personIcon} aria-hidden />
+        )}
+      </span>
+    );
+    leading =
+      userId === null ? (
+        avatar
+      ) : (
+        <button
+          type="button"
+          className={styles.avatarButton}
+          aria-label={author.name === '' ? 'Open profile' : `Open profile of ${author.name}`}
+          onClick={() => onOpenProfile(userId)}
+        >
+          {avatar}
+        </button>
+      );
+    subtitle = (
+      <>
+        {userId === null ? (
+          <bdi className={styles.name}>{author.name}</bdi>
+        ) : (
+          <button type="button" className={styles.nameButton} onClick={() => onOpenProfile(userId)}>
+            <bdi className={styles.name}>{author.name}</bdi>
+          </button>
+        )}
+        <span className={styles.muted}>
+          {'• '}
+          {/* An English time, also in a right-to-left layout: "5 Mar" must not read "Mar 5". */}
+          <bdi dir="ltr">{time}</bdi>
+        </span>
+      </>
+    );
+  }
+
+  return (
+    <article className={styles.card} aria-busy={pending || undefined} data-reply-id={id}>
+      <div className={styles.leading}>{leading}</div>
+      <div className={styles.body}>
+        <AutoDirectionText text={readText(reply, 'content')} className={styles.content} enableCopySelect />
+        <div className={styles.subtitle}>
+          {subtitle}
+          {pending && <bdi className={styles.sending}>sending...</bdi>}
+        </div>
+      </div>
+      <Menu
+        items={menuItems}
+        onSelect={(action) => onAction(action, id)}
+        label="Reply actions"
+        disabled={menuItems.length === 0}
+        // A pending reply turns while it is sent; it has nothing to offer until the service knows it.
+        busy={busy || pending}
+        className={styles.menu}
+      />
+    </article>
+  );
+});

@@ -1,0 +1,77 @@
+/**
+ * Replies as the detail page shows them: the service's reply records and the pending replies that
+ * the page makes itself and shows until the service has confirmed them.
+ */
+import { readFlag, readId, readText, type JsonObject } from '#/feed/postRecord';
+
+/** A pending reply's id starts with this; the service never hands out such an id. */
+export const LOCAL_REPLY_ID_PREFIX = 'local-';
+
+/**
+ * The reply shown at once while it is being sent. Its author is the me record (an empty one while
+ * that is not loaded), or nobody when it is sent anonymously.
+ */
+export function makePendingReply(
+  text: string,
+  anonymous: boolean,
+  me: JsonObject,
+  now: Date = new Date(),
+): JsonObject {
+  const reply: JsonObject = {
+    id: `${LOCAL_REPLY_ID_PREFIX}${now.getTime() * 1000}`,
+    content: text.trim(),
+    is_anonymous: anonymous,
+    author_name: anonymous ? 'Anonymous' : readText(me, 'full_name').trim() || 'You',
+  };
+  if (!anonymous) {
+    const userId = readId(me);
+    if (userId !== '') reply.author_user_id = userId;
+    const avatar = readText(me, 'avatar_url').trim();
+    if (avatar !== '') reply.author_avatar_url = avatar;
+  }
+  reply.created_at = now.toISOString();
+  reply._optimistic = true;
+  return reply;
+}
+
+export function isPendingReply(reply: JsonObject): boolean {
+  return readFlag(reply, '_optimistic');
+}
+
+/** The pending replies without every one with that id. */
+export function withoutReply(pending: readonly JsonObject[], id: string): JsonObject[] {
+  return pending.filter((reply) => readId(reply) !== id);
+}
+
+/** What the replies section lists: the pending replies, newest first, then the service's. */
+export function shownReplies(pending: readonly JsonObject[], confirmed: readonly JsonObject[]): JsonObject[] {
+  return [...pending, ...confirmed];
+}
+
+export type ReplyAction = 'report' | 'delete';
+
+/**
+ * The entries of a reply's menu. A pending reply offers neither: it cannot be reported yet, and the
+ * service does not know its local id, so a delete could only fail.
+ */
+export function replyActions(reply: JsonObject): ReplyAction[] {
+  if (isPendingReply(reply)) return [];
+  return readFlag(reply, 'can_delete') ? ['report', 'delete'] : ['report'];
+}
+
+/** How a reply names its author. An anonymous one may still carry a name, which it then shows. */
+export type ReplyAuthor =
+  | { anonymous: true; name: string }
+  | { anonymous: false; name: string; avatarUrl: string; userId: string | null };
+
+export function replyAuthorOf(reply: JsonObject): ReplyAuthor {
+  const name = readText(reply, 'author_name');
+  if (readFlag(reply, 'is_anonymous')) return { anonymous: true, name: name === '' ? 'Anonymous' : name };
+  const userId = readId(reply, 'author_user_id');
+  return {
+    anonymous: false,
+    name,
+    avatarUrl: readText(reply, 'author_avatar_url') || readText(reply, 'avatar_url'),
+    userId: userId === '' ? null : userId,
+  };
+}

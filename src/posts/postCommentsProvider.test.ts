@@ -1,0 +1,52 @@
+import { http, HttpResponse, type JsonBodyType } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { plainTextOfFailure } from '#/core/failures';
+import { createTestContainer, TEST_API } from '#/test/testApp';
+import { commentPath, postCommentsProvider } from './postCommentsProvider';
+
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => server.resetHandlers());
+afterAll(() => server.close());
+
+function fetchReplies(postId: string, body: JsonBodyType) {
+  const paths: string[] = [];
+  server.use(
+    http.get(`${TEST_API}/*`, ({ request }) => {
+      paths.push(request.url.slice(TEST_API.length));
+      return HttpResponse.json(body);
+    }),
+  );
+  const app = createTestContainer();
+  app.auth._setAuthenticatedToken('access-1');
+  return { paths, result: app.queryClient.fetchQuery(postCommentsProvider(app, postId)) };
+}
+
+describe('postCommentsProvider', () => {
+  it.each([
+    [{ items: [{ id: 1 }, 'x', null, { id: 2 }] }, [{ id: 1 }, { id: 2 }]],
+    [{ items: null }, []],
+    [{}, []],
+  ])('takes the replies of %j', async (body, replies) => {
+    const { paths, result } = fetchReplies('42', body);
+    await expect(result).resolves.toEqual(replies);
+    expect(paths).toEqual(['/posts/42/comments']);
+  });
+
+  it.each([
+    [[{ id: 1 }], 'Exception: Unexpected response: not a JSON object'],
+    [{ items: { id: 1 } }, 'Exception: Unexpected response: items is not a list'],
+  ])('fails for the body %j', async (body, text) => {
+    const failure = await fetchReplies('42', body).result.catch((error: unknown) => error);
+    expect(plainTextOfFailure(failure)).toBe(text);
+  });
+
+  it('keeps an id in its own path segment', async () => {
+    const { paths, result } = fetchReplies('a/b?c', { items: [] });
+    await result;
+    expect(paths).toEqual(['/posts/a%2Fb%3Fc/comments']);
+    expect(() => commentPath('..')).toThrow('Invalid reply id');
+    expect(commentPath('7/x', '/report')).toBe('/comments/7%2Fx/report');
+  });
+});

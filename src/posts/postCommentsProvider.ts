@@ -1,0 +1,33 @@
+import { queryOptions } from '@tanstack/react-query';
+import type { AppContainer } from '#/app/container';
+import { AppException } from '#/core/failures';
+import { itemsOf } from '#/feed/feedProviders';
+import { postPath } from '#/feed/postActions';
+import { asObject, type JsonObject } from '#/feed/postRecord';
+
+/**
+ * `/comments/<id>` plus `suffix`, the id as one path segment; "." and ".." would resolve to another
+ * endpoint even encoded.
+ */
+export function commentPath(replyId: string, suffix = ''): string {
+  if (replyId === '' || replyId === '.' || replyId === '..')
+    throw new AppException(`Invalid reply id: ${replyId}`);
+  return `/comments/${encodeURIComponent(replyId)}${suffix}`;
+}
+
+export const postCommentsKey = (postId: string) => ['posts', postId, 'comments'] as const;
+
+/**
+ * The replies of one post, oldest first as the service lists them. Dropped when no page watches
+ * them, so opening the post again loads them anew.
+ */
+export const postCommentsProvider = (app: AppContainer, postId: string) =>
+  queryOptions({
+    queryKey: postCommentsKey(postId),
+    gcTime: 0,
+    queryFn: async (): Promise<JsonObject[]> => {
+      const body: unknown = (await app.api().get(postPath(postId, '/comments'))).data;
+      // A reply that is no object has nothing to show.
+      return itemsOf(body).flatMap<JsonObject>((item) => asObject(item) ?? []);
+    },
+  });

@@ -1,0 +1,197 @@
+import { useRef, useState } from 'react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { isAxiosError, type AxiosInstance } from 'axios';
+import { closeOutline, eyeOffOutline, eyeOutline, keyOutline } from 'ionicons/icons';
+import type { AppContainer } from '#/app/container';
+import { useIsMounted } from '#/app/hooks';
+import type { AppNavigatorHandle } from '#/app/navigator';
+import { Button, IconButton } from '#/app/ui/Button';
+import { Dialog } from '#/app/ui/Dialog';
+import { TextField } from '#/app/ui/TextField';
+import { passwordPolicyError } from '#/auth/passwordPolicy';
+import { asObject, textOf } from '#/feed/postRecord';
+import styles from './ChangePasswordDialog.module.css';
+
+const GENERIC_FAILURE = 'Could not change password. Please try again.';
+
+/** The paths the service may offer for the change, in the order they are tried. */
+const ATTEMPTS = [
+  ['post', '/auth/change-password'],
+  ['post', '/me/change-password'],
+  ['patch', '/me/password'],
+  ['post', '/auth/password/change'],
+] as const;
+
+/** The first local check the passwords fail (all three trimmed), or null when they may be sent. */
+export function passwordChangeError(current: string, next: string, confirmation: string): string | null {
+  if (current === '') return 'Please enter your current password.';
+  const policy = passwordPolicyError(next);
+  if (policy !== null) return policy;
+  if (next !== confirmation) return 'Confirm password does not match.';
+  if (next === current) return 'New password must be different from current password.';
+  return null;
+}
+
+/** The message for a failed change: the service's own text when it gave one, else by status. */
+export function apiErrorText(error: unknown): string {
+  if (!isAxiosError(error)) return GENERIC_FAILURE;
+  const body = asObject(error.response?.data);
+  const serviceText = body?.error == null ? '' : textOf(body.error).trim();
+  if (serviceText !== '') return serviceText;
+  switch (error.response?.status) {
+    case 400:
+      return 'Current password is incorrect or new password is invalid.';
+    case 401:
+      return 'Please log in again and retry.';
+    case 404:
+      return 'Change password service is not available yet on the server.';
+    default:
+      return GENERIC_FAILURE;
+  }
+}
+
+/**
+ * Sends the change to each path in turn; only a 404 moves on to the next. Throws the failure that
+ * decided, or the last 404 when no path exists.
+ */
+export async function sendPasswordChange(
+  api: AxiosInstance,
+  body: { currentPassword: string; newPassword: string },
+): Promise<void> {
+  let last: unknown;
+  for (const [method, path] of ATTEMPTS) {
+    try {
+      await api[method](path, body);
+      return;
+    } catch (error) {
+      if (!(isAxiosError(error) && error.response?.status === 404)) throw error;
+      last = error;
+    }
+  }
+  throw last;
+}
+
+type FieldKey = 'current' | 'next' | 'confirmation';
+
+const FIELDS: { key: FieldKey; label: string; autoComplete: string }[] = [
+  { key: 'current', label: 'Current Password', autoComplete: 'current-password' },
+  { key: 'next', label: 'New Password', autoComplete: 'new-password' },
+  { key: 'confirmation', label: 'Confirm New Password', autoComplete: 'new-password' },
+];
+
+function ChangePasswordDialog({ app, close }: { app: AppContainer; close: (changed: boolean) => void }) {
+  const isMounted = useIsMounted();
+  const [texts, setTexts] = useState<Record<FieldKey, string>>({ current: '', next: '', confirmation: '' });
+  const [visible, setVisible] = useState<Record<FieldKey, boolean>>({
+    current: false,
+    next: false,
+    confirmation: false,
+  });
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const [error, setError] = useState<string | null>(null);
+
+  async function submit() {
+    if (running.current) return;
+    const current = texts.current.trim();
+    const next = texts.next.trim();
+    const problem = passwordChangeError(current, next, texts.confirmation.trim());
+    if (problem !== null) {
+      setError(problem);
+      return;
+    }
+    setError(null);
+    running.current = true;
+    setBusy(true);
+    try {
+      await sendPasswordChange(app.api(), { currentPassword: current, newPassword: next });
+      if (isMounted()) close(true);
+    } catch (failure) {
+      running.current = false;
+      if (!isMounted()) return;
+      setError(apiErrorText(failure));
+      setBusy(false);
+    }
+  }
+
+  return (
+    <Dialog
+      title={
+        <span className={styles.header}>
+          <IonIcon icon={keyOutline} className={styles.headerIcon} aria-hidden />
+          Change Password
+        </span>
+      }
+      onDismiss={busy ? undefined : () => close(false)}
+      actions={
+        <div className={styles.actions}>
+          <Button variant="outlined" disabled={busy} onClick={() => close(false)}>
+            Cancel
+          </Button>
+          <Button
+            variant="filled"
+            disabled={busy}
+            aria-busy={busy || undefined}
+            aria-label={busy ? 'Updating' : undefined}
+            onClick={() => void submit()}
+          >
+            {busy ? <IonSpinner name="crescent" className={styles.spinner} /> : 'Update'}
+          </Button>
+        </div>
+      }
+    >
+      <form
+        className={styles.form}
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void submit();
+        }}
+      >
+        <IconButton label="Close" className={styles.close} disabled={busy} onClick={() => close(false)}>
+          <IonIcon icon={closeOutline} aria-hidden />
+        </IconButton>
+        <p className={styles.hint}>Use at least 8 characters with letters and numbers.</p>
+        {FIELDS.map(({ key, label, autoComplete }) => (
+          <TextField
+            key={key}
+            label={label}
+            type={visible[key] ? 'text' : 'password'}
+            autoComplete={autoComplete}
+            value={texts[key]}
+            disabled={busy}
+            onChange={(text) => setTexts((previous) => ({ ...previous, [key]: text }))}
+            trailing={
+              <IconButton
+                label={visible[key] ? `Hide ${label.toLowerCase()}` : `Show ${label.toLowerCase()}`}
+                onClick={() => setVisible((previous) => ({ ...previous, [key]: !previous[key] }))}
+              >
+                <IonIcon icon={visible[key] ? eyeOffOutline : eyeOutline} aria-hidden />
+              </IconButton>
+            }
+          />
+        ))}
+        {error !== null && (
+          <p className={styles.error} role="alert">
+            {error}
+          </p>
+        )}
+        {/* Enter in a field submits. */}
+        <button type="submit" hidden disabled={busy} />
+      </form>
+    </Dialog>
+  );
+}
+
+/** Asks for the current and the new password and changes it; a snack bar says when it worked. */
+export async function openChangePasswordDialog(
+  app: AppContainer,
+  navigator: AppNavigatorHandle,
+  isShown: () => boolean,
+): Promise<void> {
+  const changed = await navigator.showDialog<boolean>(
+    (close) => <ChangePasswordDialog app={app} close={close} />,
+    { dismissible: false },
+  );
+  if (changed === true && isShown()) navigator.showSnackBar('Password updated successfully.');
+}

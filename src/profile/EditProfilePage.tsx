@@ -1,0 +1,224 @@
+import { useEffect, useRef, useState, type SyntheticEvent } from 'react';
+import { IonIcon } from '@ionic/react';
+import { cameraOutline, imagesOutline, person } from 'ionicons/icons';
+import { useContainer, type AppContainer } from '#/app/container';
+import { useIsMounted } from '#/app/hooks';
+import { useT } from '#/app/locale';
+import { useNavigator, usePageRoute } from '#/app/navigator';
+import { Button } from '#/app/ui/Button';
+import { PageFrame } from '#/app/ui/PageFrame';
+import { TextField } from '#/app/ui/TextField';
+import { AppException, plainTextOfFailure } from '#/core/failures';
+import { textOf, type JsonObject } from '#/feed/postRecord';
+import type { ImageSource } from '#/platform/pickers';
+import { signedUpload } from '#/posts/uploads';
+import { profileKeys } from './profileProviders';
+import { fieldsOf, profileUpdateBody, type ProfileFields } from './profileRules';
+import styles from './EditProfilePage.module.css';
+
+type Bytes = Uint8Array<ArrayBuffer>;
+
+/** The avatar is at most a 150 × 150 square. */
+const AVATAR_SQUARE = { size: 150, quality: 88 };
+
+const AVATAR_UPLOAD = { signingFailure: 'Failed to get upload token', repeatWithoutAnswer: false };
+
+/**
+ * Picks, squares and uploads a profile photo; gives the stored file's address and the bytes sent.
+ * Null when the user chose nothing.
+ */
+export async function uploadAvatar(
+  app: AppContainer,
+  source: ImageSource,
+): Promise<{ url: string; bytes: Bytes } | null> {
+  const picked = await app.platform.pickers.pickImage(source);
+  if (!picked) return null;
+  const original = await picked.read();
+  if (original.length === 0) throw new AppException('Picked image is empty');
+  // An image that does not decode, or is small enough already, goes up as it is.
+  const bytes = (await app.platform.imageCodec.squareCropJpeg(original, AVATAR_SQUARE)) ?? original;
+  const answer = await signedUpload(
+    app.api(),
+    { bytes, name: `avatar_${Date.now()}.jpg`, mime: 'image/jpeg', contentType: 'image/jpeg' },
+    AVATAR_UPLOAD,
+  );
+  if (answer.ok !== true || answer.url == null) {
+    throw new AppException(answer.error == null ? 'Upload failed' : textOf(answer.error));
+  }
+  return { url: textOf(answer.url), bytes };
+}
+
+// A broken photo address leaves the plain circle.
+function hideBrokenImage(event: SyntheticEvent<HTMLImageElement>) {
+  event.currentTarget.style.visibility = 'hidden';
+}
+
+/** The editor of the name, major, GPA, credits and photo of the signed-in user. */
+export default function EditProfilePage({ me }: { me: JsonObject }) {
+  const app = useContainer();
+  const navigator = useNavigator();
+  const route = usePageRoute();
+  const isMounted = useIsMounted();
+  const t = useT();
+  const [fields, setFields] = useState<ProfileFields>(() => fieldsOf(me));
+  const latestFields = useRef(fields);
+  const [saving, setSaving] = useState(false);
+  const [uploading, setUploading] = useState(false);
+  const savingNow = useRef(false);
+  const uploadingNow = useRef(false);
+  // The preview follows the address field only when the page changes state, not on each key.
+  const [previewAddress, setPreviewAddress] = useState(() => fields.avatarUrl.trim());
+  const [previewBytes, setPreviewBytes] = useState<string | null>(null);
+
+  useEffect(
+    () => () => {
+      if (previewBytes) URL.revokeObjectURL(previewBytes);
+    },
+    [previewBytes],
+  );
+
+  // The fields as typed, for the actions that read them after their waits.
+  const setField = (key: keyof ProfileFields, text: string) => {
+    latestFields.current = { ...latestFields.current, [key]: text };
+    setFields(latestFields.current);
+  };
+  const redrawPreview = () => setPreviewAddress(latestFields.current.avatarUrl.trim());
+
+  async function save() {
+    if (savingNow.current) return;
+    savingNow.current = true;
+    setSaving(true);
+    redrawPreview();
+    try {
+      await app.api().patch('/me', profileUpdateBody(latestFields.current));
+      void app.queryClient.invalidateQueries({ queryKey: profileKeys.me() });
+      if (isMounted()) route?.close();
+    } catch (error) {
+      if (isMounted()) navigator.showSnackBar(`Save failed: ${plainTextOfFailure(error)}`);
+    } finally {
+      savingNow.current = false;
+      if (isMounted()) {
+        setSaving(false);
+        redrawPreview();
+      }
+    }
+  }
+
+  async function pickAndUploadAvatar(source: ImageSource) {
+    if (uploadingNow.current) return;
+    uploadingNow.current = true;
+    setUploading(true);
+    redrawPreview();
+    try {
+      const uploaded = await uploadAvatar(app, source);
+      if (uploaded && isMounted()) {
+        latestFields.current = { ...latestFields.current, avatarUrl: uploaded.url };
+        setFields(latestFields.current);
+        setPreviewBytes(URL.createObjectURL(new Blob([uploaded.bytes], { type: 'image/jpeg' })));
+        navigator.showSnackBar('Profile photo uploaded');
+      }
+    } catch (error) {
+      if (isMounted()) navigator.showSnackBar(`Upload failed: ${plainTextOfFailure(error)}`);
+    } finally {
+      uploadingNow.current = false;
+      if (isMounted()) {
+        setUploading(false);
+        redrawPreview();
+      }
+    }
+  }
+
+  const preview = previewBytes ?? (previewAddress !== '' ? previewAddress : null);
+  const saveLabel = saving ? 'Saving...' : 'Save';
+
+  return (
+    <PageFrame
+      title={t('edit_profile', 'Edit Profile')}
+      actions={
+        <Button variant="text" disabled={saving} onClick={() => void save()}>
+          {saveLabel}
+        </Button>
+      }
+    >
+      <form
+        className={styles.form}
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void save();
+        }}
+      >
+        <TextField
+          label="Name"
+          dir="auto"
+          value={fields.name}
+          onChange={(text) => setField('name', text)}
+          autoComplete="name"
+        />
+        <TextField
+          label="Major"
+          dir="auto"
+          value={fields.major}
+          onChange={(text) => setField('major', text)}
+        />
+        <TextField
+          label="GPA (0 - 4.0)"
+          value={fields.gpa}
+          onChange={(text) => setField('gpa', text)}
+          inputMode="decimal"
+        />
+        <TextField
+          label="Credits Passed"
+          value={fields.credits}
+          onChange={(text) => setField('credits', text)}
+          inputMode="numeric"
+        />
+        <TextField
+          label="Profile Photo URL"
+          value={fields.avatarUrl}
+          onChange={(text) => setField('avatarUrl', text)}
+          type="url"
+          inputMode="url"
+          dir="ltr"
+        />
+        <div className={styles.uploadRow}>
+          <Button
+            variant="outlined"
+            disabled={uploading}
+            aria-busy={uploading || undefined}
+            icon={<IonIcon icon={imagesOutline} />}
+            onClick={() => void pickAndUploadAvatar('gallery')}
+          >
+            {uploading ? 'Uploading...' : 'Upload Photo'}
+          </Button>
+          <Button
+            variant="outlined"
+            disabled={uploading}
+            icon={<IonIcon icon={cameraOutline} />}
+            onClick={() => void pickAndUploadAvatar('camera')}
+          >
+            Camera
+          </Button>
+        </div>
+        <div className={styles.preview}>
+          {preview !== null ? (
+            <img
+              key={preview}
+              className={styles.previewImage}
+              src={preview}
+              alt="Profile photo preview"
+              width={84}
+              height={84}
+              onError={hideBrokenImage}
+            />
+          ) : (
+            <IonIcon icon={person} className={styles.personIcon} aria-hidden />
+          )}
+        </div>
+        <Button type="submit" variant="filled" block disabled={saving}>
+          {saving ? 'Saving...' : 'Save Changes'}
+        </Button>
+      </form>
+    </PageFrame>
+  );
+}

@@ -1,0 +1,78 @@
+import { IonIcon } from '@ionic/react';
+import { megaphone } from 'ionicons/icons';
+import { asObjectList, textOf, type JsonObject } from '#/feed/postRecord';
+import { showcaseBadgeIcon } from '#/posts/presentation/PostAuthorLine';
+import { badgeNameOf, countsAsShownOff, isManualBadge } from './badges';
+import styles from './ProfileBadgeSection.module.css';
+
+interface ProfileBadgeSectionProps {
+  /** The `badges` of a me or public profile record, as it came. */
+  badges: unknown;
+  showcaseBadgeId: string | null;
+  /** Makes every chip tappable; without it no badge reacts to taps. */
+  onBadgeTap?: (badge: JsonObject) => void;
+}
+
+/** The achievements card: one chip per badge, or nothing at all when there is no badge. */
+export function ProfileBadgeSection({ badges, showcaseBadgeId, onBadgeTap }: ProfileBadgeSectionProps) {
+  const list = asObjectList(badges);
+  if (list.length === 0) return null;
+  return (
+    <section className={styles.card} aria-label="Achievements">
+      <h2 className={styles.heading}>Achievements</h2>
+      <ul className={styles.chips}>
+        {list.map((badge, i) => (
+          <li key={`${textOf(badge.id)}:${i}`}>
+            <BadgeChip badge={badge} shownOff={countsAsShownOff(badge, showcaseBadgeId)} onTap={onBadgeTap} />
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+/** The card as a function, for callers that build it inline. */
+export function buildProfileBadgeSection(
+  badges: unknown,
+  showcaseBadgeId: string | null,
+  { onBadgeTap }: { onBadgeTap?: (badge: JsonObject) => void } = {},
+) {
+  return <ProfileBadgeSection badges={badges} showcaseBadgeId={showcaseBadgeId} onBadgeTap={onBadgeTap} />;
+}
+
+interface BadgeChipProps {
+  badge: JsonObject;
+  shownOff: boolean;
+  onTap?: (badge: JsonObject) => void;
+}
+
+function BadgeChip({ badge, shownOff, onTap }: BadgeChipProps) {
+  const manual = isManualBadge(badge);
+  const classes = [
+    styles.chip,
+    manual && styles.manual,
+    shownOff && styles.shownOff,
+    onTap && styles.tappable,
+  ]
+    .filter(Boolean)
+    .join(' ');
+  const content = (
+    <>
+      <IonIcon icon={showcaseBadgeIcon(textOf(badge.source))} className={styles.icon} aria-hidden />
+      <bdi className={styles.label}>{badgeNameOf(badge)}</bdi>
+      {shownOff && (
+        <IonIcon icon={megaphone} className={styles.shownOffIcon} role="img" aria-label="Shown off" />
+      )}
+    </>
+  );
+  const data = { 'data-look': manual ? 'manual' : 'auto', 'data-shown-off': shownOff || undefined };
+  return onTap ? (
+    <button type="button" className={classes} onClick={() => onTap(badge)} {...data}>
+      {content}
+    </button>
+  ) : (
+    <span className={classes} {...data}>
+      {content}
+    </span>
+  );
+}

@@ -1,0 +1,109 @@
+import { useState } from 'react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { copyOutline, openOutline, qrCodeOutline } from 'ionicons/icons';
+import { useIsMounted } from '#/app/hooks';
+import type { AppNavigatorHandle } from '#/app/navigator';
+import { Button } from '#/app/ui/Button';
+import { Dialog } from '#/app/ui/Dialog';
+import type { PlatformAdapters } from '#/platform';
+import { qrImageUrl } from './profileRules';
+import styles from './ProfileQrCard.module.css';
+
+type QrPlatform = Pick<PlatformAdapters, 'clipboard' | 'externalOpener'>;
+
+interface ProfileQrCardProps {
+  apiBaseUrl: string;
+  address: string;
+  platform: QrPlatform;
+  navigator: AppNavigatorHandle;
+  close: () => void;
+}
+
+function ProfileQrCard({ apiBaseUrl, address, platform, navigator, close }: ProfileQrCardProps) {
+  const isMounted = useIsMounted();
+  const [picture, setPicture] = useState<'loading' | 'loaded' | 'failed'>('loading');
+
+  async function copyLink() {
+    // A refused clipboard is not this dialog's to report.
+    await platform.clipboard.writeText(address);
+    if (isMounted()) navigator.showSnackBar('Link copied');
+  }
+
+  return (
+    <Dialog
+      title={
+        <span className={styles.title}>
+          <IonIcon icon={qrCodeOutline} className={styles.titleIcon} aria-hidden />
+          My Profile QR
+        </span>
+      }
+      onDismiss={close}
+      actions={
+        <Button variant="text" onClick={close}>
+          Close
+        </Button>
+      }
+    >
+      <div className={styles.body}>
+        <div className={styles.frame}>
+          <div className={styles.box}>
+            {picture !== 'failed' && (
+              <img
+                className={styles.image}
+                src={qrImageUrl(apiBaseUrl, address)}
+                alt="QR code of your public profile"
+                width={230}
+                height={230}
+                hidden={picture === 'loading'}
+                onLoad={() => setPicture('loaded')}
+                onError={() => setPicture('failed')}
+              />
+            )}
+            {picture === 'loading' && <IonSpinner name="crescent" className={styles.spinner} />}
+            {picture === 'failed' && <p className={styles.failed}>Could not load QR code</p>}
+          </div>
+        </div>
+        <p className={styles.hint}>Scan to open your public student profile card.</p>
+        <p className={styles.address} dir="ltr">
+          {address}
+        </p>
+        <div className={styles.buttons}>
+          <Button variant="outlined" icon={<IonIcon icon={copyOutline} />} onClick={() => void copyLink()}>
+            Copy Link
+          </Button>
+          <Button
+            variant="filled"
+            icon={<IonIcon icon={openOutline} />}
+            onClick={() => void platform.externalOpener.open(address)}
+          >
+            Open
+          </Button>
+        </div>
+      </div>
+    </Dialog>
+  );
+}
+
+/**
+ * Shows the QR code of the user's public profile card with its address; resolves when the dialog
+ * closes. Without an address (the me record has no id yet) only a snack bar says so.
+ */
+export async function openProfileQrCard(
+  navigator: AppNavigatorHandle,
+  options: { apiBaseUrl: string; address: string; platform: QrPlatform; isShown: () => boolean },
+): Promise<void> {
+  const { apiBaseUrl, address, platform, isShown } = options;
+  if (address === '') {
+    if (isShown()) navigator.showSnackBar('Public profile is not ready yet.');
+    return;
+  }
+  await navigator.showDialog((close) => (
+    <ProfileQrCard
+      apiBaseUrl={apiBaseUrl}
+      address={address}
+      platform={platform}
+      navigator={navigator}
+      close={() => close()}
+    />
+  ));
+}
