@@ -39,6 +39,7 @@ import {
 } from './composerRules';
 import { detectTextDirection } from './textDirection';
 import { postFailedText, publishPost } from './uploads';
+import { Switch } from '#/app/ui/Switch';
 import styles from './NewPostPage.module.css';
 
 const HINT = 'What’s happening on campus?';
@@ -311,10 +312,7 @@ export default function NewPostPage({ allUniversities }: { allUniversities: bool
 
         <label className={styles.switchRow}>
           <span className={styles.switchLabel}>{t('post_anonymously', 'Post anonymously')}</span>
-          <input
-            type="checkbox"
-            role="switch"
-            className={styles.switch}
+          <Switch
             checked={state.postAnonymously}
             onChange={(e) => {
               const on = e.currentTarget.checked;

@@ -31,6 +31,7 @@ import { PostAuthorLine } from './presentation/PostAuthorLine';
 import { PostImageStrip } from './presentation/PostImageStrip';
 import { ReplyCard } from './ReplyCard';
 import { detectTextDirection } from './textDirection';
+import { Switch } from '#/app/ui/Switch';
 import styles from './PostDetailPage.module.css';
 
 const UserPublicProfilePage = lazy(() => import('#/profile/UserPublicProfilePage'));
@@ -329,10 +330,7 @@ export default function PostDetailPage({ post }: { post: Record<string, unknown>
       </div>
       <label className={styles.switchRow}>
         <span>{t('reply_anonymously', 'Reply anonymously')}</span>
-        <input
-          type="checkbox"
-          role="switch"
-          className={styles.switch}
+        <Switch
           checked={replyAnonymously}
           disabled={sending}
           onChange={(event) => setReplyAnonymously(event.currentTarget.checked)}

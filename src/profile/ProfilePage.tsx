@@ -45,6 +45,7 @@ import { meProvider, myPostsProvider, profileKeys } from './profileProviders';
 import { openProfileQrCard } from './ProfileQrCard';
 import { creditsText, gpaText, publicProfileUrl, textOrDash } from './profileRules';
 import { handleBadgeTap } from './showOff';
+import { Switch } from '#/app/ui/Switch';
 import styles from './ProfilePage.module.css';
 
 const EditProfilePage = lazy(() => import('./EditProfilePage'));
@@ -171,10 +172,7 @@ function ProfileList({ me, navigator, isShown }: ProfileListProps) {
           </IconButton>
           <label className={styles.themeSwitch} title={darkTooltip}>
             <IonIcon icon={dark ? moonOutline : sunnyOutline} className={styles.themeIcon} aria-hidden />
-            <input
-              type="checkbox"
-              role="switch"
-              className={styles.switch}
+            <Switch
               aria-label="Dark mode"
               checked={dark}
               onChange={(event) => void app.theme.setDark(event.currentTarget.checked)}
