@@ -1,0 +1,217 @@
+import type { Locator, Page } from '@playwright/test';
+import { DEMO, expect, test } from './support/test.ts';
+
+/**
+ * The suite shares one database: these tests act on posts they write themselves, at the top of the
+ * demo campus's "new" feed, and find every card by its post id.
+ */
+
+/** Signs the demo student in through the login form; gives the access token of the login answer. */
+async function signIn(page: Page): Promise<string> {
+  await page.goto('/');
+  await page.getByLabel('Email', { exact: true }).fill(DEMO.email);
+  await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
+  const login = page.waitForResponse((r) => new URL(r.url()).pathname === '/auth/login');
+  await page.getByRole('button', { name: 'Login' }).click();
+  const { accessToken } = (await (await login).json()) as { accessToken: string };
+  await expect(page.locator('[data-feed-card]').first()).toBeVisible();
+  return accessToken;
+}
+
+/** Writes a campus post as the demo student; gives its id. */
+async function createPost(page: Page, token: string, content: string): Promise<string> {
+  const response = await page.request.post('/posts', {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { content },
+  });
+  expect(response.status()).toBe(201);
+  const { post } = (await response.json()) as { post: { id: number } };
+  return String(post.id);
+}
+
+/** A tap on "New" fetches the campus feed again, with the posts just written on top. */
+async function refetchNew(page: Page) {
+  const fetched = page.waitForResponse((r) => r.url().includes('/feed?sort=new'));
+  await page.getByRole('button', { name: /^(New|جديد)$/ }).click();
+  await fetched;
+}
+
+const cardOf = (page: Page, postId: string) => page.locator(`[data-feed-card][data-post-id="${postId}"]`);
+const scoreOf = (card: Locator) => card.locator('[data-score]');
+const unique = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}`;
+
+test.describe('the campus feed', () => {
+  test('a vote up then down shows the same score after a reload', async ({ page }) => {
+    const token = await signIn(page);
+    const postId = await createPost(page, token, `Vote probe ${unique()}`);
+    await refetchNew(page);
+    const card = cardOf(page, postId);
+    await expect(scoreOf(card)).toHaveText('0');
+
+    const voted = () => page.waitForResponse((r) => r.url().endsWith(`/posts/${postId}/vote`));
+    let answer = voted();
+    await card.getByRole('button', { name: 'Vote up' }).click();
+    await expect(scoreOf(card)).toHaveText('1');
+    expect((await answer).ok()).toBe(true);
+    answer = voted();
+    await card.getByRole('button', { name: 'Vote down' }).click();
+    await expect(scoreOf(card)).toHaveText('-1');
+    expect((await answer).ok()).toBe(true);
+
+    await page.reload();
+    await expect(scoreOf(card)).toHaveText('-1');
+    await expect(card.getByRole('button', { name: 'Vote down' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(card.getByRole('button', { name: 'Vote up' })).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  test('a saved bookmark is in the student’s bookmarks', async ({ page }) => {
+    const token = await signIn(page);
+    const postId = await createPost(page, token, `Bookmark probe ${unique()}`);
+    await refetchNew(page);
+    const card = cardOf(page, postId);
+
+    const saved = page.waitForResponse((r) => r.url().endsWith(`/posts/${postId}/bookmark`));
+    await card.getByRole('button', { name: 'Save bookmark' }).click();
+    expect((await saved).ok()).toBe(true);
+    await expect(card.getByRole('button', { name: 'Remove bookmark' })).toBeEnabled();
+
+    const bookmarks = await page.request.get('/me/bookmarks', {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    const { items } = (await bookmarks.json()) as { items: { id: number }[] };
+    expect(items.map((item) => String(item.id))).toContain(postId);
+  });
+
+  test('search from the app bar opens the post that was found', async ({ page }) => {
+    const token = await signIn(page);
+    const word = `probe${unique()}`;
+    const content = `Looking for the ${word} notes`;
+    await createPost(page, token, content);
+
+    await page.getByRole('button', { name: 'Search' }).click();
+    await page.getByRole('searchbox', { name: 'Search posts' }).fill(word);
+    await page.getByRole('searchbox', { name: 'Search posts' }).press('Enter');
+    await page.getByRole('button', { name: new RegExp(word) }).click();
+
+    await expect(page.locator('[data-top-page]').getByText(content)).toBeVisible();
+  });
+
+  test('back on the shell asks to quit, and "No" keeps the app', async ({ page }) => {
+    await signIn(page);
+    for (let round = 0; round < 2; round++) {
+      await page.goBack();
+      const dialog = page.getByRole('dialog', { name: 'Quit zentu.?' });
+      await expect(dialog).toContainText('Do you really want to close the app?');
+      await dialog.getByRole('button', { name: 'No' }).click();
+      await expect(dialog).toHaveCount(0);
+      await expect(page.locator('[data-feed-card]').first()).toBeVisible();
+    }
+  });
+
+  test('opening the app signed in asks for nothing twice', async ({ page }) => {
+    await signIn(page);
+    const requests: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() !== 'xhr' && request.resourceType() !== 'fetch') return;
+      const url = new URL(request.url());
+      requests.push(`${request.method()} ${url.pathname}${url.search}`);
+    });
+    await page.reload();
+    await expect(page.locator('[data-feed-card]').first()).toBeVisible();
+    await page.waitForLoadState('networkidle');
+
+    // "/me" twice at most: once by the session restore (its answer only proves the stored token),
+    // once for the me record that the cards' ownership test reads. The feed is fetched exactly once,
+    // and no other request repeats.
+    const count = (line: string) => requests.filter((r) => r === line).length;
+    expect(count('GET /feed?sort=new')).toBe(1);
+    expect(count('GET /me')).toBeLessThanOrEqual(2);
+    const others = requests.filter((r) => r !== 'GET /me');
+    expect(others).toEqual([...new Set(others)]);
+  });
+
+  test('a feed of 300 posts keeps few cards mounted while the reveal grows', async ({ page }) => {
+    // The demo campus holds fewer posts: the answer is stretched to 300 with copies under new ids.
+    await page.route(/\/feed\?sort=new$/, async (route) => {
+      const response = await route.fetch();
+      const { items } = (await response.json()) as { items: Record<string, unknown>[] };
+      const stretched = Array.from({ length: 300 }, (_, i) => ({
+        ...items[i % items.length],
+        id: 900_000 + i,
+        content: `Post number ${i + 1}`,
+      }));
+      await route.fulfill({ response, json: { items: stretched } });
+    });
+    await signIn(page);
+    const list = page.locator('[data-shown]');
+    await expect(list).toHaveAttribute('data-total', '300');
+
+    // Three screens down per step, counting the mounted cards after each: the end reveals ten more.
+    const step = () =>
+      page.evaluate(async () => {
+        const content = document.querySelector('[data-feed-card]')?.closest('ion-content') as unknown as {
+          getScrollElement(): Promise<HTMLElement>;
+        };
+        const scroller = await content.getScrollElement();
+        scroller.scrollBy(0, 3 * scroller.clientHeight);
+        await new Promise((resolve) => setTimeout(resolve, 60));
+        return {
+          mounted: document.querySelectorAll('[data-feed-card]').length,
+          shown: Number(document.querySelector('[data-shown]')?.getAttribute('data-shown')),
+          atEnd: scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1,
+        };
+      });
+    let mostMounted = 0;
+    for (let i = 0; i < 300; i++) {
+      const { mounted, shown, atEnd } = await step();
+      mostMounted = Math.max(mostMounted, mounted);
+      if (shown === 300 && atEnd) break;
+    }
+    await expect(list).toHaveAttribute('data-shown', '300');
+    await expect(page.getByText('Post number 300', { exact: true })).toBeVisible();
+    await expect(page.locator('[data-reveal-row="spinner"]')).toHaveCount(0);
+    expect(mostMounted).toBeGreaterThan(0);
+    expect(mostMounted).toBeLessThan(30);
+  });
+});
+
+test.describe('the campus feed in Arabic', () => {
+  test.use({ locale: 'ar-EG' });
+
+  test('lays an Arabic post out right to left and an English one left to right', async ({ page }) => {
+    const token = await signIn(page);
+    const arabic = `مين عنده ملخص مادة الإحصاء؟ ${unique()}`;
+    const english = `Who has the statistics summary? ${unique()}`;
+    const arabicId = await createPost(page, token, arabic);
+    const englishId = await createPost(page, token, english);
+    await refetchNew(page);
+
+    await expect(page.getByRole('button', { name: 'جديد' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(cardOf(page, arabicId).getByText(arabic)).toHaveAttribute('dir', 'rtl');
+    await expect(cardOf(page, englishId).getByText(english)).toHaveAttribute('dir', 'ltr');
+    // The page itself is mirrored: the card's menu sits on the left.
+    const card = await cardOf(page, englishId).boundingBox();
+    const menu = await cardOf(page, englishId).getByRole('button', { name: 'More options' }).boundingBox();
+    expect(menu && card && menu.x < card.x + card.width / 2).toBe(true);
+  });
+});
+
+test.describe('the campus feed in the dark theme', () => {
+  test.beforeEach(async ({ context }) => {
+    await context.addInitScript(() => localStorage.setItem('capacitor-storage_theme_mode', 'dark'));
+  });
+
+  test('shows the dark page and cards', async ({ page }) => {
+    await signIn(page);
+    await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(19, 19, 24)');
+    await expect(page.locator('[data-feed-card] article').first()).toHaveCSS(
+      'background-color',
+      'rgb(28, 28, 34)',
+    );
+    await expect(page.getByRole('button', { name: 'New', exact: true })).toHaveCSS(
+      'background-color',
+      'rgb(28, 28, 34)',
+    );
+    await expect(page.getByRole('button', { name: 'Hot' })).toHaveCSS('background-color', 'rgb(34, 35, 43)');
+  });
+});

@@ -1,0 +1,203 @@
+// Scrolls the demo student's campus feed to its end in headless Chromium and prints, per step, how
+// many post cards are mounted and how many posts are revealed, then the long tasks (over 50 ms) seen
+// while scrolling. Runs once at full speed and once with the CPU slowed 4x. Prints figures only.
+//
+//   node scripts/measure-feed-scroll.mjs [--skip-build] [--web-dir DIR] [--posts 300]
+//
+// Without --skip-build it builds the app into dist/ (or DIR) first; --web-dir serves another build.
+// The local API starts fresh with the demo data; the campus feed is topped up with posts of the demo
+// student until it holds --posts posts (the service answers at most 300).
+/* global window, document, requestAnimationFrame -- used by functions that run in the page */
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, requireChromium } from './find-chromium.mjs';
+import { repoRoot, startLocalApi } from './local-api.mjs';
+
+const DEMO = { email: 'demo@petra.edu', password: 'Demo12345' };
+const CPU_RATES = [1, 4];
+const MAX_STEPS = 400;
+const STEP_PX = 600;
+
+const CONTEXT_OPTIONS = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-US',
+  timezoneId: 'UTC',
+};
+
+/** Runs in the page before its scripts: keeps every long task the browser reports. */
+function recordLongTasks() {
+  const tasks = /** @type {{ start: number, duration: number }[]} */ ([]);
+  Object.defineProperty(window, '__longTasks', { value: tasks });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+/** @param {string} base @param {string} path @param {RequestInit} [init] */
+async function api(base, path, init = {}) {
+  const response = await fetch(`${base}${path}`, {
+    ...init,
+    headers: { 'Content-Type': 'application/json', ...init.headers },
+  });
+  if (!response.ok) throw new Error(`${init.method ?? 'GET'} ${path} answered ${response.status}`);
+  return response.json();
+}
+
+/** Writes demo posts until the campus feed holds `target` posts; gives the feed's length. */
+async function topUpCampusFeed(base, target) {
+  const { accessToken } = await api(base, '/auth/login', {
+    method: 'POST',
+    body: JSON.stringify(DEMO),
+  });
+  const headers = { Authorization: `Bearer ${accessToken}` };
+  const { items } = await api(base, '/feed?sort=new', { headers });
+  const texts = items.map((post) => String(post.content ?? '')).filter((text) => text !== '');
+  for (let i = items.length; i < target; i++) {
+    const content = `Scroll sample ${i + 1}: ${texts[i % texts.length] ?? 'a post'}`.slice(0, 500);
+    await api(base, '/posts', { method: 'POST', headers, body: JSON.stringify({ content }) });
+  }
+  return (await api(base, '/feed?sort=new', { headers })).items.length;
+}
+
+/**
+ * One step: a smooth scroll gesture of most of a screen through the browser's input pipeline, then
+ * what the list holds once it has settled. (A synthesized touch gesture does not move Ionic's scroll
+ * element in headless Chromium; the wheel-like gesture does, at a fixed distance per step.)
+ */
+async function scrollStep(page, cdp) {
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: 195,
+    y: 500,
+    yDistance: -STEP_PX,
+    speed: 3000,
+    gestureSourceType: 'mouse',
+  });
+  return page.evaluate(async () => {
+    // Two frames and a pause: the reveal and the virtualizer's re-measure have run.
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    await new Promise((resolve) => setTimeout(resolve, 80));
+    const list = document.querySelector('[data-shown]');
+    const content = /** @type {any} */ (document.querySelector('[data-feed-card]')?.closest('ion-content'));
+    const scroller = content ? await content.getScrollElement() : null;
+    return {
+      mounted: document.querySelectorAll('[data-feed-card]').length,
+      shown: Number(list?.getAttribute('data-shown') ?? 0),
+      total: Number(list?.getAttribute('data-total') ?? 0),
+      offset: Math.round(scroller?.scrollTop ?? 0),
+      atEnd: scroller ? scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2 : true,
+      spinner: document.querySelector('[data-reveal-row="spinner"]') !== null,
+    };
+  });
+}
+
+/**
+ * Signs in, then scrolls the campus feed to its end with the CPU slowed `rate` times.
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} baseURL
+ * @param {number} rate
+ */
+async function measureScroll(browser, baseURL, rate) {
+  const context = await browser.newContext({ ...CONTEXT_OPTIONS, baseURL });
+  const page = await context.newPage();
+  await page.addInitScript(recordLongTasks);
+  const cdp = await context.newCDPSession(page);
+  try {
+    await page.goto('/');
+    await page.getByLabel('Email', { exact: true }).fill(DEMO.email);
+    await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.locator('[data-feed-card]').first().waitFor({ timeout: 20_000 });
+    await page.waitForLoadState('networkidle');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const scrollStart = await page.evaluate(() => performance.now());
+
+    const steps = [];
+    for (let i = 0; i < MAX_STEPS; i++) {
+      const step = await scrollStep(page, cdp);
+      steps.push(step);
+      if (step.shown >= step.total && step.atEnd && !step.spinner) break;
+    }
+    const scrollEnd = await page.evaluate(() => performance.now());
+    const tasks = /** @type {{ start: number, duration: number }[]} */ (
+      await page.evaluate(() => /** @type {any} */ (window).__longTasks)
+    ).filter((task) => task.start >= scrollStart);
+    return { steps, tasks, scrollStart, seconds: (scrollEnd - scrollStart) / 1000 };
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => {});
+    await context.close();
+  }
+}
+
+/** @param {number} rate @param {Awaited<ReturnType<typeof measureScroll>>} run */
+function report(rate, run) {
+  const { steps, tasks } = run;
+  const last = steps.at(-1);
+  console.log(`\n== CPU ${rate === 1 ? 'not slowed' : `${rate}x slower`}: ${steps.length} scroll steps ==`);
+  console.log('step  offset px  mounted cards  revealed / total');
+  steps.forEach((step, i) => {
+    console.log(
+      `${String(i + 1).padStart(4)}  ${String(step.offset).padStart(9)}  ${String(step.mounted).padStart(13)}` +
+        `  ${String(step.shown).padStart(8)} / ${step.total}${step.spinner ? '  (spinner row)' : ''}`,
+    );
+  });
+  const mounted = steps.map((step) => step.mounted);
+  console.log(
+    `revealed at the end: ${last?.shown ?? 0} of ${last?.total ?? 0} posts` +
+      `${last?.atEnd ? ', scrolled to the end' : ', end NOT reached'}; ` +
+      `mounted cards: at most ${Math.max(0, ...mounted)}, at least ${Math.min(...mounted)}; ` +
+      `scrolling took ${run.seconds.toFixed(1)} s`,
+  );
+  if (tasks.length === 0) {
+    console.log('long tasks over 50 ms while scrolling: none');
+    return;
+  }
+  const longest = Math.max(...tasks.map((task) => task.duration));
+  console.log(`long tasks over 50 ms while scrolling: ${tasks.length}, longest ${Math.round(longest)} ms`);
+  for (const task of tasks) {
+    console.log(`  at +${Math.round(task.start - run.scrollStart)} ms: ${Math.round(task.duration)} ms`);
+  }
+}
+
+async function main() {
+  const argv = process.argv.slice(2);
+  const postsAt = argv.indexOf('--posts');
+  const target = postsAt >= 0 ? Number(argv[postsAt + 1]) : 300;
+  if (!Number.isInteger(target) || target < 1) throw new Error('--posts needs a positive whole number');
+
+  const webDirAt = argv.indexOf('--web-dir');
+  const webDir = webDirAt >= 0 ? argv[webDirAt + 1] : undefined;
+  if (webDirAt >= 0 && !webDir) throw new Error('--web-dir needs a folder');
+
+  const executablePath = requireChromium();
+  if (!argv.includes('--skip-build')) {
+    const outDir = webDir ? ['--outDir', path.resolve(webDir), '--emptyOutDir'] : [];
+    const built = spawnSync('npx', ['vite', 'build', ...outDir], {
+      cwd: repoRoot,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    if (built.status !== 0) throw new Error('vite build failed');
+  }
+
+  const server = await startLocalApi(webDir ? { webDir: path.resolve(webDir) } : {});
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
+  try {
+    const length = await topUpCampusFeed(server.url, target);
+    console.log(
+      `Zentu feed scroll: ${browser.version()} headless, 390x844, the demo campus feed of ${length} posts, ` +
+        `scroll gestures of ${STEP_PX} px`,
+    );
+    for (const rate of CPU_RATES) report(rate, await measureScroll(browser, server.url, rate));
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
