@@ -22,7 +22,7 @@ import { confirmDialog } from '#/app/ui/Dialog';
 import { InlineIcon } from '#/app/ui/InlineIcon';
 import { Menu, type MenuEntry } from '#/app/ui/Menu';
 import { plainTextOfFailure } from '#/core/failures';
-import { buildShareUrl, imageUrlsFromPost, timeAgo } from '#/posts/formatting';
+import { imageUrlsFromPost, timeAgo } from '#/posts/formatting';
 import { AttachmentTile } from '#/posts/presentation/AttachmentTile';
 import { AutoDirectionText } from '#/posts/presentation/AutoDirectionText';
 import { PostAuthorLine } from '#/posts/presentation/PostAuthorLine';
@@ -49,6 +49,7 @@ import {
   type JsonObject,
 } from './postRecord';
 import { askReportReason } from './ReportDialog';
+import { sharePostLink } from '#/posts/sharePost';
 import styles from './PostCard.module.css';
 
 const PostDetailPage = lazy(() => import('#/posts/PostDetailPage'));
@@ -396,18 +397,7 @@ export function usePostCardActions({ listKeyAfterDelete }: PostCardActionOptions
     }
 
     async function share(post: JsonObject) {
-      const url = buildShareUrl(post, app.settings);
-      try {
-        await app.platform.shareSheet.shareText(url);
-      } catch {
-        try {
-          await app.platform.clipboard.writeText(url);
-        } catch {
-          // Neither worked: nothing was copied, so nothing is announced.
-          return;
-        }
-        snackBar('Link copied to clipboard');
-      }
+      if ((await sharePostLink(app, post)) === 'copied') snackBar('Link copied to clipboard');
     }
 
     const push = (page: ReactNode) =>

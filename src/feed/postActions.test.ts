@@ -55,6 +55,6 @@ describe('postPath', () => {
   });
 
   it.each(['', '.', '..'])('refuses the id %j', (id) => {
-    expect(() => postPath(id, '/vote')).toThrow(/Invalid post id/);
+    expect(() => postPath(id, '/vote')).toThrow(/Invalid id/);
   });
 });

@@ -1,5 +1,5 @@
 /** The rules behind a card's actions: vote arithmetic, how an answer settles a vote, request paths. */
-import { AppException } from '#/core/failures';
+import { pathSegment } from '#/core/paths';
 import { asObject } from './postRecord';
 
 export type VoteDirection = 1 | -1;
@@ -46,12 +46,7 @@ export function isAlreadyReported(body: unknown): boolean {
   return asObject(body)?.alreadyReported === true;
 }
 
-/**
- * `/posts/<id>` plus `suffix`, the id as one path segment. "." and ".." would stay dot segments
- * even encoded and resolve to another endpoint, so they never reach a request.
- */
+/** `/posts/<id>` plus `suffix`, the id as one path segment. */
 export function postPath(postId: string, suffix = ''): string {
-  if (postId === '' || postId === '.' || postId === '..')
-    throw new AppException(`Invalid post id: ${postId}`);
-  return `/posts/${encodeURIComponent(postId)}${suffix}`;
+  return `/posts/${pathSegment(postId)}${suffix}`;
 }

@@ -22,7 +22,7 @@ import {
 } from '#/feed/postRecord';
 import { askReportReason } from '#/feed/ReportDialog';
 import { meProvider, profileKeys } from '#/profile/profileProviders';
-import { buildShareUrl, formatPostDetailExactTime, imageUrlsFromPost } from './formatting';
+import { formatPostDetailExactTime, imageUrlsFromPost } from './formatting';
 import { makePendingReply, shownReplies, withoutReply, type ReplyAction } from './pendingReplies';
 import { commentPath, postCommentsKey, postCommentsProvider } from './postCommentsProvider';
 import { AttachmentTile } from './presentation/AttachmentTile';
@@ -32,6 +32,7 @@ import { PostImageStrip } from './presentation/PostImageStrip';
 import { ReplyCard } from './ReplyCard';
 import { detectTextDirection } from './textDirection';
 import { Switch } from '#/app/ui/Switch';
+import { sharePostLink } from '#/posts/sharePost';
 import styles from './PostDetailPage.module.css';
 
 const UserPublicProfilePage = lazy(() => import('#/profile/UserPublicProfilePage'));
@@ -235,18 +236,7 @@ export default function PostDetailPage({ post }: { post: Record<string, unknown>
   }
 
   async function _sharePost() {
-    const url = buildShareUrl(post, app.settings);
-    try {
-      await app.platform.shareSheet.shareText(url);
-    } catch {
-      try {
-        await app.platform.clipboard.writeText(url);
-      } catch {
-        // Neither worked: nothing was copied, so nothing is announced.
-        return;
-      }
-      snackBar('Link copied to clipboard');
-    }
+    if ((await sharePostLink(app, post)) === 'copied') snackBar('Link copied to clipboard');
   }
 
   const canDelete = _canDeletePost(post, me);

@@ -46,7 +46,7 @@ describe('postCommentsProvider', () => {
     const { paths, result } = fetchReplies('a/b?c', { items: [] });
     await result;
     expect(paths).toEqual(['/posts/a%2Fb%3Fc/comments']);
-    expect(() => commentPath('..')).toThrow('Invalid reply id');
+    expect(() => commentPath('..')).toThrow('Invalid id');
     expect(commentPath('7/x', '/report')).toBe('/comments/7%2Fx/report');
   });
 });

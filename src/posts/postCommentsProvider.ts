@@ -1,18 +1,13 @@
 import { queryOptions } from '@tanstack/react-query';
 import type { AppContainer } from '#/app/container';
-import { AppException } from '#/core/failures';
+import { pathSegment } from '#/core/paths';
 import { itemsOf } from '#/feed/feedProviders';
 import { postPath } from '#/feed/postActions';
 import { asObject, type JsonObject } from '#/feed/postRecord';
 
-/**
- * `/comments/<id>` plus `suffix`, the id as one path segment; "." and ".." would resolve to another
- * endpoint even encoded.
- */
+/** `/comments/<id>` plus `suffix`, the id as one path segment. */
 export function commentPath(replyId: string, suffix = ''): string {
-  if (replyId === '' || replyId === '.' || replyId === '..')
-    throw new AppException(`Invalid reply id: ${replyId}`);
-  return `/comments/${encodeURIComponent(replyId)}${suffix}`;
+  return `/comments/${pathSegment(replyId)}${suffix}`;
 }
 
 export const postCommentsKey = (postId: string) => ['posts', postId, 'comments'] as const;
