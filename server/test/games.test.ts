@@ -182,6 +182,59 @@ describe('games', () => {
     });
 
     it.each([
+      ['GET', '/games/wordle/puzzle'],
+      ['POST', '/games/wordle/guess'],
+      ['POST', '/games/wordle/result'],
+    ] as const)(
+      'answers the preflight of %s %s from the opaque origin of a sandboxed frame',
+      async (method, url) => {
+        const res = await server.call('OPTIONS', url, {
+          headers: {
+            origin: 'null',
+            'access-control-request-method': method,
+            'access-control-request-headers': 'content-type',
+          },
+        });
+        expect(res.status).toBe(204);
+        expect(res.headers['access-control-allow-origin']).toBe('*');
+        expect(String(res.headers['access-control-allow-methods']).split(/,\s*/)).toContain(method);
+        expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('content-type');
+        expect(res.headers).not.toHaveProperty('access-control-allow-credentials');
+      },
+    );
+
+    it('lets any origin read what the play pages are answered, failures included, and nothing else', async () => {
+      const session = await startSession('wordle');
+      const fromFrame = { origin: 'null' };
+      const answers = [
+        await server.call('GET', `/games/wordle/puzzle?sessionToken=${session}`, { headers: fromFrame }),
+        await server.call('POST', '/games/wordle/guess', {
+          headers: fromFrame,
+          json: { sessionToken: session, guess: 'slate' },
+        }),
+        await server.call('POST', '/games/wordle/guess', {
+          headers: fromFrame,
+          json: { sessionToken: 'expired', guess: 'slate' },
+        }),
+        await server.call('POST', '/games/wordle/result', {
+          headers: fromFrame,
+          json: { sessionToken: session, guesses: ['slate'] },
+        }),
+      ];
+      expect(answers.map((a) => [a.status, a.headers['access-control-allow-origin']])).toEqual([
+        [200, '*'],
+        [200, '*'],
+        [401, '*'],
+        [400, '*'],
+      ]);
+      // The app's own calls stay same-origin only.
+      const own = await server.call('POST', '/games/wordle/session', { token, headers: fromFrame });
+      expect(own.headers).not.toHaveProperty('access-control-allow-origin');
+      const preflight = await server.call('OPTIONS', '/games/wordle/session', { headers: fromFrame });
+      expect(preflight.headers).not.toHaveProperty('access-control-allow-origin');
+    });
+
+    it.each([
       ['no session', 'POST', '/games/wordle/session', false, 401],
       ['an unknown game', 'POST', '/games/chess/session', true, 404],
       ['the page of an unknown game', 'GET', '/play/chess', false, 404],

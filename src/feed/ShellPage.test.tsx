@@ -6,6 +6,8 @@ import { createTestContainer, createTestPlatform, renderWithApp, TEST_API } from
 import { ShellPage } from './ShellPage';
 
 vi.mock('./FeedPage', () => ({ FeedPage: () => <p>campus feed</p> }));
+vi.mock('#/games/GamesPage', () => ({ GamesPage: () => <p>games</p> }));
+vi.mock('#/profile/ProfilePage', () => ({ ProfilePage: () => <p>profile</p> }));
 vi.mock('#/posts/PostDetailPage', () => ({
   default: ({ post }: { post: { content?: string } }) => <p>detail of {post.content}</p>,
 }));

@@ -1,7 +1,229 @@
-import { useT } from '#/app/locale';
-import { PlaceholderScreen } from '#/app/ui/PlaceholderScreen';
+import { lazy, Suspense, useRef, useState } from 'react';
+import {
+  IonContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { useQuery } from '@tanstack/react-query';
+import { useContainer, type AppContainer } from '#/app/container';
+import { useIsMounted } from '#/app/hooks';
+import { useNavigator } from '#/app/navigator';
+import { Button } from '#/app/ui/Button';
+import { AppException, plainTextOfFailure } from '#/core/failures';
+import { pathSegment } from '#/core/paths';
+import { asObject, readText, type JsonObject } from '#/feed/postRecord';
+import { playAddress, playerName, resultText, rowTimeText, titleOf } from './gameFormatting';
+import { featuredGameProvider, featuredLeaderboardPreviewProvider, gameKeys } from './gameProviders';
+import styles from './GamesPage.module.css';
 
+const GameWebViewPage = lazy(() => import('./GameWebViewPage'));
+
+function PageLoading() {
+  return (
+    <div className={styles.pageLoading}>
+      <IonSpinner name="crescent" aria-label="Loading" />
+    </div>
+  );
+}
+
+/** The play address of a new session of the game, with the game's code in its query. */
+async function openSession(app: AppContainer, code: string): Promise<string> {
+  const body: unknown = (await app.api().post(`/games/${pathSegment(code)}/session`)).data;
+  let playUrl = '';
+  if (body !== undefined && body !== null && body !== '') {
+    const object = asObject(body);
+    if (!object) throw new AppException('Unexpected response: not a JSON object');
+    playUrl = readText(object, 'playUrl');
+  }
+  if (playUrl === '') throw new AppException('Missing playUrl from API');
+  return playAddress(playUrl, code);
+}
+
+interface GameCardProps {
+  game: JsonObject;
+  photoUrl: string;
+  launching: boolean;
+  onLaunch(game: JsonObject): void;
+}
+
+function GameCard({ game, photoUrl, launching, onLaunch }: GameCardProps) {
+  const title = titleOf(game, 'Weekly Game');
+  return (
+    <section className={`${styles.card} ${styles.gameCard}`} aria-label={title}>
+      <img className={styles.photo} src={photoUrl} alt="" aria-hidden />
+      <div className={styles.shade} aria-hidden />
+      <div className={styles.gameBody}>
+        <h3 className={styles.gameTitle}>
+          <bdi>{title}</bdi>
+        </h3>
+        {/* English labels keep their own order in the Arabic layout; the title keeps its own. */}
+        <p className={styles.current}>
+          <bdi dir="ltr">
+            Current game: <bdi>{title}</bdi>
+          </bdi>
+        </p>
+        <Button
+          block
+          className={styles.launch}
+          disabled={launching}
+          icon={launching ? <IonSpinner name="crescent" className={styles.launchSpinner} /> : undefined}
+          onClick={() => onLaunch(game)}
+        >
+          <bdi>{launching ? 'Launching...' : 'Launch Game'}</bdi>
+        </Button>
+      </div>
+    </section>
+  );
+}
+
+function LeaderboardRow({ index, row }: { index: number; row: JsonObject }) {
+  const zip = readText(row, '__game_code') === 'zip';
+  return (
+    <li className={styles.row}>
+      {zip ? (
+        <span className={styles.rank}>
+          <bdi dir="ltr">{`#${index + 1}`}</bdi>
+        </span>
+      ) : (
+        <span className={styles.time}>
+          <bdi dir="ltr">{rowTimeText(row)}</bdi>
+        </span>
+      )}
+      {/* Isolated in its own direction, but aligned by the row's, so every name starts at one edge. */}
+      <span className={styles.name}>
+        <bdi>{playerName(row)}</bdi>
+      </span>
+      <span className={styles.result}>
+        <bdi dir="ltr">{resultText(row)}</bdi>
+      </span>
+    </li>
+  );
+}
+
+/** The games tab: the weekly game to launch and a short leaderboard. A body under the shell's app bar. */
 export function GamesPage() {
-  const t = useT();
-  return <PlaceholderScreen title={t('games', 'Games')} />;
+  const app = useContainer();
+  const navigator = useNavigator();
+  const isMounted = useIsMounted();
+  const featured = useQuery(featuredGameProvider(app));
+  const leaderboard = useQuery(featuredLeaderboardPreviewProvider(app));
+  const [launching, setLaunching] = useState(false);
+  // Read synchronously, so a second tap before the button re-renders is ignored too.
+  const launchingRef = useRef(false);
+
+  async function _startFeaturedGame(game: JsonObject) {
+    if (launchingRef.current) return;
+    launchingRef.current = true;
+    setLaunching(true);
+    try {
+      const code = readText(game, 'code');
+      if (code === '') throw new AppException('Invalid featured game code');
+      const url = await openSession(app, code);
+      if (!isMounted()) return;
+      const title = titleOf(game, 'Game');
+      // The flag stays set while the game is open.
+      await navigator.push(() => (
+        <Suspense fallback={<PageLoading />}>
+          <GameWebViewPage title={title} url={url} />
+        </Suspense>
+      ));
+    } catch (error) {
+      if (isMounted()) navigator.showSnackBar(`Game launch failed: ${plainTextOfFailure(error)}`);
+    } finally {
+      launchingRef.current = false;
+      if (isMounted()) setLaunching(false);
+    }
+  }
+
+  async function refresh(event: CustomEvent<RefresherEventDetail>) {
+    try {
+      // Each ends with a new value or a failure; neither throws.
+      await Promise.all([
+        app.queryClient.invalidateQueries({ queryKey: gameKeys.featured() }),
+        app.queryClient.invalidateQueries({ queryKey: gameKeys.leaderboardPreview() }),
+      ]);
+    } finally {
+      if (isMounted()) event.detail.complete();
+    }
+  }
+
+  const retry = () => void app.queryClient.invalidateQueries({ queryKey: gameKeys.featured() });
+
+  let featuredArea;
+  if (featured.isError && !featured.isFetching) {
+    featuredArea = (
+      <section className={`${styles.card} ${styles.errorCard}`} aria-label="No featured game ready">
+        <h3 className={styles.errorTitle}>No featured game ready</h3>
+        <p className={styles.errorText}>
+          <bdi>{`Error: ${plainTextOfFailure(featured.error)}`}</bdi>
+        </p>
+        <Button variant="tonal" onClick={retry}>
+          Retry
+        </Button>
+      </section>
+    );
+  } else if (featured.data === undefined) {
+    // Also while a retry runs, so "Retry" cannot start a second one.
+    featuredArea = (
+      <div className={`${styles.card} ${styles.loadingCard}`}>
+        <IonSpinner name="crescent" aria-label="Loading" />
+      </div>
+    );
+  } else {
+    featuredArea = (
+      <GameCard
+        game={featured.data}
+        photoUrl={app.settings.gameCardPhotoUrl}
+        launching={launching}
+        onLaunch={(game) => void _startFeaturedGame(game)}
+      />
+    );
+  }
+
+  // A failure shows nothing under the heading; only pull to refresh tries again.
+  let leaderboardArea;
+  if (leaderboard.isError) {
+    leaderboardArea = null;
+  } else if (leaderboard.data === undefined) {
+    leaderboardArea = (
+      <div className={styles.centred}>
+        <IonSpinner name="crescent" aria-label="Loading" />
+      </div>
+    );
+  } else if (leaderboard.data.length === 0) {
+    leaderboardArea = (
+      <p className={styles.empty}>
+        <bdi>No leaderboard entries yet.</bdi>
+      </p>
+    );
+  } else {
+    leaderboardArea = (
+      <ol className={styles.rows} aria-label="Leaderboard Preview">
+        {leaderboard.data.map((row, index) => (
+          <LeaderboardRow key={index} index={index} row={row} />
+        ))}
+      </ol>
+    );
+  }
+
+  return (
+    <div className={styles.page}>
+      <IonContent className={styles.content}>
+        <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className={styles.list}>
+          <h2 className={styles.heading}>Campus Games</h2>
+          <p className={styles.muted}>
+            <bdi>Play, compete, and represent your faculty.</bdi>
+          </p>
+          {featuredArea}
+          <h2 className={styles.sectionHeading}>Leaderboard Preview</h2>
+          {leaderboardArea}
+        </div>
+      </IonContent>
+    </div>
+  );
 }

@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext, RouteModule } from '../context.ts';
 import { nowIso } from '../db/index.ts';
 import {
@@ -33,6 +33,22 @@ const ASSETS: Record<string, string> = {
 };
 const PAGE_POLICY =
   "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data:; connect-src 'self'; base-uri 'none'; form-action 'none'";
+
+/**
+ * The play pages run in a sandboxed frame with an opaque origin (the app may be served from this very
+ * origin, so the frame gets no same-origin rights), which makes their calls cross-origin. They carry
+ * the game session token in the query or body, never cookies, so any origin may read the answers.
+ */
+async function allowAnyOrigin(_request: FastifyRequest, reply: FastifyReply) {
+  reply.header('Access-Control-Allow-Origin', '*');
+}
+
+/** The endpoints the play pages call, with the method each takes. */
+const PLAY_PAGE_ENDPOINTS = [
+  ['/games/:code/puzzle', 'GET'],
+  ['/games/:code/guess', 'POST'],
+  ['/games/:code/result', 'POST'],
+] as const;
 
 interface GameRow {
   id: number;
@@ -290,8 +306,21 @@ const routes: RouteModule = (app, ctx) => {
     };
   });
 
+  for (const [url, method] of PLAY_PAGE_ENDPOINTS) {
+    app.options(url, async (_request, reply) =>
+      reply
+        .status(204)
+        .header('Access-Control-Allow-Origin', '*')
+        .header('Access-Control-Allow-Methods', `${method}, OPTIONS`)
+        .header('Access-Control-Allow-Headers', 'Content-Type')
+        .header('Access-Control-Max-Age', '600')
+        .send(),
+    );
+  }
+
   app.get<{ Params: { code: string }; Querystring: { sessionToken?: unknown } }>(
     '/games/:code/puzzle',
+    { onRequest: allowAnyOrigin },
     async (request) => {
       const session = gameSession(ctx, request.query.sessionToken, request.params.code);
       if (session.game.code === 'wordle') return wordlePuzzle(ctx, session);
@@ -303,25 +332,33 @@ const routes: RouteModule = (app, ctx) => {
     },
   );
 
-  app.post<{ Params: { code: string } }>('/games/:code/guess', async (request) => {
-    const body = objectBody(request);
-    const session = gameSession(ctx, body.sessionToken, request.params.code);
-    if (session.game.code !== 'wordle') throw notFound('This game takes no guesses');
-    return wordleGuess(ctx, session, body);
-  });
+  app.post<{ Params: { code: string } }>(
+    '/games/:code/guess',
+    { onRequest: allowAnyOrigin },
+    async (request) => {
+      const body = objectBody(request);
+      const session = gameSession(ctx, body.sessionToken, request.params.code);
+      if (session.game.code !== 'wordle') throw notFound('This game takes no guesses');
+      return wordleGuess(ctx, session, body);
+    },
+  );
 
-  app.post<{ Params: { code: string } }>('/games/:code/result', async (request) => {
-    const body = objectBody(request);
-    const session = gameSession(ctx, body.sessionToken, request.params.code);
-    if (session.finished_at !== null) throw conflict('This game session already has a result');
-    let outcome;
-    if (session.game.code === 'wordle') outcome = wordleResult(ctx, session, body);
-    else if (session.game.code === 'zip') outcome = zipResult(session, body);
-    else throw notFound('This game takes no results here');
-    recordResult(ctx, session, outcome);
-    const { solved, ...values } = outcome.values;
-    return { ok: true, result: { solved, ...values } };
-  });
+  app.post<{ Params: { code: string } }>(
+    '/games/:code/result',
+    { onRequest: allowAnyOrigin },
+    async (request) => {
+      const body = objectBody(request);
+      const session = gameSession(ctx, body.sessionToken, request.params.code);
+      if (session.finished_at !== null) throw conflict('This game session already has a result');
+      let outcome;
+      if (session.game.code === 'wordle') outcome = wordleResult(ctx, session, body);
+      else if (session.game.code === 'zip') outcome = zipResult(session, body);
+      else throw notFound('This game takes no results here');
+      recordResult(ctx, session, outcome);
+      const { solved, ...values } = outcome.values;
+      return { ok: true, result: { solved, ...values } };
+    },
+  );
 
   // First solve of each player this week, newest first.
   app.get<{ Querystring: { sessionToken?: unknown; limit?: unknown } }>(
