@@ -158,7 +158,8 @@ describe('the root screen', () => {
     app.pendingSharedPostId.set(id);
     renderWithApp(<RootPage />, app);
 
-    await waitFor(() => expect(requests.map((r) => r.path)).toEqual([path]));
+    // Besides the campus feed, which the root asks for early, only the pending post is fetched.
+    await waitFor(() => expect(requests.map((r) => r.path).filter((p) => p !== '/feed')).toEqual([path]));
     await act(() => new Promise((r) => setTimeout(r, 0)));
     expect(app.pendingSharedPostId.store.getState()).toBeNull();
     expect(screen.queryByText(/post page/)).not.toBeInTheDocument();

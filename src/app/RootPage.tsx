@@ -1,6 +1,7 @@
 import { lazy, Suspense, useEffect, useRef } from 'react';
 import { createPlainClient } from '#/core/apiClient';
 import { pathSegment } from '#/core/paths';
+import { feedProvider } from '#/feed/feedProviders';
 import { LoginPage } from '#/auth/LoginPage';
 import { useAuthState, useContainer, useStoreState, type AppContainer } from './container';
 import { useIsMounted } from './hooks';
@@ -86,6 +87,10 @@ export function RootPage() {
   }, [container]);
 
   const signedInToken = auth.bootstrapped ? auth.accessToken : null;
+  // The campus feed is the first thing the shell shows: ask for it while the shell's code loads.
+  useEffect(() => {
+    if (signedInToken) void container.queryClient.prefetchQuery(feedProvider(container, 'new'));
+  }, [container, signedInToken]);
   // Every signed-in build schedules one call; it does nothing when no id is pending.
   useEffect(() => {
     if (!signedInToken) return;
