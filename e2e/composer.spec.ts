@@ -58,7 +58,11 @@ async function publish(page: Page) {
   });
   expect(feed.ok()).toBe(true);
   const { items } = (await feed.json()) as { items: Record<string, unknown>[] };
-  return { body: request.postDataJSON() as Record<string, unknown>, newest: items[0] ?? {} };
+  const newest = items[0] ?? {};
+  // The campus feed was fetched again: its first card is the new post.
+  const card = page.locator('[data-feed-card]').first();
+  await expect(card).toContainText(String(newest.content));
+  return { body: request.postDataJSON() as Record<string, unknown>, newest, card };
 }
 
 test.describe('writing a post', () => {
@@ -81,7 +85,8 @@ test.describe('writing a post', () => {
     await expect(page.getByRole('button', { name: 'Image (2/5)' })).toBeVisible();
     await expect(chips(page)).toHaveText([/^large\.jpg • \d\.\d\d MB$/, /^small\.png • 0\.\d\d MB$/]);
 
-    const { body, newest } = await publish(page);
+    const { body, newest, card } = await publish(page);
+    await expect(card.getByRole('button', { name: /^Open image \d of 2$/ })).toHaveCount(2);
     expect(body).toMatchObject({ content: 'Two pictures for #coding', isAnonymous: false });
     expect(newest).toMatchObject({ content: 'Two pictures for #coding', is_anonymous: false });
     expect(newest.image_urls).toHaveLength(2);
@@ -94,7 +99,9 @@ test.describe('writing a post', () => {
     const field = await openComposer(page);
     await field.fill('Nobody knows who wrote this');
     await page.getByRole('switch', { name: 'Post anonymously' }).check();
-    const { newest } = await publish(page);
+    const { newest, card } = await publish(page);
+    await expect(card).toContainText('Anonymous');
+    await expect(card).not.toContainText('Sara Haddad');
     expect(newest).toMatchObject({
       content: 'Nobody knows who wrote this',
       is_anonymous: true,
@@ -110,7 +117,8 @@ test.describe('writing a post', () => {
       { name: 'notes.pdf', mimeType: 'application/pdf', buffer: TINY_PDF },
     ]);
     await expect(page.getByText('0.00 MB • PDF')).toBeVisible();
-    const { body, newest } = await publish(page);
+    const { body, newest, card } = await publish(page);
+    await expect(card).toContainText('notes.pdf');
     expect(body).toMatchObject({ attachmentName: 'notes.pdf', attachmentSize: TINY_PDF.length });
     expect(newest).toMatchObject({
       content: 'Lecture notes attached',
