@@ -1,0 +1,101 @@
+import { IonSpinner } from '@ionic/react';
+import { useQuery, type QueryKey, type UseQueryResult } from '@tanstack/react-query';
+import { useStore } from 'zustand';
+import { useContainer } from '#/app/container';
+import { plainTextOfFailure } from '#/core/failures';
+import { meProvider } from '#/profile/profileProviders';
+import type { OverrideMap } from './postOverrides';
+import { PostCard, usePostCardActions } from './PostCard';
+import {
+  _canDeletePost,
+  effectiveBookmarked,
+  effectiveScore,
+  effectiveVote,
+  readId,
+  readText,
+  type JsonObject,
+} from './postRecord';
+import { RevealList } from './RevealList';
+import styles from './FeedPage.module.css';
+
+const NO_RECORD: JsonObject = Object.freeze({});
+const NO_BOOKMARKS: OverrideMap<boolean> = Object.freeze({});
+
+interface PostFeedListProps {
+  feed: UseQueryResult<JsonObject[]>;
+  /** The failure line's lead, e.g. "Feed error: ". */
+  errorPrefix: string;
+  /** A change shows the first ten posts again. */
+  resetKey: unknown;
+  onRefresh(): Promise<unknown>;
+  /** Both sorts of the page's family, fetched again after a delete. */
+  listKeyAfterDelete: QueryKey;
+  showUniversity?: boolean;
+  /** Without bookmarks the list does not watch the shared bookmark state either. */
+  showBookmark?: boolean;
+  showShare?: boolean;
+  contentSize?: number;
+}
+
+/** The body of a feed: spinner, failure line or the revealed list of post cards. */
+export function PostFeedList({
+  feed,
+  errorPrefix,
+  resetKey,
+  onRefresh,
+  listKeyAfterDelete,
+  showUniversity = false,
+  showBookmark = true,
+  showShare = true,
+  contentSize,
+}: PostFeedListProps) {
+  const app = useContainer();
+  const me = useQuery(meProvider(app)).data ?? NO_RECORD;
+  const sharedVotes = useStore(app.voteState, (s) => s.entries);
+  const sharedScores = useStore(app.scoreState, (s) => s.entries);
+  const sharedBookmarks = useStore(app.bookmarkState, (s) => (showBookmark ? s.entries : NO_BOOKMARKS));
+  const { state, actions } = usePostCardActions({ listKeyAfterDelete });
+
+  if (feed.status === 'error') {
+    return <p className={styles.centred}>{`${errorPrefix}${plainTextOfFailure(feed.error)}`}</p>;
+  }
+  if (feed.data === undefined) {
+    return (
+      <div className={styles.centred}>
+        <IonSpinner name="crescent" aria-label="Loading" />
+      </div>
+    );
+  }
+
+  const renderItem = (post: JsonObject) => (
+    <PostCard
+      post={post}
+      vote={effectiveVote(post, sharedVotes, state.votes)}
+      score={effectiveScore(post, sharedScores, state.scores)}
+      bookmarked={effectiveBookmarked(post, sharedBookmarks)}
+      canDelete={_canDeletePost(post, me)}
+      bookmarking={state.bookmarking.has(readId(post))}
+      busy={state.busy.has(readId(post))}
+      universityName={showUniversity ? readText(post, 'university_name') : undefined}
+      actions={actions}
+      showBookmark={showBookmark}
+      showShare={showShare}
+      contentSize={contentSize}
+    />
+  );
+
+  return (
+    <RevealList
+      items={feed.data}
+      itemKey={postKey}
+      renderItem={renderItem}
+      resetKey={resetKey}
+      onRefresh={onRefresh}
+    />
+  );
+}
+
+function postKey(post: JsonObject, index: number): string {
+  const id = readId(post);
+  return id === '' ? `#${index}` : id;
+}

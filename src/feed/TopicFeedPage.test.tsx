@@ -1,0 +1,179 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { profileKeys } from '#/profile/profileProviders';
+import { createTestContainer, renderWithApp, TEST_API } from '#/test/testApp';
+import { FeedPage } from './FeedPage';
+import { feedKeys } from './feedProviders';
+import type { JsonObject } from './postRecord';
+import TopicFeedPage from './TopicFeedPage';
+
+/** jsdom lays nothing out: every row gets a size and the viewport holds them all. */
+class FakeResizeObserver {
+  constructor(private readonly callback: ResizeObserverCallback) {}
+  observe(target: Element) {
+    const height = target.classList.contains('inner-scroll') ? 5000 : 100;
+    queueMicrotask(() =>
+      this.callback([{ target, contentRect: { width: 390, height } } as ResizeObserverEntry], this),
+    );
+  }
+  unobserve() {}
+  disconnect() {}
+}
+
+const ME = { id: 7, full_name: 'Lina Saleh' };
+
+function post(id: number, extra: JsonObject = {}): JsonObject {
+  return {
+    id,
+    content: `post ${id} #exams`,
+    score: 5,
+    my_vote: 0,
+    reply_count: 2,
+    author_user_id: 9,
+    author_name: 'Omar Haddad',
+    university_name: 'Petra National University',
+    created_at: new Date().toISOString(),
+    ...extra,
+  };
+}
+
+/** The lists the service holds, by "topic:sort" ("campus:sort" without a topic). */
+let lists: Record<string, JsonObject[]> = {};
+let requests: string[] = [];
+
+const server = setupServer(
+  http.get(`${TEST_API}/feed`, ({ request }) => {
+    const url = new URL(request.url);
+    requests.push(`GET /feed${url.search}`);
+    const topic = url.searchParams.get('topicId') ?? 'campus';
+    return HttpResponse.json({ items: lists[`${topic}:${url.searchParams.get('sort')}`] ?? [] });
+  }),
+  http.get(`${TEST_API}/me`, () => HttpResponse.json({ me: ME })),
+);
+
+const offsetParent = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetParent')!;
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+beforeEach(() => {
+  vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+  Object.defineProperty(HTMLElement.prototype, 'offsetParent', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.parentElement;
+    },
+  });
+});
+afterEach(() => {
+  Object.defineProperty(HTMLElement.prototype, 'offsetParent', offsetParent);
+  server.resetHandlers();
+  vi.unstubAllGlobals();
+  lists = {};
+  requests = [];
+});
+afterAll(() => server.close());
+
+async function renderTopic(posts: JsonObject[], app = createTestContainer()) {
+  lists['3:new'] = posts;
+  const user = userEvent.setup();
+  renderWithApp(<TopicFeedPage topicId="3" title="#exams" />, app);
+  if (posts.length > 0) await screen.findAllByRole('button', { name: 'Vote up' });
+  return { app, user };
+}
+
+function cardOf(id: number, root: HTMLElement = document.body): HTMLElement {
+  const card = root.querySelector<HTMLElement>(`[data-feed-card][data-post-id="${id}"]`);
+  if (!card) throw new Error(`no card of post ${id}`);
+  return card;
+}
+
+async function chooseFromMenu(user: ReturnType<typeof userEvent.setup>, card: HTMLElement, item: string) {
+  await user.click(within(card).getByRole('button', { name: 'More options' }));
+  await user.click(screen.getByRole('menuitem', { name: item }));
+}
+
+describe('TopicFeedPage card', () => {
+  it.each([
+    ['another author', { author_user_id: 8 }, ['Report Post']],
+    ['the own post', { author_user_id: 7 }, ['Report Post', 'Delete']],
+  ])('for %s: no bookmark, no share, no university, text of size 18', async (_name, extra, items) => {
+    const { app, user } = await renderTopic([post(1, extra)]);
+    await waitFor(() => expect(app.queryClient.getQueryData(profileKeys.me())).toEqual(ME));
+    const card = cardOf(1);
+    expect(screen.getByText('#exams', { selector: 'bdi' })).toBeInTheDocument();
+    expect(within(card).queryByRole('button', { name: /bookmark/i })).toBeNull();
+    expect(within(card).queryByText('Petra National University')).toBeNull();
+    expect(card.style.getPropertyValue('--post-content-size')).toBe('18px');
+
+    await user.click(within(card).getByRole('button', { name: 'More options' }));
+    expect(screen.getAllByRole('menuitem').map((item) => item.textContent)).toEqual(items);
+  });
+});
+
+describe('TopicFeedPage actions', () => {
+  it('after a delete fetches only this topic’s two lists again', async () => {
+    server.use(http.delete(`${TEST_API}/posts/1`, () => HttpResponse.json({ ok: true })));
+    const app = createTestContainer();
+    for (const key of [feedKeys.campus('new'), feedKeys.global('hot'), feedKeys.topic('4', 'new')]) {
+      app.queryClient.setQueryData(key, [post(1)]);
+    }
+    app.queryClient.setQueryData(feedKeys.topic('3', 'hot'), [post(1)]);
+    const { user } = await renderTopic([post(1, { can_delete: true }), post(2)], app);
+    lists['3:new'] = [post(2)];
+    const invalidate = vi.spyOn(app.queryClient, 'invalidateQueries');
+
+    await chooseFromMenu(user, cardOf(1), 'Delete');
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Delete' }));
+    expect(await screen.findByText('Post deleted')).toBeInTheDocument();
+
+    expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toEqual([feedKeys.topic('3')]);
+    for (const key of [feedKeys.campus('new'), feedKeys.global('hot'), feedKeys.topic('4', 'new')]) {
+      expect(app.queryClient.getQueryState(key)?.isInvalidated).toBe(false);
+    }
+    // The other sort is marked; the one on screen is fetched again.
+    expect(app.queryClient.getQueryState(feedKeys.topic('3', 'hot'))?.isInvalidated).toBe(true);
+    await waitFor(() => expect(screen.queryByText('post 1 #exams')).toBeNull());
+  });
+
+  it('writes its vote to the shared overrides that the campus feed shows', async () => {
+    server.use(
+      http.post(`${TEST_API}/posts/1/vote`, () => HttpResponse.json({ my_vote: 1, post: { score: 6 } })),
+    );
+    lists['campus:new'] = [post(1)];
+    const { app, user } = await renderTopic([post(1)]);
+
+    await user.click(within(cardOf(1)).getByRole('button', { name: 'Vote up' }));
+    await waitFor(() => expect(app.voteState.getState().entries['1']).toBe(1));
+    expect(app.scoreState.getState().entries['1']).toBe(6);
+
+    // The campus feed opened afterwards starts from the shared vote, not from its record.
+    renderWithApp(
+      <section aria-label="campus">
+        <FeedPage allUniversities={false} />
+      </section>,
+      app,
+    );
+    const campus = await screen.findByRole('region', { name: 'campus' });
+    await waitFor(() => expect(within(campus).getAllByRole('button', { name: 'Vote up' })).toHaveLength(1));
+    const card = cardOf(1, campus);
+    expect(within(card).getByRole('button', { name: 'Vote up' })).toHaveAttribute('aria-pressed', 'true');
+    expect(card.querySelector('[data-score]')?.textContent).toBe('6');
+  });
+});
+
+describe('TopicFeedPage list', () => {
+  it('fetches the topic for each sort and names a failure', async () => {
+    lists['3:hot'] = [post(5)];
+    const { user } = await renderTopic([post(1)]);
+    await user.click(screen.getByRole('button', { name: 'Hot' }));
+    expect(await screen.findByText('post 5 #exams')).toBeInTheDocument();
+    expect(requests).toEqual(['GET /feed?sort=new&topicId=3', 'GET /feed?sort=hot&topicId=3']);
+
+    server.use(http.get(`${TEST_API}/feed`, () => HttpResponse.json({ items: 1 })));
+    await user.click(screen.getByRole('button', { name: 'New' }));
+    expect(
+      await screen.findByText('Topic feed error: Exception: Unexpected response: items is not a list'),
+    ).toBeInTheDocument();
+  });
+});

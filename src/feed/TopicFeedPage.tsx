@@ -1,0 +1,56 @@
+import { useState } from 'react';
+import { IonContent } from '@ionic/react';
+import { useQuery } from '@tanstack/react-query';
+import { useContainer } from '#/app/container';
+import { PageFrame } from '#/app/ui/PageFrame';
+import { SortSelector } from './FeedPage';
+import { feedKeys, topicFeedProvider, type FeedSort } from './feedProviders';
+import { PostFeedList } from './PostFeedList';
+import styles from './TopicFeedPage.module.css';
+
+interface TopicFeedPageProps {
+  /** The text of the topic's id. */
+  topicId: string;
+  /** "#" and the topic's slug. */
+  title: string;
+}
+
+/** The posts of one topic: the campus feed's list without bookmarks and sharing. */
+export default function TopicFeedPage({ topicId, title }: TopicFeedPageProps) {
+  const app = useContainer();
+  const [sort, setSort] = useState<FeedSort>('new');
+  const [revealRound, setRevealRound] = useState(0);
+  const feed = useQuery(topicFeedProvider(app, { sort, topicId }));
+
+  const choose = (next: FeedSort) => {
+    setSort(next);
+    setRevealRound((round) => round + 1);
+    void app.queryClient.invalidateQueries({ queryKey: feedKeys.topic(topicId, next), exact: true });
+  };
+
+  const refresh = () =>
+    app.queryClient.invalidateQueries({ queryKey: feedKeys.topic(topicId, sort), exact: true });
+
+  return (
+    <PageFrame title={title} scroll={false}>
+      <div className={styles.page}>
+        <SortSelector sort={sort} onChoose={choose} />
+        <IonContent className={styles.list}>
+          {/* Taller than the page, so a short list can still be pulled to refresh. */}
+          <div className={styles.scrollable}>
+            <PostFeedList
+              feed={feed}
+              errorPrefix="Topic feed error: "
+              resetKey={revealRound}
+              onRefresh={refresh}
+              listKeyAfterDelete={feedKeys.topic(topicId)}
+              showBookmark={false}
+              showShare={false}
+              contentSize={18}
+            />
+          </div>
+        </IonContent>
+      </div>
+    </PageFrame>
+  );
+}
