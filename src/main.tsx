@@ -13,17 +13,40 @@ import '@fontsource/inter/800.css';
 import '@fontsource/inter/900.css';
 import '#/app/global.css';
 import { AppErrorBoundary } from '#/app/AppErrorBoundary';
-import { createAppContainer } from '#/app/container';
+import { createAppContainer, type AppContainer } from '#/app/container';
+import { appNavigatorKey } from '#/app/navigator';
 import { ZentuApp } from '#/app/ZentuApp';
 import { appSettings } from '#/core/appSettings';
+import { createPushNotificationsController } from '#/core/pushNotificationsController';
 import { createPlatformAdapters } from '#/platform';
+import { choosePushService } from '#/platform/pushService';
 
 setupIonicReact({ mode: 'md' });
 
-const container = createAppContainer({
+const platform = createPlatformAdapters();
+const pushService = choosePushService({
+  isNative: platform.isNative,
+  devTransport: appSettings.push.devTransport,
+  apiBaseUrl: appSettings.apiBaseUrl,
+});
+try {
+  await pushService.initialise();
+} catch {
+  // Without a push service the app runs on; the controller then sets up nothing.
+}
+
+let container: AppContainer | null = null;
+const push = createPushNotificationsController({
+  service: pushService,
+  apiBaseUrl: appSettings.apiBaseUrl,
+  getAccessToken: () => container?.auth.store.getState().accessToken,
+  navigatorKey: appNavigatorKey,
+});
+container = createAppContainer({
   settings: appSettings,
-  platform: createPlatformAdapters(),
+  platform,
   deviceLocale: navigator.languages?.[0] ?? navigator.language,
+  push,
 });
 container.start();
 

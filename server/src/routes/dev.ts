@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import type { RouteModule } from '../context.ts';
 import { badRequest, isLoopback } from '../http.ts';
 
@@ -36,6 +37,61 @@ const routes: RouteModule = (app, ctx) => {
         code: /\b[0-9]{6}\b/.exec(row.body)?.[0] ?? null,
       })),
     };
+  });
+
+  // Push messages for the web app's dev transport: each tab listens under a token of its own.
+  const streams = new Map<string, Set<ServerResponse>>();
+  app.addHook('preClose', async () => {
+    for (const set of streams.values()) for (const stream of set) stream.end();
+    streams.clear();
+  });
+
+  app.get<{ Querystring: { token?: unknown } }>('/dev/push/stream', async (request, reply) => {
+    if (!isLoopback(request)) return reply.callNotFound();
+    const token = request.query.token;
+    if (typeof token !== 'string' || token.trim() === '') throw badRequest('token is required');
+    reply.hijack();
+    const stream = reply.raw;
+    stream.writeHead(200, {
+      'content-type': 'text/event-stream',
+      'cache-control': 'no-cache',
+      connection: 'keep-alive',
+    });
+    // A comment line, so the browser sees the stream open at once.
+    stream.write(': ready\n\n');
+    const set = streams.get(token) ?? new Set<ServerResponse>();
+    set.add(stream);
+    streams.set(token, set);
+    request.raw.on('close', () => {
+      set.delete(stream);
+      if (set.size === 0 && streams.get(token) === set) streams.delete(token);
+    });
+  });
+
+  app.post<{ Body: unknown }>('/dev/push/send', async (request, reply) => {
+    if (!isLoopback(request)) return reply.callNotFound();
+    const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<
+      string,
+      unknown
+    >;
+    const { token, title, data, opened } = body;
+    if (typeof token !== 'string' || token.trim() === '') throw badRequest('token is required');
+    for (const [key, value] of Object.entries({ title, body: body.body })) {
+      if (value !== undefined && value !== null && typeof value !== 'string') {
+        throw badRequest(`${key} must be text`);
+      }
+    }
+    if (data !== undefined && (typeof data !== 'object' || data === null || Array.isArray(data))) {
+      throw badRequest('data must be an object');
+    }
+    const message = {
+      notification: title || body.body ? { title: title ?? null, body: body.body ?? null } : null,
+      data: data ?? {},
+      opened: opened === true,
+    };
+    const targets = [...(streams.get(token) ?? [])];
+    for (const stream of targets) stream.write(`data: ${JSON.stringify(message)}\n\n`);
+    return { delivered: targets.length };
   });
 };
 

@@ -1,0 +1,162 @@
+import { createElement, lazy, Suspense } from 'react';
+import type { AppNavigatorHandle } from '#/app/navigator';
+import type { PushMessage, PushService, Unsubscribe } from '#/platform/pushService';
+import { createPlainClient } from './apiClient';
+import { pathSegment } from './paths';
+import type { PushNotificationsController } from './pushNotifications';
+
+const PostDetailPage = lazy(() => import('#/posts/PostDetailPage'));
+
+export const REGISTER_DEVICE_PATH = '/notifications/register-device';
+export const UNREGISTER_DEVICE_PATH = '/notifications/unregister-device';
+
+export interface PushControllerOptions {
+  service: PushService;
+  apiBaseUrl: string;
+  /** The access token of the current session state, or none when signed out. */
+  getAccessToken: () => string | null | undefined;
+  navigatorKey: { current: AppNavigatorHandle | null };
+}
+
+export interface FullPushNotificationsController extends PushNotificationsController {
+  _getMessagingToken(): Promise<string | null>;
+  _registerDevice(token: string): Promise<void>;
+  _handleTapMessage(message: PushMessage): Promise<void>;
+}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** What the detail page shows for a tapped post that could not be fetched. */
+export function placeholderPostRecord(id: string): Record<string, unknown> {
+  return {
+    id,
+    content: '',
+    is_anonymous: true,
+    author_name: 'Anonymous',
+    score: 0,
+    reply_count: 0,
+    created_at: new Date().toISOString(),
+  };
+}
+
+export function foregroundSnackBarText(message: PushMessage): string {
+  const title = message.notification?.title || 'zentu.';
+  const body = message.notification?.body || 'You have a new notification';
+  return `${title}: ${body}`;
+}
+
+export function createPushNotificationsController(
+  options: PushControllerOptions,
+): FullPushNotificationsController {
+  const { service, apiBaseUrl, getAccessToken, navigatorKey } = options;
+  let initialised = false;
+  let subscriptions: Unsubscribe[] = [];
+
+  const controller: FullPushNotificationsController = {
+    async init() {
+      // Set before the first wait, so a second entry returns at once.
+      if (initialised) return;
+      initialised = true;
+      try {
+        await service.requestPermission();
+      } catch {
+        // A refusal changes nothing: the token is still registered.
+      }
+      try {
+        const token = await controller._getMessagingToken();
+        if (token) await controller._registerDevice(token);
+      } catch {
+        // The next sync or token change tries again.
+      }
+      try {
+        subscriptions.push(
+          service.onTokenChange((token) => {
+            controller._registerDevice(token).catch(() => {});
+          }),
+        );
+        subscriptions.push(service.onMessageOpened((message) => void controller._handleTapMessage(message)));
+        subscriptions.push(
+          service.onForegroundMessage((message) => {
+            navigatorKey.current?.showSnackBar(foregroundSnackBarText(message));
+          }),
+        );
+      } catch {
+        // A service that never initialised takes no listeners: the app runs without push.
+        return;
+      }
+      try {
+        const initial = await service.getInitialMessage();
+        if (initial) void controller._handleTapMessage(initial);
+      } catch {
+        // No launching message to open.
+      }
+    },
+
+    async syncNow() {
+      await controller.init();
+      try {
+        const token = await controller._getMessagingToken();
+        if (!token) return;
+        await controller._registerDevice(token);
+      } catch {
+        // Retried on the next sync or token change.
+      }
+    },
+
+    async _getMessagingToken() {
+      return (await service.getToken()) || null;
+    },
+
+    async _registerDevice(token: string) {
+      const accessToken = getAccessToken();
+      if (!accessToken) return;
+      await createPlainClient(apiBaseUrl, accessToken).post(REGISTER_DEVICE_PATH, {
+        token,
+        platform: 'android',
+      });
+    },
+
+    async unregisterCurrentDevice() {
+      try {
+        const accessToken = getAccessToken();
+        if (!accessToken) return;
+        const token = await controller._getMessagingToken();
+        if (!token) return;
+        await createPlainClient(apiBaseUrl, accessToken).post(UNREGISTER_DEVICE_PATH, { token });
+      } catch {
+        // Signing out goes on regardless.
+      }
+    },
+
+    async _handleTapMessage(message: PushMessage) {
+      const raw = message.data.postId;
+      const id = raw === undefined || raw === null ? '' : String(raw);
+      if (!id) return;
+      let record = placeholderPostRecord(id);
+      try {
+        const accessToken = getAccessToken();
+        if (accessToken) {
+          const response = await createPlainClient(apiBaseUrl, accessToken).get(`/posts/${pathSegment(id)}`);
+          const body: unknown = response.data;
+          if (isJsonObject(body) && isJsonObject(body.post)) record = body.post;
+        }
+      } catch {
+        // The page opens with the placeholder.
+      }
+      const navigator = navigatorKey.current;
+      if (!navigator) return;
+      const post = record;
+      void navigator.push(() =>
+        createElement(Suspense, { fallback: null }, createElement(PostDetailPage, { post })),
+      );
+    },
+
+    dispose() {
+      for (const unsubscribe of subscriptions) unsubscribe();
+      subscriptions = [];
+    },
+  };
+  return controller;
+}
