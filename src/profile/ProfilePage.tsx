@@ -46,6 +46,7 @@ import { openProfileQrCard } from './ProfileQrCard';
 import { creditsText, gpaText, publicProfileUrl, textOrDash } from './profileRules';
 import { handleBadgeTap } from './showOff';
 import { Switch } from '#/app/ui/Switch';
+import layout from './profileLayout.module.css';
 import styles from './ProfilePage.module.css';
 
 const EditProfilePage = lazy(() => import('./EditProfilePage'));
@@ -109,13 +110,13 @@ export function ProfilePage() {
   let body;
   if (me.isError) {
     body = (
-      <div className={styles.centre}>
-        <p className={styles.error}>{`Profile error: ${plainTextOfFailure(me.error)}`}</p>
+      <div className={layout.centre}>
+        <p className={layout.error}>{`Profile error: ${plainTextOfFailure(me.error)}`}</p>
       </div>
     );
   } else if (me.data === undefined) {
     body = (
-      <div className={styles.centre}>
+      <div className={layout.centre}>
         <IonSpinner name="crescent" aria-label="Loading" />
       </div>
     );
@@ -163,7 +164,7 @@ function ProfileList({ me, navigator, isShown }: ProfileListProps) {
   const darkTooltip = dark ? 'Dark mode on' : 'Dark mode off';
 
   return (
-    <div className={styles.list}>
+    <div className={layout.list}>
       <div className={styles.headerRow}>
         <h1 className={styles.heading}>Profile</h1>
         <div className={styles.headerActions}>

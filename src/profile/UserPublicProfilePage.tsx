@@ -16,6 +16,7 @@ import { readText, type JsonObject } from '#/feed/postRecord';
 import { showcaseBadgeIdOf } from './badges';
 import { ProfileBadgeSection } from './ProfileBadgeSection';
 import { profileKeys, userPublicProfileProvider } from './profileProviders';
+import layout from './profileLayout.module.css';
 import styles from './UserPublicProfilePage.module.css';
 
 /** A shown value, or "-" when the record has none. */
@@ -53,14 +54,14 @@ export default function UserPublicProfilePage({ userId }: { userId: string }) {
   let body;
   if (profile.isPending) {
     body = (
-      <div className={styles.centre}>
+      <div className={layout.centre}>
         <IonSpinner name="crescent" />
       </div>
     );
   } else if (profile.isError) {
     body = (
-      <div className={styles.centre}>
-        <p className={styles.error}>{`Profile error: ${plainTextOfFailure(profile.error)}`}</p>
+      <div className={layout.centre}>
+        <p className={layout.error}>{`Profile error: ${plainTextOfFailure(profile.error)}`}</p>
       </div>
     );
   } else {
@@ -71,7 +72,7 @@ export default function UserPublicProfilePage({ userId }: { userId: string }) {
         <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
           <IonRefresherContent />
         </IonRefresher>
-        <div className={styles.list}>
+        <div className={layout.list}>
           <div className={styles.avatar}>
             {avatarUrl !== '' ? (
               <img
