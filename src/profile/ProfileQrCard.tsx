@@ -24,8 +24,12 @@ function ProfileQrCard({ apiBaseUrl, address, platform, navigator, close }: Prof
   const [picture, setPicture] = useState<'loading' | 'loaded' | 'failed'>('loading');
 
   async function copyLink() {
-    // A refused clipboard is not this dialog's to report.
-    await platform.clipboard.writeText(address);
+    try {
+      await platform.clipboard.writeText(address);
+    } catch {
+      // A refused clipboard is not this dialog's to report; nothing was copied, so nothing is said.
+      return;
+    }
     if (isMounted()) navigator.showSnackBar('Link copied');
   }
 
@@ -74,7 +78,8 @@ function ProfileQrCard({ apiBaseUrl, address, platform, navigator, close }: Prof
           <Button
             variant="filled"
             icon={<IonIcon icon={openOutline} />}
-            onClick={() => void platform.externalOpener.open(address)}
+            // A browser that refuses to open it is not this dialog's to report either.
+            onClick={() => void platform.externalOpener.open(address).catch(() => {})}
           >
             Open
           </Button>
