@@ -9,7 +9,7 @@ import { useNavigator, type AppNavigatorHandle } from './navigator';
 import { sharedPostIdFromAddress } from './pendingSharedPostId';
 import { StartupSplashPage } from './StartupSplashPage';
 
-// The signed-in shell is off the signed-out first path: it loads as its own chunk, fetched early.
+// The signed-in shell is off the signed-out first path: it loads as its own chunk.
 const loadShell = () => import('#/feed/ShellPage').then((module) => ({ default: module.ShellPage }));
 const ShellPage = lazy(loadShell);
 const PublicSharedPostPage = lazy(() => import('./PublicSharedPostPage'));
@@ -73,18 +73,23 @@ export function RootPage() {
 
   // After the first frame: start push, then read the launch link (once per root screen).
   useEffect(() => {
-    const prefetch = window.setTimeout(() => void loadShell(), 0);
     const frame = requestAnimationFrame(() => {
       void container.push.init();
       if (captured.current) return;
       captured.current = true;
       void _captureInitialWebShare(container);
     });
-    return () => {
-      cancelAnimationFrame(frame);
-      window.clearTimeout(prefetch);
-    };
+    return () => cancelAnimationFrame(frame);
   }, [container]);
+
+  // Signed out, the shell's code is fetched once the login screen is up, so it does not slow that
+  // screen down and is there by the time the student has signed in.
+  const signedOutScreen = auth.bootstrapped && !auth.accessToken;
+  useEffect(() => {
+    if (!signedOutScreen) return;
+    const prefetch = window.setTimeout(() => void loadShell(), 1500);
+    return () => window.clearTimeout(prefetch);
+  }, [signedOutScreen]);
 
   const signedInToken = auth.bootstrapped ? auth.accessToken : null;
   // The campus feed is the first thing the shell shows: ask for it while the shell's code loads.

@@ -6,7 +6,7 @@ import { createCapacitorFileStore, createWebFileStore, type FileStore } from './
 import { createWebImageCodec, type ImageCodec } from './imageCodec';
 import { createCapacitorLaunchLink, createWebLaunchLink, type LaunchLink } from './launchLink';
 import { createCapacitorPickers, createWebPickers, type Pickers } from './pickers';
-import { createCapacitorSecureStore, type SecureStore } from './secureStore';
+import { createCapacitorSecureStore, createWebSecureStore, type SecureStore } from './secureStore';
 import { createCapacitorShareSheet, createWebShareSheet, type ShareSheet } from './share';
 
 /** Every platform facility the app uses, chosen once at start-up; tests pass fakes. */
@@ -27,8 +27,7 @@ export function createPlatformAdapters(): PlatformAdapters {
   const isNative = Capacitor.isNativePlatform();
   return {
     isNative,
-    // The plugin has a web implementation of its own, so one adapter serves both.
-    secureStore: createCapacitorSecureStore(),
+    secureStore: isNative ? createCapacitorSecureStore() : createWebSecureStore(),
     launchLink: isNative ? createCapacitorLaunchLink() : createWebLaunchLink(),
     lifecycle: isNative ? createCapacitorLifecycle() : createWebLifecycle(),
     clipboard: isNative ? createCapacitorClipboard() : createWebClipboard(),

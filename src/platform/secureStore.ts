@@ -15,6 +15,19 @@ export function createCapacitorSecureStore(): SecureStore {
   };
 }
 
+/**
+ * The web build's store: the same keys in localStorage as the plugin's own web fallback uses, read
+ * directly, so a browser does not load the plugin's web code before it can show the first screen.
+ */
+export function createWebSecureStore(storage: Storage = window.localStorage): SecureStore {
+  const key = (name: string) => `capacitor-storage_${name}`;
+  return {
+    read: async (name) => storage.getItem(key(name)),
+    write: async (name, value) => storage.setItem(key(name), value),
+    delete: async (name) => storage.removeItem(key(name)),
+  };
+}
+
 /** Keeps values in memory; for tests and for browsers whose storage is unavailable. */
 export function createMemorySecureStore(initial: Record<string, string> = {}): SecureStore & {
   values: Map<string, string>;
