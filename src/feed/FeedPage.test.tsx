@@ -2,9 +2,10 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AppContainer } from '#/app/container';
 import { profileKeys } from '#/profile/profileProviders';
+import { samplePost, stubListLayout } from '#/test/feedFixtures';
 import { createTestContainer, renderWithApp, TEST_API } from '#/test/testApp';
 import { FeedPage } from './FeedPage';
 import { feedKeys } from './feedProviders';
@@ -17,38 +18,9 @@ vi.mock('#/profile/UserPublicProfilePage', () => ({
   default: ({ userId }: { userId: string }) => <p>profile of {userId}</p>,
 }));
 
-/**
- * jsdom lays nothing out: the list is told that its viewport holds every row and that each row has
- * a size, and rows get the offset parent the virtualizer needs before it measures (and shows) them.
- */
-class FakeResizeObserver {
-  constructor(private readonly callback: ResizeObserverCallback) {}
-  observe(target: Element) {
-    const height = target.classList.contains('inner-scroll') ? 5000 : 100;
-    queueMicrotask(() =>
-      this.callback([{ target, contentRect: { width: 390, height } } as ResizeObserverEntry], this),
-    );
-  }
-  unobserve() {}
-  disconnect() {}
-}
-
 const ME = { id: 7, full_name: 'Lina Saleh' };
 
-function post(id: number, extra: JsonObject = {}): JsonObject {
-  return {
-    id,
-    content: `post ${id}`,
-    score: 5,
-    my_vote: 0,
-    reply_count: 2,
-    author_user_id: 9,
-    author_name: 'Omar Haddad',
-    university_name: 'Petra National University',
-    created_at: new Date().toISOString(),
-    ...extra,
-  };
-}
+const post = samplePost;
 
 /** The lists the service holds, by scope and sort. */
 let lists: Record<string, JsonObject[]> = {};
@@ -97,20 +69,9 @@ const failing = () => HttpResponse.json({ error: 'Boom' }, { status: 500 });
 const FAILURE_TEXT = 'AxiosError [ERR_BAD_RESPONSE]: Request failed with status code 500';
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-const offsetParent = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetParent')!;
-beforeEach(() => {
-  vi.stubGlobal('ResizeObserver', FakeResizeObserver);
-  Object.defineProperty(HTMLElement.prototype, 'offsetParent', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.parentElement;
-    },
-  });
-});
+stubListLayout();
 afterEach(() => {
-  Object.defineProperty(HTMLElement.prototype, 'offsetParent', offsetParent);
   server.resetHandlers();
-  vi.unstubAllGlobals();
   lists = {};
   requests = [];
 });

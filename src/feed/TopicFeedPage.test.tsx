@@ -2,43 +2,19 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { profileKeys } from '#/profile/profileProviders';
+import { samplePost, stubListLayout } from '#/test/feedFixtures';
 import { createTestContainer, renderWithApp, TEST_API } from '#/test/testApp';
 import { FeedPage } from './FeedPage';
 import { feedKeys } from './feedProviders';
 import type { JsonObject } from './postRecord';
 import TopicFeedPage from './TopicFeedPage';
 
-/** jsdom lays nothing out: every row gets a size and the viewport holds them all. */
-class FakeResizeObserver {
-  constructor(private readonly callback: ResizeObserverCallback) {}
-  observe(target: Element) {
-    const height = target.classList.contains('inner-scroll') ? 5000 : 100;
-    queueMicrotask(() =>
-      this.callback([{ target, contentRect: { width: 390, height } } as ResizeObserverEntry], this),
-    );
-  }
-  unobserve() {}
-  disconnect() {}
-}
-
 const ME = { id: 7, full_name: 'Lina Saleh' };
 
-function post(id: number, extra: JsonObject = {}): JsonObject {
-  return {
-    id,
-    content: `post ${id} #exams`,
-    score: 5,
-    my_vote: 0,
-    reply_count: 2,
-    author_user_id: 9,
-    author_name: 'Omar Haddad',
-    university_name: 'Petra National University',
-    created_at: new Date().toISOString(),
-    ...extra,
-  };
-}
+const post = (id: number, extra: JsonObject = {}) =>
+  samplePost(id, { content: `post ${id} #exams`, ...extra });
 
 /** The lists the service holds, by "topic:sort" ("campus:sort" without a topic). */
 let lists: Record<string, JsonObject[]> = {};
@@ -54,21 +30,10 @@ const server = setupServer(
   http.get(`${TEST_API}/me`, () => HttpResponse.json({ me: ME })),
 );
 
-const offsetParent = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetParent')!;
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-beforeEach(() => {
-  vi.stubGlobal('ResizeObserver', FakeResizeObserver);
-  Object.defineProperty(HTMLElement.prototype, 'offsetParent', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.parentElement;
-    },
-  });
-});
+stubListLayout();
 afterEach(() => {
-  Object.defineProperty(HTMLElement.prototype, 'offsetParent', offsetParent);
   server.resetHandlers();
-  vi.unstubAllGlobals();
   lists = {};
   requests = [];
 });
