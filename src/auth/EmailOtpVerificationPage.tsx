@@ -95,12 +95,7 @@ export function EmailOtpVerificationPage({ email }: { email: string }) {
               autoCorrect="off"
               spellCheck={false}
               enterKeyHint="next"
-              onKeyDown={(e) => {
-                if (e.key !== 'Enter') return;
-                e.preventDefault();
-                const next = e.currentTarget.form?.elements.namedItem('otp');
-                if (next instanceof HTMLInputElement) next.focus();
-              }}
+              nextField="otp"
             />
           </div>
           <div className={styles.codeField}>

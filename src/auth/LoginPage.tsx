@@ -144,12 +144,7 @@ export function LoginPage() {
               autoCorrect="off"
               spellCheck={false}
               enterKeyHint="next"
-              onKeyDown={(e) => {
-                if (e.key !== 'Enter') return;
-                e.preventDefault();
-                const next = e.currentTarget.form?.elements.namedItem('password');
-                if (next instanceof HTMLInputElement) next.focus();
-              }}
+              nextField="password"
             />
           </div>
           <div className={styles.passwordField}>

@@ -11,6 +11,8 @@ interface TextFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'on
   error?: string | null;
   trailing?: ReactNode;
   leading?: ReactNode;
+  /** The name of the field of the same form that Enter moves to. */
+  nextField?: string;
 }
 
 /** An outlined Material text field on a native input with a real <label>. */
@@ -22,6 +24,7 @@ export function TextField({
   error,
   trailing,
   leading,
+  nextField,
   id,
   ...rest
 }: TextFieldProps) {
@@ -41,6 +44,16 @@ export function TextField({
           aria-invalid={error ? true : undefined}
           aria-describedby={hasHelp ? helpId : undefined}
           onChange={(e) => onChange(e.target.value)}
+          onKeyDown={
+            nextField
+              ? (e) => {
+                  if (e.key !== 'Enter') return;
+                  e.preventDefault();
+                  const next = e.currentTarget.form?.elements.namedItem(nextField);
+                  if (next instanceof HTMLInputElement) next.focus();
+                }
+              : undefined
+          }
           {...rest}
         />
         <label
