@@ -16,8 +16,14 @@ export interface TestServer extends BuiltApp {
   close(): Promise<void>;
 }
 
-/** A server on an in-memory database with no demo data; `overrides` change settings. */
-export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+/**
+ * A server on an in-memory database with no demo data; `overrides` change settings. With `log`, the
+ * server logs at info level into that list (one JSON line per entry) instead of staying silent.
+ */
+export async function startTestServer(
+  overrides: Partial<ServerConfig> = {},
+  { log }: { log?: string[] } = {},
+): Promise<TestServer> {
   const config: ServerConfig = {
     ...readConfig({}, []),
     dataDir: ':memory:',
@@ -25,7 +31,8 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     tokenSecret: 'test-secret-of-sufficient-length-0123456789',
     ...overrides,
   };
-  const built = await buildApp(config, { logger: false });
+  const logger = log ? { level: 'info', stream: { write: (line: string) => log.push(line) } } : false;
+  const built = await buildApp(config, { logger });
   await built.app.ready();
   const app: FastifyInstance = built.app;
   return {

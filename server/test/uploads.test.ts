@@ -172,6 +172,53 @@ describe('signed uploads', () => {
     expect(storedFiles()).toHaveLength(0);
   });
 
+  describe('a body that is not a whole form', () => {
+    const log: string[] = [];
+    beforeEach(async () => {
+      await server.close();
+      log.length = 0;
+      server = await startTestServer({}, { log });
+      token = await tokenFor(server, addUser(server));
+    });
+
+    const BOUNDARY = 'multipart/form-data; boundary=----zentu-test-boundary';
+    const cut = (body: Buffer, marker: string) => body.subarray(0, body.indexOf(marker));
+    it.each<[string, string, (body: Buffer, file: Buffer) => Buffer]>([
+      ['no boundary', 'multipart/form-data', (body) => body],
+      ['a boundary the body does not use', 'multipart/form-data; boundary=elsewhere', (body) => body],
+      ['a body cut off in the part headers', BOUNDARY, (body) => cut(body, 'Content-Type')],
+      ['a body cut off inside the file', BOUNDARY, (body, file) => body.subarray(0, body.indexOf(file) + 20)],
+      [
+        'a file part that no boundary closes',
+        BOUNDARY,
+        (body, file) => body.subarray(0, body.indexOf(file) + file.length),
+      ],
+      [
+        'a second part cut off after the file',
+        BOUNDARY,
+        (body) =>
+          Buffer.concat([
+            cut(body, '------zentu-test-boundary--'),
+            Buffer.from('------zentu-test-boundary\r\nContent-Disp'),
+          ]),
+      ],
+      ['text that is no form at all', BOUNDARY, () => Buffer.from('hello')],
+    ])('answers %s with 400 and stores nothing', async (_case, contentType, damage) => {
+      const file = pngBytes(40, 40);
+      const uploadToken = await sign('image/png', file.length);
+      const res = await server.app.inject({
+        method: 'POST',
+        url: '/uploads/direct',
+        payload: damage(multipart([filePart(file)]).payload, file),
+        headers: { 'content-type': contentType, authorization: `Bearer ${uploadToken}` },
+      });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ ok: false, error: 'The upload is not a complete multipart form' });
+      expect(storedFiles()).toHaveLength(0);
+      expect(log.filter((line) => (JSON.parse(line) as { level: number }).level >= 50)).toEqual([]);
+    });
+  });
+
   it('keeps an image declared as another image type under its real type', async () => {
     // The avatar flow declares every photo a JPEG, even a small PNG sent unchanged.
     const bytes = pngBytes(100, 80);

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
-import multipart from '@fastify/multipart';
+import multipart, { type Multipart, type MultipartFile } from '@fastify/multipart';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { imageSize } from 'image-size';
 import type { AppContext, RouteModule } from '../context.ts';
@@ -100,8 +100,45 @@ function imageDimensions(bytes: Buffer): { width: number; height: number } {
   throw badRequest('The image could not be read');
 }
 
+/** The one text for a body that is not a whole multipart form: no or a wrong boundary, a cut-off part. */
+const MALFORMED_FORM = 'The upload is not a complete multipart form';
+
+/**
+ * A step of reading the form. The parser's own errors carry no status and all come from the body
+ * (a missing or wrong boundary, a part cut short), so they are the sender's fault, not the server's.
+ */
+async function formStep<T>(step: Promise<T>): Promise<T> {
+  try {
+    return await step;
+  } catch (error) {
+    if (error instanceof HttpError || typeof (error as { statusCode?: unknown }).statusCode === 'number')
+      throw error;
+    throw badRequest(MALFORMED_FORM);
+  }
+}
+
+type FormParts = AsyncIterableIterator<Multipart>;
+
+async function firstFile(form: FormParts): Promise<MultipartFile | null> {
+  for (;;) {
+    const next = await formStep(form.next());
+    if (next.done) return null;
+    if (next.value.type === 'file') return next.value;
+  }
+}
+
+/** Reads the form to its end, so a body cut off after the file is refused before anything is stored. */
+async function finishForm(form: FormParts): Promise<void> {
+  for (;;) {
+    const next = await formStep(form.next());
+    if (next.done) return;
+    if (next.value.type === 'file') await formStep(readAtMost(next.value.file, 0));
+  }
+}
+
 async function directUpload(ctx: AppContext, request: FastifyRequest, reply: FastifyReply) {
-  const data = await request.file();
+  const form = request.parts();
+  const data = await firstFile(form);
   if (!data)
     throw bearerToken(request)
       ? badRequest('The form has no "file" part')
@@ -110,10 +147,12 @@ async function directUpload(ctx: AppContext, request: FastifyRequest, reply: Fas
   try {
     claimed = claimToken(ctx, bearerToken(request) ?? fieldValue(data.fields, 'token'));
   } catch (error) {
-    await readAtMost(data.file, 0);
+    // The refused token is the answer, whatever the rest of the body holds.
+    await readAtMost(data.file, 0).catch(() => null);
     throw error;
   }
-  const bytes = await readAtMost(data.file, claimed.size);
+  const bytes = await formStep(readAtMost(data.file, claimed.size));
+  await finishForm(form);
   if (!bytes || bytes.length !== claimed.size) throw badRequest('The file does not have the signed size');
 
   // Only the bytes decide the stored type. An image signed as another image type is still an image of
