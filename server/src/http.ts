@@ -27,6 +27,15 @@ export function parseId(value: unknown, what = 'id'): number {
   throw notFound(`Unknown ${what}`);
 }
 
+/**
+ * Parses the path id of a post or reply: URL-safe text, as the server writes them. Anything else
+ * names nothing, the same 404 as an id that is not there.
+ */
+export function parseRecordId(value: unknown, what: string): string {
+  if (typeof value === 'string' && /^[A-Za-z0-9_-]{1,64}$/.test(value)) return value;
+  throw notFound(`Unknown ${what}`);
+}
+
 /** The JSON object body of a request, or a 400 when the body is anything else. */
 export function objectBody(request: FastifyRequest): Record<string, unknown> {
   const body = request.body;

@@ -13,7 +13,7 @@ export interface NewNotification {
   kind: string;
   title: string;
   body: string | null;
-  postId: number | null;
+  postId: string | null;
 }
 
 export function createNotification(db: Db, n: NewNotification): number {
@@ -26,7 +26,7 @@ export function createNotification(db: Db, n: NewNotification): number {
 }
 
 interface NotifiedPost {
-  id: number;
+  id: string;
   user_id: number;
   content: string;
 }

@@ -26,12 +26,12 @@ describe('GET /me/bookmarks', () => {
 
     const res = await server.call('GET', '/me/bookmarks', { token: me });
     expect(res.status).toBe(200);
-    expect(res.body.items.map((p: { id: number }) => p.id)).toEqual([first, second]);
+    expect(res.body.items.map((p: { id: string }) => p.id)).toEqual([first, second]);
     expect(res.body.items.every((p: { is_bookmarked: boolean }) => p.is_bookmarked)).toBe(true);
 
     await server.call('DELETE', `/posts/${first}/bookmark`, { token: me });
     const after = await server.call('GET', '/me/bookmarks', { token: me });
-    expect(after.body.items.map((p: { id: number }) => p.id)).toEqual([second]);
+    expect(after.body.items.map((p: { id: string }) => p.id)).toEqual([second]);
   });
 
   it('needs a session', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  RECORD_ID,
   addUniversity,
   addUser,
   startTestServer,
@@ -15,7 +16,7 @@ describe('replies', () => {
   let aliceToken: string;
   let bobToken: string;
   let carolToken: string;
-  let postId: number;
+  let postId: string;
 
   const reply = (token: string, json: unknown, id = postId) =>
     server.call('POST', `/posts/${id}/comments`, { token, json });
@@ -43,7 +44,7 @@ describe('replies', () => {
     const first = await reply(bobToken, { content: '  I do  ', isAnonymous: false });
     expect(first.status).toBe(201);
     expect(first.body.comment).toEqual({
-      id: expect.any(Number),
+      id: expect.stringMatching(RECORD_ID),
       post_id: postId,
       content: 'I do',
       created_at: expect.stringMatching(/Z$/),

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { newRecordId } from '../src/db/index.ts';
 import {
+  RECORD_ID,
   addUniversity,
   addUser,
   startTestServer,
@@ -22,24 +24,25 @@ interface PostFixture {
   topicIds?: number[];
 }
 
-function insertPost(server: TestServer, p: PostFixture): number {
+function insertPost(server: TestServer, p: PostFixture): string {
   const db = server.ctx.db;
-  const info = db
-    .prepare('INSERT INTO posts (user_id, university_id, scope, content, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(
-      p.author.id,
-      p.author.universityId,
-      p.scope ?? 'university',
-      p.content ?? 'a post',
-      p.createdAt ?? hoursAgo(0),
-    );
-  const id = Number(info.lastInsertRowid);
+  const id = newRecordId();
+  db.prepare(
+    'INSERT INTO posts (id, user_id, university_id, scope, content, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(
+    id,
+    p.author.id,
+    p.author.universityId,
+    p.scope ?? 'university',
+    p.content ?? 'a post',
+    p.createdAt ?? hoursAgo(0),
+  );
   for (const t of p.topicIds ?? [])
     db.prepare('INSERT INTO post_topics (post_id, topic_id) VALUES (?, ?)').run(id, t);
   return id;
 }
 
-function addVotes(server: TestServer, postId: number, value: 1 | -1, count: number) {
+function addVotes(server: TestServer, postId: string, value: 1 | -1, count: number) {
   const voter = server.ctx.db.prepare('SELECT university_id FROM posts WHERE id = ?').get(postId) as {
     university_id: number;
   };
@@ -58,7 +61,7 @@ function addTopic(server: TestServer, slug: string, displayName: string): number
   return Number(info.lastInsertRowid);
 }
 
-const ids = (body: { items: Array<{ id: number }> }) => body.items.map((p) => p.id);
+const ids = (body: { items: Array<{ id: string }> }) => body.items.map((p) => p.id);
 
 describe('feeds and search', () => {
   let server: TestServer;
@@ -137,18 +140,46 @@ describe('feeds and search', () => {
     expect(ids(fresh.body)).toEqual([freshQuiet, freshDisliked, olderPopular, olderQuiet]);
   });
 
+  it('keeps the order of writing for posts and replies of the same millisecond', async () => {
+    // The clock stands still, so every row gets the same time stamp and only the tie breaker orders them.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const written: string[] = [];
+    const replies: string[] = [];
+    try {
+      for (let i = 0; i < 6; i++) {
+        const res = await server.call('POST', '/posts', { token, json: { content: `burst ${i}` } });
+        written.push(res.body.post.id);
+      }
+      for (let i = 0; i < 6; i++) {
+        await server.call('POST', `/posts/${written[0]}/comments`, {
+          token,
+          json: { content: `reply ${i}` },
+        });
+        replies.push(`reply ${i}`);
+      }
+    } finally {
+      vi.useRealTimers();
+    }
+    for (const id of written) expect(id).toMatch(RECORD_ID);
+    const newestFirst = [...written].reverse();
+    expect(ids((await server.call('GET', '/feed?sort=new', { token })).body)).toEqual(newestFirst);
+    expect(ids((await server.call('GET', '/feed?sort=hot', { token })).body)).toEqual(newestFirst);
+    expect(ids((await server.call('GET', '/feed/search?q=burst', { token })).body)).toEqual(newestFirst);
+    const listed = await server.call('GET', `/posts/${written[0]}/comments`, { token });
+    expect(listed.body.items.map((c: { content: string }) => c.content)).toEqual(replies);
+  });
+
   it('answers at most the 300 newest posts, built without a query per post', async () => {
-    const insertMany = server.ctx.db.transaction(() => {
-      for (let i = 0; i < 305; i++) insertPost(server, { author: bob, createdAt: hoursAgo(305 - i) });
-    });
-    insertMany();
+    const oldestFirst = server.ctx.db.transaction(() =>
+      Array.from({ length: 305 }, (_, i) =>
+        insertPost(server, { author: bob, createdAt: hoursAgo(305 - i) }),
+      ),
+    )();
     const prepare = vi.spyOn(server.ctx.db, 'prepare');
     const res = await server.call('GET', '/feed', { token });
     expect(prepare.mock.calls.length).toBeLessThan(6);
     prepare.mockRestore();
-    expect(res.body.items).toHaveLength(300);
-    expect(res.body.items[0].id).toBe(305);
-    expect(res.body.items[299].id).toBe(6);
+    expect(ids(res.body)).toEqual(oldestFirst.slice(5).reverse());
   });
 
   describe('search', () => {

@@ -56,6 +56,9 @@ export async function startTestServer(
   };
 }
 
+/** The shape of a post or reply id: 16 random bytes in URL-safe base64. */
+export const RECORD_ID = /^[A-Za-z0-9_-]{22}$/;
+
 let uniCounter = 0;
 
 /** Adds a university and returns its id. */

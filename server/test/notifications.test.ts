@@ -31,7 +31,7 @@ describe('notifications', () => {
   afterEach(() => server.close());
 
   describe('creation', () => {
-    let postId: number;
+    let postId: string;
     const content = `${'A long post about the library opening hours '.repeat(3)}tail`;
 
     beforeEach(async () => {

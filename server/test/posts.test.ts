@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  RECORD_ID,
   addUniversity,
   addUser,
   startTestServer,
@@ -361,6 +362,34 @@ describe('posts', () => {
       }
     });
 
+    it('opens a post only by the id that its share link holds: ids are random, not counted', async () => {
+      const posts = [];
+      for (const [i, token] of [aliceToken, bobToken, carolToken, aliceToken].entries())
+        posts.push(await createPost({ content: `post ${i}` }, token));
+      const reply = await server.call('POST', `/posts/${posts[0].id}/comments`, {
+        token: bobToken,
+        json: { content: 'a reply' },
+      });
+      const ids = [...posts.map((p) => p.id), reply.body.comment.id];
+      for (const id of ids) expect(id).toMatch(RECORD_ID);
+      expect(new Set(ids).size).toBe(ids.length);
+
+      // Signed out, counting from 1 finds nothing, although every one of these posts exists.
+      for (let guess = 1; guess <= 10; guess++) {
+        for (const url of [`/public/posts/${guess}`, `/public/posts/${guess}${'0'.repeat(21)}`]) {
+          const res = await server.call('GET', url);
+          expect([url, res.status, res.body]).toEqual([url, 404, { error: 'Unknown post' }]);
+        }
+      }
+      for (const post of posts) {
+        const shared = new URL(post.share_url).pathname;
+        expect(shared).toBe(`/p/${post.id}`);
+        const res = await server.call('GET', `/public/posts/${shared.slice('/p/'.length)}`);
+        expect(res.status).toBe(200);
+        expect(res.body.post).toMatchObject({ id: post.id, content: post.content });
+      }
+    });
+
     it.each(['/public/posts/9999', '/public/posts/abc', '/posts/public/1', '/posts/1/public'])(
       'answers %s with 404',
       async (url) => {
@@ -409,7 +438,7 @@ describe('posts', () => {
     ];
     for (const [url, token] of reads) {
       const res = await server.call('GET', url, { token });
-      const post = res.body.post ?? res.body.items.find((p: { id: number }) => p.id === id);
+      const post = res.body.post ?? res.body.items.find((p: { id: string }) => p.id === id);
       answers.push([url, post, token === aliceToken]);
     }
     for (const [where, post, isAuthor] of answers) {

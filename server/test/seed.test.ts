@@ -11,7 +11,7 @@ const ARABIC = /[\u0600-\u06FF]/;
 const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
 interface PostRow {
-  id: number;
+  id: string;
   user_id: number;
   university_id: number;
   content: string;
@@ -227,7 +227,7 @@ describe('the demo data', () => {
     const notes = all<{
       title: string;
       body: string;
-      post_id: number;
+      post_id: string;
       read_at: string | null;
       created_at: string;
     }>('SELECT * FROM notifications WHERE user_id = ?', demo.id);

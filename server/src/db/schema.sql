@@ -89,9 +89,11 @@ CREATE TABLE IF NOT EXISTS topics (
   display_name TEXT NOT NULL
 );
 
+-- Posts and replies have random text ids: a post's id is its share link, so it must not be guessable.
+-- Their rowids keep the order of writing, the tie breaker between rows of the same millisecond.
 -- scope 'university': the author's campus; 'global': every university.
 CREATE TABLE IF NOT EXISTS posts (
-  id INTEGER PRIMARY KEY,
+  id TEXT NOT NULL PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   university_id INTEGER NOT NULL REFERENCES universities(id),
   scope TEXT NOT NULL DEFAULT 'university' CHECK (scope IN ('university', 'global')),
@@ -111,14 +113,14 @@ CREATE INDEX IF NOT EXISTS posts_scope_created ON posts(scope, created_at);
 CREATE INDEX IF NOT EXISTS posts_user ON posts(user_id);
 
 CREATE TABLE IF NOT EXISTS post_topics (
-  post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+  post_id TEXT NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
   topic_id INTEGER NOT NULL REFERENCES topics(id) ON DELETE CASCADE,
   PRIMARY KEY (post_id, topic_id)
 );
 CREATE INDEX IF NOT EXISTS post_topics_topic ON post_topics(topic_id);
 
 CREATE TABLE IF NOT EXISTS votes (
-  post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+  post_id TEXT NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   value INTEGER NOT NULL CHECK (value IN (1, -1)),
   created_at TEXT NOT NULL,
@@ -126,15 +128,15 @@ CREATE TABLE IF NOT EXISTS votes (
 );
 
 CREATE TABLE IF NOT EXISTS bookmarks (
-  post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+  post_id TEXT NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   created_at TEXT NOT NULL,
   PRIMARY KEY (post_id, user_id)
 );
 
 CREATE TABLE IF NOT EXISTS comments (
-  id INTEGER PRIMARY KEY,
-  post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+  id TEXT NOT NULL PRIMARY KEY,
+  post_id TEXT NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   content TEXT NOT NULL,
   is_anonymous INTEGER NOT NULL DEFAULT 0,
@@ -145,8 +147,8 @@ CREATE INDEX IF NOT EXISTS comments_post ON comments(post_id, created_at);
 CREATE TABLE IF NOT EXISTS reports (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  post_id INTEGER REFERENCES posts(id) ON DELETE CASCADE,
-  comment_id INTEGER REFERENCES comments(id) ON DELETE CASCADE,
+  post_id TEXT REFERENCES posts(id) ON DELETE CASCADE,
+  comment_id TEXT REFERENCES comments(id) ON DELETE CASCADE,
   reason TEXT,
   created_at TEXT NOT NULL,
   CHECK ((post_id IS NULL) <> (comment_id IS NULL))
@@ -160,7 +162,7 @@ CREATE TABLE IF NOT EXISTS notifications (
   kind TEXT NOT NULL,
   title TEXT NOT NULL,
   body TEXT,
-  post_id INTEGER REFERENCES posts(id) ON DELETE SET NULL,
+  post_id TEXT REFERENCES posts(id) ON DELETE SET NULL,
   created_at TEXT NOT NULL,
   read_at TEXT
 );

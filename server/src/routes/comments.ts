@@ -1,7 +1,7 @@
 import type { RouteModule, SessionUser } from '../context.ts';
 import type { Db } from '../db/index.ts';
 import { requireUser } from '../auth/guard.ts';
-import { nowIso } from '../db/index.ts';
+import { newRecordId, nowIso } from '../db/index.ts';
 import {
   badRequest,
   forbidden,
@@ -9,7 +9,7 @@ import {
   objectBody,
   optionalBoolean,
   optionalText,
-  parseId,
+  parseRecordId,
 } from '../http.ts';
 import { notifyReply } from '../notify.ts';
 import {
@@ -27,14 +27,14 @@ interface IdParams {
 }
 
 /** A reply the student may see: one on a post they may see; anything else is unknown to them. */
-function findVisibleComment(db: Db, viewer: SessionUser, commentId: number) {
+function findVisibleComment(db: Db, viewer: SessionUser, commentId: string) {
   const row = db
     .prepare(
       `SELECT c.id, c.user_id FROM comments c JOIN posts p ON p.id = c.post_id
         WHERE c.id = @id AND ${VISIBLE_TO_VIEWER}`,
     )
     .get({ id: commentId, viewer_university_id: viewer.university_id }) as
-    { id: number; user_id: number } | undefined;
+    { id: string; user_id: number } | undefined;
   if (!row) throw notFound('Unknown reply');
   return row;
 }
@@ -44,13 +44,13 @@ const routes: RouteModule = (app, ctx) => {
 
   app.get<{ Params: IdParams }>('/posts/:id/comments', async (request) => {
     const user = await requireUser(ctx, request);
-    const post = findVisiblePost(db, user, parseId(request.params.id, 'post'));
+    const post = findVisiblePost(db, user, parseRecordId(request.params.id, 'post'));
     return { items: loadCommentRecords(request, db, user.id, post.id) };
   });
 
   app.post<{ Params: IdParams }>('/posts/:id/comments', async (request, reply) => {
     const user = await requireUser(ctx, request);
-    const post = findVisiblePost(db, user, parseId(request.params.id, 'post'));
+    const post = findVisiblePost(db, user, parseRecordId(request.params.id, 'post'));
     const body = objectBody(request);
     const content = typeof body.content === 'string' ? body.content.trim() : '';
     if (content === '') throw badRequest('Reply text is required');
@@ -59,20 +59,19 @@ const routes: RouteModule = (app, ctx) => {
     const isAnonymous = optionalBoolean(body, 'isAnonymous');
 
     const commentId = db.transaction(() => {
-      const info = db
-        .prepare(
-          'INSERT INTO comments (post_id, user_id, content, is_anonymous, created_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(post.id, user.id, content, isAnonymous ? 1 : 0, nowIso());
+      const id = newRecordId();
+      db.prepare(
+        'INSERT INTO comments (id, post_id, user_id, content, is_anonymous, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(id, post.id, user.id, content, isAnonymous ? 1 : 0, nowIso());
       notifyReply(db, post, { userId: user.id, isAnonymous, content });
-      return Number(info.lastInsertRowid);
+      return id;
     })();
     return reply.status(201).send({ comment: loadCommentRecord(request, db, user.id, commentId) });
   });
 
   app.post<{ Params: IdParams }>('/comments/:id/report', async (request) => {
     const user = await requireUser(ctx, request);
-    const comment = findVisibleComment(db, user, parseId(request.params.id, 'reply'));
+    const comment = findVisibleComment(db, user, parseRecordId(request.params.id, 'reply'));
     const reason = optionalText(objectBody(request), 'reason', MAX_REASON_LENGTH);
     const info = db
       .prepare('INSERT OR IGNORE INTO reports (user_id, comment_id, reason, created_at) VALUES (?, ?, ?, ?)')
@@ -82,7 +81,7 @@ const routes: RouteModule = (app, ctx) => {
 
   app.delete<{ Params: IdParams }>('/comments/:id', async (request) => {
     const user = await requireUser(ctx, request);
-    const comment = findVisibleComment(db, user, parseId(request.params.id, 'reply'));
+    const comment = findVisibleComment(db, user, parseRecordId(request.params.id, 'reply'));
     if (comment.user_id !== user.id) throw forbidden('You can only delete your own replies');
     db.prepare('DELETE FROM comments WHERE id = ?').run(comment.id);
     return { ok: true };

@@ -2,7 +2,7 @@ import type { RouteModule } from '../context.ts';
 import { requireUser } from '../auth/guard.ts';
 import { badRequest, notFound, parseId } from '../http.ts';
 import { ageInHours, hotRank } from '../ranking.ts';
-import { VISIBLE_TO_VIEWER, loadPostRecords } from '../serializers/posts.ts';
+import { NEWEST_FIRST, VISIBLE_TO_VIEWER, loadPostRecords } from '../serializers/posts.ts';
 
 /** The longest feed answer; the client reveals it ten posts at a time. */
 const FEED_CAP = 300;
@@ -57,9 +57,9 @@ const routes: RouteModule = (app, ctx) => {
       params.topic_id = id;
     }
 
-    let orderBy = 'created_at DESC, id DESC';
+    let orderBy = NEWEST_FIRST;
     if (sort === 'hot') {
-      orderBy = 'hot_rank(score, created_at, @now_ms) DESC, created_at DESC, id DESC';
+      orderBy = `hot_rank(score, created_at, @now_ms) DESC, ${NEWEST_FIRST}`;
       params.now_ms = Date.now();
     }
     const items = loadPostRecords(request, ctx.db, user, {

@@ -15,7 +15,7 @@ interface NotificationRow {
   title: string;
   body: string | null;
   created_at: string;
-  post_id: number | null;
+  post_id: string | null;
   read_at: string | null;
 }
 

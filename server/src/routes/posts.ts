@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { AppContext, RouteModule } from '../context.ts';
 import { requireUser } from '../auth/guard.ts';
-import { nowIso } from '../db/index.ts';
+import { newRecordId, nowIso } from '../db/index.ts';
 import {
   badRequest,
   forbidden,
@@ -10,7 +10,7 @@ import {
   objectBody,
   optionalBoolean,
   optionalText,
-  parseId,
+  parseRecordId,
 } from '../http.ts';
 import { notifyVote } from '../notify.ts';
 import { findVisiblePost, loadPostRecord } from '../serializers/posts.ts';
@@ -151,29 +151,28 @@ function readVote(body: Record<string, unknown>): 1 | -1 {
 const routes: RouteModule = (app, ctx) => {
   const db = ctx.db;
 
-  const insertPost = db.transaction((userId: number, universityId: number, p: NewPost): number => {
-    const info = db
-      .prepare(
-        `INSERT INTO posts (user_id, university_id, scope, content, is_anonymous, image_urls, image_width, image_height,
-                            attachment_url, attachment_mime, attachment_name, attachment_size, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        userId,
-        universityId,
-        p.scope,
-        p.content,
-        p.isAnonymous ? 1 : 0,
-        JSON.stringify(p.imagePaths),
-        p.imageWidth,
-        p.imageHeight,
-        p.attachment?.path ?? null,
-        p.attachment?.mime ?? null,
-        p.attachment?.name ?? null,
-        p.attachment?.size ?? null,
-        nowIso(),
-      );
-    const postId = Number(info.lastInsertRowid);
+  const insertPost = db.transaction((userId: number, universityId: number, p: NewPost): string => {
+    const postId = newRecordId();
+    db.prepare(
+      `INSERT INTO posts (id, user_id, university_id, scope, content, is_anonymous, image_urls, image_width,
+                          image_height, attachment_url, attachment_mime, attachment_name, attachment_size, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      postId,
+      userId,
+      universityId,
+      p.scope,
+      p.content,
+      p.isAnonymous ? 1 : 0,
+      JSON.stringify(p.imagePaths),
+      p.imageWidth,
+      p.imageHeight,
+      p.attachment?.path ?? null,
+      p.attachment?.mime ?? null,
+      p.attachment?.name ?? null,
+      p.attachment?.size ?? null,
+      nowIso(),
+    );
     const tag = db.prepare('INSERT INTO post_topics (post_id, topic_id) VALUES (?, ?)');
     for (const topicId of p.topicIds) tag.run(postId, topicId);
     return postId;
@@ -188,18 +187,18 @@ const routes: RouteModule = (app, ctx) => {
 
   app.get<{ Params: IdParams }>('/posts/:id', async (request) => {
     const user = await requireUser(ctx, request);
-    const post = findVisiblePost(db, user, parseId(request.params.id, 'post'));
+    const post = findVisiblePost(db, user, parseRecordId(request.params.id, 'post'));
     return { post: loadPostRecord(request, db, user, post.id) };
   });
 
   // The shared-link view: no session, so nothing in it depends on who asks.
   app.get<{ Params: IdParams }>('/public/posts/:id', async (request) => {
-    const post = loadPostRecord(request, db, null, parseId(request.params.id, 'post'));
+    const post = loadPostRecord(request, db, null, parseRecordId(request.params.id, 'post'));
     if (!post) throw notFound('Unknown post');
     return { post };
   });
 
-  const castVote = db.transaction((postId: number, userId: number, value: 1 | -1): 1 | -1 | 0 => {
+  const castVote = db.transaction((postId: string, userId: number, value: 1 | -1): 1 | -1 | 0 => {
     const current = db
       .prepare('SELECT value FROM votes WHERE post_id = ? AND user_id = ?')
       .get(postId, userId) as { value: number } | undefined;
@@ -216,7 +215,7 @@ const routes: RouteModule = (app, ctx) => {
 
   app.post<{ Params: IdParams }>('/posts/:id/vote', async (request) => {
     const user = await requireUser(ctx, request);
-    const post = findVisiblePost(db, user, parseId(request.params.id, 'post'));
+    const post = findVisiblePost(db, user, parseRecordId(request.params.id, 'post'));
     const value = readVote(objectBody(request));
     const myVote = castVote(post.id, user.id, value);
     if (myVote !== 0) notifyVote(db, post, user.id, myVote);
@@ -228,7 +227,7 @@ const routes: RouteModule = (app, ctx) => {
 
   app.post<{ Params: IdParams }>('/posts/:id/bookmark', async (request) => {
     const user = await requireUser(ctx, request);
-    const post = findVisiblePost(db, user, parseId(request.params.id, 'post'));
+    const post = findVisiblePost(db, user, parseRecordId(request.params.id, 'post'));
     db.prepare('INSERT OR IGNORE INTO bookmarks (post_id, user_id, created_at) VALUES (?, ?, ?)').run(
       post.id,
       user.id,
@@ -239,14 +238,14 @@ const routes: RouteModule = (app, ctx) => {
 
   app.delete<{ Params: IdParams }>('/posts/:id/bookmark', async (request) => {
     const user = await requireUser(ctx, request);
-    const post = findVisiblePost(db, user, parseId(request.params.id, 'post'));
+    const post = findVisiblePost(db, user, parseRecordId(request.params.id, 'post'));
     db.prepare('DELETE FROM bookmarks WHERE post_id = ? AND user_id = ?').run(post.id, user.id);
     return { ok: true };
   });
 
   app.post<{ Params: IdParams }>('/posts/:id/report', async (request) => {
     const user = await requireUser(ctx, request);
-    const post = findVisiblePost(db, user, parseId(request.params.id, 'post'));
+    const post = findVisiblePost(db, user, parseRecordId(request.params.id, 'post'));
     const reason = optionalText(objectBody(request), 'reason', MAX_REASON_LENGTH);
     const info = db
       .prepare('INSERT OR IGNORE INTO reports (user_id, post_id, reason, created_at) VALUES (?, ?, ?, ?)')
@@ -256,7 +255,7 @@ const routes: RouteModule = (app, ctx) => {
 
   app.delete<{ Params: IdParams }>('/posts/:id', async (request) => {
     const user = await requireUser(ctx, request);
-    const post = findVisiblePost(db, user, parseId(request.params.id, 'post'));
+    const post = findVisiblePost(db, user, parseRecordId(request.params.id, 'post'));
     if (post.user_id !== user.id) throw forbidden('You can only delete your own posts');
     db.prepare('DELETE FROM posts WHERE id = ?').run(post.id);
     return { ok: true };

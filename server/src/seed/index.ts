@@ -1,5 +1,6 @@
 import bcrypt from 'bcryptjs';
 import type { AppContext } from '../context.ts';
+import { newRecordId, RECORD_ID_BYTES } from '../db/index.ts';
 import { preview } from '../notify.ts';
 import { GAMES, gameResults } from './games.ts';
 import { writeImages, writePdfs } from './media.ts';
@@ -22,10 +23,11 @@ export { DEMO_EMAIL, DEMO_PASSWORD } from './people.ts';
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 const SEED = 20_240_917;
+const ID_SEED = 917_2024;
 
 interface Event {
   at: number;
-  postId: number;
+  postId: string;
   kind: 'reply' | 'upvote';
   body: string;
 }
@@ -37,6 +39,9 @@ interface Event {
 export function seed(ctx: AppContext, nowMs: number = Date.now()): void {
   const db = ctx.db;
   const rng = new Rng(SEED);
+  // Post and reply ids come from a generator of their own, so they leave the other draws as they were.
+  const ids = new Rng(ID_SEED);
+  const nextId = () => newRecordId(ids.bytes(RECORD_ID_BYTES));
   const iso = (ms: number) => new Date(ms).toISOString();
   // A moment between `from` and a second before now, early ones more likely when `skew` > 1.
   const between = (from: number, to: number, skew = 1) => {
@@ -131,40 +136,40 @@ export function seed(ctx: AppContext, nowMs: number = Date.now()): void {
 
     // Posts with their tags, files, votes and replies.
     const insertPost = db.prepare(
-      `INSERT INTO posts (user_id, university_id, scope, content, is_anonymous, image_urls, image_width, image_height,
-                          attachment_url, attachment_mime, attachment_name, attachment_size, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO posts (id, user_id, university_id, scope, content, is_anonymous, image_urls, image_width,
+                          image_height, attachment_url, attachment_mime, attachment_name, attachment_size, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const insertTag = db.prepare('INSERT INTO post_topics (post_id, topic_id) VALUES (?, ?)');
     const insertVote = db.prepare(
       'INSERT INTO votes (post_id, user_id, value, created_at) VALUES (?, ?, ?, ?)',
     );
     const insertReply = db.prepare(
-      'INSERT INTO comments (post_id, user_id, content, is_anonymous, created_at) VALUES (?, ?, ?, ?, ?)',
+      'INSERT INTO comments (id, post_id, user_id, content, is_anonymous, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
     const drafts = draftPosts(rng, media.posts);
     const demoEvents: Event[] = [];
-    const inserted: Array<{ id: number; draft: DraftPost; at: number; replyIds: number[] }> = [];
+    const inserted: Array<{ id: string; draft: DraftPost; at: number; replyIds: string[] }> = [];
     for (const draft of drafts) {
       const at = nowMs - draft.ageMs;
       const pdf = draft.attachment ? pdfs[draft.attachment.key]! : null;
       const first = draft.images[0];
-      const postId = Number(
-        insertPost.run(
-          userIds[draft.author],
-          universityOf[draft.author],
-          draft.scope,
-          draft.text,
-          draft.anonymous ? 1 : 0,
-          JSON.stringify(draft.images.map((i) => i.path)),
-          first?.width ?? null,
-          first?.height ?? null,
-          pdf?.path ?? null,
-          pdf ? 'application/pdf' : null,
-          draft.attachment?.name ?? null,
-          pdf?.size ?? null,
-          iso(at),
-        ).lastInsertRowid,
+      const postId = nextId();
+      insertPost.run(
+        postId,
+        userIds[draft.author],
+        universityOf[draft.author],
+        draft.scope,
+        draft.text,
+        draft.anonymous ? 1 : 0,
+        JSON.stringify(draft.images.map((i) => i.path)),
+        first?.width ?? null,
+        first?.height ?? null,
+        pdf?.path ?? null,
+        pdf ? 'application/pdf' : null,
+        draft.attachment?.name ?? null,
+        pdf?.size ?? null,
+        iso(at),
       );
       for (const slug of draft.topics) insertTag.run(postId, topicIds.get(slug));
 
@@ -189,7 +194,7 @@ export function seed(ctx: AppContext, nowMs: number = Date.now()): void {
         8,
         rng.weighted([22, 20, 16, 12, 9, 6, 4, 3, 2]) + (appeal > 0.5 || mine ? rng.int(1, 2) : 0),
       );
-      const replyIds: number[] = [];
+      const replyIds: string[] = [];
       let lastReply = at;
       for (let r = 0; r < replyCount && audience.length > 0; r++) {
         const replier = rng.pick(audience);
@@ -198,12 +203,9 @@ export function seed(ctx: AppContext, nowMs: number = Date.now()): void {
         const anonymous = rng.chance(0.12);
         // Replies follow each other, mostly within the first days.
         lastReply = between(lastReply, lastReply + 30 * HOUR, 2);
-        replyIds.push(
-          Number(
-            insertReply.run(postId, userIds[replier], content, anonymous ? 1 : 0, iso(lastReply))
-              .lastInsertRowid,
-          ),
-        );
+        const replyId = nextId();
+        insertReply.run(replyId, postId, userIds[replier], content, anonymous ? 1 : 0, iso(lastReply));
+        replyIds.push(replyId);
         if (mine) {
           const who = anonymous ? 'Someone (anonymous)' : PEOPLE[replier]!.name;
           demoEvents.push({ at: lastReply, postId, kind: 'reply', body: `${who}: ${preview(content)}` });

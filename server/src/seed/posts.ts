@@ -115,7 +115,7 @@ export function draftPosts(rng: Rng, pictures: ImageFile[]): DraftPost[] {
     const campus = byUniversity[rng.weighted([6, 2, 2])]!;
     posts.push(draft(rng.pick(campus)));
   }
-  // Oldest first, so ids grow with time as they would in use.
+  // Oldest first, so they are written in the order of time, as they would be in use.
   return posts.sort((a, b) => b.ageMs - a.ageMs);
 }
 

@@ -17,6 +17,17 @@ export class Rng {
     this.next = mulberry32(seed);
   }
 
+  /** `count` bytes, four from each draw. */
+  bytes(count: number): Uint8Array {
+    const out = new Uint8Array(count);
+    for (let i = 0; i < count; i += 4) {
+      // A draw is a whole 32-bit number divided by 2^32, so this gives back all its bits.
+      const word = this.next() * 4294967296;
+      for (let k = 0; k < 4 && i + k < count; k++) out[i + k] = (word >>> (8 * k)) & 0xff;
+    }
+    return out;
+  }
+
   /** A real number in [0, 1). */
   float(): number {
     return this.next();

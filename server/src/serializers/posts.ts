@@ -11,7 +11,7 @@ export const VISIBLE_TO_VIEWER = "(p.university_id = @viewer_university_id OR p.
 
 /** The columns of a post that access checks and notifications need. */
 export interface PostRow {
-  id: number;
+  id: string;
   user_id: number;
   university_id: number;
   scope: 'university' | 'global';
@@ -20,7 +20,7 @@ export interface PostRow {
 }
 
 /** The post behind an id when the student may see it; otherwise a 404, so hidden posts stay unknown. */
-export function findVisiblePost(db: Db, viewer: SessionUser, postId: number): PostRow {
+export function findVisiblePost(db: Db, viewer: SessionUser, postId: string): PostRow {
   const row = db
     .prepare(
       `SELECT p.id, p.user_id, p.university_id, p.scope, p.content, p.is_anonymous
@@ -32,7 +32,7 @@ export function findVisiblePost(db: Db, viewer: SessionUser, postId: number): Po
 }
 
 interface PostListRow {
-  id: number;
+  id: string;
   user_id: number;
   university_id: number;
   university_name: string;
@@ -58,7 +58,7 @@ interface PostListRow {
 }
 
 interface TopicRow {
-  post_id: number;
+  post_id: string;
   id: number;
   slug: string;
   display_name: string;
@@ -71,7 +71,7 @@ export interface TopicRecord {
 }
 
 export interface PostRecord {
-  id: number;
+  id: string;
   content: string;
   created_at: string;
   score: number;
@@ -105,7 +105,8 @@ export interface PostRecord {
 /**
  * Which posts to list. `where` and `orderBy` are fixed SQL written in this code base, never outside
  * input; values go in `params` as named parameters (`@name`). `where` sees the posts table as `p`;
- * `orderBy` sees the record's columns (`id`, `created_at`, `score`, `reply_count`, ...).
+ * `orderBy` sees the record's columns (`id`, `created_at`, `score`, `reply_count`, ...) and
+ * `write_order`, which grows with every post written (ids are random, so they order nothing).
  * The viewer's id is bound as `@viewer_id` and their campus as `@viewer_university_id`.
  */
 export interface PostFilter {
@@ -115,9 +116,13 @@ export interface PostFilter {
   limit?: number;
 }
 
+/** The "new" order: the newest first, and of two in the same millisecond the one written later. */
+export const NEWEST_FIRST = 'created_at DESC, write_order DESC';
+
 // Votes, replies and bookmarks are counted per post by index lookups inside the one list query.
 const LIST_SQL = `
-  SELECT p.id, p.user_id, p.university_id, un.name AS university_name, p.scope, p.content, p.is_anonymous,
+  SELECT p.id, p.rowid AS write_order, p.user_id, p.university_id, un.name AS university_name, p.scope,
+         p.content, p.is_anonymous,
          p.image_urls, p.image_width, p.image_height, p.attachment_url, p.attachment_mime, p.attachment_name,
          p.attachment_size, p.created_at,
          u.full_name AS author_name, u.avatar_url AS author_avatar_url,
@@ -206,7 +211,7 @@ export function loadPostRecords(
     viewer_id: viewer?.id ?? null,
     viewer_university_id: viewer?.university_id ?? null,
   };
-  let sql = `SELECT * FROM (${LIST_SQL} WHERE ${filter.where}) ORDER BY ${filter.orderBy ?? 'created_at DESC, id DESC'}`;
+  let sql = `SELECT * FROM (${LIST_SQL} WHERE ${filter.where}) ORDER BY ${filter.orderBy ?? NEWEST_FIRST}`;
   if (filter.limit !== undefined) {
     sql += ' LIMIT @list_limit';
     params.list_limit = filter.limit;
@@ -214,7 +219,7 @@ export function loadPostRecords(
   const rows = db.prepare(sql).all(params) as PostListRow[];
   if (rows.length === 0) return [];
 
-  const topicsByPost = new Map<number, TopicRecord[]>();
+  const topicsByPost = new Map<string, TopicRecord[]>();
   const topicRows = db.prepare(TOPICS_SQL).all({ ids: JSON.stringify(rows.map((r) => r.id)) }) as TopicRow[];
   for (const t of topicRows) {
     const list = topicsByPost.get(t.post_id) ?? [];
@@ -230,7 +235,7 @@ export function loadPostRecord(
   request: FastifyRequest,
   db: Db,
   viewer: Pick<SessionUser, 'id' | 'university_id'> | null,
-  postId: number,
+  postId: string,
 ): PostRecord | null {
   return (
     loadPostRecords(request, db, viewer, { where: 'p.id = @post_id', params: { post_id: postId } })[0] ?? null
@@ -238,8 +243,8 @@ export function loadPostRecord(
 }
 
 interface CommentRow {
-  id: number;
-  post_id: number;
+  id: string;
+  post_id: string;
   user_id: number;
   content: string;
   is_anonymous: number;
@@ -249,8 +254,8 @@ interface CommentRow {
 }
 
 export interface CommentRecord {
-  id: number;
-  post_id: number;
+  id: string;
+  post_id: string;
   content: string;
   created_at: string;
   is_anonymous: boolean;
@@ -288,10 +293,10 @@ export function loadCommentRecords(
   request: FastifyRequest,
   db: Db,
   viewerId: number,
-  postId: number,
+  postId: string,
 ): CommentRecord[] {
   const rows = db
-    .prepare(`${COMMENTS_SQL} WHERE c.post_id = ? ORDER BY c.created_at, c.id`)
+    .prepare(`${COMMENTS_SQL} WHERE c.post_id = ? ORDER BY c.created_at, c.rowid`)
     .all(postId) as CommentRow[];
   return rows.map((row) => toCommentRecord(request, row, viewerId));
 }
@@ -300,7 +305,7 @@ export function loadCommentRecord(
   request: FastifyRequest,
   db: Db,
   viewerId: number,
-  commentId: number,
+  commentId: string,
 ): CommentRecord | null {
   const row = db.prepare(`${COMMENTS_SQL} WHERE c.id = ?`).get(commentId) as CommentRow | undefined;
   return row ? toCommentRecord(request, row, viewerId) : null;
