@@ -5,7 +5,7 @@ import { imageSize } from 'image-size';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ageInHours, hotRank } from '../src/ranking.ts';
 import { DEMO_EMAIL, DEMO_PASSWORD, seed, seedIfEmpty } from '../src/seed/index.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { RECORD_ID, startTestServer, type TestServer } from './helpers.ts';
 
 const ARABIC = /[\u0600-\u06FF]/;
 const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
@@ -293,11 +293,17 @@ describe('the demo data', () => {
       const snapshot = (s: TestServer) =>
         s.ctx.db
           .prepare(
-            `SELECT u.email, p.content, p.image_urls, p.attachment_name, p.is_anonymous, p.scope
-               FROM posts p JOIN users u ON u.id = p.user_id ORDER BY p.id`,
+            `SELECT p.id, u.email, p.content, p.image_urls, p.attachment_name, p.is_anonymous, p.scope,
+                    (SELECT json_group_array(c.id) FROM comments c WHERE c.post_id = p.id) AS reply_ids
+               FROM posts p JOIN users u ON u.id = p.user_id ORDER BY p.rowid`,
           )
-          .all();
-      expect(snapshot(other)).toEqual(snapshot(server));
+          .all() as Array<{ id: string; reply_ids: string }>;
+      const posts = snapshot(server);
+      expect(snapshot(other)).toEqual(posts);
+      // The same ids on every machine, yet as random as any other: no counting from 1.
+      const ids = posts.flatMap((p) => [p.id, ...(JSON.parse(p.reply_ids) as string[])]);
+      for (const id of ids) expect(id).toMatch(RECORD_ID);
+      expect(new Set(ids).size).toBe(ids.length);
       for (const name of ['seed-post-3.png', 'seed-avatar-7.png', 'seed-ds-midterm-review.pdf']) {
         expect(fs.readFileSync(path.join(other.ctx.filesDir, name))).toEqual(
           fs.readFileSync(path.join(server.ctx.filesDir, name)),

@@ -1,0 +1,109 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/index.ts';
+import { RECORD_ID } from './helpers.ts';
+
+// The tables as they were while posts and replies were numbered.
+const NUMBERED_SCHEMA = fs
+  .readFileSync(new URL('../src/db/schema.sql', import.meta.url), 'utf8')
+  .replaceAll('id TEXT NOT NULL PRIMARY KEY', 'id INTEGER PRIMARY KEY')
+  .replaceAll('post_id TEXT', 'post_id INTEGER')
+  .replaceAll('comment_id TEXT', 'comment_id INTEGER');
+
+describe('a data folder from before random ids', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentu-db-'));
+  });
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('gives every post and reply a random id, and every reference follows its row', () => {
+    const old = new Database(path.join(dir, 'zentu.sqlite'));
+    old.exec(NUMBERED_SCHEMA);
+    old.exec(`
+      INSERT INTO universities (id, name, domain) VALUES (1, 'North', 'north.edu');
+      INSERT INTO users (id, email, password_hash, full_name, university_id, created_at)
+        VALUES (1, 'a@north.edu', 'x', 'Alice', 1, '2025-01-01T00:00:00.000Z'),
+               (2, 'b@north.edu', 'x', 'Bob', 1, '2025-01-01T00:00:00.000Z');
+      INSERT INTO topics (id, slug, display_name) VALUES (1, 'books', 'Books');
+      INSERT INTO posts (id, user_id, university_id, content, created_at)
+        VALUES (1, 1, 1, 'first', '2025-02-01T00:00:00.000Z'),
+               (2, 2, 1, 'second', '2025-02-01T00:00:00.000Z'),
+               (3, 1, 1, 'third', '2025-02-02T00:00:00.000Z');
+      INSERT INTO post_topics (post_id, topic_id) VALUES (2, 1);
+      INSERT INTO votes (post_id, user_id, value, created_at) VALUES (2, 1, 1, '2025-02-03T00:00:00.000Z');
+      INSERT INTO bookmarks (post_id, user_id, created_at) VALUES (3, 2, '2025-02-03T00:00:00.000Z');
+      INSERT INTO comments (id, post_id, user_id, content, created_at)
+        VALUES (1, 3, 2, 'on third', '2025-02-03T00:00:00.000Z'),
+               (2, 2, 1, 'on second', '2025-02-03T00:00:00.000Z');
+      INSERT INTO reports (user_id, post_id, comment_id, created_at)
+        VALUES (1, NULL, 2, '2025-02-04T00:00:00.000Z'), (2, 1, NULL, '2025-02-04T00:00:00.000Z');
+      INSERT INTO notifications (user_id, kind, title, post_id, created_at)
+        VALUES (1, 'reply', 'New reply on your post', 3, '2025-02-03T00:00:00.000Z'),
+               (2, 'game', 'A new puzzle', NULL, '2025-02-03T00:00:00.000Z');
+    `);
+    old.close();
+
+    const db = openDatabase(dir);
+    let kept: string[];
+    try {
+      const posts = db.prepare('SELECT id, content FROM posts ORDER BY rowid').all() as Array<{
+        id: string;
+        content: string;
+      }>;
+      // Written in the old order, so posts of the same moment keep it.
+      expect(posts.map((p) => p.content)).toEqual(['first', 'second', 'third']);
+      const postId = Object.fromEntries(posts.map((p) => [p.content, p.id]));
+      const replies = db.prepare('SELECT id, post_id, content FROM comments').all() as Array<{
+        id: string;
+        post_id: string;
+        content: string;
+      }>;
+      for (const id of [...posts, ...replies].map((r) => r.id)) expect(id).toMatch(RECORD_ID);
+      const replyId = Object.fromEntries(replies.map((r) => [r.content, r.id]));
+
+      const rows = (sql: string) => db.prepare(sql).all();
+      expect(replies.map((r) => [r.content, r.post_id])).toEqual(
+        expect.arrayContaining([
+          ['on third', postId.third],
+          ['on second', postId.second],
+        ]),
+      );
+      expect(rows('SELECT post_id, topic_id FROM post_topics')).toEqual([
+        { post_id: postId.second, topic_id: 1 },
+      ]);
+      expect(rows('SELECT post_id, user_id FROM votes')).toEqual([{ post_id: postId.second, user_id: 1 }]);
+      expect(rows('SELECT post_id, user_id FROM bookmarks')).toEqual([{ post_id: postId.third, user_id: 2 }]);
+      expect(rows('SELECT post_id, comment_id FROM reports ORDER BY id')).toEqual([
+        { post_id: null, comment_id: replyId['on second'] },
+        { post_id: postId.first, comment_id: null },
+      ]);
+      expect(rows('SELECT post_id FROM notifications ORDER BY id')).toEqual([
+        { post_id: postId.third },
+        { post_id: null },
+      ]);
+
+      kept = [postId.first!, postId.second!];
+      // The new tables hold their keys: a post's rows go with it.
+      db.prepare('DELETE FROM posts WHERE id = ?').run(postId.third);
+      expect(rows('SELECT COUNT(*) AS n FROM bookmarks')).toEqual([{ n: 0 }]);
+      expect(rows('SELECT post_id FROM notifications ORDER BY id')).toEqual([
+        { post_id: null },
+        { post_id: null },
+      ]);
+    } finally {
+      db.close();
+    }
+
+    // Opened again, it keeps the ids it was given.
+    const again = openDatabase(dir);
+    try {
+      expect(again.prepare('SELECT id FROM posts ORDER BY rowid').pluck().all()).toEqual(kept);
+    } finally {
+      again.close();
+    }
+  });
+});
