@@ -42,8 +42,8 @@ const TABLES_WITH_RECORD_IDS = [
 ] as const;
 
 /**
- * A data folder from before posts and replies had random ids numbered them 1, 2, 3...: those tables
- * are built again with a random id for every post and reply, each reference following its row.
+ * Data folders written before posts and replies had random ids number them 1, 2, 3... Their tables
+ * are built again with a random id for every post and reply, and each reference follows its row.
  */
 function giveRecordsTextIds(db: Db): void {
   const idType = db.prepare("SELECT type FROM pragma_table_info('posts') WHERE name = 'id'").pluck().get();

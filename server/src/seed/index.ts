@@ -23,7 +23,7 @@ export { DEMO_EMAIL, DEMO_PASSWORD } from './people.ts';
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 const SEED = 20_240_917;
-const ID_SEED = 917_2024;
+const ID_SEED = 20_240_918;
 
 interface Event {
   at: number;
