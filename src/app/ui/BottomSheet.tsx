@@ -1,6 +1,7 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import styles from './BottomSheet.module.css';
+import { ModalSurface } from './ModalSurface';
 
 interface BottomSheetProps {
   /** The accessible name of the sheet. */
@@ -12,30 +13,11 @@ interface BottomSheetProps {
 
 /** A modal sheet along the bottom edge, shown through `navigator.showDialog`. */
 export function BottomSheet({ label, children, onDismiss }: BottomSheetProps) {
-  const sheet = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const previous = document.activeElement as HTMLElement | null;
-    sheet.current?.focus();
-    return () => previous?.focus?.();
-  }, []);
   return (
-    <div
-      ref={sheet}
-      className={styles.sheet}
-      role="dialog"
-      aria-modal="true"
-      aria-label={label}
-      tabIndex={-1}
-      onKeyDown={(event) => {
-        if (event.key === 'Escape') {
-          event.stopPropagation();
-          onDismiss();
-        }
-      }}
-    >
+    <ModalSurface className={styles.sheet} label={label} onDismiss={onDismiss}>
       <div className={styles.handle} aria-hidden />
       {children}
-    </div>
+    </ModalSurface>
   );
 }
 

@@ -1,7 +1,8 @@
-import { useEffect, useId, useRef, type ReactNode } from 'react';
-import type { AppNavigatorHandle } from '../navigator';
+import { useId, type ReactNode } from 'react';
+import type { AppNavigatorHandle } from '#/app/navigator';
 import { Button } from './Button';
 import styles from './Dialog.module.css';
+import { ModalSurface } from './ModalSurface';
 
 interface DialogProps {
   title?: ReactNode;
@@ -15,28 +16,11 @@ interface DialogProps {
 /** The Material dialog card that the navigator shows above a scrim. */
 export function Dialog({ title, children, actions, onDismiss, className }: DialogProps) {
   const titleId = useId();
-  const card = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const previous = document.activeElement as HTMLElement | null;
-    // A field takes the focus; otherwise the card does, so no button looks pre-chosen.
-    const first = card.current?.querySelector<HTMLElement>('input, textarea');
-    (first ?? card.current)?.focus();
-    return () => previous?.focus?.();
-  }, []);
   return (
-    <div
-      ref={card}
+    <ModalSurface
       className={[styles.card, className].filter(Boolean).join(' ')}
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby={title ? titleId : undefined}
-      tabIndex={-1}
-      onKeyDown={(e) => {
-        if (e.key === 'Escape' && onDismiss) {
-          e.stopPropagation();
-          onDismiss();
-        }
-      }}
+      labelledBy={title ? titleId : undefined}
+      onDismiss={onDismiss}
     >
       {title && (
         <h2 id={titleId} className={styles.title}>
@@ -45,7 +29,7 @@ export function Dialog({ title, children, actions, onDismiss, className }: Dialo
       )}
       {children && <div className={styles.content}>{children}</div>}
       {actions && <div className={styles.actions}>{actions}</div>}
-    </div>
+    </ModalSurface>
   );
 }
 
