@@ -1,3 +1,4 @@
+// Kept over IonPopover: with the IonList and IonItem its arrow keys need, +15.0 KB gzip of first-load JS.
 import { useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { IonSpinner } from '@ionic/react';

@@ -1,3 +1,4 @@
+// Kept over IonToggle: +4.5 KB gzip of first-load JS (scripts/measure-ionic-controls.mjs); this is 0.5 KB.
 import type { InputHTMLAttributes } from 'react';
 import styles from './Switch.module.css';
 

@@ -1,3 +1,4 @@
+// Kept over IonInput: +8.4 KB gzip of first-load JS, and the login screen, shown first, is made of these.
 import { useId, type InputHTMLAttributes, type ReactNode } from 'react';
 import styles from './TextField.module.css';
 
