@@ -82,7 +82,7 @@ console.log(
   `Ionic controls against this build: first-load JS ${(base.first / 1024).toFixed(1)} KB gzip, ` +
     `all JS ${(base.all / 1024).toFixed(1)} KB gzip (KB = 1024 bytes)\n`,
 );
-const rows = [['control', 'wrapper: first load', 'element in a lazy screen: first load', 'all JS']];
+const rows = [['control', 'wrapper: first load', 'element in a lazy screen: first load', 'its all JS']];
 for (const control of CONTROLS) {
   const wrapper = await buildWith(ENTRY, throughWrapper(control.wrappers));
   const lazy = await buildWith(LAZY_SCREEN, asLazyElement(control.elements));
