@@ -7,7 +7,7 @@ import { useNavigator, usePageRoute } from '#/app/navigator';
 import { Button, IconButton } from '#/app/ui/Button';
 import { plainTextOfFailure } from '#/core/failures';
 import { saveImageUrlToGallery } from '#/posts/downloads/downloads';
-import { galleryImageFileName } from '#/posts/downloads/fileNames';
+import { galleryImageFileName } from '#/platform/fileNames';
 import {
   IDENTITY,
   backdropOpacity,

@@ -1,6 +1,6 @@
 import axios from 'axios';
 import type { AppContainer } from '#/app/container';
-import { _sanitizeFileName } from './fileNames';
+import { _sanitizeFileName } from '#/platform/fileNames';
 
 interface Download {
   bytes: Uint8Array;

@@ -1,10 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  _sanitizeFileName,
-  galleryImageFileName,
-  zentuFilePath,
-  zentuFolderCandidates,
-} from '#/posts/downloads/fileNames';
+import { _sanitizeFileName, galleryImageFileName, zentuFilePath, zentuFolderCandidates } from './fileNames';
 
 describe('_sanitizeFileName', () => {
   it.each([
