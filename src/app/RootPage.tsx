@@ -5,6 +5,7 @@ import { feedProvider } from '#/feed/feedProviders';
 import { LoginPage } from '#/auth/LoginPage';
 import { useAuthState, useContainer, useStoreState, type AppContainer } from './container';
 import { useIsMounted } from './hooks';
+import { loadRoutes } from './loadRoutes';
 import { useNavigator, type AppNavigatorHandle } from './navigator';
 import { sharedPostIdFromAddress } from './pendingSharedPostId';
 import { StartupSplashPage } from './StartupSplashPage';
@@ -13,7 +14,6 @@ import { StartupSplashPage } from './StartupSplashPage';
 const loadShell = () => import('#/feed/ShellPage').then((module) => ({ default: module.ShellPage }));
 const ShellPage = lazy(loadShell);
 const PublicSharedPostPage = lazy(() => import('./PublicSharedPostPage'));
-const PostDetailPage = lazy(() => import('#/posts/PostDetailPage'));
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -53,13 +53,10 @@ export async function _consumePendingIfReady(
   } catch {
     post = null;
   }
-  if (!isShown() || !post) return;
-  const record = post;
-  await navigator.push(() => (
-    <Suspense fallback={null}>
-      <PostDetailPage post={record} />
-    </Suspense>
-  ));
+  if (!post) return;
+  const { openPostDetail } = await loadRoutes();
+  if (!isShown()) return;
+  await openPostDetail(navigator, post);
 }
 
 /** The root screen: a function of the session state and the pending shared post id. */
@@ -87,7 +84,11 @@ export function RootPage() {
   const signedOutScreen = auth.bootstrapped && !auth.accessToken;
   useEffect(() => {
     if (!signedOutScreen) return;
-    const prefetch = window.setTimeout(() => void loadShell(), 1500);
+    const prefetch = window.setTimeout(() => {
+      void loadShell();
+      // The login screen opens its pages through these.
+      void loadRoutes();
+    }, 1500);
     return () => window.clearTimeout(prefetch);
   }, [signedOutScreen]);
 

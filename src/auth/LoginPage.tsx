@@ -1,9 +1,10 @@
-import { lazy, Suspense, useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { isAxiosError } from 'axios';
 import { useAuthState, useContainer } from '#/app/container';
 import { useIsMounted } from '#/app/hooks';
 import { useT } from '#/app/locale';
+import { loadRoutes, type Routes } from '#/app/loadRoutes';
 import { useNavigator } from '#/app/navigator';
 import { Button } from '#/app/ui/Button';
 import { PageFrame } from '#/app/ui/PageFrame';
@@ -12,29 +13,6 @@ import { _postWithFallback, createPlainClient } from '#/core/apiClient';
 import { requestErrorText } from '#/core/failures';
 import { REQUEST_OTP_PATHS } from './otp';
 import styles from './LoginPage.module.css';
-
-// Off the first path: fetched when the user first opens them.
-const RegisterPage = lazy(() => import('./RegisterPage').then((m) => ({ default: m.RegisterPage })));
-const ForgotPasswordPage = lazy(() =>
-  import('./ForgotPasswordPage').then((m) => ({ default: m.ForgotPasswordPage })),
-);
-const EmailOtpVerificationPage = lazy(() =>
-  import('./EmailOtpVerificationPage').then((m) => ({ default: m.EmailOtpVerificationPage })),
-);
-
-function lazyPage(page: ReactNode) {
-  return (
-    <Suspense
-      fallback={
-        <div className={styles.pageSpinner}>
-          <IonSpinner name="crescent" aria-label="Loading" />
-        </div>
-      }
-    >
-      {page}
-    </Suspense>
-  );
-}
 
 /** A sign-in refused for an unverified address says so; the service's wording varies. */
 function mentionsVerification(error: string | null): boolean {
@@ -59,6 +37,12 @@ export function LoginPage() {
     event?.preventDefault();
     if (isLoading) return;
     void container.auth.login(email.trim(), password.trim());
+  }
+
+  /** Opens a page once the routes are there, unless this screen has gone meanwhile. */
+  async function openPage<T>(open: (routes: Routes) => Promise<T | undefined>): Promise<T | undefined> {
+    const routes = await loadRoutes();
+    return isMounted() ? open(routes) : undefined;
   }
 
   async function sendVerificationOtp() {
@@ -88,9 +72,7 @@ export function LoginPage() {
     if (otpPageOpen.current) return;
     otpPageOpen.current = true;
     const address = email.trim();
-    const verified = await navigator.push<boolean>(() =>
-      lazyPage(<EmailOtpVerificationPage email={address} />),
-    );
+    const verified = await openPage((routes) => routes.openEmailVerification(navigator, address));
     otpPageOpen.current = false;
     if (isMounted() && verified === true) navigator.showSnackBar('Email verified. You can now login.');
   }
@@ -173,7 +155,7 @@ export function LoginPage() {
           </Button>
 
           <div className={styles.links}>
-            <Button variant="text" onClick={() => void navigator.push(() => lazyPage(<RegisterPage />))}>
+            <Button variant="text" onClick={() => void openPage((routes) => routes.openRegister(navigator))}>
               {t('register', 'Register')}
             </Button>
             <span className={styles.dot} aria-hidden>
@@ -181,7 +163,7 @@ export function LoginPage() {
             </span>
             <Button
               variant="text"
-              onClick={() => void navigator.push(() => lazyPage(<ForgotPasswordPage />))}
+              onClick={() => void openPage((routes) => routes.openForgotPassword(navigator))}
             >
               {t('forgot_password', 'Forgot Password?')}
             </Button>

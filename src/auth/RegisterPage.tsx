@@ -5,12 +5,12 @@ import { useContainer } from '#/app/container';
 import { useIsMounted } from '#/app/hooks';
 import { useT } from '#/app/locale';
 import { useNavigator, usePageRoute } from '#/app/navigator';
+import { openEmailVerification } from '#/app/routes';
 import { Button } from '#/app/ui/Button';
 import { PageFrame } from '#/app/ui/PageFrame';
 import { TextField } from '#/app/ui/TextField';
 import { createPlainClient } from '#/core/apiClient';
 import { requestErrorText } from '#/core/failures';
-import { EmailOtpVerificationPage } from './EmailOtpVerificationPage';
 import { _hasLetter, _hasMinLen, _hasNumber, passwordPolicyError } from './passwordPolicy';
 import styles from './RegisterPage.module.css';
 
@@ -80,7 +80,7 @@ export function RegisterPage() {
         password: password.trim(),
       });
       if (!isMounted()) return;
-      const verified = await navigator.push<boolean>(() => <EmailOtpVerificationPage email={address} />);
+      const verified = await openEmailVerification(navigator, address);
       if (!isMounted()) return;
       if (verified === true) {
         navigator.showSnackBar('Registered and verified. You can now login.');

@@ -4,6 +4,7 @@ import { setupServer } from 'msw/node';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AppContainer } from '#/app/container';
+import { loadRoutes } from '#/app/loadRoutes';
 import type { AppNavigatorHandle } from '#/app/navigator';
 import { createUnavailablePushService, type PushMessage, type PushService } from '#/platform/pushService';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from './storage';
@@ -77,6 +78,8 @@ const server = setupServer(
   ),
 );
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+// A tap opens the post through the routes, whose first load takes seconds on a busy machine.
+beforeAll(() => loadRoutes());
 afterEach(() => {
   server.resetHandlers();
   posts.length = 0;

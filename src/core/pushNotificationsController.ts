@@ -1,11 +1,9 @@
-import { createElement, lazy, Suspense } from 'react';
+import { loadRoutes } from '#/app/loadRoutes';
 import type { AppNavigatorHandle } from '#/app/navigator';
 import type { PushMessage, PushService, Unsubscribe } from '#/platform/pushService';
 import { createPlainClient } from './apiClient';
 import { pathSegment } from './paths';
 import type { PushNotificationsController } from './pushNotifications';
-
-const PostDetailPage = lazy(() => import('#/posts/PostDetailPage'));
 
 export const REGISTER_DEVICE_PATH = '/notifications/register-device';
 export const UNREGISTER_DEVICE_PATH = '/notifications/unregister-device';
@@ -145,12 +143,10 @@ export function createPushNotificationsController(
       } catch {
         // The page opens with the placeholder.
       }
+      const { openPostDetail } = await loadRoutes();
       const navigator = navigatorKey.current;
       if (!navigator) return;
-      const post = record;
-      void navigator.push(() =>
-        createElement(Suspense, { fallback: null }, createElement(PostDetailPage, { post })),
-      );
+      void openPostDetail(navigator, record);
     },
 
     dispose() {

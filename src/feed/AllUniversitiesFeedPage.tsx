@@ -1,11 +1,9 @@
-import { lazy, Suspense } from 'react';
 import { add } from 'ionicons/icons';
 import { useNavigator } from '#/app/navigator';
+import { openComposer } from '#/app/routes';
 import { Fab } from '#/app/ui/Fab';
 import { PageFrame } from '#/app/ui/PageFrame';
 import { FeedPage } from './FeedPage';
-
-const NewPostPage = lazy(() => import('#/posts/NewPostPage'));
 
 /** The feed of every university, with its own button to post for all of them. */
 export default function AllUniversitiesFeedPage() {
@@ -18,13 +16,7 @@ export default function AllUniversitiesFeedPage() {
         <Fab
           icon={add}
           label="New post for all universities"
-          onClick={() =>
-            void navigator.push(() => (
-              <Suspense fallback={null}>
-                <NewPostPage allUniversities />
-              </Suspense>
-            ))
-          }
+          onClick={() => void openComposer(navigator, true)}
         />
       }
     >

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   IonIcon,
   IonRefresher,
@@ -11,16 +11,15 @@ import { bookmark } from 'ionicons/icons';
 import { useContainer } from '#/app/container';
 import { useIsMounted } from '#/app/hooks';
 import { useNavigator } from '#/app/navigator';
+import { openPostDetail } from '#/app/routes';
 import { IconButton } from '#/app/ui/Button';
 import { PageFrame } from '#/app/ui/PageFrame';
 import { plainTextOfFailure } from '#/core/failures';
 import { pathSegment } from '#/core/paths';
-import { OwnPostCard } from '#/profile/ProfilePage';
+import { OwnPostCard } from '#/profile/OwnPostCard';
 import { bookmarkedPostsProvider, feedKeys } from './feedProviders';
-import { readId, type JsonObject } from './postRecord';
+import { readId } from './postRecord';
 import styles from './BookmarksPage.module.css';
-
-const PostDetailPage = lazy(() => import('#/posts/PostDetailPage'));
 
 /** The posts the user bookmarked, as the service lists them; a removal waits for the service. */
 export default function BookmarksPage() {
@@ -58,19 +57,6 @@ export default function BookmarksPage() {
     }
   }
 
-  const open = (post: JsonObject) =>
-    void navigator.push(() => (
-      <Suspense
-        fallback={
-          <div className={styles.pageLoading}>
-            <IonSpinner name="crescent" />
-          </div>
-        }
-      >
-        <PostDetailPage post={post} />
-      </Suspense>
-    ));
-
   let body;
   if (bookmarks.isError) {
     body = <p className={styles.centred}>{`Bookmarks error: ${plainTextOfFailure(bookmarks.error)}`}</p>;
@@ -95,7 +81,7 @@ export default function BookmarksPage() {
               <div key={`${id}:${i}`} className={styles.frame} data-bookmark-card>
                 <OwnPostCard
                   post={post}
-                  onOpen={() => open(post)}
+                  onOpen={() => void openPostDetail(navigator, post)}
                   trailing={
                     <IconButton
                       label="Remove bookmark"

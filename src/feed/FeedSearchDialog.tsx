@@ -1,8 +1,9 @@
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { arrowForward, chevronForward, close, listOutline, searchOutline } from 'ionicons/icons';
 import type { AppContainer } from '#/app/container';
 import type { AppNavigatorHandle } from '#/app/navigator';
+import { openPostDetail } from '#/app/routes';
 import { IconButton } from '#/app/ui/Button';
 import { plainTextOfFailure } from '#/core/failures';
 import { timeAgo } from '#/posts/formatting';
@@ -10,8 +11,6 @@ import { detectTextDirection } from '#/posts/textDirection';
 import { searchResultsFromBody, searchRowAuthor, searchRowDetails, searchRowTitle } from './feedSearch';
 import { readText, type JsonObject } from './postRecord';
 import styles from './FeedSearchDialog.module.css';
-
-const PostDetailPage = lazy(() => import('#/posts/PostDetailPage'));
 
 interface SearchDialogProps {
   app: AppContainer;
@@ -148,9 +147,5 @@ export async function openFeedSearch(app: AppContainer, navigator: AppNavigatorH
     <FeedSearchDialog app={app} onClose={() => closeWith()} onOpen={(post) => closeWith(post)} />
   ));
   if (!chosen) return;
-  await navigator.push(() => (
-    <Suspense fallback={null}>
-      <PostDetailPage post={chosen} />
-    </Suspense>
-  ));
+  await openPostDetail(navigator, chosen);
 }

@@ -1,9 +1,10 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { chevronForward, notificationsOutline } from 'ionicons/icons';
 import { useContainer } from '#/app/container';
 import { useIsMounted } from '#/app/hooks';
 import { useNavigator } from '#/app/navigator';
+import { openPostDetail } from '#/app/routes';
 import { PageFrame } from '#/app/ui/PageFrame';
 import { AppException, plainTextOfFailure } from '#/core/failures';
 import { pathSegment } from '#/core/paths';
@@ -18,8 +19,6 @@ import {
 import { asObject, readId, readText, type JsonObject } from './postRecord';
 import { isNearEnd } from './reveal';
 import styles from './NotificationsPage.module.css';
-
-const PostDetailPage = lazy(() => import('#/posts/PostDetailPage'));
 
 /**
  * The post of a GET /posts/:id answer; null when the answer carries none. A body or a `post` of
@@ -108,18 +107,7 @@ export default function NotificationsPage() {
       return;
     }
     if (!post || !isMounted()) return;
-    const opened = post;
-    await navigator.push(() => (
-      <Suspense
-        fallback={
-          <div className={styles.pageLoading}>
-            <IonSpinner name="crescent" />
-          </div>
-        }
-      >
-        <PostDetailPage post={opened} />
-      </Suspense>
-    ));
+    await openPostDetail(navigator, post);
   }
 
   return (

@@ -1,22 +1,19 @@
 import {
-  lazy,
   memo,
-  Suspense,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
   type CSSProperties,
   type KeyboardEvent,
-  type ReactNode,
 } from 'react';
-import { IonSpinner } from '@ionic/react';
 import type { QueryKey } from '@tanstack/react-query';
 import { bookmark, bookmarkOutline, thumbsDownOutline, thumbsUpOutline } from 'ionicons/icons';
 import { useContainer } from '#/app/container';
 import { useIsMounted } from '#/app/hooks';
 import { useT } from '#/app/locale';
 import { useNavigator } from '#/app/navigator';
+import { openPostDetail, openProfile } from '#/app/routes';
 import { IconButton } from '#/app/ui/Button';
 import { confirmDialog } from '#/app/ui/Dialog';
 import { InlineIcon } from '#/app/ui/InlineIcon';
@@ -51,9 +48,6 @@ import {
 import { askReportReason } from './ReportDialog';
 import { sharePostLink } from '#/posts/sharePost';
 import styles from './PostCard.module.css';
-
-const PostDetailPage = lazy(() => import('#/posts/PostDetailPage'));
-const UserPublicProfilePage = lazy(() => import('#/profile/UserPublicProfilePage'));
 
 /** What a card asks its page to do; the page keeps one stable object for all its cards. */
 export interface PostCardActions {
@@ -243,14 +237,6 @@ function VoteButton({
   );
 }
 
-function PageLoading() {
-  return (
-    <div className={styles.pageLoading}>
-      <IonSpinner name="crescent" />
-    </div>
-  );
-}
-
 function without(set: ReadonlySet<string>, id: string): ReadonlySet<string> {
   const next = new Set(set);
   next.delete(id);
@@ -400,17 +386,14 @@ export function usePostCardActions({ listKeyAfterDelete }: PostCardActionOptions
       if ((await sharePostLink(app, post)) === 'copied') snackBar('Link copied to clipboard');
     }
 
-    const push = (page: ReactNode) =>
-      void navigator.push(() => <Suspense fallback={<PageLoading />}>{page}</Suspense>);
-
     return {
       vote: (...args) => void vote(...args),
       toggleBookmark: (...args) => void toggleBookmark(...args),
       report: (id) => void report(id),
       remove: (id) => void remove(id),
       share: (post) => void share(post),
-      open: (post) => push(<PostDetailPage post={post} />),
-      openAuthor: (userId) => push(<UserPublicProfilePage userId={userId} />),
+      open: (post) => void openPostDetail(navigator, post),
+      openAuthor: (userId) => void openProfile(navigator, userId),
     };
     // The actions read the latest values through refs, so every card keeps one object.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -1,5 +1,5 @@
-import { lazy, Suspense, useState } from 'react';
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { useState } from 'react';
+import { IonIcon } from '@ionic/react';
 import {
   add,
   arrowForward,
@@ -14,6 +14,7 @@ import { useContainer } from '#/app/container';
 import { useIsMounted } from '#/app/hooks';
 import { useT } from '#/app/locale';
 import { useNavigator, useRootBackHandler } from '#/app/navigator';
+import { openAllUniversitiesFeed, openComposer, openNotifications } from '#/app/routes';
 import { IconButton } from '#/app/ui/Button';
 import { confirmDialog } from '#/app/ui/Dialog';
 import { Fab } from '#/app/ui/Fab';
@@ -27,19 +28,7 @@ import { openFeedSearch } from './FeedSearchDialog';
 import { TopicsPage } from './TopicsPage';
 import styles from './ShellPage.module.css';
 
-const NewPostPage = lazy(() => import('#/posts/NewPostPage'));
-const AllUniversitiesFeedPage = lazy(() => import('./AllUniversitiesFeedPage'));
-const NotificationsPage = lazy(() => import('./NotificationsPage'));
-
 const NAVIGATION_BAR_HEIGHT = 80;
-
-function PageLoading() {
-  return (
-    <div className={styles.pageLoading}>
-      <IonSpinner name="crescent" />
-    </div>
-  );
-}
 
 /** The signed-in main screen: four tabs under one app bar. */
 export function ShellPage() {
@@ -48,9 +37,6 @@ export function ShellPage() {
   const isMounted = useIsMounted();
   const t = useT();
   const [tab, setTab] = useState(0);
-
-  const push = (page: React.ReactNode) =>
-    navigator.push(() => <Suspense fallback={<PageLoading />}>{page}</Suspense>);
 
   async function _confirmExit(): Promise<boolean> {
     return confirmDialog(navigator, {
@@ -73,7 +59,7 @@ export function ShellPage() {
     <button
       type="button"
       className={styles.allUniversities}
-      onClick={() => void push(<AllUniversitiesFeedPage />)}
+      onClick={() => void openAllUniversitiesFeed(navigator)}
     >
       <IonIcon icon={mapOutline} aria-hidden className={styles.mapIcon} />
       <IonIcon icon={arrowForward} aria-hidden className={styles.arrowIcon} />
@@ -89,7 +75,7 @@ export function ShellPage() {
       <IconButton label="Search" onClick={() => void openFeedSearch(container, navigator)}>
         <IonIcon icon={searchOutline} aria-hidden />
       </IconButton>
-      <IconButton label="Notifications" onClick={() => void push(<NotificationsPage />)}>
+      <IconButton label="Notifications" onClick={() => void openNotifications(navigator)}>
         <IonIcon icon={notificationsOutline} aria-hidden />
       </IconButton>
     </>
@@ -108,7 +94,7 @@ export function ShellPage() {
             icon={add}
             label="New post"
             bottomOffset={NAVIGATION_BAR_HEIGHT}
-            onClick={() => void push(<NewPostPage allUniversities={false} />)}
+            onClick={() => void openComposer(navigator, false)}
           />
         ) : null
       }

@@ -1,4 +1,3 @@
-import { lazy, Suspense } from 'react';
 import {
   IonContent,
   IonIcon,
@@ -12,12 +11,11 @@ import { chevronForward } from 'ionicons/icons';
 import { useContainer } from '#/app/container';
 import { useIsMounted } from '#/app/hooks';
 import { useNavigator } from '#/app/navigator';
+import { openTopicFeed } from '#/app/routes';
 import { plainTextOfFailure } from '#/core/failures';
 import { feedKeys, topicsProvider } from './feedProviders';
 import { readId, readText, type JsonObject } from './postRecord';
 import styles from './TopicsPage.module.css';
-
-const TopicFeedPage = lazy(() => import('./TopicFeedPage'));
 
 /** The topics tab: one row per topic, in the service's order. */
 export function TopicsPage() {
@@ -37,17 +35,7 @@ export function TopicsPage() {
   const open = (topic: JsonObject) => {
     const topicId = readId(topic);
     const title = `#${readText(topic, 'slug')}`;
-    void navigator.push(() => (
-      <Suspense
-        fallback={
-          <div className={styles.pageLoading}>
-            <IonSpinner name="crescent" />
-          </div>
-        }
-      >
-        <TopicFeedPage topicId={topicId} title={title} />
-      </Suspense>
-    ));
+    void openTopicFeed(navigator, topicId, title);
   };
 
   let body;

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   IonContent,
   IonRefresher,
@@ -10,6 +10,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useContainer, type AppContainer } from '#/app/container';
 import { useIsMounted } from '#/app/hooks';
 import { useNavigator } from '#/app/navigator';
+import { openGameWebView } from '#/app/routes';
 import { Button } from '#/app/ui/Button';
 import { AppException, plainTextOfFailure } from '#/core/failures';
 import { pathSegment } from '#/core/paths';
@@ -17,16 +18,6 @@ import { asObject, readText, type JsonObject } from '#/feed/postRecord';
 import { playAddress, playerName, resultText, rowTimeText, titleOf } from './gameFormatting';
 import { featuredGameProvider, featuredLeaderboardPreviewProvider, gameKeys } from './gameProviders';
 import styles from './GamesPage.module.css';
-
-const GameWebViewPage = lazy(() => import('./GameWebViewPage'));
-
-function PageLoading() {
-  return (
-    <div className={styles.pageLoading}>
-      <IonSpinner name="crescent" aria-label="Loading" />
-    </div>
-  );
-}
 
 /** The play address of a new session of the game, with the game's code in its query. */
 async function openSession(app: AppContainer, code: string): Promise<string> {
@@ -124,11 +115,7 @@ export function GamesPage() {
       if (!isMounted()) return;
       const title = titleOf(game, 'Game');
       // The flag stays set while the game is open.
-      await navigator.push(() => (
-        <Suspense fallback={<PageLoading />}>
-          <GameWebViewPage title={title} url={url} />
-        </Suspense>
-      ));
+      await openGameWebView(navigator, title, url);
     } catch (error) {
       if (isMounted()) navigator.showSnackBar(`Game launch failed: ${plainTextOfFailure(error)}`);
     } finally {

@@ -1,10 +1,11 @@
-import { lazy, Suspense, useCallback, useId, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { useContainer } from '#/app/container';
 import { useIsMounted } from '#/app/hooks';
 import { useT } from '#/app/locale';
 import { useNavigator, usePageRoute } from '#/app/navigator';
+import { openProfile as openUserProfile } from '#/app/routes';
 import { Button } from '#/app/ui/Button';
 import { confirmDialog } from '#/app/ui/Dialog';
 import { Menu, type MenuEntry } from '#/app/ui/Menu';
@@ -35,19 +36,9 @@ import { Switch } from '#/app/ui/Switch';
 import { sharePostLink } from '#/posts/sharePost';
 import styles from './PostDetailPage.module.css';
 
-const UserPublicProfilePage = lazy(() => import('#/profile/UserPublicProfilePage'));
-
 const NO_RECORD: JsonObject = {};
 
 type PostMenuValue = 'share' | 'report' | 'delete';
-
-function PageLoading() {
-  return (
-    <div className={styles.pageLoading}>
-      <IonSpinner name="crescent" />
-    </div>
-  );
-}
 
 function withFlag(set: ReadonlySet<string>, id: string, on: boolean): ReadonlySet<string> {
   const next = new Set(set);
@@ -99,15 +90,7 @@ export default function PostDetailPage({ post }: { post: Record<string, unknown>
     [app],
   );
 
-  const openProfile = useCallback(
-    (userId: string) =>
-      void navigator.push(() => (
-        <Suspense fallback={<PageLoading />}>
-          <UserPublicProfilePage userId={userId} />
-        </Suspense>
-      )),
-    [navigator],
-  );
+  const openProfile = useCallback((userId: string) => void openUserProfile(navigator, userId), [navigator]);
 
   async function _sendComment() {
     const text = draft.trim();

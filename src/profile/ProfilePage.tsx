@@ -1,12 +1,4 @@
-import {
-  lazy,
-  Suspense,
-  useEffect,
-  useMemo,
-  type KeyboardEvent,
-  type ReactNode,
-  type SyntheticEvent,
-} from 'react';
+import { useEffect, type SyntheticEvent } from 'react';
 import {
   IonContent,
   IonIcon,
@@ -29,17 +21,14 @@ import { useContainer, useStoreState, type AppContainer } from '#/app/container'
 import { useIsMounted } from '#/app/hooks';
 import { useT } from '#/app/locale';
 import { useNavigator, type AppNavigatorHandle } from '#/app/navigator';
+import { openBookmarks, openEditProfile, openFullscreenImage, openPostDetail } from '#/app/routes';
 import { Button, IconButton } from '#/app/ui/Button';
 import { confirmDialog } from '#/app/ui/Dialog';
 import { plainTextOfFailure } from '#/core/failures';
-import { pdfAttachmentOf, readFlag, readId, readInt, readText, type JsonObject } from '#/feed/postRecord';
-import { imageUrlsFromPost, timeAgo } from '#/posts/formatting';
-import { AttachmentTile } from '#/posts/presentation/AttachmentTile';
-import { AutoDirectionText } from '#/posts/presentation/AutoDirectionText';
-import { PostAuthorLine } from '#/posts/presentation/PostAuthorLine';
-import { openFullscreenImage, PostImageStrip } from '#/posts/presentation/PostImageStrip';
+import { readFlag, readId, readText, type JsonObject } from '#/feed/postRecord';
 import { showcaseBadgeIdOf } from './badges';
 import { openChangePasswordDialog } from './ChangePasswordDialog';
+import { OwnPostCard } from './OwnPostCard';
 import { ProfileBadgeSection } from './ProfileBadgeSection';
 import { meProvider, myPostsProvider, profileKeys } from './profileProviders';
 import { openProfileQrCard } from './ProfileQrCard';
@@ -48,22 +37,6 @@ import { handleBadgeTap } from './showOff';
 import { Switch } from '#/app/ui/Switch';
 import layout from './profileLayout.module.css';
 import styles from './ProfilePage.module.css';
-
-const EditProfilePage = lazy(() => import('./EditProfilePage'));
-const BookmarksPage = lazy(() => import('#/feed/BookmarksPage'));
-const PostDetailPage = lazy(() => import('#/posts/PostDetailPage'));
-
-function PageLoading() {
-  return (
-    <div className={styles.pageLoading}>
-      <IonSpinner name="crescent" />
-    </div>
-  );
-}
-
-function pushPage(navigator: AppNavigatorHandle, page: ReactNode) {
-  return navigator.push(() => <Suspense fallback={<PageLoading />}>{page}</Suspense>);
-}
 
 // A broken avatar address leaves the plain circle.
 function hideBrokenImage(event: SyntheticEvent<HTMLImageElement>) {
@@ -153,7 +126,7 @@ function ProfileList({ me, navigator, isShown }: ProfileListProps) {
   const address = publicProfileUrl(app.settings.apiBaseUrl, me);
 
   async function openEditor() {
-    await pushPage(navigator, <EditProfilePage me={me} />);
+    await openEditProfile(navigator, me);
     // Also after leaving without saving.
     void app.queryClient.invalidateQueries({ queryKey: profileKeys.me() });
   }
@@ -168,7 +141,7 @@ function ProfileList({ me, navigator, isShown }: ProfileListProps) {
       <div className={styles.headerRow}>
         <h1 className={styles.heading}>Profile</h1>
         <div className={styles.headerActions}>
-          <IconButton label="Bookmarks" onClick={() => void pushPage(navigator, <BookmarksPage />)}>
+          <IconButton label="Bookmarks" onClick={() => void openBookmarks(navigator)}>
             <IonIcon icon={bookmarkOutline} aria-hidden />
           </IconButton>
           <label className={styles.themeSwitch} title={darkTooltip}>
@@ -301,49 +274,9 @@ function MyPosts({ navigator }: { navigator: AppNavigatorHandle }) {
         <OwnPostCard
           key={`${readId(post)}:${i}`}
           post={post}
-          onOpen={() => void pushPage(navigator, <PostDetailPage post={post} />)}
+          onOpen={() => void openPostDetail(navigator, post)}
         />
       ))}
     </>
-  );
-}
-
-/** One own post: a flat card without voting or menu; a tap opens the post. */
-export function OwnPostCard({
-  post,
-  onOpen,
-  trailing,
-}: {
-  post: JsonObject;
-  onOpen: () => void;
-  trailing?: ReactNode;
-}) {
-  const imageUrls = useMemo(() => imageUrlsFromPost(post), [post]);
-  const attachment = useMemo(() => pdfAttachmentOf(post), [post]);
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) {
-      event.preventDefault();
-      onOpen();
-    }
-  };
-  return (
-    <article className={styles.postCard} data-post-id={readId(post)}>
-      <div className={styles.postTap} role="group" tabIndex={0} onClick={onOpen} onKeyDown={onKeyDown}>
-        <PostAuthorLine timeText={timeAgo(readText(post, 'created_at'))} post={post} />
-        <AutoDirectionText text={readText(post, 'content')} className={styles.postContent} />
-        {imageUrls.length > 0 && (
-          <div className={styles.postImages}>
-            <PostImageStrip imageUrls={imageUrls} largeHeight={180} />
-          </div>
-        )}
-        {attachment && <AttachmentTile name={attachment.name} size={attachment.size} url={attachment.url} />}
-        <div className={styles.postCounts}>
-          {/* English in both locales: kept in its own direction in an Arabic layout. */}
-          <bdi>{`${readInt(post, 'score')} score`}</bdi>
-          <bdi>{`${readInt(post, 'reply_count')} replies`}</bdi>
-          {trailing}
-        </div>
-      </div>
-    </article>
   );
 }

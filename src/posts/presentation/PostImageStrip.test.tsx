@@ -2,8 +2,9 @@ import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { appNavigatorKey } from '#/app/navigator';
+import { openFullscreenImage } from '#/app/routes';
 import { renderWithApp } from '#/test/testApp';
-import { openFullscreenImage, PostImageStrip } from './PostImageStrip';
+import { PostImageStrip } from './PostImageStrip';
 
 vi.mock('#/posts/FullscreenImagePage', () => ({
   default: ({ imageUrls, initialIndex }: { imageUrls: string[]; initialIndex: number }) => (

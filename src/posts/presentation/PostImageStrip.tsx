@@ -1,36 +1,7 @@
-import { Suspense, lazy, memo, type MouseEvent } from 'react';
-import { IonSpinner } from '@ionic/react';
-import { useNavigator, type AppNavigatorHandle } from '#/app/navigator';
+import { memo, type MouseEvent } from 'react';
+import { useNavigator } from '#/app/navigator';
+import { openFullscreenImage } from '#/app/routes';
 import styles from './PostImageStrip.module.css';
-
-// The viewer stays out of the first load: most sessions never open an image.
-const FullscreenImagePage = lazy(() => import('#/posts/FullscreenImagePage'));
-
-export interface OpenFullscreenImageOptions {
-  /** The images to page through; when empty, the one given address. */
-  imageUrls?: readonly string[] | null;
-  initialIndex?: number;
-}
-
-/** Pushes the full-screen viewer over the current page. */
-export function openFullscreenImage(
-  navigator: AppNavigatorHandle,
-  url: string,
-  { imageUrls, initialIndex = 0 }: OpenFullscreenImageOptions = {},
-): void {
-  const list = imageUrls && imageUrls.length > 0 ? [...imageUrls] : [url];
-  void navigator.push(() => (
-    <Suspense
-      fallback={
-        <div className={styles.viewerLoading}>
-          <IonSpinner />
-        </div>
-      }
-    >
-      <FullscreenImagePage imageUrls={list} initialIndex={initialIndex} />
-    </Suspense>
-  ));
-}
 
 interface PostImageStripProps {
   /** `imageUrlsFromPost` of the post. */

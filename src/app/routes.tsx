@@ -1,0 +1,93 @@
+import { lazy, Suspense, type ReactNode } from 'react';
+import { IonSpinner } from '@ionic/react';
+import type { JsonObject } from '#/feed/postRecord';
+import type { AppNavigatorHandle } from './navigator';
+import styles from './routes.module.css';
+
+// Every page that is pushed on the navigator, each its own chunk, fetched the first time it opens.
+// Only dynamic imports here: this module is on the first load, the pages are not.
+const RegisterPage = lazy(() => import('#/auth/RegisterPage').then((m) => ({ default: m.RegisterPage })));
+const ForgotPasswordPage = lazy(() =>
+  import('#/auth/ForgotPasswordPage').then((m) => ({ default: m.ForgotPasswordPage })),
+);
+const EmailOtpVerificationPage = lazy(() =>
+  import('#/auth/EmailOtpVerificationPage').then((m) => ({ default: m.EmailOtpVerificationPage })),
+);
+const PostDetailPage = lazy(() => import('#/posts/PostDetailPage'));
+const NewPostPage = lazy(() => import('#/posts/NewPostPage'));
+const FullscreenImagePage = lazy(() => import('#/posts/FullscreenImagePage'));
+const AllUniversitiesFeedPage = lazy(() => import('#/feed/AllUniversitiesFeedPage'));
+const TopicFeedPage = lazy(() => import('#/feed/TopicFeedPage'));
+const NotificationsPage = lazy(() => import('#/feed/NotificationsPage'));
+const BookmarksPage = lazy(() => import('#/feed/BookmarksPage'));
+const UserPublicProfilePage = lazy(() => import('#/profile/UserPublicProfilePage'));
+const EditProfilePage = lazy(() => import('#/profile/EditProfilePage'));
+const GameWebViewPage = lazy(() => import('#/games/GameWebViewPage'));
+
+/** What a page shows while its code loads: a spinner over the page colour (black for the viewer). */
+function PageLoading({ dark = false }: { dark?: boolean }) {
+  return (
+    <div className={dark ? `${styles.loading} ${styles.dark}` : styles.loading}>
+      <IonSpinner name="crescent" aria-label="Loading" />
+    </div>
+  );
+}
+
+function open<T = unknown>(navigator: AppNavigatorHandle, page: ReactNode, fallback = <PageLoading />) {
+  return navigator.push<T>(() => <Suspense fallback={fallback}>{page}</Suspense>);
+}
+
+export const openRegister = (navigator: AppNavigatorHandle) => open(navigator, <RegisterPage />);
+
+export const openForgotPassword = (navigator: AppNavigatorHandle) => open(navigator, <ForgotPasswordPage />);
+
+/** The code screen; resolves with true once the address has been verified. */
+export const openEmailVerification = (navigator: AppNavigatorHandle, email: string) =>
+  open<boolean>(navigator, <EmailOtpVerificationPage email={email} />);
+
+export const openPostDetail = (navigator: AppNavigatorHandle, post: JsonObject) =>
+  open(navigator, <PostDetailPage post={post} />);
+
+/** The composer, for the campus feed or for all universities. */
+export const openComposer = (navigator: AppNavigatorHandle, allUniversities: boolean) =>
+  open(navigator, <NewPostPage allUniversities={allUniversities} />);
+
+export interface OpenFullscreenImageOptions {
+  /** The images to page through; when empty, the one given address. */
+  imageUrls?: readonly string[] | null;
+  initialIndex?: number;
+}
+
+/** Pushes the full-screen viewer over the current page. */
+export function openFullscreenImage(
+  navigator: AppNavigatorHandle,
+  url: string,
+  { imageUrls, initialIndex = 0 }: OpenFullscreenImageOptions = {},
+): void {
+  const list = imageUrls && imageUrls.length > 0 ? [...imageUrls] : [url];
+  void open(
+    navigator,
+    <FullscreenImagePage imageUrls={list} initialIndex={initialIndex} />,
+    <PageLoading dark />,
+  );
+}
+
+export const openAllUniversitiesFeed = (navigator: AppNavigatorHandle) =>
+  open(navigator, <AllUniversitiesFeedPage />);
+
+export const openTopicFeed = (navigator: AppNavigatorHandle, topicId: string, title: string) =>
+  open(navigator, <TopicFeedPage topicId={topicId} title={title} />);
+
+export const openNotifications = (navigator: AppNavigatorHandle) => open(navigator, <NotificationsPage />);
+
+export const openBookmarks = (navigator: AppNavigatorHandle) => open(navigator, <BookmarksPage />);
+
+/** Another user's public profile. */
+export const openProfile = (navigator: AppNavigatorHandle, userId: string) =>
+  open(navigator, <UserPublicProfilePage userId={userId} />);
+
+export const openEditProfile = (navigator: AppNavigatorHandle, me: JsonObject) =>
+  open(navigator, <EditProfilePage me={me} />);
+
+export const openGameWebView = (navigator: AppNavigatorHandle, title: string, url: string) =>
+  open(navigator, <GameWebViewPage title={title} url={url} />);
