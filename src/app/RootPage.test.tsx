@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { _captureInitialWebShare, RootPage } from '#/app/RootPage';
+import type { AppNavigatorHandle } from '#/app/navigator';
+import { _captureInitialWebShare, _consumePendingIfReady, RootPage } from '#/app/RootPage';
 import type { AuthState } from '#/core/authController';
 import type { PushNotificationsController } from '#/core/pushNotifications';
 import { ACCESS_TOKEN_KEY } from '#/core/storage';
@@ -164,6 +165,17 @@ describe('the root screen', () => {
     expect(app.pendingSharedPostId.store.getState()).toBeNull();
     expect(screen.queryByText(/post page/)).not.toBeInTheDocument();
     expect(shownScreen()).toBe('shell');
+  });
+
+  it('opens nothing when the root screen has gone by the time the post is there', async () => {
+    const app = createTestContainer();
+    posts = { '/posts/abc': { post: { id: 'abc' } } };
+    app.pendingSharedPostId.set('abc');
+    const navigator = { push: vi.fn() } as unknown as AppNavigatorHandle;
+
+    await _consumePendingIfReady(app, navigator, () => false, 'access-1');
+    expect(requests.map((r) => r.path)).toEqual(['/posts/abc']);
+    expect(navigator.push).not.toHaveBeenCalled();
   });
 });
 
