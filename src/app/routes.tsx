@@ -4,8 +4,9 @@ import type { JsonObject } from '#/feed/postRecord';
 import type { AppNavigatorHandle } from './navigator';
 import styles from './routes.module.css';
 
-// Every page that is pushed on the navigator, each its own chunk, fetched the first time it opens.
-// Only dynamic imports here: this module is on the first load, the pages are not.
+// Every page that is pushed on the navigator. Only dynamic imports here: each page stays its own
+// chunk, fetched the first time it opens. Code on the first load reaches this module through
+// `loadRoutes`.
 const RegisterPage = lazy(() => import('#/auth/RegisterPage').then((m) => ({ default: m.RegisterPage })));
 const ForgotPasswordPage = lazy(() =>
   import('#/auth/ForgotPasswordPage').then((m) => ({ default: m.ForgotPasswordPage })),
