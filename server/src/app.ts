@@ -6,8 +6,11 @@ import rateLimit from '@fastify/rate-limit';
 import type { ServerConfig } from './config.ts';
 import type { AppContext, RouteModule } from './context.ts';
 import { openDatabase, type Db } from './db/index.ts';
+import type { Transporter } from 'nodemailer';
 import { TokenService, loadTokenSecret } from './auth/tokens.ts';
 import { HttpError } from './http.ts';
+import { createMailer } from './mail.ts';
+import { scheduleUploadSweep } from './uploadSweep.ts';
 import authRoutes from './routes/auth.ts';
 import meRoutes from './routes/me.ts';
 import deviceRoutes from './routes/devices.ts';
@@ -43,10 +46,33 @@ const routeModules: RouteModule[] = [
 ];
 
 /** Query values that are credentials (game sessions travel in play addresses) never reach the log. */
-const SECRET_QUERY_KEYS = /([?&](?:session|sessionToken|token)=)[^&#]*/gi;
+const SECRET_QUERY_KEYS = new Set(['session', 'sessiontoken', 'token']);
+
+/**
+ * A query key as the server's parser reads it, so `session%54oken` is `sessiontoken`. Escapes are
+ * decoded byte by byte, which cannot fail on a malformed one and is exact for the ASCII keys above.
+ */
+function queryKey(raw: string): string {
+  return raw
+    .replace(/\+/g, ' ')
+    .replace(/%([0-9a-f]{2})/gi, (_escape, hex: string) => String.fromCharCode(parseInt(hex, 16)))
+    .toLowerCase();
+}
 
 export function redactUrl(url: string): string {
-  return url.replace(SECRET_QUERY_KEYS, '$1[redacted]');
+  const start = url.indexOf('?');
+  if (start < 0) return url;
+  // Everything after "?" counts, a "#" included: a value is cut off only where a parser would cut it.
+  const query = url
+    .slice(start + 1)
+    .split('&')
+    .map((pair) => {
+      const equals = pair.indexOf('=');
+      if (equals < 0) return pair;
+      const key = pair.slice(0, equals);
+      return SECRET_QUERY_KEYS.has(queryKey(key)) ? `${key}=[redacted]` : pair;
+    });
+  return `${url.slice(0, start + 1)}${query.join('&')}`;
 }
 
 const logSerializers = {
@@ -69,6 +95,8 @@ export interface BuildOptions {
   db?: Db;
   /** Fastify's logger option; tests pass false. */
   logger?: boolean | object;
+  /** Mail relay to use instead of the configured one; tests pass nodemailer's JSON transport. */
+  mailTransport?: Transporter;
 }
 
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<BuiltApp> {
@@ -88,6 +116,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     config,
     db,
     tokens: new TokenService(db, loadTokenSecret(config), config),
+    mailer: createMailer(config, db, options.mailTransport),
     filesDir,
   };
 
@@ -126,7 +155,9 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
       await routes(scope, ctx);
     });
   }
+  scheduleUploadSweep(app, ctx);
   app.addHook('onClose', async () => {
+    ctx.mailer.close();
     db.close();
     if (config.dataDir === ':memory:') fs.rmSync(filesDir, { recursive: true, force: true });
   });

@@ -17,6 +17,15 @@ export interface ServerConfig {
   seed: boolean;
   /** Attempts per minute per caller and address for login, code checks and reset requests. */
   authRateLimitPerMinute: number;
+  /**
+   * Attempts per minute per caller over all of those routes together, so that trying many addresses
+   * from one place is limited too; generous, since a whole campus may share one address.
+   */
+  authIpRateLimitPerMinute: number;
+  /** Mail relay such as smtp://user:pass@host:587; none keeps mail in the local outbox. */
+  smtpUrl: string | null;
+  /** Sender of the mails sent through the relay. */
+  mailFrom: string;
   logLevel: string;
 }
 
@@ -74,6 +83,13 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
       10,
       'auth rate limit',
     ),
+    authIpRateLimitPerMinute: intSetting(
+      pick('auth-ip-rate-limit', 'ZENTU_AUTH_IP_RATE_LIMIT'),
+      60,
+      'auth rate limit per caller',
+    ),
+    smtpUrl: pick('smtp-url', 'ZENTU_SMTP_URL') || null,
+    mailFrom: pick('mail-from', 'ZENTU_MAIL_FROM') || 'Zentu <no-reply@zentu.app>',
     logLevel: pick('log-level', 'ZENTU_LOG_LEVEL') ?? 'info',
   };
 }

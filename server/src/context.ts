@@ -2,11 +2,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerConfig } from './config.ts';
 import type { Db } from './db/index.ts';
 import type { TokenService } from './auth/tokens.ts';
+import type { Mailer } from './mail.ts';
 
 export interface AppContext {
   config: ServerConfig;
   db: Db;
   tokens: TokenService;
+  mailer: Mailer;
   /** Folder that holds uploaded and seeded files, served under /files/. */
   filesDir: string;
 }
@@ -19,6 +21,8 @@ export interface SessionUser {
   email: string;
   full_name: string;
   university_id: number;
+  /** The sign-in the access token belongs to (its refresh-token family). */
+  sessionId: string | null;
 }
 
 declare module 'fastify' {

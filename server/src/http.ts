@@ -36,6 +36,14 @@ export function parseRecordId(value: unknown, what: string): string {
   throw notFound(`Unknown ${what}`);
 }
 
+// Embeddings, overrides and isolates (U+202A-U+202E, U+2066-U+2069) can make one name read as another.
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
+
+/** A person's name as it is stored and shown: without bidi controls, trimmed. */
+export function personName(value: string): string {
+  return value.replace(BIDI_CONTROLS, '').trim();
+}
+
 /** The JSON object body of a request, or a 400 when the body is anything else. */
 export function objectBody(request: FastifyRequest): Record<string, unknown> {
   const body = request.body;

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { addUniversity, addUser, startTestServer, type TestServer } from './helpers.ts';
+import { addUniversity, addUser, startTestServer, type TestServer, type TestUser } from './helpers.ts';
 
 /** The newest code mailed to an address, read back from the outbox table. */
 function lastCode(server: TestServer, email: string): string {
@@ -199,7 +199,17 @@ describe('registration and the e-mail code', () => {
     else expect(res.status).toBe(201);
   });
 
-  it.each([[' L '], [''], [null]])('refuses the name %j', async (fullName) => {
+  it('registers the name without bidi controls', async () => {
+    const email = `bidi@${domain}`;
+    const res = await server.call('POST', '/auth/register', {
+      json: registration(email, { fullName: '\u202ELayla\u2066 Haddad\u2069' }),
+    });
+    expect(res.status).toBe(201);
+    const row = server.ctx.db.prepare('SELECT full_name FROM users WHERE email = ?').get(email);
+    expect(row).toEqual({ full_name: 'Layla Haddad' });
+  });
+
+  it.each([[' L '], [''], [null], ['\u202DL\u202C']])('refuses the name %j', async (fullName) => {
     const res = await server.call('POST', '/auth/register', {
       json: registration(`n@${domain}`, { fullName }),
     });
@@ -524,5 +534,131 @@ describe('the dev outbox', () => {
       expect(res.statusCode).toBe(404);
       expect(res.json()).toEqual({ error: 'Not found' });
     });
+  });
+});
+
+describe('ending sessions', () => {
+  let server: TestServer;
+  let user: TestUser;
+  beforeEach(async () => {
+    server = await startTestServer();
+    user = addUser(server, { password: 'secret123' });
+  });
+  afterEach(() => server.close());
+
+  const signIn = async () =>
+    (await server.call('POST', '/auth/login', { json: { email: user.email, password: 'secret123' } }))
+      .body as { accessToken: string; refreshToken: string };
+  const renew = (refreshToken: string) => server.call('POST', '/auth/refresh', { json: { refreshToken } });
+  const meStatus = async (token: string) => (await server.call('GET', '/me', { token })).status;
+
+  it('sign-out ends that whole sign-in, its access token included, and no other', async () => {
+    const phone = await signIn();
+    const laptop = await signIn();
+    const renewed = (await renew(phone.refreshToken)).body;
+
+    const res = await server.call('POST', '/auth/logout', { json: { refreshToken: renewed.refreshToken } });
+    expect(res.status).toBe(204);
+    expect(res.raw.length).toBe(0);
+
+    expect((await renew(renewed.refreshToken)).status).toBe(401);
+    expect(await meStatus(renewed.accessToken)).toBe(401);
+    expect(await meStatus(phone.accessToken)).toBe(401);
+    expect(await meStatus(laptop.accessToken)).toBe(200);
+    expect((await renew(laptop.refreshToken)).status).toBe(200);
+  });
+
+  it.each([
+    ['a token already renewed', (s: { first: string }) => s.first],
+    ['an unknown token', () => 'not-a-token'],
+    ['an expired token', (s: { current: string }) => s.current, true],
+  ])('sign-out with %s answers 204 and ends nothing', async (_name, pick, expire = false) => {
+    const first = (await signIn()).refreshToken;
+    const current = (await renew(first)).body.refreshToken as string;
+    if (expire) server.ctx.db.prepare('UPDATE refresh_tokens SET expires_at = ?').run(Date.now() - 1);
+
+    const res = await server.call('POST', '/auth/logout', {
+      json: { refreshToken: pick({ first, current }) },
+    });
+    expect(res.status).toBe(204);
+    const revoked = server.ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM refresh_tokens WHERE revoked_at IS NOT NULL')
+      .get() as { n: number };
+    expect(revoked.n).toBe(0);
+    if (!expire) expect((await renew(current)).status).toBe(200);
+  });
+
+  it.each([[{}], [{ refreshToken: 42 }], [{ refreshToken: '' }], [[1]]])(
+    'answers 400 to the sign-out body %j',
+    async (json) => {
+      expect((await server.call('POST', '/auth/logout', { json })).status).toBe(400);
+    },
+  );
+
+  it('a password change ends every other sign-in and keeps the one that made it', async () => {
+    const stolenPhone = await signIn();
+    const laptop = await signIn();
+    const renewedLaptop = (await renew(laptop.refreshToken)).body;
+
+    const res = await server.call('POST', '/auth/change-password', {
+      token: renewedLaptop.accessToken,
+      json: { currentPassword: 'secret123', newPassword: 'brandnew1' },
+    });
+    expect(res.body).toEqual({ ok: true });
+
+    expect((await renew(stolenPhone.refreshToken)).status).toBe(401);
+    expect(await meStatus(stolenPhone.accessToken)).toBe(401);
+    expect(await meStatus(renewedLaptop.accessToken)).toBe(200);
+    expect((await renew(renewedLaptop.refreshToken)).status).toBe(200);
+  });
+
+  it('a refused password change ends nothing', async () => {
+    const phone = await signIn();
+    const laptop = await signIn();
+    const res = await server.call('POST', '/auth/change-password', {
+      token: laptop.accessToken,
+      json: { currentPassword: 'wrongpass1', newPassword: 'brandnew1' },
+    });
+    expect(res.status).toBe(400);
+    expect((await renew(phone.refreshToken)).status).toBe(200);
+  });
+});
+
+describe('the per-caller ceiling of the sign-in routes', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ authIpRateLimitPerMinute: 20 });
+  });
+  afterAll(() => server.close());
+
+  const from = (remoteAddress: string, url: string, payload: object) =>
+    server.app.inject({ method: 'POST', url, payload, remoteAddress });
+
+  it('refuses one caller trying many addresses once the ceiling is reached, on every route', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 100; i++) {
+      const res = await from('10.0.0.1', '/auth/login', {
+        email: `s${i}@nowhere.edu`,
+        password: 'guess1234',
+      });
+      statuses.push(res.statusCode);
+    }
+    expect(statuses.slice(0, 20)).toEqual(Array(20).fill(401));
+    expect(statuses.slice(20)).toEqual(Array(80).fill(429));
+
+    for (const [url, body] of [
+      ['/auth/forgot-password', { email: 'other@nowhere.edu' }],
+      ['/auth/register', registration('new@nowhere.edu')],
+      ['/auth/verify-email-otp', { email: 'other@nowhere.edu', otp: '123456' }],
+      ['/auth/request-verification-otp', { email: 'other@nowhere.edu' }],
+      ['/auth/reset-password', { token: 'a'.repeat(64), newPassword: 'fresh2024' }],
+    ] as const) {
+      const limited = await from('10.0.0.1', url, body);
+      expect(limited.statusCode, url).toBe(429);
+      expect(limited.json().error).toMatch(/^Too many attempts/);
+    }
+    expect(
+      (await from('10.0.0.2', '/auth/login', { email: 'x@nowhere.edu', password: 'guess1234' })).statusCode,
+    ).toBe(401);
   });
 });

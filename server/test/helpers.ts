@@ -1,6 +1,6 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import bcrypt from 'bcryptjs';
-import { buildApp, type BuiltApp } from '../src/app.ts';
+import { buildApp, type BuildOptions, type BuiltApp } from '../src/app.ts';
 import { readConfig, type ServerConfig } from '../src/config.ts';
 import { nowIso } from '../src/db/index.ts';
 
@@ -22,7 +22,7 @@ export interface TestServer extends BuiltApp {
  */
 export async function startTestServer(
   overrides: Partial<ServerConfig> = {},
-  { log }: { log?: string[] } = {},
+  { log, ...options }: { log?: string[] } & BuildOptions = {},
 ): Promise<TestServer> {
   const config: ServerConfig = {
     ...readConfig({}, []),
@@ -32,7 +32,7 @@ export async function startTestServer(
     ...overrides,
   };
   const logger = log ? { level: 'info', stream: { write: (line: string) => log.push(line) } } : false;
-  const built = await buildApp(config, { logger });
+  const built = await buildApp(config, { logger, ...options });
   await built.app.ready();
   const app: FastifyInstance = built.app;
   return {

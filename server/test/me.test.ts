@@ -52,6 +52,18 @@ describe('the own profile', () => {
     expect(cleared.body.me).toMatchObject({ full_name: 'Hala', credits_passed: null, avatar_url: null });
   });
 
+  it('strips bidi controls from the name, so it cannot be made to read as another', async () => {
+    // U+202E reverses what follows: "Hala \u202Erassan" would show as "Hala nassar".
+    const controls = '\u202A\u202B\u202C\u202D\u202E\u2066\u2067\u2068\u2069';
+    const res = await patch({ fullName: `\u202E Hala${controls} \u2067Nasser\u2069 ` });
+    expect(res.status).toBe(200);
+    expect(res.body.me.full_name).toBe('Hala Nasser');
+    expect(column('full_name')).toBe('Hala Nasser');
+    // Arabic text and its own marks stay: only the controls go.
+    expect((await patch({ fullName: 'هالة \u200Fناصر' })).body.me.full_name).toBe('هالة \u200Fناصر');
+    expect((await patch({ fullName: '\u202EH\u202C' })).status).toBe(400);
+  });
+
   it.each([
     ['fullName null', { fullName: null }],
     ['fullName of one letter', { fullName: ' H ' }],

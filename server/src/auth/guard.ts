@@ -15,12 +15,12 @@ export async function optionalUser(ctx: AppContext, request: FastifyRequest): Pr
   const token = bearer(request);
   let user: SessionUser | null = null;
   if (token) {
-    const userId = await ctx.tokens.verifyAccess(token);
-    if (userId !== null) {
-      user =
-        (ctx.db
-          .prepare('SELECT id, email, full_name, university_id FROM users WHERE id = ? AND is_verified = 1')
-          .get(userId) as SessionUser | undefined) ?? null;
+    const claims = await ctx.tokens.verifyAccess(token);
+    if (claims !== null) {
+      const row = ctx.db
+        .prepare('SELECT id, email, full_name, university_id FROM users WHERE id = ? AND is_verified = 1')
+        .get(claims.userId) as Omit<SessionUser, 'sessionId'> | undefined;
+      user = row ? { ...row, sessionId: claims.sessionId } : null;
     }
   }
   request.sessionUser = user;

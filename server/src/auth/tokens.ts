@@ -32,6 +32,21 @@ export interface TokenPair {
 
 export type RefreshOutcome = { ok: true; userId: number; tokens: TokenPair } | { ok: false; reason: string };
 
+/** Who an access token speaks for, and the sign-in (refresh-token family) it was handed out with. */
+export interface AccessClaims {
+  userId: number;
+  sessionId: string | null;
+}
+
+interface RefreshRow {
+  id: number;
+  user_id: number;
+  family_id: string;
+  expires_at: number;
+  used_at: number | null;
+  revoked_at: number | null;
+}
+
 export class TokenService {
   constructor(
     private readonly db: Db,
@@ -39,8 +54,9 @@ export class TokenService {
     private readonly config: Pick<ServerConfig, 'accessTokenTtlSeconds' | 'refreshTokenTtlSeconds'>,
   ) {}
 
-  async signAccess(userId: number): Promise<string> {
-    return new SignJWT({ typ: 'access' })
+  /** `sessionId` ties the token to its sign-in, so ending that sign-in ends the token too. */
+  async signAccess(userId: number, sessionId?: string): Promise<string> {
+    return new SignJWT(sessionId ? { typ: 'access', sid: sessionId } : { typ: 'access' })
       .setProtectedHeader({ alg: 'HS256' })
       .setSubject(String(userId))
       .setIssuedAt()
@@ -49,15 +65,41 @@ export class TokenService {
       .sign(this.secret);
   }
 
-  /** The user id of a valid, unexpired access token, or null. */
-  async verifyAccess(token: string): Promise<number | null> {
+  /**
+   * The claims of a valid, unexpired access token whose sign-in has not been ended, or null. A token
+   * without a sign-in (only tests sign those) is checked by signature and lifetime alone.
+   */
+  async verifyAccess(token: string): Promise<AccessClaims | null> {
+    let claims: AccessClaims;
     try {
       const { payload } = await jwtVerify(token, this.secret, { algorithms: ['HS256'] });
       if (payload.typ !== 'access' || !payload.sub || !/^\d+$/.test(payload.sub)) return null;
-      return Number(payload.sub);
+      if (payload.sid !== undefined && typeof payload.sid !== 'string') return null;
+      claims = { userId: Number(payload.sub), sessionId: payload.sid ?? null };
     } catch {
       return null;
     }
+    if (claims.sessionId !== null && !this.isLive(claims.userId, claims.sessionId)) return null;
+    return claims;
+  }
+
+  /** A sign-in lives until its family is revoked: every rotation leaves one unrevoked token. */
+  private isLive(userId: number, familyId: string): boolean {
+    return (
+      this.db
+        .prepare(
+          'SELECT 1 FROM refresh_tokens WHERE family_id = ? AND user_id = ? AND revoked_at IS NULL LIMIT 1',
+        )
+        .get(familyId, userId) !== undefined
+    );
+  }
+
+  private findRefresh(refreshToken: string): RefreshRow | undefined {
+    return this.db
+      .prepare(
+        'SELECT id, user_id, family_id, expires_at, used_at, revoked_at FROM refresh_tokens WHERE token_hash = ?',
+      )
+      .get(sha256(refreshToken)) as RefreshRow | undefined;
   }
 
   private insertRefresh(userId: number, familyId: string): string {
@@ -72,9 +114,10 @@ export class TokenService {
   }
 
   async issue(userId: number): Promise<TokenPair> {
+    const familyId = randomToken(12);
     return {
-      accessToken: await this.signAccess(userId),
-      refreshToken: this.insertRefresh(userId, randomToken(12)),
+      accessToken: await this.signAccess(userId, familyId),
+      refreshToken: this.insertRefresh(userId, familyId),
     };
   }
 
@@ -83,20 +126,7 @@ export class TokenService {
    * leaked, so its whole family (every token of that sign-in) is revoked.
    */
   async rotate(refreshToken: string): Promise<RefreshOutcome> {
-    const row = this.db
-      .prepare(
-        'SELECT id, user_id, family_id, expires_at, used_at, revoked_at FROM refresh_tokens WHERE token_hash = ?',
-      )
-      .get(sha256(refreshToken)) as
-      | {
-          id: number;
-          user_id: number;
-          family_id: string;
-          expires_at: number;
-          used_at: number | null;
-          revoked_at: number | null;
-        }
-      | undefined;
+    const row = this.findRefresh(refreshToken);
     if (!row) return { ok: false, reason: 'Invalid refresh token' };
     const now = Date.now();
     if (row.revoked_at !== null) return { ok: false, reason: 'Refresh token revoked' };
@@ -116,7 +146,7 @@ export class TokenService {
       ok: true,
       userId: row.user_id,
       tokens: {
-        accessToken: await this.signAccess(row.user_id),
+        accessToken: await this.signAccess(row.user_id, row.family_id),
         refreshToken: this.insertRefresh(row.user_id, row.family_id),
       },
     };
@@ -128,10 +158,24 @@ export class TokenService {
       .run(Date.now(), familyId);
   }
 
-  /** Ends every session of a user, e.g. after a password change. */
-  revokeAllForUser(userId: number): void {
+  /**
+   * Ends the sign-in of a refresh token that is still the current one of its sign-in; true when it did.
+   * A used, revoked, expired or unknown token changes nothing: unlike a renewal, a sign-out with an old
+   * token is no sign of theft, and it must not let an old token end a session it no longer belongs to.
+   */
+  endSession(refreshToken: string): boolean {
+    const row = this.findRefresh(refreshToken);
+    if (!row || row.used_at !== null || row.revoked_at !== null || row.expires_at <= Date.now()) return false;
+    this.revokeFamily(row.family_id);
+    return true;
+  }
+
+  /** Ends every session of a user (after a password reset), or every one but `keepSessionId`. */
+  revokeAllForUser(userId: number, keepSessionId: string | null = null): void {
     this.db
-      .prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL')
-      .run(Date.now(), userId);
+      .prepare(
+        'UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND family_id IS NOT ?',
+      )
+      .run(Date.now(), userId, keepSessionId);
   }
 }

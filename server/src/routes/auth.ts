@@ -1,8 +1,16 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { RateLimitOptions } from '@fastify/rate-limit';
 import type { AppContext, RouteModule } from '../context.ts';
-import { badRequest, conflict, forbidden, objectBody, optionalText, unauthorized } from '../http.ts';
-import { sendMail } from '../mail.ts';
+import {
+  HttpError,
+  badRequest,
+  conflict,
+  forbidden,
+  objectBody,
+  optionalText,
+  personName,
+  unauthorized,
+} from '../http.ts';
 import { requireUser } from '../auth/guard.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import {
@@ -23,6 +31,12 @@ function textField(body: Record<string, unknown>, key: string): string {
   if (value === undefined || value === null) throw badRequest(`${key} is required`);
   if (typeof value !== 'string') throw badRequest(`${key} must be text`);
   return value;
+}
+
+function refreshTokenOf(request: FastifyRequest): string {
+  const token = objectBody(request).refreshToken;
+  if (typeof token !== 'string' || token === '') throw badRequest('refreshToken is required');
+  return token;
 }
 
 const normalizeEmail = (email: string) => email.trim().toLowerCase();
@@ -60,8 +74,7 @@ function findAccount(ctx: AppContext, email: string): AccountRow | undefined {
 
 function mailVerificationCode(ctx: AppContext, log: FastifyBaseLogger, user: { id: number; email: string }) {
   const code = issueVerificationCode(ctx.db, user.id);
-  sendMail(
-    ctx.db,
+  void ctx.mailer.send(
     log,
     user.email,
     'Your Zentu verification code',
@@ -117,20 +130,33 @@ document.getElementById('f').addEventListener('submit', async (event) => {
 `;
 
 const routes: RouteModule = (app, ctx) => {
+  // One count per caller over every route that checks a password, a code or an address, on top of
+  // the per-address limits, so that trying many addresses (or alternating routes) does not get around them.
+  const perCallerCeiling = app.createRateLimit({
+    max: ctx.config.authIpRateLimitPerMinute,
+    timeWindow: 60_000,
+    keyGenerator: (request) => `auth-ceiling|${request.ip}`,
+  });
+  const ceiling = async (request: FastifyRequest) => {
+    const limit = await perCallerCeiling(request);
+    if (!limit.isAllowed && limit.isExceeded) {
+      throw new HttpError(
+        429,
+        `Too many attempts from this network. Try again in ${limit.ttlInSeconds} seconds.`,
+      );
+    }
+  };
+  const limited = (rateLimit: RateLimitOptions) => ({ config: { rateLimit }, onRequest: ceiling });
   // Counted per caller and address, so one student's typing errors do not lock out a whole campus network.
-  const perAddress: { rateLimit: RateLimitOptions } = {
-    rateLimit: {
-      max: ctx.config.authRateLimitPerMinute,
-      timeWindow: 60_000,
-      hook: 'preHandler',
-      keyGenerator: (request) => `${request.ip}|${addressOf(request.body)}`,
-    },
-  };
-  const perCaller: { rateLimit: RateLimitOptions } = {
-    rateLimit: { max: ctx.config.authRateLimitPerMinute, timeWindow: 60_000 },
-  };
+  const perAddress = limited({
+    max: ctx.config.authRateLimitPerMinute,
+    timeWindow: 60_000,
+    hook: 'preHandler',
+    keyGenerator: (request) => `${request.ip}|${addressOf(request.body)}`,
+  });
+  const perCaller = limited({ max: ctx.config.authRateLimitPerMinute, timeWindow: 60_000 });
 
-  app.post('/auth/login', { config: perAddress }, async (request) => {
+  app.post('/auth/login', perAddress, async (request) => {
     const body = objectBody(request);
     const email = normalizeEmail(textField(body, 'email'));
     const password = textField(body, 'password').trim();
@@ -142,16 +168,21 @@ const routes: RouteModule = (app, ctx) => {
   });
 
   app.post('/auth/refresh', async (request) => {
-    const token = objectBody(request).refreshToken;
-    if (typeof token !== 'string' || token === '') throw badRequest('refreshToken is required');
-    const outcome = await ctx.tokens.rotate(token);
+    const outcome = await ctx.tokens.rotate(refreshTokenOf(request));
     if (!outcome.ok) throw unauthorized(outcome.reason);
     return outcome.tokens;
   });
 
-  app.post('/auth/register', { config: perAddress }, async (request, reply) => {
+  // Ends the sign-in of the refresh token, its access tokens included. Signing out is idempotent: a token
+  // that renews nothing any more (used, ended, expired or unknown) gets the same 204 and changes nothing.
+  app.post('/auth/logout', async (request, reply) => {
+    ctx.tokens.endSession(refreshTokenOf(request));
+    return reply.status(204).send();
+  });
+
+  app.post('/auth/register', perAddress, async (request, reply) => {
     const body = objectBody(request);
-    const fullName = textField(body, 'fullName').trim();
+    const fullName = personName(textField(body, 'fullName'));
     if (fullName.length < 2) throw badRequest('Name must be at least 2 characters');
     if (fullName.length > 80) throw badRequest('Name must be at most 80 characters');
     const major = optionalText(body, 'major', 120);
@@ -196,7 +227,7 @@ const routes: RouteModule = (app, ctx) => {
       .send({ ok: true, message: 'Registered. Check your e-mail for the 6-digit code.' });
   });
 
-  app.post('/auth/request-verification-otp', { config: perAddress }, async (request) => {
+  app.post('/auth/request-verification-otp', perAddress, async (request) => {
     const email = normalizeEmail(textField(objectBody(request), 'email'));
     const account = findAccount(ctx, email);
     if (account?.is_verified === 1) throw badRequest('This e-mail is already verified');
@@ -204,7 +235,7 @@ const routes: RouteModule = (app, ctx) => {
     return { ok: true };
   });
 
-  app.post('/auth/verify-email-otp', { config: perAddress }, async (request) => {
+  app.post('/auth/verify-email-otp', perAddress, async (request) => {
     const body = objectBody(request);
     const email = normalizeEmail(textField(body, 'email'));
     const given = body.otp ?? body.code;
@@ -223,13 +254,12 @@ const routes: RouteModule = (app, ctx) => {
     return { ok: true, verified: true };
   });
 
-  app.post('/auth/forgot-password', { config: perAddress }, async (request) => {
+  app.post('/auth/forgot-password', perAddress, async (request) => {
     const email = normalizeEmail(textField(objectBody(request), 'email'));
     const account = email ? findAccount(ctx, email) : undefined;
     if (account) {
       const token = issueResetToken(ctx.db, account.id);
-      sendMail(
-        ctx.db,
+      void ctx.mailer.send(
         request.log,
         account.email,
         'Reset your Zentu password',
@@ -254,7 +284,7 @@ const routes: RouteModule = (app, ctx) => {
       .send(RESET_PAGE),
   );
 
-  app.post('/auth/reset-password', { config: perCaller }, async (request) => {
+  app.post('/auth/reset-password', perCaller, async (request) => {
     const body = objectBody(request);
     const token = textField(body, 'token').trim();
     const newPassword = textField(body, 'newPassword').trim();
@@ -273,7 +303,7 @@ const routes: RouteModule = (app, ctx) => {
     return { ok: true };
   });
 
-  app.post('/auth/change-password', { config: perCaller }, async (request) => {
+  app.post('/auth/change-password', perCaller, async (request) => {
     const user = await requireUser(ctx, request);
     const body = objectBody(request);
     const current = textField(body, 'currentPassword').trim();
@@ -287,7 +317,11 @@ const routes: RouteModule = (app, ctx) => {
     if (policyError) throw badRequest(policyError);
     if (next === current) throw badRequest('The new password must differ from the current one');
     const passwordHash = await hashPassword(next);
-    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
+    // Every other sign-in ends (a stolen phone stays signed out); the one that made the change goes on.
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
+      ctx.tokens.revokeAllForUser(user.id, user.sessionId);
+    })();
     return { ok: true };
   });
 };

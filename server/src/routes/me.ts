@@ -6,6 +6,7 @@ import {
   notFound,
   objectBody,
   parseId,
+  personName,
   requestOrigin,
   unauthorized,
 } from '../http.ts';
@@ -20,7 +21,7 @@ function currentMe(ctx: AppContext, request: FastifyRequest, userId: number) {
 
 function nameValue(value: unknown): string {
   if (typeof value !== 'string') throw badRequest('fullName must be text');
-  const trimmed = value.trim();
+  const trimmed = personName(value);
   if (trimmed.length < 2 || trimmed.length > 80) throw badRequest('Name must be 2 to 80 characters');
   return trimmed;
 }
