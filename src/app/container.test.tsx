@@ -2,8 +2,9 @@ import { act, screen } from '@testing-library/react';
 import { useQuery } from '@tanstack/react-query';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { useContainer } from '#/app/container';
+import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '#/core/storage';
 import { renderWithApp, createTestContainer, TEST_API } from '#/test/testApp';
 
 const server = setupServer();
@@ -85,5 +86,32 @@ describe('the container', () => {
     app.queryClient.setQueryData(['feed', 'campus', 'new'], [{ id: 1 }]);
     await app.auth.logout();
     expect(app.queryClient.getQueryData(['feed', 'campus', 'new'])).toBeUndefined();
+  });
+
+  it('a sign-out forced by a refused renewal does not call the sign-out endpoint; the user’s own does', async () => {
+    const logouts: string[] = [];
+    server.use(
+      http.get(`${TEST_API}/whoami`, () => HttpResponse.json({ error: 'Session expired' }, { status: 401 })),
+      http.post(`${TEST_API}/auth/refresh`, () =>
+        HttpResponse.json({ error: 'Refresh token revoked' }, { status: 401 }),
+      ),
+      http.post(`${TEST_API}/auth/logout`, async ({ request }) => {
+        logouts.push(((await request.json()) as { refreshToken: string }).refreshToken);
+        return new Response(null, { status: 204 });
+      }),
+    );
+    const app = createTestContainer();
+    await app.storage.write(ACCESS_TOKEN_KEY, 'access-1');
+    await app.storage.write(REFRESH_TOKEN_KEY, 'refresh-1');
+    app.auth._setAuthenticatedToken('access-1');
+
+    await expect(app.api().get('/whoami')).rejects.toMatchObject({ response: { status: 401 } });
+    expect(app.auth.store.getState().accessToken).toBeNull();
+
+    await app.storage.write(REFRESH_TOKEN_KEY, 'refresh-2');
+    app.auth._setAuthenticatedToken('access-2');
+    await app.auth.logout();
+    await vi.waitFor(() => expect(logouts).toHaveLength(1));
+    expect(logouts).toEqual(['refresh-2']);
   });
 });

@@ -73,7 +73,8 @@ export function createAppContainer(options: ContainerOptions): AppContainer {
   const session = {
     storage,
     setAuthenticatedToken: (token: string) => auth._setAuthenticatedToken(token),
-    logout: () => auth.logout(),
+    // The renewal signs out only when the service refused the session.
+    logout: () => auth.logout('refused'),
   };
 
   let client: AxiosInstance | null = null;

@@ -26,6 +26,7 @@ type RefreshOutcome = { kind: 'renewed'; tokens: TokenPair } | { kind: 'refused'
 export interface SessionBridge {
   storage: AppStorage;
   setAuthenticatedToken(accessToken: string): void;
+  /** Ends a session that the service refused (so it is not told about it again). */
   logout(): Promise<void>;
 }
 

@@ -69,8 +69,24 @@ function serve(service: { me?: Record<string, Reply>; refresh?: Reply[]; offline
       const replies = service.refresh ?? [401];
       return answer(replies[Math.min(refreshCalls++, replies.length - 1)] as Reply);
     }),
+    // Every sign-out tells the service; the tests of that replace this handler.
+    http.post(`${TEST_API}/auth/logout`, () => new Response(null, { status: 204 })),
   );
   return requests;
+}
+
+/** Serves POST /auth/logout with `reply`, noting each call (with its token) in the setup's log. */
+function serveLogout(t: ReturnType<typeof setup>, reply: () => Response | Promise<Response>) {
+  const tokens: string[] = [];
+  server.use(
+    http.post(`${TEST_API}/auth/logout`, async ({ request }) => {
+      const { refreshToken } = (await request.json()) as { refreshToken: string };
+      tokens.push(refreshToken);
+      t.log.push(`POST /auth/logout ${refreshToken}`);
+      return reply();
+    }),
+  );
+  return tokens;
 }
 
 const signedOut: AuthState = { accessToken: null, isLoading: false, bootstrapped: true, error: null };
@@ -320,6 +336,57 @@ describe('logout and renewal hand-over', () => {
     ]);
     expect(t.tokens()).toEqual([null, null]);
     expect(t.controller.store.getState()).toEqual(signedOut);
+  });
+
+  const noContent = () => new Response(null, { status: 204 });
+
+  it('tells the service once, after the device unregistration, with the refresh token', async () => {
+    const t = setup({ access: 'access-1', refresh: 'refresh-1' });
+    serve({ me: { 'access-1': 200 } });
+    await t.controller.build();
+    const sent = serveLogout(t, noContent);
+
+    await Promise.all([t.controller.logout(), t.controller.logout()]);
+
+    await vi.waitFor(() => expect(sent).toEqual(['refresh-1']));
+    expect(t.log.indexOf('POST /auth/logout refresh-1')).toBeGreaterThan(
+      t.log.indexOf('unregister while signed in with access-1'),
+    );
+    expect(t.tokens()).toEqual([null, null]);
+  });
+
+  it.each<[string, () => Response | Promise<Response>]>([
+    ['never answers', () => new Promise<Response>(() => {})],
+    ['fails without an answer', () => Response.error()],
+    ['answers 404', () => HttpResponse.json({ error: 'Not found' }, { status: 404 })],
+    ['answers 500', () => HttpResponse.json({ error: 'Internal server error' }, { status: 500 })],
+  ])('signs out all the same when the sign-out request %s', async (_name, reply) => {
+    const t = setup({ access: 'access-1', refresh: 'refresh-1' });
+    serve({ me: { 'access-1': 200 } });
+    await t.controller.build();
+    const sent = serveLogout(t, reply);
+
+    await t.controller.logout();
+
+    expect(t.controller.store.getState()).toEqual(signedOut);
+    expect(t.tokens()).toEqual([null, null]);
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+  });
+
+  it('sends nothing for a sign-out forced by a refused renewal', async () => {
+    const t = setup({ access: 'access-1', refresh: 'refresh-1' });
+    serve({ me: { 'access-1': 200 } });
+    await t.controller.build();
+    const sent = serveLogout(t, noContent);
+    await t.controller.logout('refused');
+    expect(t.tokens()).toEqual([null, null]);
+
+    // The user's next sign-out is sent; had the forced one been, it would have arrived first.
+    server.use(http.post(`${TEST_API}/auth/login`, () => answer(RENEWED)));
+    await t.controller.login('sara@petra.edu', 'Secret123');
+    await t.controller.logout();
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent).toEqual(['refresh-2']);
   });
 
   it('a burst of sign-outs shares one, and a store that fails to delete still signs out', async () => {

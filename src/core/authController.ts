@@ -36,13 +36,16 @@ export interface AuthDependencies {
   push: () => PushNotificationsController;
 }
 
+/** The user's own sign-out, or the one forced because the service refused to renew the session. */
+export type SignOutCause = 'user' | 'refused';
+
 export interface AuthController {
   store: StoreApi<AuthState>;
   /** Starts restoring once; later calls return the same run. */
   build(): Promise<void>;
   login(email: string, password: string): Promise<void>;
   _setAuthenticatedToken(accessToken: string): void;
-  logout(): Promise<void>;
+  logout(cause?: SignOutCause): Promise<void>;
 }
 
 /** A restore attempt either succeeds, or fails refused by the service, or fails without its verdict. */
@@ -128,6 +131,24 @@ export function createAuthController(deps: AuthDependencies): AuthController {
     store.setState(access ? signedInWith(access) : signedOut, true);
   }
 
+  /**
+   * Asks the service to end the sign-in of the stored refresh token, so a copy of it stops working.
+   * Best-effort: the request is not awaited, and its failure (a 404 of a service without it included)
+   * changes nothing for the user.
+   */
+  async function endSessionOnService() {
+    let refreshToken: string | null;
+    try {
+      refreshToken = await deps.storage.read(REFRESH_TOKEN_KEY);
+    } catch {
+      return;
+    }
+    if (!refreshToken) return;
+    createPlainClient(deps.apiBaseUrl)
+      .post('/auth/logout', { refreshToken })
+      .catch(() => {});
+  }
+
   async function deleteTokensQuietly() {
     try {
       await deps.storage.delete(ACCESS_TOKEN_KEY);
@@ -163,10 +184,12 @@ export function createAuthController(deps: AuthDependencies): AuthController {
     _setAuthenticatedToken(accessToken) {
       store.setState(signedInWith(accessToken), true);
     },
-    logout() {
+    logout(cause = 'user') {
       // A burst of refused requests all end the session: they share one sign-out.
       signingOut ??= (async () => {
         await deps.push().unregisterCurrentDevice();
+        // A session the service refused is over there already.
+        if (cause === 'user') await endSessionOnService();
         await deleteTokensQuietly();
         store.setState(signedOut, true);
       })().finally(() => {

@@ -76,6 +76,8 @@ const server = setupServer(
       ? HttpResponse.json({ post: { id: '42', author_name: 'Lina' } })
       : HttpResponse.json({ error: 'Not found' }, { status: 404 }),
   ),
+  // The session controller's own call at sign-out, after the unregistration.
+  http.post(`${TEST_API}/auth/logout`, () => new Response(null, { status: 204 })),
 );
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 // A tap opens the post through the routes, whose first load takes seconds on a busy machine.
