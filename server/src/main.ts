@@ -12,6 +12,9 @@ const address = await app.listen({ host: config.host, port: config.port });
 const shown = address.replace('://[::1]', '://localhost');
 // The one line a developer (and the browser tests) look for.
 console.log(`Zentu local API listening on ${shown}${config.webDir ? ` (web app served at ${shown}/)` : ''}`);
+if (config.devTools && !config.smtpUrl) {
+  console.log(`E-mails with codes are not sent: read them at ${shown}/dev/outbox?to=ADDRESS`);
+}
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     void app.close().then(() => process.exit(0));
