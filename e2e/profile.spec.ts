@@ -162,4 +162,27 @@ test.describe('the own profile', () => {
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('capacitor-storage_access_token'))).toBeNull();
   });
+
+  test('signing out ends the session on the server: a copied refresh token no longer renews', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await openProfileTab(page);
+    const copied = await page.evaluate(() => localStorage.getItem('capacitor-storage_refresh_token'));
+    expect(copied).toBeTruthy();
+    const logouts: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/auth/logout')) logouts.push(request.postData() ?? '');
+    });
+    const answered = page.waitForResponse((response) => response.url().endsWith('/auth/logout'));
+
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('button', { name: 'Log Out' }).click();
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    expect((await answered).status()).toBe(204);
+    expect(logouts.map((body) => JSON.parse(body))).toEqual([{ refreshToken: copied }]);
+
+    const renewal = await page.request.post('/auth/refresh', { data: { refreshToken: copied } });
+    expect(renewal.status()).toBe(401);
+  });
 });

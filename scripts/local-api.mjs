@@ -28,7 +28,9 @@ export function freePort() {
  * @typedef {object} LocalApiOptions
  * @property {string} [webDir] built web app to serve (default dist/)
  * @property {number} [accessTtl] access-token lifetime in seconds (server default when unset)
- * @property {number} [authRateLimit] sign-in attempts per minute (default 1000, so tests never trip it)
+ * @property {number} [authRateLimit] sign-in attempts per minute and address (default 1000, so tests never trip it)
+ * @property {number} [authIpRateLimit] sign-in attempts per minute from one caller (default 10000: every
+ *   test signs in from 127.0.0.1)
  * @property {string} [logFile] file that receives the server's whole output
  * @property {number} [startTimeoutMs] how long to wait for the "listening on" line (default 60 s)
  * @property {string[]} [extraArgs] further command-line settings
@@ -85,6 +87,8 @@ async function startOnce(options, port) {
     '--seed',
     '--auth-rate-limit',
     String(options.authRateLimit ?? 1000),
+    '--auth-ip-rate-limit',
+    String(options.authIpRateLimit ?? 10_000),
     ...(options.accessTtl ? ['--access-ttl', String(options.accessTtl)] : []),
     ...(options.extraArgs ?? []),
   ];
@@ -108,7 +112,8 @@ async function startOnce(options, port) {
       await exited;
       clearTimeout(timer);
     }
-    log?.end();
+    // The whole log is on disk before anyone reads it.
+    if (log) await new Promise((resolve) => log.end(resolve));
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
 

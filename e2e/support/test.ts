@@ -2,6 +2,7 @@ import path from 'node:path';
 import { test as base, expect } from '@playwright/test';
 import { repoRoot, startLocalApi } from '../../scripts/local-api.mjs';
 import { BASE_URL_ENV } from './env.ts';
+import { stopAndCheckLog } from './server-log.ts';
 
 /** The seeded demo student. */
 export const DEMO = { email: 'demo@petra.edu', password: 'Demo12345' } as const;
@@ -84,7 +85,7 @@ export const test = base.extend<Record<never, never>, WorkerFixtures>({
       try {
         await use(apiAt(server.url));
       } finally {
-        await server.stop();
+        await stopAndCheckLog(server, logFile);
       }
     },
     { scope: 'worker', timeout: 90_000 },
