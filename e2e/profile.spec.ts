@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, test } from './support/test.ts';
+import { DEMO, expect, registerStudent, test } from './support/test.ts';
 
 // These tests change the demo account (its shown-off badge, major and bookmarks): each worker gets a
 // server of its own with a fresh database, so nothing leaks into the other files.
@@ -105,22 +105,7 @@ test.describe('the own profile', () => {
   });
 
   test('a changed password is the one that signs in next time', async ({ page, api }) => {
-    const email = `e2e-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@petra.edu`;
-    const registered = await page.request.post('/auth/register', {
-      data: {
-        fullName: 'Rami Khoury',
-        major: null,
-        nationality: null,
-        studentId: null,
-        email,
-        password: 'Campus2024',
-      },
-    });
-    expect(registered.status()).toBe(201);
-    const verified = await page.request.post('/auth/verify-email-otp', {
-      data: { email, otp: await api.latestCode(email) },
-    });
-    expect(verified.ok()).toBe(true);
+    const email = await registerStudent(page.request, api, 'Campus2024');
 
     await signIn(page, email, 'Campus2024');
     await openProfileTab(page);

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type APIRequestContext } from '@playwright/test';
 import { repoRoot, startLocalApi } from '../../scripts/local-api.mjs';
 import { BASE_URL_ENV } from './env.ts';
 import { stopAndCheckLog } from './server-log.ts';
@@ -47,6 +47,25 @@ export async function latestCode(to: string, base: string = apiBase()): Promise<
   return code as string;
 }
 
+/** Signs up and verifies a new student of the demo campus through the API; answers the address. */
+export async function registerStudent(
+  request: APIRequestContext,
+  api: Api,
+  password: string,
+  fullName = 'Rami Khoury',
+): Promise<string> {
+  const email = `e2e-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@petra.edu`;
+  const registered = await request.post('/auth/register', {
+    data: { fullName, major: null, nationality: null, studentId: null, email, password },
+  });
+  expect(registered.status()).toBe(201);
+  const verified = await request.post('/auth/verify-email-otp', {
+    data: { email, otp: await api.latestCode(email) },
+  });
+  expect(verified.ok()).toBe(true);
+  return email;
+}
+
 /** A local API as seen by one test: its address and its outbox. */
 export interface Api {
   url: string;
@@ -68,7 +87,56 @@ interface WorkerFixtures {
   api: Api;
 }
 
-export const test = base.extend<Record<never, never>, WorkerFixtures>({
+/** One Content Security Policy violation that a page reported. */
+export interface CspViolation {
+  page: string;
+  directive: string;
+  blocked: string;
+  sample: string;
+}
+
+interface TestFixtures {
+  /**
+   * The policy violations reported so far in any frame of the test's pages. Every test ends by checking
+   * that none is left; a test that provokes one on purpose takes it with `take()`.
+   */
+  cspViolations: { take(): CspViolation[] };
+}
+
+const VIOLATION_BINDING = '__zentuReportCspViolation';
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  cspViolations: [
+    async ({ context }, use) => {
+      let reported: CspViolation[] = [];
+      await context.exposeBinding(VIOLATION_BINDING, (_source, violation: CspViolation) => {
+        reported.push(violation);
+      });
+      await context.addInitScript((binding) => {
+        // Addresses without their query: the game pages' addresses carry a session.
+        const bare = (url: string) => url.split(/[?#]/)[0] ?? '';
+        document.addEventListener('securitypolicyviolation', (event) => {
+          const report = (window as unknown as Record<string, (v: CspViolation) => void>)[binding];
+          report?.({
+            page: bare(event.documentURI),
+            directive: event.effectiveDirective,
+            blocked: bare(event.blockedURI),
+            sample: event.sample,
+          });
+        });
+      }, VIOLATION_BINDING);
+      await use({
+        take() {
+          const taken = reported;
+          reported = [];
+          return taken;
+        },
+      });
+      expect(reported, 'Content Security Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+
   accessTokenTtl: [undefined, { scope: 'worker', option: true }],
   api: [
     async ({ accessTokenTtl }, use, workerInfo) => {
