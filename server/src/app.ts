@@ -10,6 +10,7 @@ import type { Transporter } from 'nodemailer';
 import { TokenService, loadTokenSecret } from './auth/tokens.ts';
 import { HttpError } from './http.ts';
 import { createMailer } from './mail.ts';
+import { registerSecurityHeaders } from './security.ts';
 import { scheduleUploadSweep } from './uploadSweep.ts';
 import authRoutes from './routes/auth.ts';
 import meRoutes from './routes/me.ts';
@@ -25,6 +26,7 @@ import uploadRoutes from './routes/uploads.ts';
 import userRoutes from './routes/users.ts';
 import publicRoutes from './routes/public.ts';
 import gameRoutes from './routes/games.ts';
+import pageRoutes from './routes/pages.ts';
 import webRoutes from './routes/web.ts';
 
 const routeModules: RouteModule[] = [
@@ -42,6 +44,7 @@ const routeModules: RouteModule[] = [
   userRoutes,
   publicRoutes,
   gameRoutes,
+  pageRoutes,
   webRoutes,
 ];
 
@@ -132,6 +135,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     }
   });
 
+  await registerSecurityHeaders(app);
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_request, context) =>

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { policyOrigin } from '../../src/core/contentSecurityPolicy.ts';
 
 export interface ServerConfig {
   host: string;
@@ -26,6 +27,8 @@ export interface ServerConfig {
   smtpUrl: string | null;
   /** Sender of the mails sent through the relay. */
   mailFrom: string;
+  /** Origins of app builds served elsewhere (the phone app's own), which may frame the game pages. */
+  appOrigins: string[];
   logLevel: string;
 }
 
@@ -35,6 +38,30 @@ function intSetting(value: string | undefined, fallback: number, name: string): 
   if (!Number.isInteger(n) || n <= 0)
     throw new Error(`${name} must be a positive whole number, got "${value}"`);
   return n;
+}
+
+/** The phone app's origin: Capacitor serves the Android build from https://localhost. */
+const CAPACITOR_ORIGIN = 'https://localhost';
+
+function originList(value: string | undefined, name: string): string[] {
+  if (value === undefined) return [CAPACITOR_ORIGIN];
+  const items = value
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+  return items.map((item) => {
+    let origin = '';
+    try {
+      origin = policyOrigin(item);
+    } catch {
+      // refused below
+    }
+    // An origin only: a path would never match a framing page.
+    if (origin === '' || origin !== item.replace(/\/$/, '').toLowerCase()) {
+      throw new Error(`${name} must list origins such as https://app.example.edu, got "${item}"`);
+    }
+    return origin;
+  });
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -90,6 +117,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     ),
     smtpUrl: pick('smtp-url', 'ZENTU_SMTP_URL') || null,
     mailFrom: pick('mail-from', 'ZENTU_MAIL_FROM') || 'Zentu <no-reply@zentu.app>',
+    appOrigins: originList(pick('app-origin', 'ZENTU_APP_ORIGINS'), 'app origin'),
     logLevel: pick('log-level', 'ZENTU_LOG_LEVEL') ?? 'info',
   };
 }

@@ -80,7 +80,8 @@ describe('public profiles', () => {
       expect(res.status).toBe(200);
       expect(res.headers['content-type']).toContain('text/html');
       expect(res.headers['content-security-policy']).toContain("default-src 'none'");
-      expect(res.headers['content-security-policy']).toContain("style-src 'unsafe-inline'");
+      expect(res.headers['content-security-policy']).toContain("style-src 'self'");
+      expect(res.headers['content-security-policy']).not.toContain('unsafe-inline');
       const html = res.body as string;
       expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;');
       expect(html).toContain('&quot;&gt;&lt;script&gt;alert(2)&lt;/script&gt;');

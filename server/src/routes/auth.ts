@@ -101,34 +101,6 @@ function ownOrigin(request: FastifyRequest, ctx: AppContext): string {
   return `http://localhost:${ctx.config.port}`;
 }
 
-// The token travels in the fragment, so it never reaches a request line, a log or a Referer header.
-const RESET_PAGE = `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Reset your Zentu password</title>
-<style>body{font-family:system-ui,sans-serif;max-width:420px;margin:48px auto;padding:0 16px}
-input,button{font:inherit;width:100%;box-sizing:border-box;margin:8px 0;padding:10px}</style></head>
-<body><h1>zentu.</h1><p>Choose a new password: at least 8 characters with letters and numbers.</p>
-<form id="f"><input id="code" placeholder="Reset code" autocomplete="one-time-code" required>
-<input id="pw" type="password" placeholder="New password" autocomplete="new-password" required>
-<button type="submit">Set new password</button></form><p id="msg" role="status"></p>
-<script>
-const params = new URLSearchParams(location.hash.slice(1));
-document.getElementById('code').value = params.get('token') || '';
-history.replaceState(null, '', location.pathname);
-document.getElementById('f').addEventListener('submit', async (event) => {
-  event.preventDefault();
-  const msg = document.getElementById('msg');
-  try {
-    const res = await fetch('/auth/reset-password', { method: 'POST', headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ token: document.getElementById('code').value.trim(),
-        newPassword: document.getElementById('pw').value.trim() }) });
-    const data = await res.json().catch(() => ({}));
-    msg.textContent = res.ok ? 'Your password was changed. Sign in with it in the app.' : (data.error || 'Reset failed');
-  } catch { msg.textContent = 'Reset failed'; }
-});
-</script></body></html>
-`;
-
 const routes: RouteModule = (app, ctx) => {
   // One count per caller over every route that checks a password, a code or an address, on top of
   // the per-address limits, so that trying many addresses (or alternating routes) does not get around them.
@@ -270,19 +242,6 @@ const routes: RouteModule = (app, ctx) => {
     }
     return { ok: true, message: 'If an account exists, reset instructions were sent.' };
   });
-
-  app.get('/auth/reset-password', (_request, reply) =>
-    reply
-      .header('Cache-Control', 'no-store')
-      .header('Referrer-Policy', 'no-referrer')
-      .header(
-        'Content-Security-Policy',
-        "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'self'; " +
-          "form-action 'none'; base-uri 'none'; frame-ancestors 'none'",
-      )
-      .type('text/html; charset=utf-8')
-      .send(RESET_PAGE),
-  );
 
   app.post('/auth/reset-password', perCaller, async (request) => {
     const body = objectBody(request);

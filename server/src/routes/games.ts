@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext, RouteModule } from '../context.ts';
 import { nowIso } from '../db/index.ts';
@@ -16,6 +15,8 @@ import { randomToken, sha256 } from '../auth/tokens.ts';
 import { ALPHABET, MAX_TRIES, markGuess, triesScore, weeklyWord } from '../games/wordle.ts';
 import { MIN_ZIP_TIME_MS, solvesZip, timeScore, weeklyZip } from '../games/zip.ts';
 import { weekStart } from '../games/week.ts';
+import { sendPublicFile, servePublicFiles } from '../publicFiles.ts';
+import { OWN_PAGE_BASE, pagePolicy } from '../security.ts';
 
 const SESSION_TTL_MS = 2 * 60 * 60 * 1000;
 /** Allowance for the page's clock starting a moment after the session was made. */
@@ -23,16 +24,8 @@ const CLOCK_SLACK_MS = 5000;
 const GAME_CODE = /^[A-Za-z0-9_-]{1,40}$/;
 
 /** The game pages of this server; a game row without a page can be featured but not played here. */
-const PAGES_DIR = new URL('../../public/games/', import.meta.url);
-const PAGES: Record<string, string> = { wordle: 'wordle.html', zip: 'zip.html' };
-const ASSETS: Record<string, string> = {
-  'game.css': 'text/css; charset=utf-8',
-  'game.js': 'text/javascript; charset=utf-8',
-  'wordle.js': 'text/javascript; charset=utf-8',
-  'zip.js': 'text/javascript; charset=utf-8',
-};
-const PAGE_POLICY =
-  "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data:; connect-src 'self'; base-uri 'none'; form-action 'none'";
+const PAGES: Record<string, string> = { wordle: 'games/wordle.html', zip: 'games/zip.html' };
+const ASSETS = ['game.css', 'game.js', 'wordle.js', 'zip.js'];
 
 /**
  * The play pages run in a sandboxed frame with an opaque origin (the app may be served from this very
@@ -261,14 +254,6 @@ function recordResult(
   })();
 }
 
-function sendStatic(reply: FastifyReply, file: string, type: string) {
-  return reply
-    .type(type)
-    .header('X-Content-Type-Options', 'nosniff')
-    .header('Cache-Control', 'no-cache')
-    .send(fs.readFileSync(new URL(file, PAGES_DIR)));
-}
-
 const routes: RouteModule = (app, ctx) => {
   app.get('/games/featured', async (request) => {
     await requireUser(ctx, request);
@@ -432,20 +417,26 @@ const routes: RouteModule = (app, ctx) => {
     },
   );
 
-  app.get<{ Params: { code: string } }>('/play/:code', async (request, reply) => {
+  // Framed by the app only: this server's own web build or an app origin it was told of.
+  const pageHelmet = pagePolicy(
+    {
+      ...OWN_PAGE_BASE,
+      'script-src': ["'self'"],
+      'style-src': ["'self'"],
+      'img-src': ["'self'", 'data:'],
+      'connect-src': ["'self'"],
+      'frame-ancestors': ["'self'", ...ctx.config.appOrigins],
+    },
+    { frameguard: false },
+  );
+  app.get<{ Params: { code: string } }>('/play/:code', { helmet: pageHelmet }, async (request, reply) => {
     const page = Object.hasOwn(PAGES, request.params.code) ? PAGES[request.params.code] : undefined;
     if (!page) throw notFound('Unknown game');
     gameByCode(ctx, request.params.code);
-    // The address carries the session token: keep it out of any referrer.
-    reply.header('Content-Security-Policy', PAGE_POLICY).header('Referrer-Policy', 'no-referrer');
-    return sendStatic(reply, page, 'text/html; charset=utf-8');
+    return sendPublicFile(reply, page);
   });
 
-  app.get<{ Params: { file: string } }>('/play/assets/:file', async (request, reply) => {
-    const type = Object.hasOwn(ASSETS, request.params.file) ? ASSETS[request.params.file] : undefined;
-    if (!type) throw notFound('Unknown file');
-    return sendStatic(reply, request.params.file, type);
-  });
+  servePublicFiles(app, '/play/assets/', 'games', ASSETS);
 };
 
 export default routes;

@@ -1,12 +1,17 @@
 import type { FastifyReply } from 'fastify';
 import QRCode from 'qrcode';
 import type { RouteModule } from '../context.ts';
-import { badRequest, HttpError, parseId } from '../http.ts';
+import { badRequest, HttpError, parseId, requestOrigin } from '../http.ts';
+import { OWN_PAGE_BASE, pagePolicy } from '../security.ts';
 import { loadUser, publicProfileRecord } from '../serializers/users.ts';
 
 const MAX_QR_DATA = 1024;
-const CARD_POLICY =
-  "default-src 'none'; img-src 'self' data: http: https:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+/** The student's picture may be on this server or at any https address. */
+const CARD_HELMET = pagePolicy({
+  ...OWN_PAGE_BASE,
+  'style-src': ["'self'"],
+  'img-src': ["'self'", 'https:'],
+});
 
 export function escapeHtml(value: unknown): string {
   return String(value ?? '')
@@ -17,39 +22,6 @@ export function escapeHtml(value: unknown): string {
     .replaceAll("'", '&#39;');
 }
 
-const STYLE = `
-  *{box-sizing:border-box}
-  body{margin:0;min-height:100vh;display:flex;align-items:center;justify-content:center;padding:24px 16px;
-    background:#D5FFF9;color:#003531;font-family:Inter,system-ui,-apple-system,"Segoe UI",Roboto,"Noto Sans Arabic",sans-serif}
-  .card{width:100%;max-width:380px;background:#fff;border-radius:18px;padding:28px 22px 20px;text-align:center;
-    box-shadow:0 8px 30px rgba(0,53,49,.12)}
-  .avatar{width:104px;height:104px;border-radius:50%;object-fit:cover;display:block;margin:0 auto 14px;
-    background:#97ECE2;border:3px solid #1DC7A9}
-  .initials{display:flex;align-items:center;justify-content:center;font-size:40px;font-weight:800;color:#003531}
-  h1{margin:0 0 6px;font-size:24px;font-weight:800;letter-spacing:-.2px;overflow-wrap:anywhere}
-  .line{margin:2px 0;color:#35635e;font-size:15px;overflow-wrap:anywhere}
-  .stats{display:flex;justify-content:center;gap:10px;margin:16px 0 4px}
-  .stat{background:#E9FFFA;border-radius:12px;padding:8px 14px;min-width:96px}
-  .stat b{display:block;font-size:18px}
-  .stat span{font-size:12px;color:#35635e}
-  h2{font-size:13px;text-transform:uppercase;letter-spacing:.08em;color:#35635e;margin:20px 0 10px}
-  .badges{display:flex;flex-wrap:wrap;justify-content:center;gap:8px;list-style:none;padding:0;margin:0}
-  .badge{border-radius:999px;padding:6px 12px;font-size:13px;font-weight:600;background:#E9FFFA;border:1px solid #97ECE2}
-  .badge.manual{background:#1DC7A9;border-color:#1DC7A9;color:#fff}
-  .badge.showcase{outline:2px solid #003531;outline-offset:2px}
-  .none{color:#35635e;font-size:14px}
-  .brand{margin-top:24px;font-weight:800;font-size:20px;letter-spacing:-.3px;color:#006857}
-  @media (prefers-color-scheme: dark){
-    body{background:#131318;color:#F2F4F8}
-    .card{background:#1C1C22;border:1px solid #2A2C35;box-shadow:none}
-    .line,.stat span,h2,.none{color:#a9b3bf}
-    .stat,.badge{background:#22232B;border-color:#383A45}
-    .badge.manual{background:#2EAF97;border-color:#2EAF97}
-    .badge.showcase{outline-color:#53DCC5}
-    .initials{color:#003531}
-    .brand{color:#53DCC5}
-  }`;
-
 function page(title: string, body: string): string {
   return `<!doctype html>
 <html lang="en">
@@ -58,7 +30,7 @@ function page(title: string, body: string): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="referrer" content="no-referrer">
 <title>${escapeHtml(title)}</title>
-<style>${STYLE}</style>
+<link rel="stylesheet" href="/pages/card.css">
 </head>
 <body>
 <main class="card">
@@ -71,14 +43,7 @@ ${body}
 }
 
 function sendCard(reply: FastifyReply, status: number, html: string) {
-  return reply
-    .status(status)
-    .header('Content-Security-Policy', CARD_POLICY)
-    .header('X-Content-Type-Options', 'nosniff')
-    .header('Referrer-Policy', 'no-referrer')
-    .header('Cache-Control', 'no-cache')
-    .type('text/html; charset=utf-8')
-    .send(html);
+  return reply.status(status).header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(html);
 }
 
 const notFoundPage = () =>
@@ -98,11 +63,13 @@ function initialsOf(name: string): string {
     .toUpperCase();
 }
 
-function cardBody(profile: Profile): string {
+/** The picture shows where the page's policy lets it load: from this server or an https address. */
+function cardBody(profile: Profile, ownOrigin: string): string {
   const name = profile.full_name || 'Student';
+  const picture = profile.avatar_url ?? '';
   const avatar =
-    profile.avatar_url && /^https?:\/\//i.test(profile.avatar_url)
-      ? `<img class="avatar" src="${escapeHtml(profile.avatar_url)}" alt="">`
+    /^https:\/\//i.test(picture) || picture.startsWith(`${ownOrigin}/`)
+      ? `<img class="avatar" src="${escapeHtml(picture)}" alt="">`
       : `<div class="avatar initials" aria-hidden="true">${escapeHtml(initialsOf(name))}</div>`;
   const stats = [
     profile.gpa !== null && profile.gpa !== undefined
@@ -143,15 +110,11 @@ const routes: RouteModule = (app, ctx) => {
       margin: 2,
       width: 512,
     });
-    return reply
-      .type('image/png')
-      .header('Cache-Control', 'public, max-age=86400')
-      .header('X-Content-Type-Options', 'nosniff')
-      .send(png);
+    return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png);
   });
 
   // The public student card that the QR code leads to; it needs no session.
-  app.get<{ Params: { id: string } }>('/u/:id', async (request, reply) => {
+  app.get<{ Params: { id: string } }>('/u/:id', { helmet: CARD_HELMET }, async (request, reply) => {
     let id: number;
     try {
       id = parseId(request.params.id, 'user');
@@ -162,7 +125,11 @@ const routes: RouteModule = (app, ctx) => {
     const user = loadUser(ctx.db, id);
     if (!user || user.is_verified !== 1) return sendCard(reply, 404, notFoundPage());
     const profile = publicProfileRecord(request, ctx.db, user);
-    return sendCard(reply, 200, page(`${profile.full_name} · zentu.`, cardBody(profile)));
+    return sendCard(
+      reply,
+      200,
+      page(`${profile.full_name} · zentu.`, cardBody(profile, requestOrigin(request))),
+    );
   });
 };
 

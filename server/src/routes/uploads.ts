@@ -222,7 +222,9 @@ const routes: RouteModule = async (app, ctx) => {
     direct.post('/uploads/direct', (request, reply) => directUpload(ctx, request, reply));
   });
 
-  app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
+  // A stored file carries a policy of its own, by its type (a PDF opens in the browser's viewer).
+  const ownPolicy = { helmet: { contentSecurityPolicy: false } } as const;
+  app.get<{ Params: { name: string } }>('/files/:name', ownPolicy, async (request, reply) => {
     const name = request.params.name;
     if (!STORED_NAME.test(name) || name.includes('..')) throw notFound('Unknown file');
     const file = path.resolve(ctx.filesDir, name);

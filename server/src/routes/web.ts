@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyReply } from 'fastify';
 import type { RouteModule } from '../context.ts';
 import { notFound } from '../http.ts';
+import { APP_SHELL_HELMET, styleNonce } from '../security.ts';
 
 /** Serves the built web app: its files, and index.html for the app's own entry addresses. */
 const routes: RouteModule = async (app, ctx) => {
@@ -22,15 +23,22 @@ const routes: RouteModule = async (app, ctx) => {
     },
   });
 
+  // Ionic's components read the nonce of this answer's policy from the page.
   const sendIndex = (reply: FastifyReply) =>
     reply
       .header('Cache-Control', 'no-cache')
       .type('text/html; charset=utf-8')
-      .send(fs.readFileSync(indexFile));
+      .send(
+        fs
+          .readFileSync(indexFile, 'utf8')
+          .replace('</head>', `<meta name="csp-nonce" content="${styleNonce(reply)}" />\n</head>`),
+      );
+  const shell = { helmet: APP_SHELL_HELMET };
 
-  app.get('/', (_request, reply) => sendIndex(reply));
+  app.get('/', shell, (_request, reply) => sendIndex(reply));
+  app.get('/index.html', shell, (_request, reply) => sendIndex(reply));
   // A shared link opens the app, which shows the post (publicly when nobody is signed in).
-  app.get<{ Params: { id: string } }>('/p/:id', (request, reply) => {
+  app.get<{ Params: { id: string } }>('/p/:id', shell, (request, reply) => {
     if (request.params.id.trim() === '') throw notFound('Unknown post');
     return sendIndex(reply);
   });
