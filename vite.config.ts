@@ -1,11 +1,45 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { appContentPolicy, serializePolicy } from './src/core/contentSecurityPolicy';
+import { readSettings } from './src/core/settings';
 
 const src = fileURLToPath(new URL('./src/', import.meta.url));
 
+/**
+ * A built index.html carries the app's policy as a meta tag, for web builds served by other hosts and for
+ * the phone app. The addresses are the phone's, since one build serves both: a web build talks to its
+ * own origin unless told otherwise, which 'self' covers. The dev server goes without it (Vite's client
+ * injects inline styles for hot reloading).
+ */
+function contentPolicyMeta(): Plugin {
+  let policy = '';
+  return {
+    name: 'zentu-content-policy-meta',
+    apply: 'build',
+    configResolved(config) {
+      const settings = readSettings(config.env, null, true);
+      policy = serializePolicy(
+        appContentPolicy({ apiBaseUrl: settings.apiBaseUrl, imageUrls: [settings.gameCardPhotoUrl] }),
+      )
+        .replaceAll('&', '&amp;')
+        .replaceAll('"', '&quot;');
+    },
+    transformIndexHtml(html) {
+      // Right after the charset, so the policy covers everything the page loads.
+      const charset = /<meta charset="[^"]*"\s*\/?>/i;
+      if (!charset.test(html)) throw new Error('index.html has no <meta charset> to put the policy after');
+      return html.replace(
+        charset,
+        (tag) => `${tag}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+      );
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), contentPolicyMeta()],
   resolve: {
     alias: [{ find: /^#\//, replacement: src }],
   },
