@@ -8,21 +8,15 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 /** Post id text to the overriding value. */
 export type OverrideMap<V> = Readonly<Record<string, V>>;
 
-export interface VoteState {
-  readonly entries: OverrideMap<number>;
-  /** 1 up, -1 down, 0 none; a 0 is a real entry that hides the server's `my_vote`. */
-  setVote(postId: string, vote: number): void;
-}
+/** The map and its one setter, named by the controller (`setVote`, `setScore`, ...). */
+export type OverrideState<V, Setter extends string> = { readonly entries: OverrideMap<V> } & {
+  readonly [K in Setter]: (postId: string, value: V) => void;
+};
 
-export interface ScoreState {
-  readonly entries: OverrideMap<number>;
-  setScore(postId: string, score: number): void;
-}
-
-export interface BookmarkState {
-  readonly entries: OverrideMap<boolean>;
-  setBookmark(postId: string, bookmarked: boolean): void;
-}
+/** 1 up, -1 down, 0 none; a 0 is a real entry that hides the server's `my_vote`. */
+export type VoteState = OverrideState<number, 'setVote'>;
+export type ScoreState = OverrideState<number, 'setScore'>;
+export type BookmarkState = OverrideState<boolean, 'setBookmark'>;
 
 export type VoteStateController = StoreApi<VoteState>;
 export type ScoreStateController = StoreApi<ScoreState>;
@@ -34,26 +28,23 @@ export function withEntry<V>(map: OverrideMap<V>, postId: string, value: V): Ove
   return Object.freeze({ ...map, [postId]: value });
 }
 
-const empty = <V>(): OverrideMap<V> => Object.freeze({});
-
-export function createVoteStateController(): VoteStateController {
-  return createStore<VoteState>()((set) => ({
-    entries: empty(),
-    setVote: (postId, vote) => set((state) => ({ entries: withEntry(state.entries, postId, vote) })),
-  }));
+/** A store of one override map, empty at the start, whose setter is called `setter`. */
+export function createOverrideStore<V, Setter extends string = string>(
+  setter: Setter,
+): StoreApi<OverrideState<V, Setter>> {
+  // The compiler cannot follow a computed key into the mapped type; the shape is the one above.
+  type State = OverrideState<V, Setter>;
+  return createStore<State>()(
+    (set) =>
+      ({
+        entries: Object.freeze({}),
+        [setter]: (postId: string, value: V) =>
+          set((state) => ({ entries: withEntry(state.entries, postId, value) }) as Partial<State>),
+      }) as State,
+  );
 }
 
-export function createScoreStateController(): ScoreStateController {
-  return createStore<ScoreState>()((set) => ({
-    entries: empty(),
-    setScore: (postId, score) => set((state) => ({ entries: withEntry(state.entries, postId, score) })),
-  }));
-}
-
-export function createBookmarkStateController(): BookmarkStateController {
-  return createStore<BookmarkState>()((set) => ({
-    entries: empty(),
-    setBookmark: (postId, bookmarked) =>
-      set((state) => ({ entries: withEntry(state.entries, postId, bookmarked) })),
-  }));
-}
+export const createVoteStateController = (): VoteStateController => createOverrideStore('setVote');
+export const createScoreStateController = (): ScoreStateController => createOverrideStore('setScore');
+export const createBookmarkStateController = (): BookmarkStateController =>
+  createOverrideStore('setBookmark');
