@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
+import { useNavigator } from './navigator';
 
 /** A test for "is this screen still shown?" after an await; false once it has been removed. */
 export function useIsMounted(): () => boolean {
@@ -10,4 +11,16 @@ export function useIsMounted(): () => boolean {
     };
   }, []);
   return useCallback(() => mounted.current, []);
+}
+
+/** Shows a snack bar, but only while the calling screen is still shown. */
+export function useScreenSnackBar(): (text: string) => void {
+  const navigator = useNavigator();
+  const isMounted = useIsMounted();
+  return useCallback(
+    (text: string) => {
+      if (isMounted()) navigator.showSnackBar(text);
+    },
+    [navigator, isMounted],
+  );
 }

@@ -1,52 +1,17 @@
-import {
-  memo,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type CSSProperties,
-  type KeyboardEvent,
-} from 'react';
-import type { QueryKey } from '@tanstack/react-query';
+import { memo, useMemo, type CSSProperties, type KeyboardEvent } from 'react';
 import { bookmark, bookmarkOutline, thumbsDownOutline, thumbsUpOutline } from 'ionicons/icons';
-import { useContainer } from '#/app/container';
-import { useIsMounted } from '#/app/hooks';
-import { useT } from '#/app/locale';
 import { useNavigator } from '#/app/navigator';
 import { openPostDetail, openProfile } from '#/app/routes';
 import { IconButton } from '#/app/ui/Button';
-import { confirmDialog } from '#/app/ui/Dialog';
 import { InlineIcon } from '#/app/ui/InlineIcon';
 import { Menu, type MenuEntry } from '#/app/ui/Menu';
-import { plainTextOfFailure } from '#/core/failures';
 import { imageUrlsFromPost, timeAgo } from '#/posts/formatting';
 import { AttachmentTile } from '#/posts/presentation/AttachmentTile';
 import { AutoDirectionText } from '#/posts/presentation/AutoDirectionText';
 import { PostAuthorLine } from '#/posts/presentation/PostAuthorLine';
 import { PostImageStrip } from '#/posts/presentation/PostImageStrip';
-import { feedKeys } from './feedProviders';
-import {
-  isAlreadyReported,
-  nextVote,
-  postPath,
-  reportBody,
-  settleVote,
-  type VoteDirection,
-  type VoteOutcome,
-} from './postActions';
-import { withEntry, type OverrideMap } from './postOverrides';
-import {
-  effectiveScore,
-  effectiveVote,
-  pdfAttachmentOf,
-  readFlag,
-  readId,
-  readInt,
-  readText,
-  type JsonObject,
-} from './postRecord';
-import { askReportReason } from './ReportDialog';
-import { sharePostLink } from '#/posts/sharePost';
+import type { VoteDirection } from './postActions';
+import { pdfAttachmentOf, readFlag, readId, readInt, readText, type JsonObject } from './postRecord';
 import styles from './PostCard.module.css';
 
 /** What a card asks its page to do; the page keeps one stable object for all its cards. */
@@ -58,15 +23,6 @@ export interface PostCardActions {
   share(post: JsonObject): void;
   open(post: JsonObject): void;
   openAuthor(userId: string): void;
-}
-
-/** The page's own overrides and running requests, which its cards show. */
-export interface PostCardPageState {
-  votes: OverrideMap<number>;
-  scores: OverrideMap<number>;
-  bookmarking: ReadonlySet<string>;
-  /** Posts whose report or delete request is running. */
-  busy: ReadonlySet<string>;
 }
 
 interface PostCardProps {
@@ -237,167 +193,14 @@ function VoteButton({
   );
 }
 
-function without(set: ReadonlySet<string>, id: string): ReadonlySet<string> {
-  const next = new Set(set);
-  next.delete(id);
-  return next;
-}
-
-interface PostCardActionOptions {
-  /** The lists a delete fetches again (both sorts of the page's family). */
-  listKeyAfterDelete: QueryKey;
-}
-
-/**
- * The actions of a page of post cards and the page's own state: its vote and score overrides
- * (which come before the shared ones while the page lives) and the requests running per post.
- */
-export function usePostCardActions({ listKeyAfterDelete }: PostCardActionOptions): {
-  state: PostCardPageState;
-  actions: PostCardActions;
-} {
-  const app = useContainer();
+/** Where a card's taps lead: the post's detail page and the author's public profile. */
+export function usePostCardNavigation(): Pick<PostCardActions, 'open' | 'openAuthor'> {
   const navigator = useNavigator();
-  const isMounted = useIsMounted();
-  const t = useT();
-  const [state, setState] = useState<PostCardPageState>(() => ({
-    votes: {},
-    scores: {},
-    bookmarking: new Set(),
-    busy: new Set(),
-  }));
-  // The latest state for the actions, which are created once: a second tap in the same frame must
-  // already see the first one's running vote.
-  const current = useRef(state);
-  const latest = useRef({ t, listKeyAfterDelete });
-  useLayoutEffect(() => {
-    latest.current = { t, listKeyAfterDelete };
-  });
-  const update = (change: (previous: PostCardPageState) => PostCardPageState) => {
-    current.current = change(current.current);
-    setState(current.current);
-  };
-  const voting = useRef(new Set<string>());
-
-  const actions = useMemo<PostCardActions>(() => {
-    const setPageVote = (id: string, outcome: VoteOutcome) =>
-      update((s) => ({
-        ...s,
-        votes: withEntry(s.votes, id, outcome.vote),
-        scores: withEntry(s.scores, id, outcome.score),
-      }));
-    const setSharedVote = (id: string, outcome: VoteOutcome) => {
-      app.voteState.getState().setVote(id, outcome.vote);
-      app.scoreState.getState().setScore(id, outcome.score);
-    };
-    const setBusy = (key: 'bookmarking' | 'busy', id: string, on: boolean) =>
-      update((s) => ({ ...s, [key]: on ? new Set(s[key]).add(id) : without(s[key], id) }));
-    const snackBar = (text: string) => {
-      if (isMounted()) navigator.showSnackBar(text);
-    };
-
-    async function vote(id: string, direction: VoteDirection, serverScore: number, serverVote: number) {
-      // One running vote per post: a second tap meanwhile is ignored.
-      if (voting.current.has(id)) return;
-      const record = { id, score: serverScore, my_vote: serverVote };
-      const { votes, scores } = current.current;
-      const previous: VoteOutcome = {
-        vote: effectiveVote(record, app.voteState.getState().entries, votes),
-        score: effectiveScore(record, app.scoreState.getState().entries, scores),
-      };
-      const optimistic = nextVote(previous.vote, previous.score, direction);
-      voting.current.add(id);
-      setPageVote(id, optimistic);
-      setSharedVote(id, optimistic);
-      try {
-        // The tapped direction also when it takes the vote back: the answer settles it.
-        const response = await app.api().post(postPath(id, '/vote'), { value: direction });
-        const settled = settleVote(response.data, optimistic);
-        if (isMounted()) setPageVote(id, settled);
-        setSharedVote(id, settled);
-      } catch {
-        // Silently back to what was shown before the tap.
-        if (isMounted()) setPageVote(id, previous);
-        setSharedVote(id, previous);
-      } finally {
-        voting.current.delete(id);
-      }
-    }
-
-    async function toggleBookmark(id: string, bookmarked: boolean) {
-      if (current.current.bookmarking.has(id)) return;
-      const target = !bookmarked;
-      setBusy('bookmarking', id, true);
-      app.bookmarkState.getState().setBookmark(id, target);
-      try {
-        const path = postPath(id, '/bookmark');
-        await (target ? app.api().post(path) : app.api().delete(path));
-        void app.queryClient.invalidateQueries({ queryKey: feedKeys.bookmarks() });
-      } catch (error) {
-        app.bookmarkState.getState().setBookmark(id, bookmarked);
-        snackBar(`Bookmark failed: ${plainTextOfFailure(error)}`);
-      } finally {
-        if (isMounted()) setBusy('bookmarking', id, false);
-      }
-    }
-
-    async function report(id: string) {
-      const reason = await askReportReason(navigator, 'Report Post', latest.current.t);
-      if (reason === null || !isMounted()) return;
-      setBusy('busy', id, true);
-      try {
-        const response = await app.api().post(postPath(id, '/report'), reportBody(reason));
-        snackBar(
-          isAlreadyReported(response.data)
-            ? 'You already reported this post.'
-            : 'Report submitted. Thank you.',
-        );
-      } catch (error) {
-        snackBar(`Report failed: ${plainTextOfFailure(error)}`);
-      } finally {
-        if (isMounted()) setBusy('busy', id, false);
-      }
-    }
-
-    async function remove(id: string) {
-      const tr = latest.current.t;
-      const confirmed = await confirmDialog(navigator, {
-        title: 'Delete Post',
-        message: 'This will permanently delete the post. Continue?',
-        cancelLabel: tr('cancel', 'Cancel'),
-        confirmLabel: tr('delete', 'Delete'),
-        destructive: true,
-      });
-      if (!confirmed || !isMounted()) return;
-      setBusy('busy', id, true);
-      try {
-        await app.api().delete(postPath(id));
-        // The card stays until its list has been fetched again without it.
-        void app.queryClient.invalidateQueries({ queryKey: latest.current.listKeyAfterDelete });
-        snackBar('Post deleted');
-      } catch (error) {
-        snackBar(`Delete failed: ${plainTextOfFailure(error)}`);
-      } finally {
-        if (isMounted()) setBusy('busy', id, false);
-      }
-    }
-
-    async function share(post: JsonObject) {
-      if ((await sharePostLink(app, post)) === 'copied') snackBar('Link copied to clipboard');
-    }
-
-    return {
-      vote: (...args) => void vote(...args),
-      toggleBookmark: (...args) => void toggleBookmark(...args),
-      report: (id) => void report(id),
-      remove: (id) => void remove(id),
-      share: (post) => void share(post),
+  return useMemo(
+    () => ({
       open: (post) => void openPostDetail(navigator, post),
       openAuthor: (userId) => void openProfile(navigator, userId),
-    };
-    // The actions read the latest values through refs, so every card keeps one object.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  return { state, actions };
+    }),
+    [navigator],
+  );
 }

@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { useQuery, type QueryKey, type UseQueryResult } from '@tanstack/react-query';
 import { useStore } from 'zustand';
@@ -5,7 +6,8 @@ import { useContainer } from '#/app/container';
 import { plainTextOfFailure } from '#/core/failures';
 import { meProvider } from '#/profile/profileProviders';
 import type { OverrideMap } from './postOverrides';
-import { PostCard, usePostCardActions } from './PostCard';
+import { PostCard, usePostCardNavigation, type PostCardActions } from './PostCard';
+import { useBookmarkToggle, useDeletePost, usePostVotes, useReportPost } from './postMutations';
 import {
   _canDeletePost,
   effectiveBookmarked,
@@ -16,6 +18,7 @@ import {
   type JsonObject,
 } from './postRecord';
 import { RevealList } from './RevealList';
+import { useSharePost } from '#/posts/sharePost';
 import styles from './FeedPage.module.css';
 
 const NO_RECORD: JsonObject = Object.freeze({});
@@ -54,7 +57,25 @@ export function PostFeedList({
   const sharedVotes = useStore(app.voteState, (s) => s.entries);
   const sharedScores = useStore(app.scoreState, (s) => s.entries);
   const sharedBookmarks = useStore(app.bookmarkState, (s) => (showBookmark ? s.entries : NO_BOOKMARKS));
-  const { state, actions } = usePostCardActions({ listKeyAfterDelete });
+  const votes = usePostVotes();
+  const bookmarks = useBookmarkToggle();
+  const reports = useReportPost();
+  const deletes = useDeletePost(listKeyAfterDelete);
+  const share = useSharePost();
+  const { open, openAuthor } = usePostCardNavigation();
+  // One object for every card, so a card renders again only when its own values change.
+  const actions = useMemo<PostCardActions>(
+    () => ({
+      vote: votes.vote,
+      toggleBookmark: bookmarks.toggle,
+      report: reports.report,
+      remove: deletes.remove,
+      share,
+      open,
+      openAuthor,
+    }),
+    [votes.vote, bookmarks.toggle, reports.report, deletes.remove, share, open, openAuthor],
+  );
 
   if (feed.status === 'error') {
     return <p className={styles.centred}>{`${errorPrefix}${plainTextOfFailure(feed.error)}`}</p>;
@@ -70,12 +91,12 @@ export function PostFeedList({
   const renderItem = (post: JsonObject) => (
     <PostCard
       post={post}
-      vote={effectiveVote(post, sharedVotes, state.votes)}
-      score={effectiveScore(post, sharedScores, state.scores)}
+      vote={effectiveVote(post, sharedVotes, votes.pageVotes)}
+      score={effectiveScore(post, sharedScores, votes.pageScores)}
       bookmarked={effectiveBookmarked(post, sharedBookmarks)}
       canDelete={_canDeletePost(post, me)}
-      bookmarking={state.bookmarking.has(readId(post))}
-      busy={state.busy.has(readId(post))}
+      bookmarking={bookmarks.running.has(readId(post))}
+      busy={reports.running.has(readId(post)) || deletes.running.has(readId(post))}
       universityName={showUniversity ? readText(post, 'university_name') : undefined}
       actions={actions}
       showBookmark={showBookmark}

@@ -1,4 +1,6 @@
-import type { AppContainer } from '#/app/container';
+import { useCallback } from 'react';
+import { useContainer, type AppContainer } from '#/app/container';
+import { useScreenSnackBar } from '#/app/hooks';
 import type { JsonObject } from '#/feed/postRecord';
 import { buildShareUrl } from './formatting';
 
@@ -22,4 +24,17 @@ export async function sharePostLink(
       return 'failed';
     }
   }
+}
+
+/** "Share Post" of a post's menu: the share sheet, or the clipboard and a word that it was copied. */
+export function useSharePost(): (post: JsonObject) => void {
+  const app = useContainer();
+  const snackBar = useScreenSnackBar();
+  return useCallback(
+    (post: JsonObject) =>
+      void sharePostLink(app, post).then((outcome) => {
+        if (outcome === 'copied') snackBar('Link copied to clipboard');
+      }),
+    [app, snackBar],
+  );
 }

@@ -1,0 +1,278 @@
+/**
+ * What a user does to a post: vote, bookmark, report, delete. Each action is a mutation that
+ * writes the per-post overrides and fetches again the lists it changed; it never patches a cached
+ * list. Running requests are kept per screen (see `screenMutations`).
+ */
+import { useCallback, useState } from 'react';
+import { useMutation, type QueryKey } from '@tanstack/react-query';
+import { useStore } from 'zustand';
+import type { AppContainer } from '#/app/container';
+import { useContainer } from '#/app/container';
+import { useIsMounted, useScreenSnackBar } from '#/app/hooks';
+import { useT } from '#/app/locale';
+import { useNavigator, type AppNavigatorHandle } from '#/app/navigator';
+import {
+  isRunning,
+  useRunningTargets,
+  useScreenMutationKey,
+  type MutationTarget,
+} from '#/app/screenMutations';
+import { confirmDialog } from '#/app/ui/Dialog';
+import { plainTextOfFailure } from '#/core/failures';
+import { feedKeys } from './feedProviders';
+import {
+  isAlreadyReported,
+  nextVote,
+  postPath,
+  reportBody,
+  settleVote,
+  type VoteDirection,
+  type VoteOutcome,
+} from './postActions';
+import { createScoreStateController, createVoteStateController } from './postOverrides';
+import { effectiveScore, effectiveVote } from './postRecord';
+import { askReportReason } from './ReportDialog';
+
+type Translate = (key: string, fallback: string) => string;
+
+interface VoteVariables extends MutationTarget {
+  direction: VoteDirection;
+  /** The record's own score and vote, for a post without any override yet. */
+  serverScore: number;
+  serverVote: number;
+}
+
+/**
+ * The votes of one screen of cards. The screen keeps its own vote and score per post, which come
+ * before the shared ones while it lives; a vote writes both, shows its guess at once and settles
+ * it from the answer, or silently puts back what was shown before.
+ */
+export function usePostVotes() {
+  const app = useContainer();
+  const [own] = useState(() => ({
+    votes: createVoteStateController(),
+    scores: createScoreStateController(),
+  }));
+  const pageVotes = useStore(own.votes, (s) => s.entries);
+  const pageScores = useStore(own.scores, (s) => s.entries);
+  const mutationKey = useScreenMutationKey('posts', 'vote');
+
+  const { mutate } = useMutation({
+    mutationKey,
+    // The tapped direction also when it takes the vote back: the answer settles it.
+    mutationFn: async ({ id, direction }: VoteVariables): Promise<unknown> =>
+      (await app.api().post(postPath(id, '/vote'), { value: direction })).data,
+    onMutate: ({ id, direction, serverScore, serverVote }) => {
+      const record = { id, score: serverScore, my_vote: serverVote };
+      const previous: VoteOutcome = {
+        vote: effectiveVote(record, app.voteState.getState().entries, own.votes.getState().entries),
+        score: effectiveScore(record, app.scoreState.getState().entries, own.scores.getState().entries),
+      };
+      const optimistic = nextVote(previous.vote, previous.score, direction);
+      show(id, optimistic);
+      return { previous, optimistic };
+    },
+    onSuccess: (body, { id }, { optimistic }) => show(id, settleVote(body, optimistic)),
+    onError: (_error, { id }, context) => {
+      if (context) show(id, context.previous);
+    },
+  });
+
+  function show(id: string, outcome: VoteOutcome) {
+    own.votes.getState().setVote(id, outcome.vote);
+    own.scores.getState().setScore(id, outcome.score);
+    app.voteState.getState().setVote(id, outcome.vote);
+    app.scoreState.getState().setScore(id, outcome.score);
+  }
+
+  const vote = useCallback(
+    (id: string, direction: VoteDirection, serverScore: number, serverVote: number) => {
+      // One running vote per post: a second tap meanwhile is ignored.
+      if (isRunning(app.queryClient, mutationKey, id)) return;
+      mutate({ id, direction, serverScore, serverVote });
+    },
+    [app, mutationKey, mutate],
+  );
+
+  return { pageVotes, pageScores, vote };
+}
+
+function sendBookmark(app: AppContainer, id: string, bookmarked: boolean): Promise<unknown> {
+  const path = postPath(id, '/bookmark');
+  return bookmarked ? app.api().post(path) : app.api().delete(path);
+}
+
+interface BookmarkVariables extends MutationTarget {
+  /** The bookmark as the card showed it when tapped. */
+  bookmarked: boolean;
+}
+
+/** The feed card's bookmark button: flips the shared bookmark at once, back when the request fails. */
+export function useBookmarkToggle() {
+  const app = useContainer();
+  const snackBar = useScreenSnackBar();
+  const mutationKey = useScreenMutationKey('posts', 'bookmark');
+  const running = useRunningTargets(mutationKey);
+
+  const { mutate } = useMutation({
+    mutationKey,
+    mutationFn: ({ id, bookmarked }: BookmarkVariables) => sendBookmark(app, id, !bookmarked),
+    onMutate: ({ id, bookmarked }) => app.bookmarkState.getState().setBookmark(id, !bookmarked),
+    onSuccess: () => void app.queryClient.invalidateQueries({ queryKey: feedKeys.bookmarks() }),
+    onError: (error, { id, bookmarked }) => {
+      app.bookmarkState.getState().setBookmark(id, bookmarked);
+      snackBar(`Bookmark failed: ${plainTextOfFailure(error)}`);
+    },
+  });
+
+  const toggle = useCallback(
+    (id: string, bookmarked: boolean) => {
+      if (isRunning(app.queryClient, mutationKey, id)) return;
+      mutate({ id, bookmarked });
+    },
+    [app, mutationKey, mutate],
+  );
+
+  return { toggle, running };
+}
+
+/**
+ * The bookmarks page's remove button. Not optimistic: the shared bookmark is cleared once the
+ * service has confirmed, and the card stays until the list has been fetched again without it.
+ */
+export function useRemoveBookmark() {
+  const app = useContainer();
+  const snackBar = useScreenSnackBar();
+  const mutationKey = useScreenMutationKey('posts', 'unbookmark');
+  const running = useRunningTargets(mutationKey);
+
+  const { mutate } = useMutation({
+    mutationKey,
+    mutationFn: ({ id }: MutationTarget) => sendBookmark(app, id, false),
+    onSuccess: (_answer, { id }) => {
+      app.bookmarkState.getState().setBookmark(id, false);
+      void app.queryClient.invalidateQueries({ queryKey: feedKeys.bookmarks() });
+      snackBar('Removed from bookmarks');
+    },
+    onError: (error) => snackBar(`Bookmark update failed: ${plainTextOfFailure(error)}`),
+  });
+
+  const remove = useCallback(
+    (id: string) => {
+      if (isRunning(app.queryClient, mutationKey, id)) return;
+      mutate({ id });
+    },
+    [app, mutationKey, mutate],
+  );
+
+  return { remove, running };
+}
+
+/** The texts of reporting one kind of thing (a post, a reply). */
+export interface ReportTexts {
+  title: string;
+  alreadyReported: string;
+  reported: string;
+  failurePrefix: string;
+}
+
+const POST_REPORT: ReportTexts = {
+  title: 'Report Post',
+  alreadyReported: 'You already reported this post.',
+  reported: 'Report submitted. Thank you.',
+  failurePrefix: 'Report failed: ',
+};
+
+interface ReportVariables extends MutationTarget {
+  reason: string;
+}
+
+/** Asks for a reason, then sends the report to `pathOf(id)` and says what the service answered. */
+export function useReport(pathOf: (id: string) => string, texts: ReportTexts) {
+  const app = useContainer();
+  const navigator = useNavigator();
+  const isShown = useIsMounted();
+  const snackBar = useScreenSnackBar();
+  const t = useT();
+  const mutationKey = useScreenMutationKey(texts.title);
+  const running = useRunningTargets(mutationKey);
+
+  const { mutate, isPending } = useMutation({
+    mutationKey,
+    mutationFn: async ({ id, reason }: ReportVariables): Promise<unknown> =>
+      (await app.api().post(pathOf(id), reportBody(reason))).data,
+    onSuccess: (body) => snackBar(isAlreadyReported(body) ? texts.alreadyReported : texts.reported),
+    onError: (error) => snackBar(`${texts.failurePrefix}${plainTextOfFailure(error)}`),
+  });
+
+  const report = useCallback(
+    (id: string) =>
+      void askReportReason(navigator, texts.title, t).then((reason) => {
+        if (reason !== null && isShown()) mutate({ id, reason });
+      }),
+    [navigator, texts, t, isShown, mutate],
+  );
+
+  return { report, running, isPending };
+}
+
+const reportPath = (id: string) => postPath(id, '/report');
+
+export function useReportPost() {
+  return useReport(reportPath, POST_REPORT);
+}
+
+/** Asks before a delete; resolves true only when the user chose to delete. */
+export function askToDelete(
+  navigator: AppNavigatorHandle,
+  t: Translate,
+  texts: { title: string; message: string },
+): Promise<boolean> {
+  return confirmDialog(navigator, {
+    ...texts,
+    cancelLabel: t('cancel', 'Cancel'),
+    confirmLabel: t('delete', 'Delete'),
+    destructive: true,
+  });
+}
+
+const POST_DELETE = {
+  title: 'Delete Post',
+  message: 'This will permanently delete the post. Continue?',
+};
+
+/**
+ * Deletes a post after asking. The lists under `listKeyAfterDelete` are fetched again (the card
+ * stays until then); `onDeleted` runs while the screen is still shown, before "Post deleted".
+ */
+export function useDeletePost(listKeyAfterDelete: QueryKey, onDeleted?: () => void) {
+  const app = useContainer();
+  const navigator = useNavigator();
+  const isShown = useIsMounted();
+  const snackBar = useScreenSnackBar();
+  const t = useT();
+  const mutationKey = useScreenMutationKey('posts', 'delete');
+  const running = useRunningTargets(mutationKey);
+
+  const { mutate, isPending } = useMutation({
+    mutationKey,
+    mutationFn: ({ id }: MutationTarget) => app.api().delete(postPath(id)),
+    onSuccess: () => {
+      void app.queryClient.invalidateQueries({ queryKey: listKeyAfterDelete });
+      if (!isShown()) return;
+      onDeleted?.();
+      navigator.showSnackBar('Post deleted');
+    },
+    onError: (error) => snackBar(`Delete failed: ${plainTextOfFailure(error)}`),
+  });
+
+  const remove = useCallback(
+    (id: string) =>
+      void askToDelete(navigator, t, POST_DELETE).then((confirmed) => {
+        if (confirmed && isShown()) mutate({ id });
+      }),
+    [navigator, t, isShown, mutate],
+  );
+
+  return { remove, running, isPending };
+}
