@@ -1,4 +1,3 @@
-import { useRef, useState } from 'react';
 import {
   IonIcon,
   IonRefresher,
@@ -15,9 +14,9 @@ import { openPostDetail } from '#/app/routes';
 import { IconButton } from '#/app/ui/Button';
 import { PageFrame } from '#/app/ui/PageFrame';
 import { plainTextOfFailure } from '#/core/failures';
-import { pathSegment } from '#/core/paths';
 import { OwnPostCard } from '#/profile/OwnPostCard';
 import { bookmarkedPostsProvider, feedKeys } from './feedProviders';
+import { useRemoveBookmark } from './postMutations';
 import { readId } from './postRecord';
 import styles from './BookmarksPage.module.css';
 
@@ -27,27 +26,7 @@ export default function BookmarksPage() {
   const navigator = useNavigator();
   const isMounted = useIsMounted();
   const bookmarks = useQuery(bookmarkedPostsProvider(app));
-  const [removingIds, setRemovingIds] = useState<ReadonlySet<string>>(new Set());
-  // The running removals for a second tap in the same frame.
-  const removing = useRef(new Set<string>());
-
-  async function _removeBookmark(postId: string) {
-    if (removing.current.has(postId)) return;
-    removing.current.add(postId);
-    setRemovingIds(new Set(removing.current));
-    try {
-      await app.api().delete(`/posts/${pathSegment(postId)}/bookmark`);
-      app.bookmarkState.getState().setBookmark(postId, false);
-      // The card stays until the list has been fetched again without it.
-      void app.queryClient.invalidateQueries({ queryKey: feedKeys.bookmarks() });
-      if (isMounted()) navigator.showSnackBar('Removed from bookmarks');
-    } catch (error) {
-      if (isMounted()) navigator.showSnackBar(`Bookmark update failed: ${plainTextOfFailure(error)}`);
-    } finally {
-      removing.current.delete(postId);
-      if (isMounted()) setRemovingIds(new Set(removing.current));
-    }
-  }
+  const removal = useRemoveBookmark();
 
   async function refresh(event: CustomEvent<RefresherEventDetail>) {
     try {
@@ -86,10 +65,10 @@ export default function BookmarksPage() {
                     <IconButton
                       label="Remove bookmark"
                       className={styles.remove}
-                      aria-busy={removingIds.has(id) || undefined}
+                      aria-busy={removal.running.has(id) || undefined}
                       onClick={(event) => {
                         event.stopPropagation();
-                        if (id !== '') void _removeBookmark(id);
+                        if (id !== '') removal.remove(id);
                       }}
                     >
                       <IonIcon icon={bookmark} aria-hidden />
