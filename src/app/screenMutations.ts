@@ -2,8 +2,14 @@
  * Mutations whose running requests belong to one screen. Each screen keeps its own "already
  * running" per target (a post or a reply), so two screens of the same post act independently.
  */
-import { useId, useMemo } from 'react';
-import { useMutationState, type MutationKey, type QueryClient } from '@tanstack/react-query';
+import { useCallback, useId, useMemo } from 'react';
+import {
+  useMutation,
+  useMutationState,
+  useQueryClient,
+  type DefaultError,
+  type UseMutationOptions,
+} from '@tanstack/react-query';
 
 /** What every such mutation is given: the id of the post or reply it acts on. */
 export interface MutationTarget {
@@ -12,32 +18,49 @@ export interface MutationTarget {
 
 const targetOf = (variables: unknown) => (variables as MutationTarget | undefined)?.id;
 
-/** The mutation key of one action on the calling screen. */
-export function useScreenMutationKey(...action: string[]): MutationKey {
-  const screen = useId();
-  const name = action.join(' ');
-  return useMemo(() => [name, screen], [name, screen]);
-}
+export type ScreenMutationOptions<TData, TVariables extends MutationTarget, TContext> = Omit<
+  UseMutationOptions<TData, DefaultError, TVariables, TContext>,
+  'mutationKey'
+>;
 
-/** The targets whose mutation under `mutationKey` is running, for the screen to show them busy. */
-export function useRunningTargets(mutationKey: MutationKey): ReadonlySet<string> {
+/**
+ * `useMutation` under a key of the calling screen and `action`. Besides the mutation it gives the
+ * targets it runs for (`running`, for the screen to show them busy) and `mutateOnce`.
+ */
+export function useScreenMutation<TData, TVariables extends MutationTarget, TContext = unknown>(
+  action: string,
+  options: ScreenMutationOptions<TData, TVariables, TContext>,
+) {
+  const client = useQueryClient();
+  const screen = useId();
+  const mutationKey = useMemo(() => [action, screen], [action, screen]);
+
   const ids = useMutationState({
     filters: { mutationKey, exact: true, status: 'pending' },
     select: (mutation) => targetOf(mutation.state.variables),
   });
-  return useMemo(() => new Set(ids.filter((id) => id !== undefined)), [ids]);
-}
+  const running = useMemo<ReadonlySet<string>>(() => new Set(ids.filter((id) => id !== undefined)), [ids]);
 
-/**
- * Whether a mutation under `mutationKey` runs for `id` (for any target when `id` is left out).
- * Read from the cache, not from a render, so a second tap in the same frame already sees the first.
- */
-export function isRunning(client: QueryClient, mutationKey: MutationKey, id?: string): boolean {
-  return (
-    client.isMutating({
-      mutationKey,
-      exact: true,
-      predicate: (mutation) => id === undefined || targetOf(mutation.state.variables) === id,
-    }) > 0
+  const mutation = useMutation({ ...options, mutationKey });
+  const { mutate } = mutation;
+  /**
+   * Runs the mutation unless it already runs for the same target on this screen; says whether it
+   * ran. Read from the cache, not from a render, so a second tap in the same frame sees the first.
+   */
+  const mutateOnce = useCallback(
+    (variables: TVariables): boolean => {
+      const id = variables.id;
+      const busy = client.isMutating({
+        mutationKey,
+        exact: true,
+        predicate: (other) => targetOf(other.state.variables) === id,
+      });
+      if (busy > 0) return false;
+      mutate(variables);
+      return true;
+    },
+    [client, mutationKey, mutate],
   );
+
+  return { ...mutation, running, mutateOnce };
 }

@@ -4,19 +4,13 @@
  * list. Running requests are kept per screen (see `screenMutations`).
  */
 import { useCallback, useState } from 'react';
-import { useMutation, type QueryKey } from '@tanstack/react-query';
+import type { QueryKey } from '@tanstack/react-query';
 import { useStore } from 'zustand';
-import type { AppContainer } from '#/app/container';
-import { useContainer } from '#/app/container';
+import { useContainer, type AppContainer } from '#/app/container';
 import { useIsMounted, useScreenSnackBar } from '#/app/hooks';
 import { useT } from '#/app/locale';
-import { useNavigator, type AppNavigatorHandle } from '#/app/navigator';
-import {
-  isRunning,
-  useRunningTargets,
-  useScreenMutationKey,
-  type MutationTarget,
-} from '#/app/screenMutations';
+import { useNavigator } from '#/app/navigator';
+import { useScreenMutation, type MutationTarget, type ScreenMutationOptions } from '#/app/screenMutations';
 import { confirmDialog } from '#/app/ui/Dialog';
 import { plainTextOfFailure } from '#/core/failures';
 import { feedKeys } from './feedProviders';
@@ -33,8 +27,6 @@ import { createScoreStateController, createVoteStateController } from './postOve
 import { effectiveScore, effectiveVote } from './postRecord';
 import { askReportReason } from './ReportDialog';
 
-type Translate = (key: string, fallback: string) => string;
-
 interface VoteVariables extends MutationTarget {
   direction: VoteDirection;
   /** The record's own score and vote, for a post without any override yet. */
@@ -45,7 +37,8 @@ interface VoteVariables extends MutationTarget {
 /**
  * The votes of one screen of cards. The screen keeps its own vote and score per post, which come
  * before the shared ones while it lives; a vote writes both, shows its guess at once and settles
- * it from the answer, or silently puts back what was shown before.
+ * it from the answer, or silently puts back what was shown before. A second tap on a post while
+ * its vote runs is ignored.
  */
 export function usePostVotes() {
   const app = useContainer();
@@ -55,10 +48,15 @@ export function usePostVotes() {
   }));
   const pageVotes = useStore(own.votes, (s) => s.entries);
   const pageScores = useStore(own.scores, (s) => s.entries);
-  const mutationKey = useScreenMutationKey('posts', 'vote');
 
-  const { mutate } = useMutation({
-    mutationKey,
+  function show(id: string, outcome: VoteOutcome) {
+    own.votes.getState().setVote(id, outcome.vote);
+    own.scores.getState().setScore(id, outcome.score);
+    app.voteState.getState().setVote(id, outcome.vote);
+    app.scoreState.getState().setScore(id, outcome.score);
+  }
+
+  const { mutateOnce } = useScreenMutation('posts vote', {
     // The tapped direction also when it takes the vote back: the answer settles it.
     mutationFn: async ({ id, direction }: VoteVariables): Promise<unknown> =>
       (await app.api().post(postPath(id, '/vote'), { value: direction })).data,
@@ -78,20 +76,10 @@ export function usePostVotes() {
     },
   });
 
-  function show(id: string, outcome: VoteOutcome) {
-    own.votes.getState().setVote(id, outcome.vote);
-    own.scores.getState().setScore(id, outcome.score);
-    app.voteState.getState().setVote(id, outcome.vote);
-    app.scoreState.getState().setScore(id, outcome.score);
-  }
-
   const vote = useCallback(
-    (id: string, direction: VoteDirection, serverScore: number, serverVote: number) => {
-      // One running vote per post: a second tap meanwhile is ignored.
-      if (isRunning(app.queryClient, mutationKey, id)) return;
-      mutate({ id, direction, serverScore, serverVote });
-    },
-    [app, mutationKey, mutate],
+    (id: string, direction: VoteDirection, serverScore: number, serverVote: number) =>
+      void mutateOnce({ id, direction, serverScore, serverVote }),
+    [mutateOnce],
   );
 
   return { pageVotes, pageScores, vote };
@@ -111,11 +99,7 @@ interface BookmarkVariables extends MutationTarget {
 export function useBookmarkToggle() {
   const app = useContainer();
   const snackBar = useScreenSnackBar();
-  const mutationKey = useScreenMutationKey('posts', 'bookmark');
-  const running = useRunningTargets(mutationKey);
-
-  const { mutate } = useMutation({
-    mutationKey,
+  const { mutateOnce, running } = useScreenMutation('posts bookmark', {
     mutationFn: ({ id, bookmarked }: BookmarkVariables) => sendBookmark(app, id, !bookmarked),
     onMutate: ({ id, bookmarked }) => app.bookmarkState.getState().setBookmark(id, !bookmarked),
     onSuccess: () => void app.queryClient.invalidateQueries({ queryKey: feedKeys.bookmarks() }),
@@ -124,15 +108,10 @@ export function useBookmarkToggle() {
       snackBar(`Bookmark failed: ${plainTextOfFailure(error)}`);
     },
   });
-
   const toggle = useCallback(
-    (id: string, bookmarked: boolean) => {
-      if (isRunning(app.queryClient, mutationKey, id)) return;
-      mutate({ id, bookmarked });
-    },
-    [app, mutationKey, mutate],
+    (id: string, bookmarked: boolean) => void mutateOnce({ id, bookmarked }),
+    [mutateOnce],
   );
-
   return { toggle, running };
 }
 
@@ -143,11 +122,7 @@ export function useBookmarkToggle() {
 export function useRemoveBookmark() {
   const app = useContainer();
   const snackBar = useScreenSnackBar();
-  const mutationKey = useScreenMutationKey('posts', 'unbookmark');
-  const running = useRunningTargets(mutationKey);
-
-  const { mutate } = useMutation({
-    mutationKey,
+  const { mutateOnce, running } = useScreenMutation('posts unbookmark', {
     mutationFn: ({ id }: MutationTarget) => sendBookmark(app, id, false),
     onSuccess: (_answer, { id }) => {
       app.bookmarkState.getState().setBookmark(id, false);
@@ -156,16 +131,32 @@ export function useRemoveBookmark() {
     },
     onError: (error) => snackBar(`Bookmark update failed: ${plainTextOfFailure(error)}`),
   });
-
-  const remove = useCallback(
-    (id: string) => {
-      if (isRunning(app.queryClient, mutationKey, id)) return;
-      mutate({ id });
-    },
-    [app, mutationKey, mutate],
-  );
-
+  const remove = useCallback((id: string) => void mutateOnce({ id }), [mutateOnce]);
   return { remove, running };
+}
+
+/**
+ * A mutation that first asks the user (`ask` resolves null when they decline) and runs with the
+ * answer only while the screen is still shown.
+ */
+function useAskedMutation<TData, TAnswer, TVariables extends MutationTarget>(
+  action: string,
+  ask: () => Promise<TAnswer | null>,
+  variablesOf: (id: string, answer: TAnswer) => TVariables,
+  options: ScreenMutationOptions<TData, TVariables, unknown>,
+) {
+  const isShown = useIsMounted();
+  const mutation = useScreenMutation(action, options);
+  const { mutate } = mutation;
+  // `ask` and `variablesOf` are module functions or made from stable values by the callers.
+  const start = useCallback(
+    (id: string) =>
+      void ask().then((answer) => {
+        if (answer !== null && isShown()) mutate(variablesOf(id, answer));
+      }),
+    [ask, variablesOf, isShown, mutate],
+  );
+  return { ...mutation, start };
 }
 
 /** The texts of reporting one kind of thing (a post, a reply). */
@@ -187,33 +178,22 @@ interface ReportVariables extends MutationTarget {
   reason: string;
 }
 
+const reportVariables = (id: string, reason: string): ReportVariables => ({ id, reason });
+
 /** Asks for a reason, then sends the report to `pathOf(id)` and says what the service answered. */
 export function useReport(pathOf: (id: string) => string, texts: ReportTexts) {
   const app = useContainer();
   const navigator = useNavigator();
-  const isShown = useIsMounted();
   const snackBar = useScreenSnackBar();
   const t = useT();
-  const mutationKey = useScreenMutationKey(texts.title);
-  const running = useRunningTargets(mutationKey);
-
-  const { mutate, isPending } = useMutation({
-    mutationKey,
+  const ask = useCallback(() => askReportReason(navigator, texts.title, t), [navigator, texts, t]);
+  const { start, running, isPending } = useAskedMutation(texts.title, ask, reportVariables, {
     mutationFn: async ({ id, reason }: ReportVariables): Promise<unknown> =>
       (await app.api().post(pathOf(id), reportBody(reason))).data,
     onSuccess: (body) => snackBar(isAlreadyReported(body) ? texts.alreadyReported : texts.reported),
     onError: (error) => snackBar(`${texts.failurePrefix}${plainTextOfFailure(error)}`),
   });
-
-  const report = useCallback(
-    (id: string) =>
-      void askReportReason(navigator, texts.title, t).then((reason) => {
-        if (reason !== null && isShown()) mutate({ id, reason });
-      }),
-    [navigator, texts, t, isShown, mutate],
-  );
-
-  return { report, running, isPending };
+  return { report: start, running, isPending };
 }
 
 const reportPath = (id: string) => postPath(id, '/report');
@@ -222,24 +202,39 @@ export function useReportPost() {
   return useReport(reportPath, POST_REPORT);
 }
 
-/** Asks before a delete; resolves true only when the user chose to delete. */
-export function askToDelete(
-  navigator: AppNavigatorHandle,
-  t: Translate,
-  texts: { title: string; message: string },
-): Promise<boolean> {
-  return confirmDialog(navigator, {
-    ...texts,
-    cancelLabel: t('cancel', 'Cancel'),
-    confirmLabel: t('delete', 'Delete'),
-    destructive: true,
-  });
+/** The dialog before a delete of one kind of thing. */
+export interface DeleteTexts {
+  title: string;
+  message: string;
 }
 
-const POST_DELETE = {
+const POST_DELETE: DeleteTexts = {
   title: 'Delete Post',
   message: 'This will permanently delete the post. Continue?',
 };
+
+const deleteVariables = (id: string): MutationTarget => ({ id });
+
+/** Asks with `texts` before running the delete mutation of `options`. */
+export function useDeleteAfterAsking<TData>(
+  texts: DeleteTexts,
+  options: ScreenMutationOptions<TData, MutationTarget, unknown>,
+) {
+  const navigator = useNavigator();
+  const t = useT();
+  const ask = useCallback(
+    async () =>
+      (await confirmDialog(navigator, {
+        ...texts,
+        cancelLabel: t('cancel', 'Cancel'),
+        confirmLabel: t('delete', 'Delete'),
+        destructive: true,
+      })) || null,
+    [navigator, texts, t],
+  );
+  const { start, running, isPending } = useAskedMutation(texts.title, ask, deleteVariables, options);
+  return { remove: start, running, isPending };
+}
 
 /**
  * Deletes a post after asking. The lists under `listKeyAfterDelete` are fetched again (the card
@@ -250,13 +245,8 @@ export function useDeletePost(listKeyAfterDelete: QueryKey, onDeleted?: () => vo
   const navigator = useNavigator();
   const isShown = useIsMounted();
   const snackBar = useScreenSnackBar();
-  const t = useT();
-  const mutationKey = useScreenMutationKey('posts', 'delete');
-  const running = useRunningTargets(mutationKey);
-
-  const { mutate, isPending } = useMutation({
-    mutationKey,
-    mutationFn: ({ id }: MutationTarget) => app.api().delete(postPath(id)),
+  return useDeleteAfterAsking(POST_DELETE, {
+    mutationFn: ({ id }) => app.api().delete(postPath(id)),
     onSuccess: () => {
       void app.queryClient.invalidateQueries({ queryKey: listKeyAfterDelete });
       if (!isShown()) return;
@@ -265,14 +255,4 @@ export function useDeletePost(listKeyAfterDelete: QueryKey, onDeleted?: () => vo
     },
     onError: (error) => snackBar(`Delete failed: ${plainTextOfFailure(error)}`),
   });
-
-  const remove = useCallback(
-    (id: string) =>
-      void askToDelete(navigator, t, POST_DELETE).then((confirmed) => {
-        if (confirmed && isShown()) mutate({ id });
-      }),
-    [navigator, t, isShown, mutate],
-  );
-
-  return { remove, running, isPending };
 }

@@ -4,21 +4,14 @@
  * list of pending replies.
  */
 import { useCallback, useState } from 'react';
-import { useMutation } from '@tanstack/react-query';
 import { useContainer, type AppContainer } from '#/app/container';
 import { useIsMounted, useScreenSnackBar } from '#/app/hooks';
-import { useT } from '#/app/locale';
 import { useNavigator } from '#/app/navigator';
-import {
-  isRunning,
-  useRunningTargets,
-  useScreenMutationKey,
-  type MutationTarget,
-} from '#/app/screenMutations';
+import { useScreenMutation, type MutationTarget } from '#/app/screenMutations';
 import { plainTextOfFailure } from '#/core/failures';
 import { feedKeys } from '#/feed/feedProviders';
 import { postPath } from '#/feed/postActions';
-import { askToDelete, useReport, type ReportTexts } from '#/feed/postMutations';
+import { useDeleteAfterAsking, useReport, type DeleteTexts, type ReportTexts } from '#/feed/postMutations';
 import { readId, type JsonObject } from '#/feed/postRecord';
 import { profileKeys } from '#/profile/profileProviders';
 import { makePendingReply, withoutReply } from './pendingReplies';
@@ -39,7 +32,7 @@ function invalidateCampusFeeds(app: AppContainer) {
   void app.queryClient.invalidateQueries({ queryKey: feedKeys.campus() });
 }
 
-interface SendVariables {
+interface SendVariables extends MutationTarget {
   text: string;
   anonymous: boolean;
   /** The pending reply, shown at the top of the replies until the send has an outcome. */
@@ -55,20 +48,17 @@ export function useSendReply(postId: string) {
   const navigator = useNavigator();
   const isShown = useIsMounted();
   const [pending, setPending] = useState<readonly JsonObject[]>([]);
-  const mutationKey = useScreenMutationKey('comments', 'send');
-
   const forget = useCallback((replyId: string) => setPending((list) => withoutReply(list, replyId)), []);
 
-  const { mutate, isPending } = useMutation({
-    mutationKey,
-    mutationFn: ({ text, anonymous }: SendVariables) =>
-      app.api().post(postPath(postId, '/comments'), { content: text, isAnonymous: anonymous }),
+  const { mutateOnce, isPending } = useScreenMutation('comments send', {
+    mutationFn: ({ id, text, anonymous }: SendVariables) =>
+      app.api().post(postPath(id, '/comments'), { content: text, isAnonymous: anonymous }),
     onMutate: ({ reply }) => setPending((list) => [reply, ...list]),
-    onSuccess: async (_answer, { reply }) => {
+    onSuccess: async (_answer, { id, reply }) => {
       // A screen that is gone has nothing to refresh: its replies go with it.
       if (!isShown()) return;
       forget(readId(reply));
-      await refreshReplies(app, postId);
+      await refreshReplies(app, id);
       invalidateCampusFeeds(app);
       if (isShown()) navigator.showSnackBar('Reply posted');
     },
@@ -83,12 +73,12 @@ export function useSendReply(postId: string) {
   const send = useCallback(
     (draft: string, anonymous: boolean): boolean => {
       const text = draft.trim();
-      if (text === '' || isRunning(app.queryClient, mutationKey)) return false;
+      if (text === '') return false;
       const author = app.queryClient.getQueryData<JsonObject>(profileKeys.me()) ?? NO_RECORD;
-      mutate({ text, anonymous, reply: makePendingReply(text, anonymous, author) });
-      return true;
+      const reply = makePendingReply(text, anonymous, author);
+      return mutateOnce({ id: postId, text, anonymous, reply });
     },
-    [app, mutationKey, mutate],
+    [app, postId, mutateOnce],
   );
 
   return { send, isPending, pending, forget };
@@ -107,7 +97,7 @@ export function useReportReply() {
   return useReport(reportPath, REPLY_REPORT);
 }
 
-const REPLY_DELETE = {
+const REPLY_DELETE: DeleteTexts = {
   title: 'Delete Reply',
   message: 'This will permanently delete the reply. Continue?',
 };
@@ -118,16 +108,9 @@ const REPLY_DELETE = {
  */
 export function useDeleteReply(postId: string, forget: (replyId: string) => void) {
   const app = useContainer();
-  const navigator = useNavigator();
-  const isShown = useIsMounted();
   const snackBar = useScreenSnackBar();
-  const t = useT();
-  const mutationKey = useScreenMutationKey('comments', 'delete');
-  const running = useRunningTargets(mutationKey);
-
-  const { mutate } = useMutation({
-    mutationKey,
-    mutationFn: ({ id }: MutationTarget) => app.api().delete(commentPath(id)),
+  return useDeleteAfterAsking(REPLY_DELETE, {
+    mutationFn: ({ id }) => app.api().delete(commentPath(id)),
     onSuccess: async (_answer, { id }) => {
       forget(id);
       await refreshReplies(app, postId);
@@ -136,14 +119,4 @@ export function useDeleteReply(postId: string, forget: (replyId: string) => void
     },
     onError: (error) => snackBar(`Delete reply failed: ${plainTextOfFailure(error)}`),
   });
-
-  const remove = useCallback(
-    (replyId: string) =>
-      void askToDelete(navigator, t, REPLY_DELETE).then((confirmed) => {
-        if (confirmed && isShown()) mutate({ id: replyId });
-      }),
-    [navigator, t, isShown, mutate],
-  );
-
-  return { remove, running };
 }
