@@ -1,0 +1,101 @@
+import type { ReactNode } from 'react';
+import { act, renderHook, screen, waitFor, within } from '@testing-library/react';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { AppContainer } from '#/app/container';
+import { appNavigatorKey } from '#/app/navigator';
+import { AppProviders, createTestContainer, TEST_API } from '#/test/testApp';
+import { usePostVotes, useReportPost } from './postMutations';
+
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => server.resetHandlers());
+afterAll(() => server.close());
+
+/** Answers of `path` that wait until the test releases them, in the order they were asked. */
+function holdAnswers(path: string) {
+  const asked: { id: string; body: unknown; release(response: Response): void }[] = [];
+  server.use(
+    http.post(`${TEST_API}${path}`, async ({ params, request }) => {
+      const body: unknown = await request.json();
+      return new Promise<Response>((release) => asked.push({ id: String(params.id), body, release }));
+    }),
+  );
+  return asked;
+}
+
+/** One screen of `app` that runs `hook`. */
+function renderOn<T>(app: AppContainer, hook: () => T) {
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <AppProviders container={app}>{children}</AppProviders>
+  );
+  return renderHook(hook, { wrapper }).result;
+}
+
+describe('usePostVotes', () => {
+  it('holds back a second vote on a post while its first runs on that screen only', async () => {
+    const asked = holdAnswers('/posts/:id/vote');
+    const app = createTestContainer();
+    const first = renderOn(app, usePostVotes);
+    const second = renderOn(app, usePostVotes);
+    const answer = (id: string, value: number, response: Response) =>
+      act(() =>
+        asked
+          .find((a) => a.id === id && JSON.stringify(a.body) === JSON.stringify({ value }))!
+          .release(response),
+      );
+
+    act(() => {
+      first.current.vote('1', 1, 5, 0);
+      first.current.vote('1', -1, 5, 0);
+      first.current.vote('2', 1, 3, 0);
+      second.current.vote('1', -1, 5, 0);
+    });
+    await waitFor(() => expect(asked).toHaveLength(3));
+    expect(asked.map((a) => `${a.id} ${JSON.stringify(a.body)}`).sort()).toEqual([
+      '1 {"value":-1}',
+      '1 {"value":1}',
+      '2 {"value":1}',
+    ]);
+
+    // The first screen's vote fails and comes back on it; the second screen's settles its own.
+    answer('1', 1, HttpResponse.json({}, { status: 500 }));
+    await waitFor(() => expect(first.current.pageVotes['1']).toBe(0));
+    expect(first.current.pageScores['1']).toBe(5);
+    answer('1', -1, HttpResponse.json({ my_vote: -1, post: { score: 4 } }));
+    await waitFor(() => expect(app.voteState.getState().entries['1']).toBe(-1));
+    expect(second.current.pageScores['1']).toBe(4);
+
+    // Once its answer is in, the next tap on the first screen counts again.
+    act(() => first.current.vote('1', 1, 5, 0));
+    await waitFor(() => expect(asked).toHaveLength(4));
+    for (const a of asked) a.release(HttpResponse.json({}));
+  });
+});
+
+describe('useReportPost', () => {
+  it('tells the outcome of every report, also of one sent while another was running', async () => {
+    const asked = holdAnswers('/posts/:id/report');
+    const first = renderOn(createTestContainer(), useReportPost);
+    const snackBars = vi.spyOn(appNavigatorKey.current!, 'showSnackBar');
+    const reportWith = async (id: string) => {
+      act(() => first.current.report(id));
+      const dialog = await screen.findByRole('dialog', { name: 'Report Post' });
+      act(() => within(dialog).getByRole('button', { name: 'Report' }).click());
+      await waitFor(() => expect(first.current.running.has(id)).toBe(true));
+    };
+
+    await reportWith('1');
+    await reportWith('2');
+    act(() => asked[1]!.release(HttpResponse.json({ alreadyReported: true })));
+    act(() => asked[0]!.release(HttpResponse.json({}, { status: 500 })));
+
+    await waitFor(() => expect(snackBars).toHaveBeenCalledTimes(2));
+    expect(snackBars.mock.calls).toEqual([
+      ['You already reported this post.'],
+      ['Report failed: AxiosError [ERR_BAD_RESPONSE]: Request failed with status code 500'],
+    ]);
+    expect(first.current.running.size).toBe(0);
+  });
+});
