@@ -26,7 +26,7 @@ export default function BookmarksPage() {
   const navigator = useNavigator();
   const isMounted = useIsMounted();
   const bookmarks = useQuery(bookmarkedPostsProvider(app));
-  const removal = useRemoveBookmark();
+  const { removeBookmark, running: removing } = useRemoveBookmark();
 
   async function refresh(event: CustomEvent<RefresherEventDetail>) {
     try {
@@ -65,10 +65,10 @@ export default function BookmarksPage() {
                     <IconButton
                       label="Remove bookmark"
                       className={styles.remove}
-                      aria-busy={removal.running.has(id) || undefined}
+                      aria-busy={removing.has(id) || undefined}
                       onClick={(event) => {
                         event.stopPropagation();
-                        if (id !== '') removal.remove(id);
+                        if (id !== '') removeBookmark(id);
                       }}
                     >
                       <IonIcon icon={bookmark} aria-hidden />

@@ -57,24 +57,24 @@ export function PostFeedList({
   const sharedVotes = useStore(app.voteState, (s) => s.entries);
   const sharedScores = useStore(app.scoreState, (s) => s.entries);
   const sharedBookmarks = useStore(app.bookmarkState, (s) => (showBookmark ? s.entries : NO_BOOKMARKS));
-  const votes = usePostVotes();
-  const bookmarks = useBookmarkToggle();
-  const reports = useReportPost();
-  const deletes = useDeletePost(listKeyAfterDelete);
-  const share = useSharePost();
+  const { pageVotes, pageScores, vote } = usePostVotes();
+  const { toggleBookmark, running: bookmarking } = useBookmarkToggle();
+  const { reportPost, running: reporting } = useReportPost();
+  const { deletePost, running: deleting } = useDeletePost(listKeyAfterDelete);
+  const sharePost = useSharePost();
   const { open, openAuthor } = usePostCardNavigation();
   // One object for every card, so a card renders again only when its own values change.
   const actions = useMemo<PostCardActions>(
     () => ({
-      vote: votes.vote,
-      toggleBookmark: bookmarks.toggle,
-      report: reports.report,
-      remove: deletes.remove,
-      share,
+      vote,
+      toggleBookmark,
+      report: reportPost,
+      remove: deletePost,
+      share: sharePost,
       open,
       openAuthor,
     }),
-    [votes.vote, bookmarks.toggle, reports.report, deletes.remove, share, open, openAuthor],
+    [vote, toggleBookmark, reportPost, deletePost, sharePost, open, openAuthor],
   );
 
   if (feed.status === 'error') {
@@ -91,12 +91,12 @@ export function PostFeedList({
   const renderItem = (post: JsonObject) => (
     <PostCard
       post={post}
-      vote={effectiveVote(post, sharedVotes, votes.pageVotes)}
-      score={effectiveScore(post, sharedScores, votes.pageScores)}
+      vote={effectiveVote(post, sharedVotes, pageVotes)}
+      score={effectiveScore(post, sharedScores, pageScores)}
       bookmarked={effectiveBookmarked(post, sharedBookmarks)}
       canDelete={_canDeletePost(post, me)}
-      bookmarking={bookmarks.running.has(readId(post))}
-      busy={reports.running.has(readId(post)) || deletes.running.has(readId(post))}
+      bookmarking={bookmarking.has(readId(post))}
+      busy={reporting.has(readId(post)) || deleting.has(readId(post))}
       universityName={showUniversity ? readText(post, 'university_name') : undefined}
       actions={actions}
       showBookmark={showBookmark}

@@ -80,7 +80,7 @@ describe('useReportPost', () => {
     const first = renderOn(createTestContainer(), useReportPost);
     const snackBars = vi.spyOn(appNavigatorKey.current!, 'showSnackBar');
     const reportWith = async (id: string) => {
-      act(() => first.current.report(id));
+      act(() => first.current.reportPost(id));
       const dialog = await screen.findByRole('dialog', { name: 'Report Post' });
       act(() => within(dialog).getByRole('button', { name: 'Report' }).click());
       await waitFor(() => expect(first.current.running.has(id)).toBe(true));

@@ -112,7 +112,7 @@ export function useBookmarkToggle() {
     (id: string, bookmarked: boolean) => void mutateOnce({ id, bookmarked }),
     [mutateOnce],
   );
-  return { toggle, running };
+  return { toggleBookmark: toggle, running };
 }
 
 /**
@@ -132,7 +132,7 @@ export function useRemoveBookmark() {
     onError: (error) => snackBar(`Bookmark update failed: ${plainTextOfFailure(error)}`),
   });
   const remove = useCallback((id: string) => void mutateOnce({ id }), [mutateOnce]);
-  return { remove, running };
+  return { removeBookmark: remove, running };
 }
 
 /**
@@ -180,7 +180,10 @@ interface ReportVariables extends MutationTarget {
 
 const reportVariables = (id: string, reason: string): ReportVariables => ({ id, reason });
 
-/** Asks for a reason, then sends the report to `pathOf(id)` and says what the service answered. */
+/**
+ * `start(id)` asks for a reason, then sends the report to `pathOf(id)` and says what the service
+ * answered.
+ */
 export function useReport(pathOf: (id: string) => string, texts: ReportTexts) {
   const app = useContainer();
   const navigator = useNavigator();
@@ -193,13 +196,14 @@ export function useReport(pathOf: (id: string) => string, texts: ReportTexts) {
     onSuccess: (body) => snackBar(isAlreadyReported(body) ? texts.alreadyReported : texts.reported),
     onError: (error) => snackBar(`${texts.failurePrefix}${plainTextOfFailure(error)}`),
   });
-  return { report: start, running, isPending };
+  return { start, running, isPending };
 }
 
 const reportPath = (id: string) => postPath(id, '/report');
 
 export function useReportPost() {
-  return useReport(reportPath, POST_REPORT);
+  const { start, running, isPending } = useReport(reportPath, POST_REPORT);
+  return { reportPost: start, running, isPending };
 }
 
 /** The dialog before a delete of one kind of thing. */
@@ -215,7 +219,7 @@ const POST_DELETE: DeleteTexts = {
 
 const deleteVariables = (id: string): MutationTarget => ({ id });
 
-/** Asks with `texts` before running the delete mutation of `options`. */
+/** `start(id)` asks with `texts` before running the delete mutation of `options` for `id`. */
 export function useDeleteAfterAsking<TData>(
   texts: DeleteTexts,
   options: ScreenMutationOptions<TData, MutationTarget, unknown>,
@@ -233,7 +237,7 @@ export function useDeleteAfterAsking<TData>(
     [navigator, texts, t],
   );
   const { start, running, isPending } = useAskedMutation(texts.title, ask, deleteVariables, options);
-  return { remove: start, running, isPending };
+  return { start, running, isPending };
 }
 
 /**
@@ -245,7 +249,7 @@ export function useDeletePost(listKeyAfterDelete: QueryKey, onDeleted?: () => vo
   const navigator = useNavigator();
   const isShown = useIsMounted();
   const snackBar = useScreenSnackBar();
-  return useDeleteAfterAsking(POST_DELETE, {
+  const { start, running, isPending } = useDeleteAfterAsking(POST_DELETE, {
     mutationFn: ({ id }) => app.api().delete(postPath(id)),
     onSuccess: () => {
       void app.queryClient.invalidateQueries({ queryKey: listKeyAfterDelete });
@@ -255,4 +259,5 @@ export function useDeletePost(listKeyAfterDelete: QueryKey, onDeleted?: () => vo
     },
     onError: (error) => snackBar(`Delete failed: ${plainTextOfFailure(error)}`),
   });
+  return { deletePost: start, running, isPending };
 }

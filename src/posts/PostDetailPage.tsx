@@ -52,27 +52,24 @@ export default function PostDetailPage({ post }: { post: Record<string, unknown>
 
   const [draft, setDraft] = useState('');
   const [replyAnonymously, setReplyAnonymously] = useState(false);
-  const sendReply = useSendReply(postId);
-  const sending = sendReply.isPending;
-  const reportReply = useReportReply();
-  const deleteReply = useDeleteReply(postId, sendReply.forget);
-  const reportPost = useReportPost();
+  const { sendComment, isPending: sending, pending, forget } = useSendReply(postId);
+  const { reportComment, running: reportingReplies } = useReportReply();
+  const { deleteComment, running: deletingReplies } = useDeleteReply(postId, forget);
+  const { reportPost, isPending: reportingPost } = useReportPost();
   // The all-universities feed is left as it is.
-  const deletePost = useDeletePost(feedKeys.campus(), () => route?.close());
+  const { deletePost, isPending: deletingPost } = useDeletePost(feedKeys.campus(), () => route?.close());
   const sharePost = useSharePost();
 
   const openProfile = useCallback((userId: string) => void openUserProfile(navigator, userId), [navigator]);
 
-  const { report: reportReplyOf } = reportReply;
-  const { remove: deleteReplyOf } = deleteReply;
   const onReplyAction = useCallback(
     (action: ReplyAction, replyId: string) =>
-      action === 'report' ? reportReplyOf(replyId) : deleteReplyOf(replyId),
-    [reportReplyOf, deleteReplyOf],
+      action === 'report' ? reportComment(replyId) : deleteComment(replyId),
+    [reportComment, deleteComment],
   );
 
   const send = () => {
-    if (sendReply.send(draft, replyAnonymously)) setDraft('');
+    if (sendComment(draft, replyAnonymously)) setDraft('');
   };
 
   const canDelete = _canDeletePost(post, me);
@@ -86,8 +83,8 @@ export default function PostDetailPage({ post }: { post: Record<string, unknown>
   }, [canDelete]);
   const onPostMenu = (value: PostMenuValue) => {
     if (value === 'share') sharePost(post);
-    else if (value === 'report') reportPost.report(postId);
-    else deletePost.remove(postId);
+    else if (value === 'report') reportPost(postId);
+    else deletePost(postId);
   };
 
   const imageUrls = useMemo(() => imageUrlsFromPost(post), [post]);
@@ -104,7 +101,7 @@ export default function PostDetailPage({ post }: { post: Record<string, unknown>
   } else if (replies.isError) {
     repliesSection = <p className={styles.error}>{`Replies error: ${plainTextOfFailure(replies.error)}`}</p>;
   } else {
-    const list = shownReplies(sendReply.pending, replies.data);
+    const list = shownReplies(pending, replies.data);
     repliesSection =
       list.length === 0 ? (
         <p className={styles.noReplies}>{t('no_replies', 'No replies yet.')}</p>
@@ -116,7 +113,7 @@ export default function PostDetailPage({ post }: { post: Record<string, unknown>
               <li key={id === '' ? `#${i}` : id}>
                 <ReplyCard
                   reply={reply}
-                  busy={reportReply.running.has(id) || deleteReply.running.has(id)}
+                  busy={reportingReplies.has(id) || deletingReplies.has(id)}
                   onAction={onReplyAction}
                   onOpenProfile={openProfile}
                 />
@@ -175,7 +172,7 @@ export default function PostDetailPage({ post }: { post: Record<string, unknown>
         <Menu
           items={postMenu}
           onSelect={onPostMenu}
-          busy={reportPost.isPending || deletePost.isPending}
+          busy={reportingPost || deletingPost}
           className={styles.postMenu}
         />
       }

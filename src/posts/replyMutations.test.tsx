@@ -60,7 +60,10 @@ describe('useSendReply', () => {
     const { hook, sent, release } = openSend(() => HttpResponse.json({ items: [] }));
     let taps: boolean[] = [];
     act(() => {
-      taps = [hook.result.current.send(' first ', false), hook.result.current.send('second', false)];
+      taps = [
+        hook.result.current.sendComment(' first ', false),
+        hook.result.current.sendComment('second', false),
+      ];
     });
     expect(taps).toEqual([true, false]);
     expect(hook.result.current.pending).toHaveLength(1);
@@ -72,7 +75,7 @@ describe('useSendReply', () => {
   it('counts a failed fetch of the replies after the send as a failed send', async () => {
     const { app, hook, release, snackBars } = openSend(() => HttpResponse.json({}, { status: 500 }));
     await waitFor(() => expect(app.queryClient.getQueryData(postCommentsKey('42'))).toEqual([]));
-    act(() => void hook.result.current.send('Hello', true));
+    act(() => void hook.result.current.sendComment('Hello', true));
     release();
 
     await waitFor(() => expect(hook.result.current.isPending).toBe(false));
@@ -86,7 +89,7 @@ describe('useSendReply', () => {
   it('refreshes nothing and says nothing once the screen has closed', async () => {
     const { app, hook, release, snackBars, fetches } = openSend(() => HttpResponse.json({ items: [] }));
     await waitFor(() => expect(fetches()).toBe(1));
-    act(() => void hook.result.current.send('Bye', false));
+    act(() => void hook.result.current.sendComment('Bye', false));
     hook.unmount();
     release();
 

@@ -81,7 +81,7 @@ export function useSendReply(postId: string) {
     [app, postId, mutateOnce],
   );
 
-  return { send, isPending, pending, forget };
+  return { sendComment: send, isPending, pending, forget };
 }
 
 const REPLY_REPORT: ReportTexts = {
@@ -94,7 +94,8 @@ const REPLY_REPORT: ReportTexts = {
 const reportPath = (replyId: string) => commentPath(replyId, '/report');
 
 export function useReportReply() {
-  return useReport(reportPath, REPLY_REPORT);
+  const { start, running, isPending } = useReport(reportPath, REPLY_REPORT);
+  return { reportComment: start, running, isPending };
 }
 
 const REPLY_DELETE: DeleteTexts = {
@@ -109,7 +110,7 @@ const REPLY_DELETE: DeleteTexts = {
 export function useDeleteReply(postId: string, forget: (replyId: string) => void) {
   const app = useContainer();
   const snackBar = useScreenSnackBar();
-  return useDeleteAfterAsking(REPLY_DELETE, {
+  const { start, running } = useDeleteAfterAsking(REPLY_DELETE, {
     mutationFn: ({ id }) => app.api().delete(commentPath(id)),
     onSuccess: async (_answer, { id }) => {
       forget(id);
@@ -119,4 +120,5 @@ export function useDeleteReply(postId: string, forget: (replyId: string) => void
     },
     onError: (error) => snackBar(`Delete reply failed: ${plainTextOfFailure(error)}`),
   });
+  return { deleteComment: start, running };
 }
