@@ -1,35 +1,25 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { appNavigatorKey } from '#/app/navigator';
+import { describe, expect, it } from 'vitest';
+import { logRequests, setupMockApi } from '#/test/mockApi';
 import { renderWithApp, TEST_API } from '#/test/testApp';
 import { EmailOtpVerificationPage } from './EmailOtpVerificationPage';
 
-const server = setupServer();
-let requests: { path: string; body: unknown }[] = [];
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-beforeEach(() => {
-  requests = [];
-  server.events.on('request:start', async ({ request }) => {
-    requests.push({ path: new URL(request.url).pathname, body: await request.clone().json() });
-  });
-});
-afterEach(() => {
-  server.events.removeAllListeners();
-  server.resetHandlers();
-});
-afterAll(() => server.close());
+const server = setupMockApi();
+const requests = logRequests(server, ({ url, body }) => ({
+  path: url.pathname,
+  body: body ? JSON.parse(body) : null,
+}));
 
 function openCodeScreen(email = 'lina@petra.edu') {
   const user = userEvent.setup();
-  renderWithApp(<p>root</p>);
+  const { navigator } = renderWithApp(<p>root</p>);
   let result!: Promise<boolean | undefined>;
   act(() => {
-    result = appNavigatorKey.current!.push<boolean>(() => <EmailOtpVerificationPage email={email} />);
+    result = navigator.push<boolean>(() => <EmailOtpVerificationPage email={email} />);
   });
-  return { user, result };
+  return { user, result, navigator };
 }
 
 const status =
@@ -134,8 +124,8 @@ describe('EmailOtpVerificationPage', () => {
   });
 
   it('returns no result when left with the back action', async () => {
-    const { result } = openCodeScreen();
-    act(() => appNavigatorKey.current!.pop());
+    const { result, navigator } = openCodeScreen();
+    act(() => navigator.pop());
     await expect(result).resolves.toBeUndefined();
   });
 });

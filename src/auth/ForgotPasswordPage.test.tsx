@@ -1,23 +1,19 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { appNavigatorKey } from '#/app/navigator';
+import { describe, expect, it } from 'vitest';
+import { setupMockApi } from '#/test/mockApi';
 import { createTestContainer, renderWithApp, TEST_API } from '#/test/testApp';
 import { ForgotPasswordPage } from './ForgotPasswordPage';
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const server = setupMockApi();
 
 function openForgotPassword(deviceLocale = 'en-US') {
   const user = userEvent.setup();
-  renderWithApp(<p>root</p>, createTestContainer({ deviceLocale }));
+  const { navigator } = renderWithApp(<p>root</p>, createTestContainer({ deviceLocale }));
   let closed!: Promise<unknown>;
   act(() => {
-    closed = appNavigatorKey.current!.push(() => <ForgotPasswordPage />);
+    closed = navigator.push(() => <ForgotPasswordPage />);
   });
   return { user, closed };
 }

@@ -1,36 +1,23 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { appNavigatorKey } from '#/app/navigator';
+import { describe, expect, it } from 'vitest';
+import { logRequests, setupMockApi } from '#/test/mockApi';
 import { renderWithApp, TEST_API } from '#/test/testApp';
 import { RegisterPage } from './RegisterPage';
 
-const server = setupServer();
-let requests: string[] = [];
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-beforeEach(() => {
-  requests = [];
-  server.events.on('request:start', ({ request }) => {
-    requests.push(`${request.method} ${new URL(request.url).pathname}`);
-  });
-});
-afterEach(() => {
-  server.events.removeAllListeners();
-  server.resetHandlers();
-});
-afterAll(() => server.close());
+const server = setupMockApi();
+const requests = logRequests(server);
 
 /** Registration pushed over a plain root, as the login screen opens it. */
 function openRegister() {
   const user = userEvent.setup();
-  renderWithApp(<p>root</p>);
+  const { navigator } = renderWithApp(<p>root</p>);
   let closed!: Promise<unknown>;
   act(() => {
-    closed = appNavigatorKey.current!.push(() => <RegisterPage />);
+    closed = navigator.push(() => <RegisterPage />);
   });
-  return { user, closed };
+  return { user, closed, navigator };
 }
 
 async function fill(user: ReturnType<typeof userEvent.setup>, fields: Record<string, string>) {
@@ -113,12 +100,12 @@ describe('RegisterPage', () => {
     server.use(
       http.post(`${TEST_API}/auth/register`, () => HttpResponse.json({ ok: true }, { status: 201 })),
     );
-    const { user } = openRegister();
+    const { user, navigator } = openRegister();
     await fill(user, { Name: 'Lina', 'University Email': 'lina@petra.edu', Password: 'abcd1234' });
     await user.click(screen.getByRole('button', { name: 'Register' }));
     await screen.findByText('Verify Your Email');
 
-    act(() => appNavigatorKey.current!.pop());
+    act(() => navigator.pop());
 
     expect(await screen.findByRole('button', { name: 'Register' })).toBeEnabled();
     expect(screen.getByLabelText('Name')).toHaveValue('Lina');

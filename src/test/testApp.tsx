@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { render } from '@testing-library/react';
 import { vi } from 'vitest';
 import { QueryClientProvider } from '@tanstack/react-query';
@@ -9,7 +9,7 @@ import {
   type ContainerOptions,
 } from '#/app/container';
 import { LocaleScope } from '#/app/locale';
-import { AppNavigator } from '#/app/navigator';
+import { AppNavigator, useNavigator, type AppNavigatorHandle } from '#/app/navigator';
 import { readSettings } from '#/core/settings';
 import type { PlatformAdapters } from '#/platform';
 import type { AppLifecycle, BackOutcome } from '#/platform/appLifecycle';
@@ -100,6 +100,24 @@ export function AppProviders({ container, children }: { container: AppContainer;
   );
 }
 
+/** Hands the navigator of the surrounding providers to the test. */
+function NavigatorProbe({ intoRef }: { intoRef: { current: AppNavigatorHandle | null } }) {
+  const navigator = useNavigator();
+  useEffect(() => {
+    intoRef.current = navigator;
+  }, [intoRef, navigator]);
+  return null;
+}
+
+/** Renders `ui` as the navigator's root screen; `navigator` opens pages and dialogs over it. */
 export function renderWithApp(ui: ReactNode, app: AppContainer = createTestContainer()) {
-  return { app, ...render(<AppProviders container={app}>{ui}</AppProviders>) };
+  const probe: { current: AppNavigatorHandle | null } = { current: null };
+  const rendered = render(
+    <AppProviders container={app}>
+      {ui}
+      <NavigatorProbe intoRef={probe} />
+    </AppProviders>,
+  );
+  if (!probe.current) throw new Error('the navigator was not shown');
+  return { app, navigator: probe.current, ...rendered };
 }

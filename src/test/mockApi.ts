@@ -1,0 +1,91 @@
+import type { RequestHandler } from 'msw';
+import { setupServer, type SetupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+
+/**
+ * The service of the calling file's tests: MSW listening with `handlers`, whatever a test adds
+ * with `server.use` dropped after it, and a request nobody answers failing the test.
+ */
+export function setupMockApi(...handlers: RequestHandler[]): SetupServer {
+  const server = setupServer(...handlers);
+  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+  afterEach(() => server.resetHandlers());
+  afterAll(() => server.close());
+  return server;
+}
+
+/** A request as the mock service saw it, its body already read. */
+export interface SeenRequest {
+  method: string;
+  url: URL;
+  /** "METHOD /path?query" */
+  line: string;
+  /** The body as text, "" for none. */
+  body: string;
+  authorization: string | null;
+}
+
+/**
+ * The requests `server` sees during each test of the calling file, in the order they were sent,
+ * as `describe` puts them ("METHOD /path?query" unless told otherwise; `null` leaves one out).
+ * The log starts empty in each test.
+ */
+export function logRequests(server: SetupServer): string[];
+export function logRequests<T>(server: SetupServer, describe: (request: SeenRequest) => T | null): T[];
+export function logRequests<T>(
+  server: SetupServer,
+  describe: (request: SeenRequest) => T | null = (request) => request.line as T,
+): T[] {
+  const log: T[] = [];
+  // Bodies are read one after another, so the log keeps the order of sending; a test that has
+  // ended no longer writes into the next one's log.
+  let written = Promise.resolve();
+  let test = 0;
+  let failure: unknown = null;
+  const listener = ({ request }: { request: Request }) => {
+    const of = test;
+    const url = new URL(request.url);
+    const body = request.clone().text();
+    written = written
+      .then(async () => {
+        const entry = describe({
+          method: request.method,
+          url,
+          line: `${request.method} ${url.pathname}${url.search}`,
+          body: await body,
+          authorization: request.headers.get('authorization'),
+        });
+        if (entry !== null && of === test) log.push(entry);
+      })
+      .catch((error: unknown) => {
+        failure ??= error;
+      });
+  };
+  beforeEach(() => {
+    test++;
+    log.length = 0;
+    failure = null;
+    server.events.on('request:start', listener);
+  });
+  afterEach(() => {
+    server.events.removeListener('request:start', listener);
+    if (failure) throw failure;
+  });
+  return log;
+}
+
+/** The request line followed by the body, when there is one: "POST /posts/1/vote {"value":1}". */
+export const lineWithBody = ({ line, body }: SeenRequest) => (body ? `${line} ${body}` : line);
+
+/** A response the test lets out when it chooses. */
+export function held(response: () => Response | Promise<Response>) {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  return {
+    release,
+    answer: async () => {
+      await released;
+      return response();
+    },
+  };
+}
