@@ -1,18 +1,15 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setupMockApi } from '#/test/mockApi';
 import { createTestContainer, renderWithApp, TEST_API } from '#/test/testApp';
 import PublicSharedPostPage from './PublicSharedPostPage';
 
 const authHeaders: (string | null)[] = [];
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+const server = setupMockApi();
 afterEach(() => {
-  server.resetHandlers();
   authHeaders.length = 0;
 });
-afterAll(() => server.close());
 
 /** The public record of post 42 is `post`; the other paths are unknown. */
 function showPublicPost(post: JsonBodyType | null) {

@@ -1,16 +1,13 @@
 import { act, screen } from '@testing-library/react';
 import { useQuery } from '@tanstack/react-query';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { useContainer } from '#/app/container';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '#/core/storage';
+import { setupMockApi } from '#/test/mockApi';
 import { renderWithApp, createTestContainer, TEST_API } from '#/test/testApp';
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const server = setupMockApi();
 
 /** Answers with the bearer header it was sent; `hold` keeps an answer back until the test lets it go. */
 function whoamiService() {

@@ -1,17 +1,14 @@
 import { inspect } from 'node:util';
 import { isAxiosError, type AxiosError } from 'axios';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _postWithFallback, createPlainClient } from '#/core/apiClient';
 import { AppException, plainTextOfFailure, requestErrorText } from '#/core/failures';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '#/core/storage';
+import { setupMockApi } from '#/test/mockApi';
 import { createTestContainer, createTestPlatform, TEST_API } from '#/test/testApp';
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const server = setupMockApi();
 
 const CONSOLE_METHODS = ['log', 'info', 'warn', 'error', 'debug'] as const;
 let consoleSpies: { mock: { calls: unknown[][] }; mockRestore(): void }[] = [];

@@ -1,16 +1,13 @@
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createAuthController, type AuthState } from '#/core/authController';
 import type { PushNotificationsController } from '#/core/pushNotifications';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '#/core/storage';
 import { createMemorySecureStore } from '#/platform/secureStore';
+import { setupMockApi } from '#/test/mockApi';
 import { TEST_API } from '#/test/testApp';
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const server = setupMockApi();
 
 type Reply = number | 'network' | { status: number; body: JsonBodyType };
 const RENEWED = { status: 200, body: { accessToken: 'access-2', refreshToken: 'refresh-2' } };

@@ -1,16 +1,13 @@
 import { inspect } from 'node:util';
 import { AxiosError } from 'axios';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createPlainClient } from '#/core/apiClient';
 import { AppException, plainTextOfFailure, requestErrorText } from '#/core/failures';
+import { setupMockApi } from '#/test/mockApi';
 import { TEST_API } from '#/test/testApp';
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const server = setupMockApi();
 
 const ACCESS = 'secret-access-token';
 const REFRESH = 'secret-refresh-token';

@@ -1,14 +1,14 @@
 import { render, screen } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
 import type { ReactNode } from 'react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AppContainer } from '#/app/container';
 import { loadRoutes } from '#/app/loadRoutes';
 import type { AppNavigatorHandle } from '#/app/navigator';
 import { createUnavailablePushService, type PushMessage, type PushService } from '#/platform/pushService';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from './storage';
 import { createPushNotificationsController } from './pushNotificationsController';
+import { setupMockApi } from '#/test/mockApi';
 import { createTestContainer, TEST_API } from '#/test/testApp';
 
 vi.mock('#/posts/PostDetailPage', () => ({
@@ -62,7 +62,7 @@ function createFakeNavigator() {
 }
 
 const posts: { path: string; auth: string | null; body: unknown }[] = [];
-const server = setupServer(
+const server = setupMockApi(
   http.post(`${TEST_API}/notifications/:action`, async ({ request }) => {
     posts.push({
       path: new URL(request.url).pathname,
@@ -79,14 +79,11 @@ const server = setupServer(
   // The session controller's own call at sign-out, after the unregistration.
   http.post(`${TEST_API}/auth/logout`, () => new Response(null, { status: 204 })),
 );
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 // A tap opens the post through the routes, whose first load takes seconds on a busy machine.
 beforeAll(() => loadRoutes());
 afterEach(() => {
-  server.resetHandlers();
   posts.length = 0;
 });
-afterAll(() => server.close());
 
 function setup(
   options: { accessToken?: string | null; service?: PushService; navigator?: boolean } & Parameters<

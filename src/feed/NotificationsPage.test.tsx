@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appNavigatorKey } from '#/app/navigator';
+import { setupMockApi } from '#/test/mockApi';
 import { createTestContainer, renderWithApp, TEST_API } from '#/test/testApp';
 import NotificationsPage from './NotificationsPage';
 
@@ -18,7 +18,7 @@ const postPaths: string[] = [];
 let pageAt: (offset: number, call: number) => Answer | Promise<Answer> = () => ({ items: [] });
 let postAnswer: () => Answer = () => ({});
 
-const server = setupServer(
+setupMockApi(
   http.get(`${TEST_API}/*`, async ({ request }) => {
     const url = new URL(request.url);
     const answer = (value: Answer) => (value instanceof Response ? value : HttpResponse.json(value));
@@ -32,13 +32,10 @@ const server = setupServer(
     return answer(postAnswer());
   }),
 );
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => {
-  server.resetHandlers();
   notificationOffsets.length = 0;
   postPaths.length = 0;
 });
-afterAll(() => server.close());
 
 /** Notifications number from + 1 to from + count. */
 const notes = (from: number, count: number) =>

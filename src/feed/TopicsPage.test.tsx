@@ -1,8 +1,8 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setupMockApi } from '#/test/mockApi';
 import { renderWithApp, TEST_API } from '#/test/testApp';
 import { feedKeys } from './feedProviders';
 import { TopicsPage } from './TopicsPage';
@@ -16,14 +16,11 @@ vi.mock('./TopicFeedPage', () => ({
 }));
 
 let topics: Record<string, unknown> = { items: [] };
-const server = setupServer(http.get(`${TEST_API}/topics`, () => HttpResponse.json(topics)));
+const server = setupMockApi(http.get(`${TEST_API}/topics`, () => HttpResponse.json(topics)));
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => {
-  server.resetHandlers();
   topics = { items: [] };
 });
-afterAll(() => server.close());
 
 const rows = () => document.querySelectorAll<HTMLElement>('[data-topic-row]');
 

@@ -1,15 +1,12 @@
 import { QueryObserver } from '@tanstack/react-query';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { plainTextOfFailure } from '#/core/failures';
+import { setupMockApi } from '#/test/mockApi';
 import { createTestContainer, TEST_API } from '#/test/testApp';
 import { featuredGameProvider, featuredLeaderboardPreviewProvider } from './gameProviders';
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const server = setupMockApi();
 
 /** An answer: a JSON body, or a status alone. */
 type Answer = JsonBodyType | { status: number };

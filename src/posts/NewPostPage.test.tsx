@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { appNavigatorKey } from '#/app/navigator';
 import type { PickedImageFile } from '#/platform/pickers';
 import NewPostPage from '#/posts/NewPostPage';
+import { setupMockApi } from '#/test/mockApi';
 import { createTestContainer, createTestPlatform, renderWithApp, TEST_API } from '#/test/testApp';
 
 const TOPICS = [
@@ -21,7 +21,7 @@ const ENDPOINT = 'http://files.test/direct';
 
 let posts: Record<string, unknown>[] = [];
 let uploadAnswer: () => Response = () => HttpResponse.json({ ok: true, url: `${ENDPOINT}/f.jpg` });
-const server = setupServer(
+const server = setupMockApi(
   http.get(`${TEST_API}/topics`, () => HttpResponse.json({ items: TOPICS })),
   http.post(`${TEST_API}/uploads/sign`, () =>
     HttpResponse.json({ upload: { endpoint: ENDPOINT, token: 'up' } }),
@@ -33,17 +33,14 @@ const server = setupServer(
   }),
 );
 beforeAll(() => {
-  server.listen({ onUnhandledRequest: 'error' });
   // jsdom has no object addresses; the previews only need some address.
   URL.createObjectURL = vi.fn(() => 'blob:preview');
   URL.revokeObjectURL = vi.fn();
 });
 afterEach(() => {
-  server.resetHandlers();
   posts = [];
   uploadAnswer = () => HttpResponse.json({ ok: true, url: `${ENDPOINT}/f.jpg` });
 });
-afterAll(() => server.close());
 
 const photo = (path: string, size = 262_144): PickedImageFile => ({
   path,

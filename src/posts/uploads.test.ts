@@ -1,6 +1,5 @@
 import { Blob as NodeBlob } from 'node:buffer';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { feedKeys } from '#/feed/feedProviders';
 import type { _PickedAttachment, _PickedPostImage } from '#/posts/composerRules';
@@ -11,6 +10,7 @@ import {
   uploadSingleImage,
   type PostDraft,
 } from '#/posts/uploads';
+import { setupMockApi } from '#/test/mockApi';
 import { createTestContainer, TEST_API } from '#/test/testApp';
 
 const ENDPOINT = 'http://files.test/direct';
@@ -39,7 +39,7 @@ let answerUpload: (seen: UploadSeen, n: number) => Response = (seen, n) =>
     height: 600,
   });
 
-const server = setupServer(
+const server = setupMockApi(
   http.post(`${TEST_API}/uploads/sign`, async ({ request }) => {
     const body = (await request.json()) as { mime: string };
     signings.push(body);
@@ -75,10 +75,8 @@ beforeAll(async () => {
   const NodeFormData = (await new Response(new URLSearchParams()).formData()).constructor;
   vi.stubGlobal('FormData', NodeFormData);
   vi.stubGlobal('Blob', NodeBlob);
-  server.listen({ onUnhandledRequest: 'error' });
 });
 afterEach(() => {
-  server.resetHandlers();
   log = [];
   signings = [];
   uploads = [];
@@ -92,10 +90,7 @@ afterEach(() => {
       height: 600,
     });
 });
-afterAll(() => {
-  server.close();
-  vi.unstubAllGlobals();
-});
+afterAll(() => vi.unstubAllGlobals());
 
 function signedIn() {
   const app = createTestContainer();

@@ -1,22 +1,19 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { appNavigatorKey } from '#/app/navigator';
+import { setupMockApi } from '#/test/mockApi';
 import { createTestContainer, createTestPlatform, renderWithApp, TEST_API } from '#/test/testApp';
 import EditProfilePage from './EditProfilePage';
 import { profileKeys } from './profileProviders';
 
 const ENDPOINT = 'http://files.test/direct';
-const server = setupServer();
+const server = setupMockApi();
 beforeAll(() => {
-  server.listen({ onUnhandledRequest: 'error' });
   URL.createObjectURL = vi.fn(() => 'blob:avatar');
   URL.revokeObjectURL = vi.fn();
 });
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
 
 const ME = { id: 7, full_name: 'Sara', major: 'Law', gpa: 3.5, credits_passed: 90, avatar_url: null };
 

@@ -1,16 +1,13 @@
 import { act, screen, within } from '@testing-library/react';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { appNavigatorKey } from '#/app/navigator';
+import { setupMockApi } from '#/test/mockApi';
 import { createTestContainer, renderWithApp, TEST_API } from '#/test/testApp';
 import { profileKeys } from './profileProviders';
 import UserPublicProfilePage from './UserPublicProfilePage';
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const server = setupMockApi();
 
 function openProfile(answer: () => Response, { cached }: { cached?: JsonBodyType } = {}) {
   let fetches = 0;

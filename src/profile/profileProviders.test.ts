@@ -1,7 +1,6 @@
 import { QueryObserver, type QueryKey, type QueryObserverOptions } from '@tanstack/react-query';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AppContainer } from '#/app/container';
 import { AppException, plainTextOfFailure } from '#/core/failures';
 import {
@@ -10,12 +9,10 @@ import {
   profileKeys,
   userPublicProfileProvider,
 } from '#/profile/profileProviders';
+import { setupMockApi } from '#/test/mockApi';
 import { createTestContainer, TEST_API } from '#/test/testApp';
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const server = setupMockApi();
 
 type Answer = JsonBodyType | { status: number; body: JsonBodyType };
 

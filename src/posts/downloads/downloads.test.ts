@@ -1,18 +1,15 @@
 import { isAxiosError } from 'axios';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { saveImageUrlToGallery, saveUrlToZentuFolder } from '#/posts/downloads/downloads';
 import { createWebFileStore } from '#/platform/files';
+import { setupMockApi } from '#/test/mockApi';
 import { createTestContainer, createTestPlatform } from '#/test/testApp';
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+const server = setupMockApi();
 afterEach(() => {
-  server.resetHandlers();
   vi.restoreAllMocks();
 });
-afterAll(() => server.close());
 
 const FILES = 'http://files.test';
 const PDF_BYTES = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d, 0x31, 0x00, 0xff]);
