@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppNavigatorHandle } from '#/app/navigator';
 import { _captureInitialWebShare, _consumePendingIfReady, RootPage } from '#/app/RootPage';
 import type { AuthState } from '#/core/authController';
 import type { PushNotificationsController } from '#/core/pushNotifications';
 import { ACCESS_TOKEN_KEY } from '#/core/storage';
 import type { LaunchLink } from '#/platform/launchLink';
+import { logRequests, setupMockApi } from '#/test/mockApi';
 import { createTestContainer, createTestPlatform, renderWithApp, TEST_API } from '#/test/testApp';
 
 // The shell and the post page have screens of their own; here only which one the root shows matters.
@@ -16,13 +16,11 @@ vi.mock('#/posts/PostDetailPage', () => ({
   default: ({ post }: { post: Record<string, unknown> }) => <p>post page {String(post.id)}</p>,
 }));
 
-/** Every GET is recorded; posts are answered from `posts`, anything else with 404. */
-const requests: { path: string; auth: string | null }[] = [];
+/** Posts are answered from `posts`, anything else with 404. */
 let posts: Record<string, JsonBodyType> = {};
-const server = setupServer(
+const server = setupMockApi(
   http.get(`${TEST_API}/*`, ({ request }) => {
     const path = new URL(request.url).pathname;
-    requests.push({ path, auth: request.headers.get('authorization') });
     if (path === '/me' && request.headers.get('authorization') === 'Bearer access-1') {
       return HttpResponse.json({ id: 'u1' });
     }
@@ -31,13 +29,13 @@ const server = setupServer(
       : HttpResponse.json({ error: 'Not found' }, { status: 404 });
   }),
 );
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+const requests = logRequests(server, ({ url, authorization }) => ({
+  path: url.pathname,
+  auth: authorization,
+}));
 afterEach(() => {
-  server.resetHandlers();
-  requests.length = 0;
   posts = {};
 });
-afterAll(() => server.close());
 
 const restored = (accessToken: string | null): AuthState => ({
   accessToken,

@@ -1,26 +1,25 @@
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { logRequests, setupMockApi } from '#/test/mockApi';
 import { TEST_API } from '#/test/testApp';
 import { _loadPost } from './publicPost';
 
-/** Each request's path as sent and its Authorization header; answers come from `answers` by path. */
-const requests: { path: string; auth: string | null }[] = [];
+/** Answers come from `answers` by path. */
 let answers: Record<string, () => Response> = {};
-const server = setupServer(
+const server = setupMockApi(
   http.get(`${TEST_API}/*`, ({ request }) => {
     const path = new URL(request.url).pathname;
-    requests.push({ path, auth: request.headers.get('authorization') });
     return answers[path]?.() ?? HttpResponse.json({ error: 'Not found' }, { status: 404 });
   }),
 );
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+/** Each request's path as sent and its Authorization header. */
+const requests = logRequests(server, ({ url, authorization }) => ({
+  path: url.pathname,
+  auth: authorization,
+}));
 afterEach(() => {
-  server.resetHandlers();
-  requests.length = 0;
   answers = {};
 });
-afterAll(() => server.close());
 
 const FIRST = '/public/posts/abc';
 const SECOND = '/posts/public/abc';

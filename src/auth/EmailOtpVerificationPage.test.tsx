@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { logRequests, setupMockApi } from '#/test/mockApi';
-import { renderWithApp, TEST_API } from '#/test/testApp';
+import { TEST_API, renderPage } from '#/test/testApp';
 import { EmailOtpVerificationPage } from './EmailOtpVerificationPage';
 
 const server = setupMockApi();
@@ -14,12 +14,8 @@ const requests = logRequests(server, ({ url, body }) => ({
 
 function openCodeScreen(email = 'lina@petra.edu') {
   const user = userEvent.setup();
-  const { navigator } = renderWithApp(<p>root</p>);
-  let result!: Promise<boolean | undefined>;
-  act(() => {
-    result = navigator.push<boolean>(() => <EmailOtpVerificationPage email={email} />);
-  });
-  return { user, result, navigator };
+  const { closed, navigator } = renderPage<boolean>(<EmailOtpVerificationPage email={email} />);
+  return { user, result: closed, navigator };
 }
 
 const status =

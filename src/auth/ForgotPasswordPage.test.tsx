@@ -1,20 +1,16 @@
-import { act, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { setupMockApi } from '#/test/mockApi';
-import { createTestContainer, renderWithApp, TEST_API } from '#/test/testApp';
+import { createTestContainer, TEST_API, renderPage } from '#/test/testApp';
 import { ForgotPasswordPage } from './ForgotPasswordPage';
 
 const server = setupMockApi();
 
 function openForgotPassword(deviceLocale = 'en-US') {
   const user = userEvent.setup();
-  const { navigator } = renderWithApp(<p>root</p>, createTestContainer({ deviceLocale }));
-  let closed!: Promise<unknown>;
-  act(() => {
-    closed = navigator.push(() => <ForgotPasswordPage />);
-  });
+  const { closed } = renderPage(<ForgotPasswordPage />, createTestContainer({ deviceLocale }));
   return { user, closed };
 }
 

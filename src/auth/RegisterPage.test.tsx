@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { logRequests, setupMockApi } from '#/test/mockApi';
-import { renderWithApp, TEST_API } from '#/test/testApp';
+import { TEST_API, renderPage } from '#/test/testApp';
 import { RegisterPage } from './RegisterPage';
 
 const server = setupMockApi();
@@ -12,11 +12,7 @@ const requests = logRequests(server);
 /** Registration pushed over a plain root, as the login screen opens it. */
 function openRegister() {
   const user = userEvent.setup();
-  const { navigator } = renderWithApp(<p>root</p>);
-  let closed!: Promise<unknown>;
-  act(() => {
-    closed = navigator.push(() => <RegisterPage />);
-  });
+  const { closed, navigator } = renderPage(<RegisterPage />);
   return { user, closed, navigator };
 }
 

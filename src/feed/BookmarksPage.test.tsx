@@ -2,9 +2,8 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
-import { appNavigatorKey } from '#/app/navigator';
 import { setupMockApi } from '#/test/mockApi';
-import { createTestContainer, renderWithApp, TEST_API } from '#/test/testApp';
+import { createTestContainer, renderWithApp, TEST_API, renderPage } from '#/test/testApp';
 import BookmarksPage from './BookmarksPage';
 
 const server = setupMockApi();
@@ -38,10 +37,7 @@ function openBookmarks(list: () => JsonBodyType[] = () => POSTS) {
   const user = userEvent.setup();
   const app = createTestContainer();
   app.auth._setAuthenticatedToken('access-1');
-  renderWithApp(<p>profile</p>, app);
-  act(() => {
-    void appNavigatorKey.current!.push(() => <BookmarksPage />);
-  });
+  renderPage(<BookmarksPage />, app);
   const cards = () => document.querySelectorAll('[data-bookmark-card]');
   return {
     user,

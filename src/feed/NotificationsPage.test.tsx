@@ -1,9 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appNavigatorKey } from '#/app/navigator';
 import { setupMockApi } from '#/test/mockApi';
-import { createTestContainer, renderWithApp, TEST_API } from '#/test/testApp';
+import { createTestContainer, TEST_API, renderPage } from '#/test/testApp';
 import NotificationsPage from './NotificationsPage';
 
 vi.mock('#/posts/PostDetailPage', () => ({
@@ -47,10 +46,7 @@ const serverError = () => HttpResponse.json({ error: 'down' }, { status: 500 });
 async function openNotifications() {
   const app = createTestContainer();
   app.auth._setAuthenticatedToken('access-1');
-  renderWithApp(<p>root</p>, app);
-  act(() => {
-    void appNavigatorKey.current!.push(() => <NotificationsPage />);
-  });
+  renderPage(<NotificationsPage />, app);
   await screen.findByText('Notifications');
   const content = document.querySelector('ion-content')!;
   const scroller = await act(() => content.getScrollElement());

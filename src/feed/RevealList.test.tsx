@@ -1,25 +1,12 @@
 import { act, render } from '@testing-library/react';
 import { IonContent } from '@ionic/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { RevealList } from '#/feed/RevealList';
+import { stubResizeObserver } from '#/test/listLayout';
 
-/**
- * jsdom lays nothing out. The virtualizer is told that the viewport holds every row of these short
- * lists; the scroll element's offset and sizes, which the reveal reads, are set by each test.
- */
-class FakeResizeObserver {
-  constructor(private readonly callback: ResizeObserverCallback) {}
-  observe(target: Element) {
-    const height = target.classList.contains('inner-scroll') ? 5000 : 0;
-    queueMicrotask(() =>
-      this.callback([{ target, contentRect: { width: 390, height } } as ResizeObserverEntry], this),
-    );
-  }
-  unobserve() {}
-  disconnect() {}
-}
-beforeEach(() => vi.stubGlobal('ResizeObserver', FakeResizeObserver));
-afterEach(() => vi.unstubAllGlobals());
+// The virtualizer is told that the viewport holds every row of these short lists; the scroll
+// element's offset and sizes, which the reveal reads, are set by each test.
+stubResizeObserver(0);
 
 interface Post {
   id: number;

@@ -1,43 +1,19 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { profileKeys } from '#/profile/profileProviders';
-import { samplePost, stubListLayout } from '#/test/feedFixtures';
+import { cardOf, chooseFromMenu, FEED_VIEWER, samplePost, setupFeedService } from '#/test/feedFixtures';
 import { createTestContainer, renderWithApp, TEST_API } from '#/test/testApp';
 import { FeedPage } from './FeedPage';
 import { feedKeys } from './feedProviders';
 import type { JsonObject } from './postRecord';
 import TopicFeedPage from './TopicFeedPage';
 
-const ME = { id: 7, full_name: 'Lina Saleh' };
-
 const post = (id: number, extra: JsonObject = {}) =>
   samplePost(id, { content: `post ${id} #exams`, ...extra });
 
-/** The lists the service holds, by "topic:sort" ("campus:sort" without a topic). */
-let lists: Record<string, JsonObject[]> = {};
-let requests: string[] = [];
-
-const server = setupServer(
-  http.get(`${TEST_API}/feed`, ({ request }) => {
-    const url = new URL(request.url);
-    requests.push(`GET /feed${url.search}`);
-    const topic = url.searchParams.get('topicId') ?? 'campus';
-    return HttpResponse.json({ items: lists[`${topic}:${url.searchParams.get('sort')}`] ?? [] });
-  }),
-  http.get(`${TEST_API}/me`, () => HttpResponse.json({ me: ME })),
-);
-
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-stubListLayout();
-afterEach(() => {
-  server.resetHandlers();
-  lists = {};
-  requests = [];
-});
-afterAll(() => server.close());
+const { server, lists, requests } = setupFeedService();
 
 async function renderTopic(posts: JsonObject[], app = createTestContainer()) {
   lists['3:new'] = posts;
@@ -47,24 +23,13 @@ async function renderTopic(posts: JsonObject[], app = createTestContainer()) {
   return { app, user };
 }
 
-function cardOf(id: number, root: HTMLElement = document.body): HTMLElement {
-  const card = root.querySelector<HTMLElement>(`[data-feed-card][data-post-id="${id}"]`);
-  if (!card) throw new Error(`no card of post ${id}`);
-  return card;
-}
-
-async function chooseFromMenu(user: ReturnType<typeof userEvent.setup>, card: HTMLElement, item: string) {
-  await user.click(within(card).getByRole('button', { name: 'More options' }));
-  await user.click(screen.getByRole('menuitem', { name: item }));
-}
-
 describe('TopicFeedPage card', () => {
   it.each([
     ['another author', { author_user_id: 8 }, ['Report Post']],
     ['the own post', { author_user_id: 7 }, ['Report Post', 'Delete']],
   ])('for %s: no bookmark, no share, no university, text of size 18', async (_name, extra, items) => {
     const { app, user } = await renderTopic([post(1, extra)]);
-    await waitFor(() => expect(app.queryClient.getQueryData(profileKeys.me())).toEqual(ME));
+    await waitFor(() => expect(app.queryClient.getQueryData(profileKeys.me())).toEqual(FEED_VIEWER));
     const card = cardOf(1);
     expect(screen.getByText('#exams', { selector: 'bdi' })).toBeInTheDocument();
     expect(within(card).queryByRole('button', { name: /bookmark/i })).toBeNull();

@@ -1,18 +1,13 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { appNavigatorKey } from '#/app/navigator';
-import { renderWithApp } from '#/test/testApp';
+import { renderPage } from '#/test/testApp';
 import GameWebViewPage from './GameWebViewPage';
 
 const PLAY = 'http://games.test/play/wordle?session=tok-1&gameCode=wordle';
 
 function openGame(url = PLAY) {
-  renderWithApp(<p>games tab</p>);
-  let closed: Promise<unknown> = Promise.resolve();
-  act(() => {
-    closed = appNavigatorKey.current!.push(() => <GameWebViewPage title="Campus Wordle" url={url} />);
-  });
+  const { closed } = renderPage(<GameWebViewPage title="Campus Wordle" url={url} />);
   return { closed };
 }
 

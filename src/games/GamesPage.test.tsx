@@ -1,9 +1,8 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appNavigatorKey } from '#/app/navigator';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { held, logRequests, setupMockApi } from '#/test/mockApi';
 import { createTestContainer, renderWithApp, TEST_API } from '#/test/testApp';
 import { GamesPage } from './GamesPage';
 
@@ -15,36 +14,21 @@ type Answer = () => Response | Promise<Response>;
 const json = (body: JsonBodyType) => () => HttpResponse.json(body);
 const status = (code: number) => () => HttpResponse.json({ error: 'Boom' }, { status: code });
 
-/** A response the test releases itself. */
-function held(answer: Answer) {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  return {
-    release,
-    answer: async () => {
-      await released;
-      return answer();
-    },
-  };
-}
-
 const WORDLE = { code: 'wordle', title: 'Campus Wordle' };
 const SESSION = { sessionToken: 'tok-1', playUrl: 'http://games.test/play/wordle?session=tok-1' };
 
-/** The service's answers by "METHOD path"; each request is logged as "METHOD path". */
+/** The service's answers by "METHOD path". */
 let answers: Record<string, Answer> = {};
-let requests: string[] = [];
 
-const server = setupServer(
+const server = setupMockApi(
   http.all(`${TEST_API}/*`, ({ request }) => {
     const key = `${request.method} ${new URL(request.url).pathname}`;
-    requests.push(key);
     const answer = answers[key];
     return answer ? answer() : HttpResponse.json({ error: `unexpected ${key}` }, { status: 418 });
   }),
 );
+const requests = logRequests(server);
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 beforeEach(() => {
   answers = {
     'GET /games/featured': json({ item: WORDLE }),
@@ -54,18 +38,15 @@ beforeEach(() => {
   };
 });
 afterEach(() => {
-  server.resetHandlers();
   vi.unstubAllEnvs();
-  requests = [];
 });
-afterAll(() => server.close());
 
 function renderGames() {
   const user = userEvent.setup();
   const app = createTestContainer();
   app.auth._setAuthenticatedToken('access-1');
-  renderWithApp(<GamesPage />, app);
-  return { app, user };
+  const { navigator } = renderWithApp(<GamesPage />, app);
+  return { app, user, navigator };
 }
 
 /** Each row's cells, as text. */
@@ -162,7 +143,7 @@ describe('GamesPage', () => {
   });
 
   it('launches once however often it is tapped, and is ready again when the game closes', async () => {
-    const { user } = renderGames();
+    const { user, navigator } = renderGames();
     await screen.findByRole('region', { name: 'Campus Wordle' });
     const session = held(json(SESSION));
     answers['POST /games/wordle/session'] = session.answer;
@@ -183,7 +164,7 @@ describe('GamesPage', () => {
     expect(launchButton()).toBeDisabled();
     expect(requests.slice(before)).toEqual(['POST /games/wordle/session']);
 
-    act(() => appNavigatorKey.current!.pop());
+    act(() => navigator.pop());
     await waitFor(() => expect(launchButton()).toHaveTextContent('Launch Game'));
     expect(launchButton()).toBeEnabled();
     // Closing the game refreshes nothing.

@@ -2,27 +2,26 @@ import { QueryObserver } from '@tanstack/react-query';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import { plainTextOfFailure } from '#/core/failures';
-import { setupMockApi } from '#/test/mockApi';
+import { lineWithBody, logRequests, setupMockApi } from '#/test/mockApi';
 import { createTestContainer, TEST_API } from '#/test/testApp';
 import { featuredGameProvider, featuredLeaderboardPreviewProvider } from './gameProviders';
 
 const server = setupMockApi();
+/** Every request as "METHOD path?query", with " body" when one was sent. */
+const seen = logRequests(server, lineWithBody);
 
 /** An answer: a JSON body, or a status alone. */
 type Answer = JsonBodyType | { status: number };
 const failing = { status: 500 };
 
 /**
- * Answers each "METHOD path" from the table (the query is not part of the key) and logs every request
- * as "METHOD path?query", with " body" when one was sent; a request outside the table fails the test.
+ * Answers each "METHOD path" from the table (the query is not part of the key); a request outside
+ * the table fails the test.
  */
 function service(answers: Record<string, Answer>) {
-  const seen: string[] = [];
   server.use(
-    http.all(`${TEST_API}/*`, async ({ request }) => {
+    http.all(`${TEST_API}/*`, ({ request }) => {
       const url = new URL(request.url);
-      const body = await request.text();
-      seen.push(`${request.method} ${url.pathname}${url.search}${body ? ` ${body}` : ''}`);
       const key = `${request.method} ${url.pathname}`;
       if (!Object.hasOwn(answers, key))
         return HttpResponse.json({ error: `unexpected ${key}` }, { status: 418 });
@@ -33,7 +32,6 @@ function service(answers: Record<string, Answer>) {
       return HttpResponse.json(answer as JsonBodyType);
     }),
   );
-  return seen;
 }
 
 const FEATURED = 'GET /games/leaderboard-featured';
@@ -88,7 +86,7 @@ describe('featuredLeaderboardPreviewProvider', () => {
       'a/b?c',
     ],
   ])('%s', async (_case, answers, requests, code) => {
-    const seen = service(answers);
+    service(answers);
     await expect(preview()).resolves.toEqual([
       { display_name: 'Lina', tries_count: 2, __game_code: code },
       { display_name: 'Omar', __game_code: code },
@@ -103,7 +101,7 @@ describe('featuredLeaderboardPreviewProvider', () => {
     ['an item without a code', { [FEATURED]: { item: { title: 'Campus Wordle' } } }],
     ['an empty code', { [FEATURED]: { item: { code: '' } } }],
   ])('%s: no rows and nothing more requested', async (_case, answers) => {
-    const seen = service(answers);
+    service(answers);
     await expect(preview()).resolves.toEqual([]);
     expect(seen).toEqual([FEATURED]);
   });
@@ -113,7 +111,7 @@ describe('featuredLeaderboardPreviewProvider', () => {
     ['an empty token', { sessionToken: '' }],
     ['no body', null],
   ])('a word game session with %s: no rows, and no solve feed requested', async (_case, session) => {
-    const seen = service({ [FEATURED]: { item: { code: 'wordle' } }, 'POST /games/wordle/session': session });
+    service({ [FEATURED]: { item: { code: 'wordle' } }, 'POST /games/wordle/session': session });
     await expect(preview()).resolves.toEqual([]);
     expect(seen).toEqual([FEATURED, 'POST /games/wordle/session']);
   });
@@ -168,7 +166,7 @@ describe('featuredGameProvider', () => {
   };
 
   it('is the record under item', async () => {
-    const seen = service({ 'GET /games/featured': { item: { code: 'wordle', title: 'Campus Wordle' } } });
+    service({ 'GET /games/featured': { item: { code: 'wordle', title: 'Campus Wordle' } } });
     await expect(featured()).resolves.toEqual({ code: 'wordle', title: 'Campus Wordle' });
     expect(seen).toEqual(['GET /games/featured']);
   });
@@ -189,7 +187,7 @@ describe('featuredGameProvider', () => {
 
 describe('lifetimes', () => {
   it('keeps both values after the games tab closes: showing it again requests nothing', async () => {
-    const seen = service({
+    service({
       'GET /games/featured': { item: { code: 'chess' } },
       [FEATURED]: { item: { code: 'chess' } },
       'GET /games/chess/leaderboard': { items: [{ name: 'Sam', score: 3 }] },

@@ -1,10 +1,9 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appNavigatorKey } from '#/app/navigator';
 import FullscreenImagePage from '#/posts/FullscreenImagePage';
 import { setupMockApi } from '#/test/mockApi';
-import { createTestContainer, createTestPlatform, renderWithApp } from '#/test/testApp';
+import { createTestContainer, createTestPlatform, renderPage, OPENER_TEXT } from '#/test/testApp';
 
 const server = setupMockApi();
 
@@ -25,13 +24,10 @@ afterEach(() => {
 
 /** Shows the root, pushes the viewer on it, and gives the promise that ends when it closes. */
 function openViewer(imageUrls: string[], initialIndex: number, app = createTestContainer()) {
-  renderWithApp(<p>feed</p>, app);
-  let closed!: Promise<unknown>;
-  act(() => {
-    closed = appNavigatorKey.current!.push(() => (
-      <FullscreenImagePage imageUrls={imageUrls} initialIndex={initialIndex} />
-    ));
-  });
+  const { closed } = renderPage(
+    <FullscreenImagePage imageUrls={imageUrls} initialIndex={initialIndex} />,
+    app,
+  );
   let done = false;
   void closed.then(() => (done = true));
   return { app, isClosed: async () => (await Promise.resolve(), done) };
@@ -147,7 +143,7 @@ describe('swipe to close', () => {
     press();
     expect(await isClosed()).toBe(true);
     expect(viewer()).toBeNull();
-    expect(screen.getByText('feed')).toBeInTheDocument();
+    expect(screen.getByText(OPENER_TEXT)).toBeInTheDocument();
   });
 });
 

@@ -2,11 +2,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { appNavigatorKey } from '#/app/navigator';
 import type { PickedImageFile } from '#/platform/pickers';
 import NewPostPage from '#/posts/NewPostPage';
 import { setupMockApi } from '#/test/mockApi';
-import { createTestContainer, createTestPlatform, renderWithApp, TEST_API } from '#/test/testApp';
+import { createTestContainer, createTestPlatform, TEST_API, renderPage } from '#/test/testApp';
 
 const TOPICS = [
   { id: 1, slug: 'Math', display_name: 'Mathematics' },
@@ -52,11 +51,7 @@ function openComposer(allUniversities = false) {
   const { platform } = createTestPlatform();
   const app = createTestContainer({ platform });
   app.auth._setAuthenticatedToken('access-1');
-  renderWithApp(<p>feed</p>, app);
-  let closed!: Promise<unknown>;
-  act(() => {
-    closed = appNavigatorKey.current!.push(() => <NewPostPage allUniversities={allUniversities} />);
-  });
+  const { closed } = renderPage(<NewPostPage allUniversities={allUniversities} />, app);
   const field = screen.getByRole('textbox', { name: 'What’s happening on campus?' }) as HTMLTextAreaElement;
   const postButton = () => screen.getByRole('button', { name: /^Post(ing\.\.\.)?$/ });
   const pickers = vi.mocked(platform.pickers);

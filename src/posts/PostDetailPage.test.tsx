@@ -1,9 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { delay, http, HttpResponse, type JsonBodyType } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { appNavigatorKey } from '#/app/navigator';
+import { describe, expect, it, vi } from 'vitest';
 import { feedKeys } from '#/feed/feedProviders';
+import { held, logRequests, setupMockApi } from '#/test/mockApi';
 import { createTestContainer, createTestPlatform, renderWithApp, TEST_API } from '#/test/testApp';
 import PostDetailPage from './PostDetailPage';
 
@@ -17,45 +16,27 @@ const REPLY = {
   created_at: '2024-03-05T10:00:00Z',
 };
 
-/** A request the test lets through when it chooses. */
-function gate() {
-  let open!: () => void;
-  const opened = new Promise<void>((resolve) => (open = resolve));
-  return { open, opened };
-}
-
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => {
-  server.resetHandlers();
-  server.events.removeAllListeners();
-});
-afterAll(() => server.close());
+const server = setupMockApi();
+const requests = logRequests(server);
 
 interface Service {
   me?: JsonBodyType;
   replies?: () => Response | Promise<Response>;
 }
 
-/** The service of one post: GET /me, its replies, and a log of every request's method and path. */
+/** The service of one post: GET /me and its replies. */
 function serve({ me = { me: ME }, replies = () => HttpResponse.json({ items: [REPLY] }) }: Service = {}) {
-  const requests: string[] = [];
-  server.events.on('request:start', ({ request }) => {
-    requests.push(`${request.method} ${request.url.slice(TEST_API.length)}`);
-  });
   server.use(
     http.get(`${TEST_API}/me`, () => HttpResponse.json(me)),
     http.get(`${TEST_API}/posts/42/comments`, replies),
   );
-  return requests;
 }
 
 function openPost(post: Record<string, unknown> = POST) {
   const { platform } = createTestPlatform();
   const app = createTestContainer({ platform });
   app.auth._setAuthenticatedToken('access-1');
-  renderWithApp(<p>feed</p>, app);
-  const navigator = appNavigatorKey.current!;
+  const { navigator } = renderWithApp(<p>feed</p>, app);
   const snackBars = vi.spyOn(navigator, 'showSnackBar');
   act(() => {
     void navigator.push(() => <PostDetailPage post={post} />);
@@ -81,7 +62,7 @@ function type(text: string) {
 
 describe('PostDetailPage', () => {
   it('shows the record it was given and loads only the replies', async () => {
-    const requests = serve();
+    serve();
     openPost({
       ...POST,
       created_at: '2024-03-05T14:07:00',
@@ -110,20 +91,19 @@ describe('PostDetailPage', () => {
 
   describe('a sent reply', () => {
     function serveSend(answer: () => Response) {
-      const sent = gate();
+      const sent = held(answer);
       const bodies: unknown[] = [];
       let confirmed: Record<string, unknown>[] = [REPLY];
-      const requests = serve({ replies: () => HttpResponse.json({ items: confirmed }) });
+      serve({ replies: () => HttpResponse.json({ items: confirmed }) });
       server.use(
         http.post(`${TEST_API}/posts/42/comments`, async ({ request }) => {
           bodies.push(await request.json());
-          await sent.opened;
-          const response = answer();
+          const response = await sent.answer();
           if (response.ok) confirmed = [REPLY, { id: 8, content: 'On my way', author_name: 'Lina Haddad' }];
           return response;
         }),
       );
-      return { sent, bodies, requests };
+      return { sent, bodies };
     }
 
     it('is shown at once as pending, then replaced by the confirmed list', async () => {
@@ -146,7 +126,7 @@ describe('PostDetailPage', () => {
       expect(sendButton('Sending...')).toBeDisabled();
       expect(screen.getByRole('switch', { name: 'Reply anonymously' })).toBeDisabled();
 
-      sent.open();
+      sent.release();
       await waitFor(() => expect(snackBars).toHaveBeenCalledWith('Reply posted'));
       expect(bodies).toEqual([{ content: 'On my way', isAnonymous: false }]);
       expect(screen.queryByText('sending...')).toBeNull();
@@ -166,7 +146,7 @@ describe('PostDetailPage', () => {
       fireEvent.click(sendButton());
       expect(screen.getByText('sending...')).toBeInTheDocument();
 
-      sent.open();
+      sent.release();
       await waitFor(() =>
         expect(snackBars).toHaveBeenCalledWith(
           'Reply failed: AxiosError [ERR_BAD_RESPONSE]: Request failed with status code 500',
@@ -191,14 +171,14 @@ describe('PostDetailPage', () => {
       expect(within(pending!).queryByText('Lina Haddad')).toBeNull();
       expect(within(pending!).queryByRole('button', { name: /profile/ })).toBeNull();
 
-      sent.open();
+      sent.release();
       await waitFor(() => expect(sendButton()).toBeEnabled());
       expect(bodies).toEqual([{ content: 'Quietly', isAnonymous: true }]);
       expect(screen.getByRole('switch', { name: 'Reply anonymously' })).toBeChecked();
     });
 
     it('sends nothing for spaces only', async () => {
-      const { requests } = serveSend(() => HttpResponse.json({}));
+      serveSend(() => HttpResponse.json({}));
       openPost();
       await screen.findByText('Until midnight');
       type('   ');
@@ -268,7 +248,7 @@ describe('PostDetailPage', () => {
 
   it('deletes a reply after asking, then loads the replies again', async () => {
     let items: unknown[] = [{ ...REPLY, can_delete: true }];
-    const requests = serve({ replies: () => HttpResponse.json({ items }) });
+    serve({ replies: () => HttpResponse.json({ items }) });
     server.use(
       http.delete(`${TEST_API}/comments/7`, () => {
         items = [];

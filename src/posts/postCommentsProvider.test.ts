@@ -1,23 +1,18 @@
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { plainTextOfFailure } from '#/core/failures';
-import { setupMockApi } from '#/test/mockApi';
+import { logRequests, setupMockApi } from '#/test/mockApi';
 import { createTestContainer, TEST_API } from '#/test/testApp';
 import { commentPath, postCommentsProvider } from './postCommentsProvider';
 
 const server = setupMockApi();
+const paths = logRequests(server, ({ url }) => `${url.pathname}${url.search}`);
 
 function fetchReplies(postId: string, body: JsonBodyType) {
-  const paths: string[] = [];
-  server.use(
-    http.get(`${TEST_API}/*`, ({ request }) => {
-      paths.push(request.url.slice(TEST_API.length));
-      return HttpResponse.json(body);
-    }),
-  );
+  server.use(http.get(`${TEST_API}/*`, () => HttpResponse.json(body)));
   const app = createTestContainer();
   app.auth._setAuthenticatedToken('access-1');
-  return { paths, result: app.queryClient.fetchQuery(postCommentsProvider(app, postId)) };
+  return { result: app.queryClient.fetchQuery(postCommentsProvider(app, postId)) };
 }
 
 describe('postCommentsProvider', () => {
@@ -26,7 +21,7 @@ describe('postCommentsProvider', () => {
     [{ items: null }, []],
     [{}, []],
   ])('takes the replies of %j', async (body, replies) => {
-    const { paths, result } = fetchReplies('42', body);
+    const { result } = fetchReplies('42', body);
     await expect(result).resolves.toEqual(replies);
     expect(paths).toEqual(['/posts/42/comments']);
   });
@@ -40,7 +35,7 @@ describe('postCommentsProvider', () => {
   });
 
   it('keeps an id in its own path segment', async () => {
-    const { paths, result } = fetchReplies('a/b?c', { items: [] });
+    const { result } = fetchReplies('a/b?c', { items: [] });
     await result;
     expect(paths).toEqual(['/posts/a%2Fb%3Fc/comments']);
     expect(() => commentPath('..')).toThrow('Invalid id');

@@ -3,12 +3,16 @@ import userEvent from '@testing-library/user-event';
 import { AxiosError, AxiosHeaders } from 'axios';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
-import { appNavigatorKey } from '#/app/navigator';
-import { setupMockApi } from '#/test/mockApi';
+import { logRequests, setupMockApi } from '#/test/mockApi';
 import { createTestContainer, renderWithApp, TEST_API } from '#/test/testApp';
 import { apiErrorText, openChangePasswordDialog, passwordChangeError } from './ChangePasswordDialog';
 
 const server = setupMockApi();
+const requests = logRequests(server, ({ method, url, body }) => ({
+  method,
+  path: url.pathname,
+  body: JSON.parse(body) as unknown,
+}));
 
 const PATHS = [
   ['POST', '/auth/change-password'],
@@ -17,28 +21,23 @@ const PATHS = [
   ['POST', '/auth/password/change'],
 ] as const;
 
-/** Answers each change path with `answer(path)`; records the requests in order. */
+/** Answers each change path with `answer(path)`. */
 function servePaths(answer: (path: string) => Response) {
-  const requests: { method: string; path: string; body: unknown }[] = [];
   server.use(
     ...PATHS.map(([method, path]) =>
-      (method === 'PATCH' ? http.patch : http.post)(`${TEST_API}${path}`, async ({ request }) => {
-        requests.push({ method, path, body: await request.json() });
-        return answer(path);
-      }),
+      (method === 'PATCH' ? http.patch : http.post)(`${TEST_API}${path}`, () => answer(path)),
     ),
   );
-  return requests;
 }
 
 function openDialog() {
   const user = userEvent.setup();
   const app = createTestContainer();
   app.auth._setAuthenticatedToken('access-1');
-  renderWithApp(<p>profile</p>, app);
+  const { navigator } = renderWithApp(<p>profile</p>, app);
   let done!: Promise<void>;
   act(() => {
-    done = openChangePasswordDialog(app, appNavigatorKey.current!, () => true);
+    done = openChangePasswordDialog(app, navigator, () => true);
   });
   const fill = async (current: string, next: string, confirmation = next) => {
     if (current) await user.type(screen.getByLabelText('Current Password'), current);
@@ -88,9 +87,7 @@ describe('apiErrorText', () => {
 
 describe('the change password dialog', () => {
   it('moves on only past 404 answers, PATCHes the third path and sends trimmed passwords', async () => {
-    const requests = servePaths((path) =>
-      path === '/me/password' ? HttpResponse.json({ ok: true }) : notFound(),
-    );
+    servePaths((path) => (path === '/me/password' ? HttpResponse.json({ ok: true }) : notFound()));
     const { fill, update, done } = openDialog();
     await fill(' Old12345 ', ' New12345 ', 'New12345');
     await update();
@@ -106,7 +103,7 @@ describe('the change password dialog', () => {
   });
 
   it('reports a server without any of the paths, after trying all four', async () => {
-    const requests = servePaths(notFound);
+    servePaths(notFound);
     const { fill, update } = openDialog();
     await fill('Old12345', 'New12345');
     await update();
@@ -118,9 +115,7 @@ describe('the change password dialog', () => {
   });
 
   it('lets another answer decide at once, and keeps the error while the user edits', async () => {
-    const requests = servePaths(() =>
-      HttpResponse.json({ error: ' Current password is incorrect ' }, { status: 400 }),
-    );
+    servePaths(() => HttpResponse.json({ error: ' Current password is incorrect ' }, { status: 400 }));
     const { user, fill, update } = openDialog();
     await fill('Wrong123', 'New12345');
     await update();
@@ -131,7 +126,7 @@ describe('the change password dialog', () => {
   });
 
   it('checks locally first and sends nothing when a check fails', async () => {
-    const requests = servePaths(notFound);
+    servePaths(notFound);
     const { fill, update } = openDialog();
     await fill('', 'short');
     await update();

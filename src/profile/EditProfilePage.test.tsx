@@ -1,10 +1,9 @@
-import { act, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { appNavigatorKey } from '#/app/navigator';
 import { setupMockApi } from '#/test/mockApi';
-import { createTestContainer, createTestPlatform, renderWithApp, TEST_API } from '#/test/testApp';
+import { createTestContainer, createTestPlatform, TEST_API, renderPage } from '#/test/testApp';
 import EditProfilePage from './EditProfilePage';
 import { profileKeys } from './profileProviders';
 
@@ -22,11 +21,7 @@ function openEditor() {
   const { platform } = createTestPlatform();
   const app = createTestContainer({ platform });
   app.auth._setAuthenticatedToken('access-1');
-  renderWithApp(<p>profile</p>, app);
-  let closed!: Promise<unknown>;
-  act(() => {
-    closed = appNavigatorKey.current!.push(() => <EditProfilePage me={ME} />);
-  });
+  const { closed } = renderPage(<EditProfilePage me={ME} />, app);
   const field = (label: string) => screen.getByLabelText(label);
   return { user, app, platform, field, closed };
 }

@@ -1,17 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { appNavigatorKey } from '#/app/navigator';
 import { createTestPlatform, renderWithApp, TEST_API } from '#/test/testApp';
 import { openProfileQrCard } from './ProfileQrCard';
 
 function openCard(address: string) {
   const user = userEvent.setup();
   const { platform } = createTestPlatform();
-  renderWithApp(<p>profile</p>);
+  const { navigator } = renderWithApp(<p>profile</p>);
   let done!: Promise<void>;
   act(() => {
-    done = openProfileQrCard(appNavigatorKey.current!, {
+    done = openProfileQrCard(navigator, {
       apiBaseUrl: TEST_API,
       address,
       platform,

@@ -1,9 +1,8 @@
 import { act, screen, within } from '@testing-library/react';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
-import { appNavigatorKey } from '#/app/navigator';
 import { setupMockApi } from '#/test/mockApi';
-import { createTestContainer, renderWithApp, TEST_API } from '#/test/testApp';
+import { createTestContainer, TEST_API, renderPage } from '#/test/testApp';
 import { profileKeys } from './profileProviders';
 import UserPublicProfilePage from './UserPublicProfilePage';
 
@@ -20,10 +19,7 @@ function openProfile(answer: () => Response, { cached }: { cached?: JsonBodyType
   const app = createTestContainer();
   app.auth._setAuthenticatedToken('access-1');
   if (cached) app.queryClient.setQueryData(profileKeys.publicProfile('7'), cached);
-  renderWithApp(<p>post</p>, app);
-  act(() => {
-    void appNavigatorKey.current!.push(() => <UserPublicProfilePage userId="7" />);
-  });
+  renderPage(<UserPublicProfilePage userId="7" />, app);
   return { fetches: () => fetches };
 }
 

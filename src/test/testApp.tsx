@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
-import { render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import { vi } from 'vitest';
 import { QueryClientProvider } from '@tanstack/react-query';
 import {
@@ -120,4 +120,17 @@ export function renderWithApp(ui: ReactNode, app: AppContainer = createTestConta
   );
   if (!probe.current) throw new Error('the navigator was not shown');
   return { app, navigator: probe.current, ...rendered };
+}
+
+/** What the screen under a pushed page shows. */
+export const OPENER_TEXT = 'opener';
+
+/** Shows a bare screen and pushes `page` over it, as the screen that opens it would. */
+export function renderPage<T = unknown>(page: ReactNode, app?: AppContainer) {
+  const rendered = renderWithApp(<p>{OPENER_TEXT}</p>, app);
+  let closed!: Promise<T | undefined>;
+  act(() => {
+    closed = rendered.navigator.push<T>(() => page);
+  });
+  return { ...rendered, closed };
 }

@@ -1,7 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { appNavigatorKey } from '#/app/navigator';
 import { openFullscreenImage } from '#/app/routes';
 import { renderWithApp } from '#/test/testApp';
 import { PostImageStrip } from './PostImageStrip';
@@ -78,9 +77,7 @@ describe('openFullscreenImage', () => {
     ['an empty list', [], 0, `viewer at 0 of ${A}`],
     ['a list, which wins over the address', [B, C], 1, `viewer at 1 of ${B} ${C}`],
   ])('with %s opens the viewer', async (_name, imageUrls, initialIndex, shown) => {
-    renderWithApp(<p>page</p>);
-    const navigator = appNavigatorKey.current;
-    if (!navigator) throw new Error('no navigator');
+    const { navigator } = renderWithApp(<p>page</p>);
 
     act(() => openFullscreenImage(navigator, A, { imageUrls, initialIndex }));
     expect(await screen.findByText(shown)).toBeInTheDocument();
