@@ -1,21 +1,15 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, test } from './support/test.ts';
-
-/** A fresh address at a seeded university: the suite shares one database. */
-function freshAddress(): string {
-  return `e2e-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@petra.edu`;
-}
+import {
+  DEMO,
+  expect,
+  freshAddress,
+  registerUnverified,
+  submitLogin,
+  test,
+  topPage,
+} from './support/test.ts';
 
 const PASSWORD = 'Campus2024';
-
-/** The page on top of the navigator's stack (the login screen below it is inert). */
-const topPage = (page: Page) => page.locator('[data-top-page]');
-
-async function signIn(page: Page, email: string, password: string) {
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Login' }).click();
-}
 
 /** The root screen has left the login form, and the session's token is stored. */
 async function expectSignedIn(page: Page) {
@@ -29,13 +23,13 @@ async function expectSignedIn(page: Page) {
 test.describe('signing in', () => {
   test('the demo student signs in', async ({ page }) => {
     await page.goto('/');
-    await signIn(page, DEMO.email, DEMO.password);
+    await submitLogin(page);
     await expectSignedIn(page);
   });
 
   test('a wrong password shows the service text and stays on the form', async ({ page }) => {
     await page.goto('/');
-    await signIn(page, `  ${DEMO.email} `, 'Wrong12345');
+    await submitLogin(page, { email: `  ${DEMO.email} `, password: 'Wrong12345' });
     await expect(page.getByText('Invalid email or password')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Login' })).toBeEnabled();
     await expect(page.getByRole('button', { name: 'Send OTP' })).toHaveCount(0);
@@ -43,22 +37,10 @@ test.describe('signing in', () => {
 
   test('an unverified account gets the code screen by itself and can then sign in', async ({ page, api }) => {
     const email = freshAddress();
-    const registered = await fetch(`${api.url}/auth/register`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        fullName: 'Rami Khoury',
-        major: null,
-        nationality: null,
-        studentId: null,
-        email,
-        password: PASSWORD,
-      }),
-    });
-    expect(registered.status).toBe(201);
+    await registerUnverified(page.request, { email, password: PASSWORD });
 
     await page.goto('/');
-    await signIn(page, email, PASSWORD);
+    await submitLogin(page, { email, password: PASSWORD });
 
     const codeScreen = topPage(page);
     await expect(codeScreen.getByRole('heading', { name: 'Verify Your Email' })).toBeVisible();
@@ -98,7 +80,7 @@ test('a new student registers, verifies with the e-mailed code and signs in', as
   await expect(page.getByText('Registered and verified. You can now login.')).toBeVisible();
   await expect(topPage(page)).toHaveCount(0);
 
-  await signIn(page, email, PASSWORD);
+  await submitLogin(page, { email, password: PASSWORD });
   await expectSignedIn(page);
 });
 

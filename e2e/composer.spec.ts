@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { DEMO, expect, test } from './support/test.ts';
+import { expect, signIn, test } from './support/test.ts';
 
 // A server of this file's own: its posts must not move the seeded posts that other files read in "new".
 test.use({ accessTokenTtl: 900 });
@@ -17,13 +17,6 @@ function noisePng(width: number, height: number, seed: number): Buffer {
 }
 
 const TINY_PDF = Buffer.from('%PDF-1.4\n1 0 obj<</Type/Catalog>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n');
-
-async function signIn(page: Page) {
-  await page.goto('/');
-  await page.getByLabel('Email', { exact: true }).fill(DEMO.email);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
-  await page.getByRole('button', { name: 'Login' }).click();
-}
 
 async function openComposer(page: Page) {
   await page.getByRole('button', { name: 'New post' }).click();

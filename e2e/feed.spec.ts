@@ -1,29 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, expect, test } from './support/test.ts';
+import { expect, signIn, test, topPage, type AuthHeaders } from './support/test.ts';
 
 /**
  * The suite shares one database: these tests act on posts they write themselves, at the top of the
  * demo campus's "new" feed, and find every card by its post id.
  */
 
-/** Signs the demo student in through the login form; gives the access token of the login answer. */
-async function signIn(page: Page): Promise<string> {
-  await page.goto('/');
-  await page.getByLabel('Email', { exact: true }).fill(DEMO.email);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
-  const login = page.waitForResponse((r) => new URL(r.url()).pathname === '/auth/login');
-  await page.getByRole('button', { name: 'Login' }).click();
-  const { accessToken } = (await (await login).json()) as { accessToken: string };
-  await expect(page.locator('[data-feed-card]').first()).toBeVisible();
-  return accessToken;
-}
-
-/** Writes a campus post as the demo student; gives its id. */
-async function createPost(page: Page, token: string, content: string): Promise<string> {
-  const response = await page.request.post('/posts', {
-    headers: { Authorization: `Bearer ${token}` },
-    data: { content },
-  });
+/** Writes a campus post as the signed-in student; gives its id. */
+async function createPost(page: Page, auth: AuthHeaders, content: string): Promise<string> {
+  const response = await page.request.post('/posts', { headers: auth, data: { content } });
   expect(response.status()).toBe(201);
   const { post } = (await response.json()) as { post: { id: number } };
   return String(post.id);
@@ -42,8 +27,8 @@ const unique = () => `${Date.now().toString(36)}${Math.random().toString(36).sli
 
 test.describe('the campus feed', () => {
   test('a vote up then down shows the same score after a reload', async ({ page }) => {
-    const token = await signIn(page);
-    const postId = await createPost(page, token, `Vote probe ${unique()}`);
+    const auth = await signIn(page);
+    const postId = await createPost(page, auth, `Vote probe ${unique()}`);
     await refetchNew(page);
     const card = cardOf(page, postId);
     await expect(scoreOf(card)).toHaveText('0');
@@ -65,8 +50,8 @@ test.describe('the campus feed', () => {
   });
 
   test('a saved bookmark is in the student’s bookmarks', async ({ page }) => {
-    const token = await signIn(page);
-    const postId = await createPost(page, token, `Bookmark probe ${unique()}`);
+    const auth = await signIn(page);
+    const postId = await createPost(page, auth, `Bookmark probe ${unique()}`);
     await refetchNew(page);
     const card = cardOf(page, postId);
 
@@ -75,25 +60,23 @@ test.describe('the campus feed', () => {
     expect((await saved).ok()).toBe(true);
     await expect(card.getByRole('button', { name: 'Remove bookmark' })).toBeEnabled();
 
-    const bookmarks = await page.request.get('/me/bookmarks', {
-      headers: { Authorization: `Bearer ${token}` },
-    });
+    const bookmarks = await page.request.get('/me/bookmarks', { headers: auth });
     const { items } = (await bookmarks.json()) as { items: { id: number }[] };
     expect(items.map((item) => String(item.id))).toContain(postId);
   });
 
   test('search from the app bar opens the post that was found', async ({ page }) => {
-    const token = await signIn(page);
+    const auth = await signIn(page);
     const word = `probe${unique()}`;
     const content = `Looking for the ${word} notes`;
-    await createPost(page, token, content);
+    await createPost(page, auth, content);
 
     await page.getByRole('button', { name: 'Search' }).click();
     await page.getByRole('searchbox', { name: 'Search posts' }).fill(word);
     await page.getByRole('searchbox', { name: 'Search posts' }).press('Enter');
     await page.getByRole('button', { name: new RegExp(word) }).click();
 
-    await expect(page.locator('[data-top-page]').getByText(content)).toBeVisible();
+    await expect(topPage(page).getByText(content)).toBeVisible();
   });
 
   test('back on the shell asks to quit, and "No" keeps the app', async ({ page }) => {
@@ -179,11 +162,11 @@ test.describe('the campus feed in Arabic', () => {
   test.use({ locale: 'ar-EG' });
 
   test('lays an Arabic post out right to left and an English one left to right', async ({ page }) => {
-    const token = await signIn(page);
+    const auth = await signIn(page);
     const arabic = `مين عنده ملخص مادة الإحصاء؟ ${unique()}`;
     const english = `Who has the statistics summary? ${unique()}`;
-    const arabicId = await createPost(page, token, arabic);
-    const englishId = await createPost(page, token, english);
+    const arabicId = await createPost(page, auth, arabic);
+    const englishId = await createPost(page, auth, english);
     await refetchNew(page);
 
     await expect(page.getByRole('button', { name: 'جديد' })).toHaveAttribute('aria-pressed', 'true');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, test } from './support/test.ts';
+import { expect, signIn, test } from './support/test.ts';
 
 /**
  * The suite shares one database, and the demo student has no result this week: these tests make at
@@ -7,11 +7,7 @@ import { DEMO, expect, test } from './support/test.ts';
  */
 
 async function openGamesTab(page: Page) {
-  await page.goto('/');
-  await page.getByLabel('Email', { exact: true }).fill(DEMO.email);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
-  await page.getByRole('button', { name: /^(Login|دخول)$/ }).click();
-  await expect(page.locator('[data-feed-card]').first()).toBeVisible();
+  await signIn(page);
   await page.getByRole('button', { name: /^(Games|الألعاب)$/ }).click();
 }
 

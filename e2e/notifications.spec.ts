@@ -1,5 +1,5 @@
-import type { APIRequestContext, Page } from '@playwright/test';
-import { DEMO, expect, test } from './support/test.ts';
+import type { APIRequestContext } from '@playwright/test';
+import { apiSignIn, expect, signIn, test, topPage } from './support/test.ts';
 
 // A server of this file's own: the demo student has exactly the 30 seeded notifications.
 test.use({ accessTokenTtl: 900 });
@@ -7,20 +7,9 @@ test.use({ accessTokenTtl: 900 });
 type Json = Record<string, unknown>;
 
 async function demoGet(request: APIRequestContext, path: string): Promise<Json> {
-  const login = await request.post('/auth/login', { data: DEMO });
-  expect(login.ok()).toBe(true);
-  const { accessToken } = (await login.json()) as { accessToken: string };
-  const response = await request.get(path, { headers: { Authorization: `Bearer ${accessToken}` } });
+  const response = await request.get(path, { headers: await apiSignIn(request) });
   expect(response.ok()).toBe(true);
   return (await response.json()) as Json;
-}
-
-async function signIn(page: Page) {
-  await page.goto('/');
-  await page.getByLabel('Email', { exact: true }).fill(DEMO.email);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByRole('button', { name: 'Search' })).toBeVisible();
 }
 
 test('the bell lists the notifications, scrolling loads them ten at a time, and a tap opens the post', async ({
@@ -39,9 +28,9 @@ test('the bell lists the notifications, scrolling loads them ten at a time, and 
   await signIn(page);
   await page.getByRole('button', { name: 'Notifications' }).click();
 
-  const topPage = page.locator('[data-top-page]');
-  const rows = topPage.getByRole('listitem').filter({ has: page.getByRole('button') });
-  const spinner = topPage.getByLabel('Loading notifications');
+  const top = topPage(page);
+  const rows = top.getByRole('listitem').filter({ has: page.getByRole('button') });
+  const spinner = top.getByLabel('Loading notifications');
   await expect(rows).toHaveCount(10);
   await expect(rows.first()).toContainText(String(newest.title));
 
@@ -54,6 +43,6 @@ test('the bell lists the notifications, scrolling loads them ten at a time, and 
   expect(offsets).toEqual(['0', '10', '20']);
 
   await rows.first().click();
-  await expect(topPage.getByText(String(post.content).slice(0, 30))).toBeVisible();
-  await expect(topPage.getByText('Notifications', { exact: true })).toHaveCount(0);
+  await expect(top.getByText(String(post.content).slice(0, 30))).toBeVisible();
+  await expect(top.getByText('Notifications', { exact: true })).toHaveCount(0);
 });

@@ -1,33 +1,17 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { DEMO, expect, test } from './support/test.ts';
+import { apiSignIn, expect, signIn, test, topPage } from './support/test.ts';
 
 // A server of this file's own: its posts and replies must not move the seeded posts other files read.
 test.use({ accessTokenTtl: 900 });
 
 type Json = Record<string, unknown>;
 
-/** The demo student's bearer header, from a sign-in of its own. */
-async function demoAuth(request: APIRequestContext) {
-  const response = await request.post('/auth/login', { data: DEMO });
-  expect(response.ok()).toBe(true);
-  const { accessToken } = (await response.json()) as { accessToken: string };
-  return { Authorization: `Bearer ${accessToken}` };
-}
-
 /** A post of the demo student with a text no other post has. */
 async function createOwnPost(request: APIRequestContext, label: string): Promise<string> {
   const content = `${label} ${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
-  const response = await request.post('/posts', { headers: await demoAuth(request), data: { content } });
+  const response = await request.post('/posts', { headers: await apiSignIn(request), data: { content } });
   expect(response.status()).toBe(201);
   return content;
-}
-
-async function signIn(page: Page) {
-  await page.goto('/');
-  await page.getByLabel('Email', { exact: true }).fill(DEMO.email);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByRole('button', { name: 'Search' })).toBeVisible();
 }
 
 /** Opens the first search result whose row holds `text` (and `author`, when given). */
@@ -59,7 +43,7 @@ async function holdNextReply(page: Page) {
 test.describe('the post detail page', () => {
   test('a reply shows at once as sending, is confirmed, and can be deleted', async ({ page, request }) => {
     const content = await createOwnPost(request, 'Anyone selling a used lab coat?');
-    const me = (await (await request.get('/me', { headers: await demoAuth(request) })).json()) as {
+    const me = (await (await request.get('/me', { headers: await apiSignIn(request) })).json()) as {
       me: Json;
     };
     const myName = String(me.me.full_name);
@@ -67,7 +51,7 @@ test.describe('the post detail page', () => {
     await signIn(page);
     await openFromSearch(page, content);
     // The feed stays below the pushed page: look at the page on top only.
-    await expect(page.locator('[data-top-page]').getByText(content)).toBeVisible();
+    await expect(topPage(page).getByText(content)).toBeVisible();
     await expect(page.getByText('No replies yet.')).toBeVisible();
 
     const release = await holdNextReply(page);
@@ -138,7 +122,7 @@ test.describe('the post detail page', () => {
   });
 
   test("the author of another student's post opens their public profile", async ({ page, request }) => {
-    const headers = await demoAuth(request);
+    const headers = await apiSignIn(request);
     const { me } = (await (await request.get('/me', { headers })).json()) as { me: Json };
     const { items } = (await (await request.get('/feed?sort=new', { headers })).json()) as { items: Json[] };
     const texts = items.map((post) => String(post.content));
@@ -192,7 +176,7 @@ test.describe('in Arabic', () => {
     await page.getByRole('button', { name: 'Send' }).click();
     await expect(page.getByText('Reply posted')).toBeVisible();
 
-    const detail = page.locator('[data-top-page]');
+    const detail = topPage(page);
     await expect(detail.getByText(content)).toHaveAttribute('dir', 'rtl');
     await expect(replies(page).first().getByText('Check the library shelf')).toHaveAttribute('dir', 'ltr');
     await expect(page.getByRole('switch', { name: 'الرد بشكل مجهول' })).toBeVisible();

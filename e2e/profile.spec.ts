@@ -1,19 +1,9 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, registerStudent, test } from './support/test.ts';
+import { expect, registerStudent, signIn, test, topPage } from './support/test.ts';
 
 // These tests change the demo account (its shown-off badge, major and bookmarks): each worker gets a
 // server of its own with a fresh database, so nothing leaks into the other files.
 test.use({ accessTokenTtl: 900 });
-
-const topPage = (page: Page) => page.locator('[data-top-page]');
-
-async function signIn(page: Page, email: string = DEMO.email, password: string = DEMO.password) {
-  await page.goto('/');
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByRole('button', { name: 'Login' })).toHaveCount(0);
-}
 
 async function openProfileTab(page: Page) {
   await page.getByRole('button', { name: 'Me', exact: true }).click();
@@ -107,7 +97,7 @@ test.describe('the own profile', () => {
   test('a changed password is the one that signs in next time', async ({ page, api }) => {
     const email = await registerStudent(page.request, api, 'Campus2024');
 
-    await signIn(page, email, 'Campus2024');
+    await signIn(page, { email, password: 'Campus2024' });
     await openProfileTab(page);
     await page.getByRole('button', { name: 'Change Password' }).click();
     const dialog = page.getByRole('dialog', { name: 'Change Password' });
@@ -120,7 +110,7 @@ test.describe('the own profile', () => {
     await page.getByRole('button', { name: 'Logout' }).click();
     await page.getByRole('button', { name: 'Log Out' }).click();
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
-    await signIn(page, email, 'Library2025');
+    await signIn(page, { email, password: 'Library2025' });
     await openProfileTab(page);
     await expect(page.getByRole('heading', { name: 'Rami Khoury' })).toBeVisible();
   });

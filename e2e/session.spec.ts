@@ -1,17 +1,10 @@
-import { DEMO, expect, test } from './support/test.ts';
+import type { Page } from '@playwright/test';
+import { expect, signIn, test } from './support/test.ts';
 
 // Access tokens of this file's server live three seconds, so every test here outlives one.
 test.use({ accessTokenTtl: 3 });
 
-async function signIn(page: import('@playwright/test').Page) {
-  await page.goto('/');
-  await page.getByLabel('Email', { exact: true }).fill(DEMO.email);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByRole('button', { name: 'Search' })).toBeVisible();
-}
-
-const storedTokens = (page: import('@playwright/test').Page) =>
+const storedTokens = (page: Page) =>
   page.evaluate(() => [
     localStorage.getItem('capacitor-storage_access_token'),
     localStorage.getItem('capacitor-storage_refresh_token'),

@@ -1,14 +1,11 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { DEMO, expect, test } from './support/test.ts';
+import { apiSignIn, expect, expectHome, submitLogin, test } from './support/test.ts';
 
 type Json = Record<string, unknown>;
 
 /** The newest post of the demo student's campus feed, as the service has it. */
 async function newestCampusPost(request: APIRequestContext): Promise<Json> {
-  const login = await request.post('/auth/login', { data: DEMO });
-  expect(login.ok()).toBe(true);
-  const { accessToken } = (await login.json()) as { accessToken: string };
-  const feed = await request.get('/feed?sort=new', { headers: { Authorization: `Bearer ${accessToken}` } });
+  const feed = await request.get('/feed?sort=new', { headers: await apiSignIn(request) });
   expect(feed.ok()).toBe(true);
   const { items } = (await feed.json()) as { items: Json[] };
   const post = items[0];
@@ -42,10 +39,8 @@ test('a shared link shows the post to a visitor; "Login" leads to sign-in, after
   expect(requests).toEqual([{ path: `/public/posts/${id}`, auth: false }]);
 
   await page.getByRole('button', { name: 'Login' }).click();
-  await page.getByLabel('Email', { exact: true }).fill(DEMO.email);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByRole('button', { name: 'Search' })).toBeVisible();
+  await submitLogin(page);
+  await expectHome(page);
   // The feed has loaded by the time its first card shows, well after the pending post would have opened.
   await expect(page.locator('[data-reveal-row="post"]').first()).toBeVisible();
   await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);

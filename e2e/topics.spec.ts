@@ -1,13 +1,4 @@
-import type { Page } from '@playwright/test';
-import { DEMO, expect, test } from './support/test.ts';
-
-async function signIn(page: Page) {
-  await page.goto('/');
-  await page.getByLabel('Email', { exact: true }).fill(DEMO.email);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.locator('[data-feed-card]').first()).toBeVisible();
-}
+import { expect, signIn, test } from './support/test.ts';
 
 test('a topic opens its own feed, without bookmark buttons', async ({ page }) => {
   await signIn(page);

@@ -1,11 +1,79 @@
 import path from 'node:path';
-import { test as base, expect, type APIRequestContext } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 import { repoRoot, startLocalApi } from '../../scripts/local-api.mjs';
 import { BASE_URL_ENV } from './env.ts';
 import { stopAndCheckLog } from './server-log.ts';
 
+/** An e-mail address and password to sign in with. */
+export interface Account {
+  email: string;
+  password: string;
+}
+
 /** The seeded demo student. */
-export const DEMO = { email: 'demo@petra.edu', password: 'Demo12345' } as const;
+export const DEMO: Account = { email: 'demo@petra.edu', password: 'Demo12345' };
+
+/** A fresh address at a seeded university: the suite shares one database. */
+export function freshAddress(): string {
+  return `e2e-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@petra.edu`;
+}
+
+/** The bearer header of a session. */
+export type AuthHeaders = { Authorization: string };
+
+const LOGIN_BUTTON = /^(Login|دخول)$/;
+
+/** The page on top of the navigator's stack (the screens below it are inert). */
+export const topPage = (page: Page) => page.locator('[data-top-page]');
+
+/** Fills the login form on screen with `account` and taps "Login". */
+export async function submitLogin(page: Page, { email, password }: Account = DEMO) {
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: LOGIN_BUTTON }).click();
+}
+
+/** The signed-in shell is up: the login form has gone and the campus feed shows its first card. */
+export async function expectHome(page: Page) {
+  await expect(page.getByRole('button', { name: LOGIN_BUTTON })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Search' })).toBeVisible();
+  await expect(page.locator('[data-feed-card]').first()).toBeVisible();
+}
+
+/**
+ * Opens the app and signs `account` in through the login form, as a student does; resolves on the
+ * signed-in feed with the bearer header of the session the login answered.
+ */
+export async function signIn(page: Page, account: Account = DEMO): Promise<AuthHeaders> {
+  await page.goto('/');
+  const answer = page.waitForResponse((r) => new URL(r.url()).pathname === '/auth/login');
+  await submitLogin(page, account);
+  const login = await answer;
+  expect(login.ok(), `the login of ${account.email}`).toBe(true);
+  const { accessToken } = (await login.json()) as { accessToken: string };
+  await expectHome(page);
+  return { Authorization: `Bearer ${accessToken}` };
+}
+
+/** Signs `account` in over the API alone, for tests that prepare or read data beside the page. */
+export async function apiSignIn(request: APIRequestContext, account: Account = DEMO): Promise<AuthHeaders> {
+  const login = await request.post('/auth/login', { data: account });
+  expect(login.ok(), `the login of ${account.email}`).toBe(true);
+  const { accessToken } = (await login.json()) as { accessToken: string };
+  return { Authorization: `Bearer ${accessToken}` };
+}
+
+/** Signs up a student under `account` through the API, leaving the address unverified. */
+export async function registerUnverified(
+  request: APIRequestContext,
+  account: Account,
+  fullName = 'Rami Khoury',
+) {
+  const registered = await request.post('/auth/register', {
+    data: { fullName, major: null, nationality: null, studentId: null, ...account },
+  });
+  expect(registered.status()).toBe(201);
+}
 
 /** Address of the local API (and web app) that the global setup started. */
 export function apiBase(): string {
@@ -54,11 +122,8 @@ export async function registerStudent(
   password: string,
   fullName = 'Rami Khoury',
 ): Promise<string> {
-  const email = `e2e-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@petra.edu`;
-  const registered = await request.post('/auth/register', {
-    data: { fullName, major: null, nationality: null, studentId: null, email, password },
-  });
-  expect(registered.status()).toBe(201);
+  const email = freshAddress();
+  await registerUnverified(request, { email, password }, fullName);
   const verified = await request.post('/auth/verify-email-otp', {
     data: { email, otp: await api.latestCode(email) },
   });
