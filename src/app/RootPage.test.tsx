@@ -7,7 +7,7 @@ import type { AuthState } from '#/core/authController';
 import type { PushNotificationsController } from '#/core/pushNotifications';
 import { ACCESS_TOKEN_KEY } from '#/core/storage';
 import type { LaunchLink } from '#/platform/launchLink';
-import { logRequests, setupMockApi } from '#/test/mockApi';
+import { logRequests, pathAndAuth, setupMockApi } from '#/test/mockApi';
 import { createTestContainer, createTestPlatform, renderWithApp, TEST_API } from '#/test/testApp';
 
 // The shell and the post page have screens of their own; here only which one the root shows matters.
@@ -29,10 +29,7 @@ const server = setupMockApi(
       : HttpResponse.json({ error: 'Not found' }, { status: 404 });
   }),
 );
-const requests = logRequests(server, ({ url, authorization }) => ({
-  path: url.pathname,
-  auth: authorization,
-}));
+const requests = logRequests(server, pathAndAuth);
 afterEach(() => {
   posts = {};
 });

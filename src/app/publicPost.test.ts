@@ -1,6 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it } from 'vitest';
-import { logRequests, setupMockApi } from '#/test/mockApi';
+import { logRequests, pathAndAuth, setupMockApi } from '#/test/mockApi';
 import { TEST_API } from '#/test/testApp';
 import { _loadPost } from './publicPost';
 
@@ -13,10 +13,7 @@ const server = setupMockApi(
   }),
 );
 /** Each request's path as sent and its Authorization header. */
-const requests = logRequests(server, ({ url, authorization }) => ({
-  path: url.pathname,
-  auth: authorization,
-}));
+const requests = logRequests(server, pathAndAuth);
 afterEach(() => {
   answers = {};
 });

@@ -1,4 +1,3 @@
-import { QueryObserver, type QueryKey, type QueryObserverOptions } from '@tanstack/react-query';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import type { AppContainer } from '#/app/container';
@@ -11,29 +10,23 @@ import {
   topicFeedProvider,
   topicsProvider,
 } from '#/feed/feedProviders';
-import { setupMockApi } from '#/test/mockApi';
+import { logRequests, setupMockApi } from '#/test/mockApi';
+import { nextTask, watchQuery } from '#/test/queryWatch';
 import { createTestContainer, TEST_API } from '#/test/testApp';
 
 const server = setupMockApi();
-
-interface Seen {
-  path: string;
-  query: Record<string, string>;
-  auth: string | null;
-}
+const seen = logRequests(server, ({ url, authorization }) => ({
+  path: url.pathname,
+  query: Object.fromEntries(url.searchParams),
+  auth: authorization,
+}));
 
 /** Answers every GET with `answer(path, query)`; `hold` keeps answers back until released. */
 function service(answer: (path: string, query: URLSearchParams) => JsonBodyType) {
-  const seen: Seen[] = [];
   let hold: Promise<void> | null = null;
   server.use(
     http.get(`${TEST_API}/*`, async ({ request }) => {
       const url = new URL(request.url);
-      seen.push({
-        path: url.pathname,
-        query: Object.fromEntries(url.searchParams),
-        auth: request.headers.get('authorization'),
-      });
       if (hold) await hold;
       return HttpResponse.json(answer(url.pathname, url.searchParams));
     }),
@@ -50,22 +43,6 @@ function service(answer: (path: string, query: URLSearchParams) => JsonBodyType)
     },
   };
 }
-
-/** A screen watching a provider entry, as useQuery does. */
-function watch<T, K extends QueryKey>(app: AppContainer, options: QueryObserverOptions<T, Error, T, T, K>) {
-  const observer = new QueryObserver(app.queryClient, options);
-  const stop = observer.subscribe(() => {});
-  const current = () => observer.getCurrentResult();
-  return {
-    current,
-    stop,
-    settled: () =>
-      vi.waitFor(() => (current().isFetching ? Promise.reject(new Error('fetching')) : current())),
-  };
-}
-
-/** Lets the cache drop the entries nobody watches any longer. */
-const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const post = (id: number) => ({ id, content: `post ${id}` });
 
@@ -155,12 +132,12 @@ describe('lifetimes', () => {
   it('keeps a feed entry after its last watcher goes: the next watcher gets it without a request', async () => {
     const { seen } = service(() => ({ items: [post(1)] }));
     const app = createTestContainer();
-    const first = watch(app, feedProvider(app, 'new'));
+    const first = watchQuery(app, feedProvider(app, 'new'));
     await first.settled();
     first.stop();
     await nextTask();
 
-    const second = watch(app, feedProvider(app, 'new'));
+    const second = watchQuery(app, feedProvider(app, 'new'));
     expect(second.current()).toMatchObject({ data: [post(1)], isFetching: false });
     expect(seen).toHaveLength(1);
   });
@@ -169,12 +146,12 @@ describe('lifetimes', () => {
     let answers = 0;
     const { seen } = service(() => ({ items: [post(++answers)] }));
     const app = createTestContainer();
-    const first = watch(app, bookmarkedPostsProvider(app));
+    const first = watchQuery(app, bookmarkedPostsProvider(app));
     expect((await first.settled()).data).toEqual([post(1)]);
     first.stop();
     await nextTask();
 
-    const second = watch(app, bookmarkedPostsProvider(app));
+    const second = watchQuery(app, bookmarkedPostsProvider(app));
     // Nothing of the old list is shown while the new one loads.
     expect(second.current()).toMatchObject({ data: undefined, isPending: true });
     expect((await second.settled()).data).toEqual([post(2)]);
@@ -187,7 +164,7 @@ describe('fetching again', () => {
     let version = 1;
     const { holdAnswers } = service(() => ({ items: [post(version)] }));
     const app = createTestContainer();
-    const screen = watch(app, feedProvider(app, 'hot'));
+    const screen = watchQuery(app, feedProvider(app, 'hot'));
     await screen.settled();
 
     version = 2;
@@ -205,10 +182,10 @@ describe('fetching again', () => {
     const { seen } = service(() => ({ items: [] }));
     const app = createTestContainer();
     const screens = [
-      watch(app, feedProvider(app, 'new')),
-      watch(app, feedProvider(app, 'hot')),
-      watch(app, globalFeedProvider(app, 'new')),
-      watch(app, topicFeedProvider(app, { sort: 'new', topicId: '3' })),
+      watchQuery(app, feedProvider(app, 'new')),
+      watchQuery(app, feedProvider(app, 'hot')),
+      watchQuery(app, globalFeedProvider(app, 'new')),
+      watchQuery(app, topicFeedProvider(app, { sort: 'new', topicId: '3' })),
     ];
     await Promise.all(screens.map((s) => s.settled()));
     seen.length = 0;
@@ -223,7 +200,7 @@ describe('fetching again', () => {
     app.auth._setAuthenticatedToken('access-1');
     // An entry fetched earlier but not watched now, and the entry on screen.
     await app.queryClient.fetchQuery(feedProvider(app, 'hot'));
-    const screen = watch(app, feedProvider(app, 'new'));
+    const screen = watchQuery(app, feedProvider(app, 'new'));
     await screen.settled();
 
     const release = holdAnswers();
@@ -235,7 +212,7 @@ describe('fetching again', () => {
     expect(seen[2]).toMatchObject({ query: { sort: 'new' }, auth: 'Bearer access-2' });
 
     // The entry not in use fetches again, with the new client, when it is next watched.
-    await watch(app, feedProvider(app, 'hot')).settled();
+    await watchQuery(app, feedProvider(app, 'hot')).settled();
     expect(seen.map((s) => [s.query.sort, s.auth])).toEqual([
       ['hot', 'Bearer access-1'],
       ['new', 'Bearer access-1'],

@@ -1,4 +1,4 @@
-import { QueryObserver, type QueryKey, type QueryObserverOptions } from '@tanstack/react-query';
+import type { QueryKey, QueryObserverOptions } from '@tanstack/react-query';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import type { AppContainer } from '#/app/container';
@@ -10,6 +10,7 @@ import {
   userPublicProfileProvider,
 } from '#/profile/profileProviders';
 import { setupMockApi } from '#/test/mockApi';
+import { nextTask, watchQuery } from '#/test/queryWatch';
 import { createTestContainer, TEST_API } from '#/test/testApp';
 
 const server = setupMockApi();
@@ -36,21 +37,6 @@ function service(answers: { me?: () => Answer; feed?: () => Answer; profile?: ()
   );
   return seen;
 }
-
-/** A screen watching a provider entry, as useQuery does. */
-function watch<T, K extends QueryKey>(app: AppContainer, options: QueryObserverOptions<T, Error, T, T, K>) {
-  const observer = new QueryObserver(app.queryClient, options);
-  const stop = observer.subscribe(() => {});
-  const current = () => observer.getCurrentResult();
-  return {
-    current,
-    stop,
-    settled: () =>
-      vi.waitFor(() => (current().isFetching ? Promise.reject(new Error('fetching')) : current())),
-  };
-}
-
-const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('meProvider', () => {
   it.each([
@@ -184,12 +170,12 @@ describe('lifetimes and invalidation', () => {
     const app = createTestContainer();
     // One entry of whichever provider: only its requests are looked at.
     const entry = () => provider(app) as QueryObserverOptions<unknown, Error, unknown, unknown, QueryKey>;
-    const first = watch(app, entry());
+    const first = watchQuery(app, entry());
     await first.settled();
     first.stop();
     await nextTask();
 
-    const second = watch(app, entry());
+    const second = watchQuery(app, entry());
     expect(second.current().isPending).toBe(true);
     await second.settled();
     expect(seen).toEqual([...requests, ...requests]);
@@ -211,9 +197,9 @@ describe('lifetimes and invalidation', () => {
       const seen = service({ me: () => ({ me: { id: myId } }), feed });
       const app = createTestContainer();
       // The profile page watches both.
-      let posts = first === 'the own posts' ? watch(app, myPostsProvider(app)) : null;
-      const me = watch(app, meProvider(app));
-      posts ??= watch(app, myPostsProvider(app));
+      let posts = first === 'the own posts' ? watchQuery(app, myPostsProvider(app)) : null;
+      const me = watchQuery(app, meProvider(app));
+      posts ??= watchQuery(app, myPostsProvider(app));
       await me.settled();
       expect((await posts.settled()).data?.map((p) => p.id)).toEqual([1]);
       seen.length = 0;
@@ -241,7 +227,7 @@ describe('lifetimes and invalidation', () => {
     );
     const app = createTestContainer();
     app.auth._setAuthenticatedToken('access-1');
-    const posts = watch(app, myPostsProvider(app));
+    const posts = watchQuery(app, myPostsProvider(app));
     await posts.settled();
 
     app.auth._setAuthenticatedToken('access-2');

@@ -74,6 +74,12 @@ export function logRequests<T>(
   return log;
 }
 
+/** The path of a request and the Authorization header it was sent with. */
+export const pathAndAuth = ({ url, authorization }: SeenRequest) => ({
+  path: url.pathname,
+  auth: authorization,
+});
+
 /** The request line followed by the body, when there is one: "POST /posts/1/vote {"value":1}". */
 export const lineWithBody = ({ line, body }: SeenRequest) => (body ? `${line} ${body}` : line);
 

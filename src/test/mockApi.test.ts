@@ -1,0 +1,27 @@
+import { http, HttpResponse } from 'msw';
+import { describe, expect, it } from 'vitest';
+import { lineWithBody, logRequests, setupMockApi } from '#/test/mockApi';
+import { TEST_API } from '#/test/testApp';
+
+const server = setupMockApi(http.all(`${TEST_API}/*`, () => HttpResponse.json({})));
+const requests = logRequests(server, (request) =>
+  request.url.pathname === '/me' ? null : lineWithBody(request),
+);
+
+describe('logRequests', () => {
+  it('keeps the order of sending, with bodies, and leaves out what the describer drops', async () => {
+    const big = JSON.stringify({ text: 'x'.repeat(200_000) });
+    await Promise.all([
+      fetch(`${TEST_API}/posts`, { method: 'POST', body: big }),
+      fetch(`${TEST_API}/me`),
+      fetch(`${TEST_API}/feed?sort=new`),
+      fetch(`${TEST_API}/posts/1/vote`, { method: 'POST', body: '{"value":1}' }),
+    ]);
+    await expect.poll(() => requests.length).toBe(3);
+    expect(requests).toEqual([`POST /posts ${big}`, 'GET /feed?sort=new', 'POST /posts/1/vote {"value":1}']);
+  });
+
+  it('starts empty in the next test', () => {
+    expect(requests).toEqual([]);
+  });
+});
