@@ -2,7 +2,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { repoRoot } from '../scripts/local-api.mjs';
-import { DEMO, expect, registerStudent, test, type CspViolation } from './support/test.ts';
+import {
+  apiSignIn,
+  expect,
+  expectHome,
+  registerStudent,
+  signIn,
+  submitLogin,
+  test,
+  type CspViolation,
+} from './support/test.ts';
 
 /** Tries what an injected payload would: an inline script, eval, and a <style> without the nonce. */
 async function tryInjections(page: Page) {
@@ -43,15 +52,7 @@ async function takeRefusals(take: () => CspViolation[], expected: string[]) {
     .toEqual(expected);
 }
 
-async function signIn(page: Page) {
-  await page.getByLabel('Email', { exact: true }).fill(DEMO.email);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.locator('[data-feed-card]').first()).toBeVisible();
-}
-
 test('the app shell runs no injected script, eval or style', async ({ page, cspViolations }) => {
-  await page.goto('/');
   await signIn(page);
   expect(await tryInjections(page)).toEqual({ script: false, evaluated: false, styled: false });
   await takeRefusals(cspViolations.take, ['script-src', 'script-src-elem', 'style-src-elem']);
@@ -89,7 +90,8 @@ test('a build served as plain files works under the policy of its meta tag', asy
   await page.goto(`${host}/`);
   const policy = page.locator('meta[http-equiv="Content-Security-Policy"]');
   await expect(policy).toHaveAttribute('content', /script-src 'self';/);
-  await signIn(page);
+  await submitLogin(page);
+  await expectHome(page);
   expect(await tryInjections(page)).toEqual({ script: false, evaluated: false, styled: true });
   // Without a nonce a plain file must allow inline styles, so only the script and eval are refused.
   await takeRefusals(cspViolations.take, ['script-src', 'script-src-elem']);
@@ -120,9 +122,7 @@ test('the password reset page takes the mailed link and sets the new password', 
 });
 
 test('the student card is drawn with its own style sheet', async ({ page }) => {
-  const login = await page.request.post('/auth/login', { data: DEMO });
-  const { accessToken } = (await login.json()) as { accessToken: string };
-  const me = await page.request.get('/me', { headers: { Authorization: `Bearer ${accessToken}` } });
+  const me = await page.request.get('/me', { headers: await apiSignIn(page.request) });
   const { id } = ((await me.json()) as { me: { id: number } }).me;
 
   await page.goto(`/u/${String(id)}`);
