@@ -1,17 +1,11 @@
-import type { ReactNode } from 'react';
-import { act, renderHook, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { AppContainer } from '#/app/container';
-import { appNavigatorKey } from '#/app/navigator';
-import { AppProviders, createTestContainer, TEST_API } from '#/test/testApp';
+import { describe, expect, it, vi } from 'vitest';
+import { setupMockApi } from '#/test/mockApi';
+import { createTestContainer, renderHookWithApp, TEST_API } from '#/test/testApp';
 import { usePostVotes, useReportPost } from './postMutations';
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const server = setupMockApi();
 
 /** Answers of `path` that wait until the test releases them, in the order they were asked. */
 function holdAnswers(path: string) {
@@ -25,20 +19,12 @@ function holdAnswers(path: string) {
   return asked;
 }
 
-/** One screen of `app` that runs `hook`. */
-function renderOn<T>(app: AppContainer, hook: () => T) {
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <AppProviders container={app}>{children}</AppProviders>
-  );
-  return renderHook(hook, { wrapper }).result;
-}
-
 describe('usePostVotes', () => {
   it('holds back a second vote on a post while its first runs on that screen only', async () => {
     const asked = holdAnswers('/posts/:id/vote');
     const app = createTestContainer();
-    const first = renderOn(app, usePostVotes);
-    const second = renderOn(app, usePostVotes);
+    const first = renderHookWithApp(usePostVotes, app).result;
+    const second = renderHookWithApp(usePostVotes, app).result;
     const answer = (id: string, value: number, response: Response) =>
       act(() =>
         asked
@@ -77,8 +63,8 @@ describe('usePostVotes', () => {
 describe('useReportPost', () => {
   it('tells the outcome of every report, also of one sent while another was running', async () => {
     const asked = holdAnswers('/posts/:id/report');
-    const first = renderOn(createTestContainer(), useReportPost);
-    const snackBars = vi.spyOn(appNavigatorKey.current!, 'showSnackBar');
+    const { result: first, navigator } = renderHookWithApp(useReportPost);
+    const snackBars = vi.spyOn(navigator, 'showSnackBar');
     const reportWith = async (id: string) => {
       act(() => first.current.reportPost(id));
       const dialog = await screen.findByRole('dialog', { name: 'Report Post' });

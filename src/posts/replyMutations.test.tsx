@@ -1,20 +1,15 @@
-import type { ReactNode } from 'react';
-import { act, renderHook, waitFor } from '@testing-library/react';
+import { act, waitFor } from '@testing-library/react';
 import { useQuery } from '@tanstack/react-query';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { useContainer } from '#/app/container';
-import { appNavigatorKey } from '#/app/navigator';
 import { feedKeys } from '#/feed/feedProviders';
-import { AppProviders, createTestContainer, TEST_API } from '#/test/testApp';
+import { held, setupMockApi } from '#/test/mockApi';
+import { createTestContainer, renderHookWithApp, TEST_API } from '#/test/testApp';
 import { postCommentsKey, postCommentsProvider } from './postCommentsProvider';
 import { useSendReply } from './replyMutations';
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const server = setupMockApi();
 
 /** The detail page's part in a send: it watches the replies and sends one. */
 function useRepliesAndSend() {
@@ -29,8 +24,7 @@ function useRepliesAndSend() {
  */
 function openSend(refetch: () => Response) {
   const sent: unknown[] = [];
-  let release!: () => void;
-  const answered = new Promise<void>((resolve) => (release = resolve));
+  const answer = held(() => HttpResponse.json({ comment: {} }, { status: 201 }));
   let fetches = 0;
   server.use(
     http.get(`${TEST_API}/posts/42/comments`, () =>
@@ -38,18 +32,14 @@ function openSend(refetch: () => Response) {
     ),
     http.post(`${TEST_API}/posts/42/comments`, async ({ request }) => {
       sent.push(await request.json());
-      await answered;
-      return HttpResponse.json({ comment: {} }, { status: 201 });
+      return answer.answer();
     }),
   );
   const app = createTestContainer();
   app.queryClient.setQueryData(feedKeys.campus('new'), []);
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <AppProviders container={app}>{children}</AppProviders>
-  );
-  const hook = renderHook(useRepliesAndSend, { wrapper });
-  const snackBars = vi.spyOn(appNavigatorKey.current!, 'showSnackBar');
-  return { app, hook, sent, release, snackBars, fetches: () => fetches };
+  const { navigator, ...hook } = renderHookWithApp(useRepliesAndSend, app);
+  const snackBars = vi.spyOn(navigator, 'showSnackBar');
+  return { app, hook, sent, release: answer.release, snackBars, fetches: () => fetches };
 }
 
 const campusInvalidated = (app: ReturnType<typeof createTestContainer>) =>

@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
-import { act, render } from '@testing-library/react';
+import { act, render, renderHook } from '@testing-library/react';
 import { vi } from 'vitest';
 import { QueryClientProvider } from '@tanstack/react-query';
 import {
@@ -109,17 +109,42 @@ function NavigatorProbe({ intoRef }: { intoRef: { current: AppNavigatorHandle | 
   return null;
 }
 
+/** A probe to render inside the providers, and the navigator it found once rendered. */
+function navigatorProbe() {
+  const found: { current: AppNavigatorHandle | null } = { current: null };
+  return {
+    probe: <NavigatorProbe intoRef={found} />,
+    navigator: () => {
+      if (!found.current) throw new Error('the navigator was not shown');
+      return found.current;
+    },
+  };
+}
+
 /** Renders `ui` as the navigator's root screen; `navigator` opens pages and dialogs over it. */
 export function renderWithApp(ui: ReactNode, app: AppContainer = createTestContainer()) {
-  const probe: { current: AppNavigatorHandle | null } = { current: null };
+  // The providers stay the root element, so a test's rerender with them keeps the app's state.
+  const { probe, navigator } = navigatorProbe();
   const rendered = render(
     <AppProviders container={app}>
       {ui}
-      <NavigatorProbe intoRef={probe} />
+      {probe}
     </AppProviders>,
   );
-  if (!probe.current) throw new Error('the navigator was not shown');
-  return { app, navigator: probe.current, ...rendered };
+  return { app, navigator: navigator(), ...rendered };
+}
+
+/** Runs `hook` in a screen of `app`, as a component of that screen would. */
+export function renderHookWithApp<T>(hook: () => T, app: AppContainer = createTestContainer()) {
+  const { probe, navigator } = navigatorProbe();
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <AppProviders container={app}>
+      {children}
+      {probe}
+    </AppProviders>
+  );
+  const rendered = renderHook(hook, { wrapper });
+  return { app, navigator: navigator(), ...rendered };
 }
 
 /** What the screen under a pushed page shows. */
