@@ -1,6 +1,5 @@
-import { memo, useMemo, type SyntheticEvent } from 'react';
-import { IonIcon } from '@ionic/react';
-import { person } from 'ionicons/icons';
+import { memo, useMemo } from 'react';
+import { Avatar } from '#/app/ui/Avatar';
 import { Menu, type MenuEntry } from '#/app/ui/Menu';
 import { readId, readText, type JsonObject } from '#/feed/postRecord';
 import { timeAgo } from './formatting';
@@ -14,11 +13,6 @@ interface ReplyCardProps {
   busy: boolean;
   onAction(action: ReplyAction, replyId: string): void;
   onOpenProfile(userId: string): void;
-}
-
-// A broken avatar address leaves the plain circle.
-function hideBrokenImage(event: SyntheticEvent<HTMLImageElement>) {
-  event.currentTarget.style.visibility = 'hidden';
 }
 
 /** One reply: its author, text and time, and a menu of what the user may do with it. */
@@ -52,24 +46,7 @@ export const ReplyCard = memo(function ReplyCard({ reply, busy, onAction, onOpen
     subtitle = <bdi className={styles.muted}>{`${author.name} • ${time}`}</bdi>;
   } else {
     const { userId } = author;
-    const avatar = (
-      <span className={styles.avatar}>
-        {author.avatarUrl !== '' ? (
-          <img
-            className={styles.avatarImage}
-            src={author.avatarUrl}
-            alt=""
-            width={40}
-            height={40}
-            loading="lazy"
-            decoding="async"
-            onError={hideBrokenImage}
-          />
-        ) : (
-          <IonIcon icon={person} className={styles.personIcon} aria-hidden />
-        )}
-      </span>
-    );
+    const avatar = <Avatar url={author.avatarUrl} size={40} iconSize={20} lazy />;
     leading =
       userId === null ? (
         avatar

@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState, type SyntheticEvent } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
-import { cameraOutline, imagesOutline, person } from 'ionicons/icons';
+import { cameraOutline, imagesOutline } from 'ionicons/icons';
 import { useContainer, type AppContainer } from '#/app/container';
 import { useIsMounted } from '#/app/hooks';
 import { useT } from '#/app/locale';
 import { useNavigator, usePageRoute } from '#/app/navigator';
+import { Avatar } from '#/app/ui/Avatar';
 import { Button } from '#/app/ui/Button';
 import { PageFrame } from '#/app/ui/PageFrame';
 import { TextField } from '#/app/ui/TextField';
@@ -46,11 +47,6 @@ export async function uploadAvatar(
     throw new AppException(answer.error == null ? 'Upload failed' : textOf(answer.error));
   }
   return { url: textOf(answer.url), bytes };
-}
-
-// A broken photo address leaves the plain circle.
-function hideBrokenImage(event: SyntheticEvent<HTMLImageElement>) {
-  event.currentTarget.style.visibility = 'hidden';
 }
 
 /** The editor of the name, major, GPA, credits and photo of the signed-in user. */
@@ -128,7 +124,7 @@ export default function EditProfilePage({ me }: { me: JsonObject }) {
     }
   }
 
-  const preview = previewBytes ?? (previewAddress !== '' ? previewAddress : null);
+  const preview = previewBytes ?? previewAddress;
   const saveLabel = saving ? 'Saving...' : 'Save';
 
   return (
@@ -200,21 +196,13 @@ export default function EditProfilePage({ me }: { me: JsonObject }) {
             Camera
           </Button>
         </div>
-        <div className={styles.preview}>
-          {preview !== null ? (
-            <img
-              key={preview}
-              className={styles.previewImage}
-              src={preview}
-              alt="Profile photo preview"
-              width={84}
-              height={84}
-              onError={hideBrokenImage}
-            />
-          ) : (
-            <IonIcon icon={person} className={styles.personIcon} aria-hidden />
-          )}
-        </div>
+        <Avatar
+          url={preview}
+          size={84}
+          iconSize={40}
+          alt="Profile photo preview"
+          className={styles.preview}
+        />
         <Button type="submit" variant="filled" block disabled={saving}>
           {saving ? 'Saving...' : 'Save Changes'}
         </Button>

@@ -1,19 +1,11 @@
-import { useEffect, type SyntheticEvent } from 'react';
-import {
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { useEffect } from 'react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import {
   bookmarkOutline,
   createOutline,
   lockClosedOutline,
   moonOutline,
-  person,
   qrCodeOutline,
   sunnyOutline,
 } from 'ionicons/icons';
@@ -22,9 +14,10 @@ import { useIsMounted } from '#/app/hooks';
 import { useT } from '#/app/locale';
 import { useNavigator, type AppNavigatorHandle } from '#/app/navigator';
 import { openBookmarks, openEditProfile, openFullscreenImage, openPostDetail } from '#/app/routes';
+import { Avatar } from '#/app/ui/Avatar';
 import { Button, IconButton } from '#/app/ui/Button';
 import { confirmDialog } from '#/app/ui/Dialog';
-import { plainTextOfFailure } from '#/core/failures';
+import { QueryBody } from '#/app/ui/QueryBody';
 import { readFlag, readId, readText, type JsonObject } from '#/feed/postRecord';
 import { showcaseBadgeIdOf } from './badges';
 import { openChangePasswordDialog } from './ChangePasswordDialog';
@@ -38,10 +31,12 @@ import { Switch } from '#/app/ui/Switch';
 import layout from './profileLayout.module.css';
 import styles from './ProfilePage.module.css';
 
-// A broken avatar address leaves the plain circle.
-function hideBrokenImage(event: SyntheticEvent<HTMLImageElement>) {
-  event.currentTarget.style.visibility = 'hidden';
-}
+const PROFILE_STATES = { error: layout.error };
+const MY_POSTS_STATES = {
+  loading: styles.postsLoading,
+  error: styles.postsError,
+  empty: `${styles.card} ${styles.mutedCard}`,
+};
 
 /** Asks, then signs out; the root screen then shows the login screen. */
 async function confirmLogout(
@@ -71,41 +66,16 @@ export function ProfilePage() {
     void app.queryClient.invalidateQueries({ queryKey: profileKeys.me() }, { cancelRefetch: false });
   }, [app]);
 
-  async function refresh(event: CustomEvent<RefresherEventDetail>) {
-    try {
-      // The me record and the own posts (kept under its key) both fetch again.
-      await app.queryClient.invalidateQueries({ queryKey: profileKeys.me() });
-    } finally {
-      if (isMounted()) event.detail.complete();
-    }
-  }
+  // The me record and the own posts (kept under its key) both fetch again.
+  const refresh = () => app.queryClient.invalidateQueries({ queryKey: profileKeys.me() });
 
-  let body;
-  if (me.isError) {
-    body = (
-      <div className={layout.centre}>
-        <p className={layout.error}>{`Profile error: ${plainTextOfFailure(me.error)}`}</p>
-      </div>
-    );
-  } else if (me.data === undefined) {
-    body = (
-      <div className={layout.centre}>
-        <IonSpinner name="crescent" aria-label="Loading" />
-      </div>
-    );
-  } else {
-    body = (
-      <>
-        <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
-          <IonRefresherContent />
-        </IonRefresher>
-        <ProfileList me={me.data} navigator={navigator} isShown={isMounted} />
-      </>
-    );
-  }
   return (
     <div className={styles.page}>
-      <IonContent className={styles.content}>{body}</IonContent>
+      <IonContent className={styles.content}>
+        <QueryBody query={me} errorPrefix="Profile error: " onRefresh={refresh} classNames={PROFILE_STATES}>
+          {(record) => <ProfileList me={record} navigator={navigator} isShown={isMounted} />}
+        </QueryBody>
+      </IonContent>
     </div>
   );
 }
@@ -181,20 +151,10 @@ function ProfileList({ me, navigator, isShown }: ProfileListProps) {
           aria-label="Open profile photo"
           onClick={() => openFullscreenImage(navigator, avatarUrl)}
         >
-          <img
-            className={styles.avatarImage}
-            src={avatarUrl}
-            alt=""
-            width={96}
-            height={96}
-            decoding="async"
-            onError={hideBrokenImage}
-          />
+          <Avatar url={avatarUrl} size={96} iconSize={42} />
         </button>
       ) : (
-        <div className={styles.avatar}>
-          <IonIcon icon={person} className={styles.personIcon} aria-hidden />
-        </div>
+        <Avatar url="" size={96} iconSize={42} className={styles.avatar} />
       )}
       <h2 className={styles.name}>
         <bdi>{textOrDash(me, 'full_name')}</bdi>
@@ -249,34 +209,24 @@ function InfoCard({ title, subtitle }: { title: string; subtitle?: string }) {
 function MyPosts({ navigator }: { navigator: AppNavigatorHandle }) {
   const app = useContainer();
   const posts = useQuery(myPostsProvider(app));
-  if (posts.isError) {
-    return (
-      <p className={styles.postsError}>{`Could not load your posts: ${plainTextOfFailure(posts.error)}`}</p>
-    );
-  }
-  if (posts.data === undefined) {
-    return (
-      <div className={styles.postsLoading}>
-        <IonSpinner name="crescent" aria-label="Loading posts" />
-      </div>
-    );
-  }
-  if (posts.data.length === 0) {
-    return (
-      <section className={styles.card}>
-        <p className={styles.mutedCard}>No posts yet.</p>
-      </section>
-    );
-  }
   return (
-    <>
-      {posts.data.map((post, i) => (
-        <OwnPostCard
-          key={`${readId(post)}:${i}`}
-          post={post}
-          onOpen={() => void openPostDetail(navigator, post)}
-        />
-      ))}
-    </>
+    <QueryBody
+      query={posts}
+      layout="section"
+      errorPrefix="Could not load your posts: "
+      loadingLabel="Loading posts"
+      emptyText="No posts yet."
+      classNames={MY_POSTS_STATES}
+    >
+      {(list) =>
+        list.map((post, i) => (
+          <OwnPostCard
+            key={`${readId(post)}:${i}`}
+            post={post}
+            onOpen={() => void openPostDetail(navigator, post)}
+          />
+        ))
+      }
+    </QueryBody>
   );
 }

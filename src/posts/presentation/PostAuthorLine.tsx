@@ -1,6 +1,7 @@
-import { memo, type MouseEvent, type SyntheticEvent } from 'react';
+import { memo, type MouseEvent } from 'react';
 import { IonIcon } from '@ionic/react';
-import { medalOutline, person, ribbon } from 'ionicons/icons';
+import { medalOutline, ribbon } from 'ionicons/icons';
+import { Avatar } from '#/app/ui/Avatar';
 import { readFlag, readText, type JsonObject } from '#/feed/postRecord';
 import styles from './PostAuthorLine.module.css';
 
@@ -49,11 +50,6 @@ export function ShowcaseBadgePill({ name, source }: ShowcaseBadgePillProps) {
   );
 }
 
-// A broken avatar address leaves the plain circle, as an unloaded one does.
-function hideBrokenImage(event: SyntheticEvent<HTMLImageElement>) {
-  event.currentTarget.style.visibility = 'hidden';
-}
-
 interface PostAuthorLineProps {
   /** `timeAgo` in lists, the exact time on the detail page. */
   timeText: string;
@@ -96,22 +92,7 @@ export const PostAuthorLine = memo(function PostAuthorLine({
   const university = universityName?.trim() ?? '';
   const content = (
     <>
-      <span className={styles.avatar}>
-        {author.avatarUrl !== '' ? (
-          <img
-            className={styles.avatarImage}
-            src={author.avatarUrl}
-            alt=""
-            width={40}
-            height={40}
-            loading="lazy"
-            decoding="async"
-            onError={hideBrokenImage}
-          />
-        ) : (
-          <IonIcon icon={person} className={styles.personIcon} aria-hidden />
-        )}
-      </span>
+      <Avatar url={author.avatarUrl} size={40} iconSize={18} lazy />
       <span className={styles.column}>
         <span className={styles.wrap}>
           <bdi className={`${styles.name} ${styles.ellipsis}`}>{author.name}</bdi>

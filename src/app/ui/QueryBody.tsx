@@ -1,0 +1,66 @@
+import type { ReactNode } from 'react';
+import { plainTextOfFailure } from '#/core/failures';
+import { CentredSpinner } from './CentredSpinner';
+import { PullToRefresh } from './PullToRefresh';
+import styles from './QueryBody.module.css';
+
+/** What a body reads of a watched query (a `useQuery` result, or a view made of one). */
+export interface QueryView<T> {
+  isError: boolean;
+  error: unknown;
+  data: T | undefined;
+}
+
+interface QueryBodyProps<T> {
+  query: QueryView<T>;
+  /** The failure line's lead, e.g. "Topics error: "; without one (and no `renderError`) a failure shows nothing. */
+  errorPrefix?: string;
+  /** A failure shown as more than a line. */
+  renderError?(error: unknown): ReactNode;
+  /** Shown in place of an empty list. */
+  emptyText?: ReactNode;
+  /** Pull to refresh over the loaded body (not over a failure or the empty text). */
+  onRefresh?: () => Promise<unknown>;
+  loadingLabel?: string;
+  /** `page`: every state in the middle of the whole page; `section`: a part of a page, laid out by `classNames` alone. */
+  layout?: 'page' | 'section';
+  /** The screen's own look of each state, added to the page layout's. */
+  classNames?: Partial<Record<'loading' | 'error' | 'empty', string>>;
+  children(data: T): ReactNode;
+}
+
+/**
+ * The body of a screen that shows one query: a spinner while it first loads, the failure line when
+ * it failed (also over data it held before), the empty text, or the screen's own content.
+ */
+export function QueryBody<T>({
+  query,
+  errorPrefix,
+  renderError,
+  emptyText,
+  onRefresh,
+  loadingLabel,
+  layout = 'page',
+  classNames = {},
+  children,
+}: QueryBodyProps<T>) {
+  const classOf = (state: 'loading' | 'error' | 'empty') =>
+    [layout === 'page' && styles.page, classNames[state]].filter(Boolean).join(' ') || undefined;
+
+  if (query.isError) {
+    if (renderError) return renderError(query.error);
+    if (errorPrefix === undefined) return null;
+    return <p className={classOf('error')}>{`${errorPrefix}${plainTextOfFailure(query.error)}`}</p>;
+  }
+  const data = query.data;
+  if (data === undefined) return <CentredSpinner label={loadingLabel} className={classOf('loading')} />;
+  if (emptyText !== undefined && Array.isArray(data) && data.length === 0) {
+    return <p className={classOf('empty')}>{emptyText}</p>;
+  }
+  return (
+    <>
+      {onRefresh && <PullToRefresh onRefresh={onRefresh} />}
+      {children(data)}
+    </>
+  );
+}
