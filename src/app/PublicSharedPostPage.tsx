@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonSpinner } from '@ionic/react';
 import { pdfAttachmentOf, readInt, readText, type JsonObject } from '#/feed/postRecord';
 import { imageUrlsFromPost, timeAgo } from '#/posts/formatting';
 import { AttachmentTile } from '#/posts/presentation/AttachmentTile';
@@ -9,6 +8,7 @@ import { PostImageStrip } from '#/posts/presentation/PostImageStrip';
 import { useContainer } from './container';
 import { _loadPost } from './publicPost';
 import { Button } from './ui/Button';
+import { CentredSpinner } from './ui/CentredSpinner';
 import { PageFrame } from './ui/PageFrame';
 import styles from './PublicSharedPostPage.module.css';
 
@@ -35,11 +35,7 @@ export default function PublicSharedPostPage({ postId }: { postId: string }) {
 
   let body;
   if (load.state === 'loading') {
-    body = (
-      <div className={styles.centre}>
-        <IonSpinner name="crescent" aria-label="Loading post" />
-      </div>
-    );
+    body = <CentredSpinner label="Loading post" className={styles.centre} />;
   } else if (load.state === 'failed') {
     body = (
       <div className={styles.centre}>

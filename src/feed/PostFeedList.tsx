@@ -1,9 +1,8 @@
 import { useMemo } from 'react';
-import { IonSpinner } from '@ionic/react';
 import { useQuery, type QueryKey, type UseQueryResult } from '@tanstack/react-query';
 import { useStore } from 'zustand';
 import { useContainer } from '#/app/container';
-import { plainTextOfFailure } from '#/core/failures';
+import { QueryBody } from '#/app/ui/QueryBody';
 import { meProvider } from '#/profile/profileProviders';
 import type { OverrideMap } from './postOverrides';
 import { PostCard, usePostCardNavigation, type PostCardActions } from './PostCard';
@@ -23,6 +22,7 @@ import styles from './FeedPage.module.css';
 
 const NO_RECORD: JsonObject = Object.freeze({});
 const NO_BOOKMARKS: OverrideMap<boolean> = Object.freeze({});
+const STATES = { loading: styles.state, error: styles.state };
 
 interface PostFeedListProps {
   feed: UseQueryResult<JsonObject[]>;
@@ -77,17 +77,6 @@ export function PostFeedList({
     [vote, toggleBookmark, reportPost, deletePost, sharePost, open, openAuthor],
   );
 
-  if (feed.status === 'error') {
-    return <p className={styles.centred}>{`${errorPrefix}${plainTextOfFailure(feed.error)}`}</p>;
-  }
-  if (feed.data === undefined) {
-    return (
-      <div className={styles.centred}>
-        <IonSpinner name="crescent" aria-label="Loading" />
-      </div>
-    );
-  }
-
   const renderItem = (post: JsonObject) => (
     <PostCard
       post={post}
@@ -106,13 +95,17 @@ export function PostFeedList({
   );
 
   return (
-    <RevealList
-      items={feed.data}
-      itemKey={postKey}
-      renderItem={renderItem}
-      resetKey={resetKey}
-      onRefresh={onRefresh}
-    />
+    <QueryBody query={feed} errorPrefix={errorPrefix} classNames={STATES}>
+      {(posts) => (
+        <RevealList
+          items={posts}
+          itemKey={postKey}
+          renderItem={renderItem}
+          resetKey={resetKey}
+          onRefresh={onRefresh}
+        />
+      )}
+    </QueryBody>
   );
 }
 

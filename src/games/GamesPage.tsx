@@ -1,23 +1,22 @@
 import { useRef, useState } from 'react';
-import {
-  IonContent,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { useContainer, type AppContainer } from '#/app/container';
 import { useIsMounted } from '#/app/hooks';
 import { useNavigator } from '#/app/navigator';
 import { openGameWebView } from '#/app/routes';
 import { Button } from '#/app/ui/Button';
+import { PullToRefresh } from '#/app/ui/PullToRefresh';
+import { QueryBody } from '#/app/ui/QueryBody';
 import { AppException, plainTextOfFailure } from '#/core/failures';
 import { pathSegment } from '#/core/paths';
 import { asObject, readText, type JsonObject } from '#/feed/postRecord';
 import { playAddress, playerName, resultText, rowTimeText, titleOf } from './gameFormatting';
 import { featuredGameProvider, featuredLeaderboardPreviewProvider, gameKeys } from './gameProviders';
 import styles from './GamesPage.module.css';
+
+const FEATURED_STATES = { loading: `${styles.card} ${styles.loadingCard}` };
+const LEADERBOARD_STATES = { loading: styles.leaderboardLoading, empty: styles.empty };
 
 /** The play address of a new session of the game, with the game's code in its query. */
 async function openSession(app: AppContainer, code: string): Promise<string> {
@@ -124,83 +123,70 @@ export function GamesPage() {
     }
   }
 
-  async function refresh(event: CustomEvent<RefresherEventDetail>) {
-    try {
-      // Each ends with a new value or a failure; neither throws.
-      await Promise.all([
-        app.queryClient.invalidateQueries({ queryKey: gameKeys.featured() }),
-        app.queryClient.invalidateQueries({ queryKey: gameKeys.leaderboardPreview() }),
-      ]);
-    } finally {
-      if (isMounted()) event.detail.complete();
-    }
-  }
+  // Each ends with a new value or a failure; neither throws.
+  const refresh = () =>
+    Promise.all([
+      app.queryClient.invalidateQueries({ queryKey: gameKeys.featured() }),
+      app.queryClient.invalidateQueries({ queryKey: gameKeys.leaderboardPreview() }),
+    ]);
 
   const retry = () => void app.queryClient.invalidateQueries({ queryKey: gameKeys.featured() });
 
-  let featuredArea;
-  if (featured.isError && !featured.isFetching) {
-    featuredArea = (
-      <section className={`${styles.card} ${styles.errorCard}`} aria-label="No featured game ready">
-        <h3 className={styles.errorTitle}>No featured game ready</h3>
-        <p className={styles.errorText}>
-          <bdi>{`Error: ${plainTextOfFailure(featured.error)}`}</bdi>
-        </p>
-        <Button variant="tonal" onClick={retry}>
-          Retry
-        </Button>
-      </section>
-    );
-  } else if (featured.data === undefined) {
-    // Also while a retry runs, so "Retry" cannot start a second one.
-    featuredArea = (
-      <div className={`${styles.card} ${styles.loadingCard}`}>
-        <IonSpinner name="crescent" aria-label="Loading" />
-      </div>
-    );
-  } else {
-    featuredArea = (
-      <GameCard
-        game={featured.data}
-        photoUrl={app.settings.gameCardPhotoUrl}
-        launching={launching}
-        onLaunch={(game) => void _startFeaturedGame(game)}
-      />
-    );
-  }
+  const featuredArea = (
+    <QueryBody
+      // While a retry runs the spinner shows, so "Retry" cannot start a second one.
+      query={{
+        isError: featured.isError && !featured.isFetching,
+        error: featured.error,
+        data: featured.data,
+      }}
+      layout="section"
+      renderError={(error) => (
+        <section className={`${styles.card} ${styles.errorCard}`} aria-label="No featured game ready">
+          <h3 className={styles.errorTitle}>No featured game ready</h3>
+          <p className={styles.errorText}>
+            <bdi>{`Error: ${plainTextOfFailure(error)}`}</bdi>
+          </p>
+          <Button variant="tonal" onClick={retry}>
+            Retry
+          </Button>
+        </section>
+      )}
+      classNames={FEATURED_STATES}
+    >
+      {(game) => (
+        <GameCard
+          game={game}
+          photoUrl={app.settings.gameCardPhotoUrl}
+          launching={launching}
+          onLaunch={(chosen) => void _startFeaturedGame(chosen)}
+        />
+      )}
+    </QueryBody>
+  );
 
   // A failure shows nothing under the heading; only pull to refresh tries again.
-  let leaderboardArea;
-  if (leaderboard.isError) {
-    leaderboardArea = null;
-  } else if (leaderboard.data === undefined) {
-    leaderboardArea = (
-      <div className={styles.centred}>
-        <IonSpinner name="crescent" aria-label="Loading" />
-      </div>
-    );
-  } else if (leaderboard.data.length === 0) {
-    leaderboardArea = (
-      <p className={styles.empty}>
-        <bdi>No leaderboard entries yet.</bdi>
-      </p>
-    );
-  } else {
-    leaderboardArea = (
-      <ol className={styles.rows} aria-label="Leaderboard Preview">
-        {leaderboard.data.map((row, index) => (
-          <LeaderboardRow key={index} index={index} row={row} />
-        ))}
-      </ol>
-    );
-  }
+  const leaderboardArea = (
+    <QueryBody
+      query={leaderboard}
+      layout="section"
+      emptyText={<bdi>No leaderboard entries yet.</bdi>}
+      classNames={LEADERBOARD_STATES}
+    >
+      {(rows) => (
+        <ol className={styles.rows} aria-label="Leaderboard Preview">
+          {rows.map((row, index) => (
+            <LeaderboardRow key={index} index={index} row={row} />
+          ))}
+        </ol>
+      )}
+    </QueryBody>
+  );
 
   return (
     <div className={styles.page}>
       <IonContent className={styles.content}>
-        <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={refresh} />
         <div className={styles.list}>
           <h2 className={styles.heading}>Campus Games</h2>
           <p className={styles.muted}>

@@ -1,5 +1,4 @@
-import { useCallback, useId, useMemo, useState, type ReactNode } from 'react';
-import { IonSpinner } from '@ionic/react';
+import { useCallback, useId, useMemo, useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { useContainer } from '#/app/container';
 import { useT } from '#/app/locale';
@@ -8,7 +7,7 @@ import { openProfile as openUserProfile } from '#/app/routes';
 import { Button } from '#/app/ui/Button';
 import { Menu, type MenuEntry } from '#/app/ui/Menu';
 import { PageFrame } from '#/app/ui/PageFrame';
-import { plainTextOfFailure } from '#/core/failures';
+import { QueryBody } from '#/app/ui/QueryBody';
 import { feedKeys } from '#/feed/feedProviders';
 import { useDeletePost, useReportPost } from '#/feed/postMutations';
 import {
@@ -37,6 +36,8 @@ import styles from './PostDetailPage.module.css';
 const NO_RECORD: JsonObject = {};
 
 type PostMenuValue = 'share' | 'report' | 'delete';
+
+const REPLIES_STATES = { loading: styles.repliesLoading, error: styles.error, empty: styles.noReplies };
 
 /** One post as it was handed over, its replies, and the field to write one. */
 export default function PostDetailPage({ post }: { post: Record<string, unknown> }) {
@@ -91,21 +92,16 @@ export default function PostDetailPage({ post }: { post: Record<string, unknown>
   const attachment = useMemo(() => pdfAttachmentOf(post), [post]);
   const authorId = readFlag(post, 'is_anonymous') ? '' : readId(post, 'author_user_id');
 
-  let repliesSection: ReactNode;
-  if (replies.isPending) {
-    repliesSection = (
-      <div className={styles.repliesLoading}>
-        <IonSpinner name="crescent" />
-      </div>
-    );
-  } else if (replies.isError) {
-    repliesSection = <p className={styles.error}>{`Replies error: ${plainTextOfFailure(replies.error)}`}</p>;
-  } else {
-    const list = shownReplies(pending, replies.data);
-    repliesSection =
-      list.length === 0 ? (
-        <p className={styles.noReplies}>{t('no_replies', 'No replies yet.')}</p>
-      ) : (
+  const shownList = replies.data === undefined ? undefined : shownReplies(pending, replies.data);
+  const repliesSection = (
+    <QueryBody
+      query={{ isError: replies.isError, error: replies.error, data: shownList }}
+      layout="section"
+      errorPrefix="Replies error: "
+      emptyText={t('no_replies', 'No replies yet.')}
+      classNames={REPLIES_STATES}
+    >
+      {(list) => (
         <ul className={styles.replies} aria-labelledby={headingId}>
           {list.map((reply, i) => {
             const id = readId(reply);
@@ -121,8 +117,9 @@ export default function PostDetailPage({ post }: { post: Record<string, unknown>
             );
           })}
         </ul>
-      );
-  }
+      )}
+    </QueryBody>
+  );
 
   const replyArea = (
     <div className={styles.replyArea}>
