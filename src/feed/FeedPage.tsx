@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { IonContent } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { useContainer } from '#/app/container';
@@ -42,6 +42,7 @@ export function FeedPage({ allUniversities }: { allUniversities: boolean }) {
   const [sort, setSort] = useState<FeedSort>('new');
   // Every tap on a sort shows the first ten posts again, also on the sort already chosen.
   const [revealRound, setRevealRound] = useState(0);
+  const content = useRef<HTMLIonContentElement>(null);
   const keyOf = allUniversities ? feedKeys.global : feedKeys.campus;
   // Both families hold the same lists; only their keys' literal types differ.
   const feed = useQuery(
@@ -60,8 +61,9 @@ export function FeedPage({ allUniversities }: { allUniversities: boolean }) {
   return (
     <div className={styles.page}>
       <SortSelector sort={sort} onChoose={choose} />
-      <IonContent className={styles.list}>
+      <IonContent ref={content} className={styles.list}>
         <PostFeedList
+          content={content}
           feed={feed}
           errorPrefix="Feed error: "
           resetKey={revealRound}

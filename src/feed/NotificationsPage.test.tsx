@@ -58,6 +58,7 @@ async function openNotifications() {
   });
   await act(async () => {});
   return {
+    app,
     /** A scroll event at this offset; the largest offset is 200. */
     scrollTo: (offset: number) =>
       act(() => {
@@ -155,6 +156,36 @@ describe('NotificationsPage', () => {
     await page.scrollTo(150);
     await waitFor(() => expect(page.titles()).toHaveLength(20));
     expect(notificationOffsets).toEqual([0, 10, 10]);
+  });
+
+  it('keeps its list and its next offset when the session renews its token', async () => {
+    pageAt = (offset) => ({ items: notes(offset, 10), hasMore: true });
+    const page = await openNotifications();
+    await waitFor(() => expect(page.titles()).toHaveLength(10));
+
+    act(() => page.app.auth._setAuthenticatedToken('access-2'));
+    await settle();
+    expect(page.titles()).toHaveLength(10);
+
+    await page.scrollTo(150);
+    await waitFor(() => expect(page.titles()).toHaveLength(20));
+    expect(notificationOffsets).toEqual([0, 10]);
+  });
+
+  it('starts again from the first page at every opening', async () => {
+    pageAt = (offset) => ({ items: notes(offset, 10), hasMore: true });
+    const page = await openNotifications();
+    await page.scrollTo(150);
+    await waitFor(() => expect(page.titles()).toHaveLength(20));
+
+    act(() => appNavigatorKey.current!.pop());
+    await waitFor(() => expect(screen.queryByText('Notifications')).toBeNull());
+    act(() => {
+      void appNavigatorKey.current!.push(() => <NotificationsPage />);
+    });
+    await waitFor(() => expect(notificationOffsets).toEqual([0, 10, 0]));
+    await settle();
+    expect(page.titles()).toEqual(notes(0, 10).map((note) => note.title));
   });
 
   it('shows each row: the title or "Notification", the body when given, and the time', async () => {

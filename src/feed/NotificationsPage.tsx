@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useId, useRef } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
+import { useInfiniteQuery } from '@tanstack/react-query';
 import { chevronForward, notificationsOutline } from 'ionicons/icons';
 import { useContainer } from '#/app/container';
 import { useIsMounted } from '#/app/hooks';
@@ -9,15 +10,9 @@ import { PageFrame } from '#/app/ui/PageFrame';
 import { AppException, plainTextOfFailure } from '#/core/failures';
 import { pathSegment } from '#/core/paths';
 import { timeAgo } from '#/posts/formatting';
-import {
-  canLoadNotifications,
-  FIRST_NOTIFICATIONS_PAGING,
-  NOTIFICATIONS_PAGE_SIZE,
-  nextNotificationsPaging,
-  readNotificationsPage,
-} from './notificationsPaging';
+import { notificationsQuery } from './notificationsPaging';
 import { asObject, readId, readText, type JsonObject } from './postRecord';
-import { isNearEnd } from './reveal';
+import { useScrollNearEnd, useScrollTarget } from './scrolling';
 import styles from './NotificationsPage.module.css';
 
 /**
@@ -43,57 +38,22 @@ export default function NotificationsPage() {
   const app = useContainer();
   const navigator = useNavigator();
   const isMounted = useIsMounted();
-  const root = useRef<HTMLDivElement>(null);
-  // The scroll listener reads these between renders; the screen shows the state below.
-  const paging = useRef(FIRST_NOTIFICATIONS_PAGING);
-  const loading = useRef(false);
-  const [items, setItems] = useState<JsonObject[]>([]);
-  const [hasMore, setHasMore] = useState(true);
-  const [loadedOnce, setLoadedOnce] = useState(false);
+  const content = useRef<HTMLIonContentElement>(null);
+  // A new id for every opening of the page, so each starts from the first page.
+  const opening = useId();
+  const notifications = useInfiniteQuery(notificationsQuery(app, opening));
+  const scroller = useScrollTarget(content)?.element;
 
-  const _loadMore = useCallback(async () => {
-    if (!canLoadNotifications(paging.current, loading.current)) return;
-    loading.current = true;
-    try {
-      const response = await app.api().get('/notifications', {
-        params: { limit: NOTIFICATIONS_PAGE_SIZE, offset: paging.current.offset },
-      });
-      const page = readNotificationsPage(response.data);
-      if (isMounted()) {
-        paging.current = nextNotificationsPaging(paging.current, page);
-        setItems((shown) => [...shown, ...page.items]);
-        setHasMore(paging.current.hasMore);
-      }
-    } catch {
-      // A failed page says nothing: the list stays, and the next scroll near the end asks again.
-    }
-    loading.current = false;
-    if (isMounted()) setLoadedOnce(true);
-  }, [app, isMounted]);
+  // One page at a time. A failed page says nothing: the list stays, and the next scroll near the
+  // end asks for it again (the first page too, when that one failed).
+  useScrollNearEnd(scroller, () => {
+    if (notifications.isFetching || (notifications.data && !notifications.hasNextPage)) return;
+    void notifications.fetchNextPage({ cancelRefetch: false });
+  });
 
-  useEffect(() => {
-    void _loadMore();
-  }, [_loadMore]);
-
-  useEffect(() => {
-    const content = root.current?.closest('ion-content');
-    if (!content) return;
-    let element: HTMLElement | null = null;
-    let live = true;
-    const _onScroll = () => {
-      if (!element || loading.current || !paging.current.hasMore) return;
-      if (isNearEnd(element.scrollTop, element.scrollHeight - element.clientHeight)) void _loadMore();
-    };
-    void content.getScrollElement().then((scroller) => {
-      if (!live) return;
-      element = scroller;
-      element.addEventListener('scroll', _onScroll, { passive: true });
-    });
-    return () => {
-      live = false;
-      element?.removeEventListener('scroll', _onScroll);
-    };
-  }, [_loadMore]);
+  const items = notifications.data?.pages.flatMap((page) => page.items) ?? [];
+  const loadedOnce = !notifications.isPending;
+  const hasMore = notifications.data ? notifications.hasNextPage : true;
 
   async function _openPost(record: JsonObject) {
     const postId = readId(record, 'post_id');
@@ -111,8 +71,8 @@ export default function NotificationsPage() {
   }
 
   return (
-    <PageFrame title="Notifications">
-      <div ref={root} className={styles.root}>
+    <PageFrame title="Notifications" contentRef={content}>
+      <div className={styles.root}>
         {loadedOnce && items.length === 0 ? (
           <p className={styles.empty}>No notifications yet</p>
         ) : (

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, type RefObject } from 'react';
 import { useQuery, type QueryKey, type UseQueryResult } from '@tanstack/react-query';
 import { useStore } from 'zustand';
 import { useContainer } from '#/app/container';
@@ -25,6 +25,8 @@ const NO_BOOKMARKS: OverrideMap<boolean> = Object.freeze({});
 const STATES = { loading: styles.state, error: styles.state };
 
 interface PostFeedListProps {
+  /** The IonContent that holds and scrolls the list. */
+  content: RefObject<HTMLIonContentElement | null>;
   feed: UseQueryResult<JsonObject[]>;
   /** The failure line's lead, e.g. "Feed error: ". */
   errorPrefix: string;
@@ -42,6 +44,7 @@ interface PostFeedListProps {
 
 /** The body of a feed: spinner, failure line or the revealed list of post cards. */
 export function PostFeedList({
+  content,
   feed,
   errorPrefix,
   resetKey,
@@ -98,6 +101,7 @@ export function PostFeedList({
     <QueryBody query={feed} errorPrefix={errorPrefix} classNames={STATES}>
       {(posts) => (
         <RevealList
+          content={content}
           items={posts}
           itemKey={postKey}
           renderItem={renderItem}

@@ -1,3 +1,4 @@
+import { createRef } from 'react';
 import { act, render } from '@testing-library/react';
 import { IonContent } from '@ionic/react';
 import { describe, expect, it, vi } from 'vitest';
@@ -17,9 +18,11 @@ type ListProps = { resetKey?: unknown; onRefresh?: () => Promise<unknown> };
 
 async function renderList(count: number, props: ListProps = {}) {
   const items = postsOf(count);
+  const host = createRef<HTMLIonContentElement>();
   const ui = (more: ListProps) => (
-    <IonContent>
+    <IonContent ref={host}>
       <RevealList
+        content={host}
         items={items}
         itemKey={(post) => String(post.id)}
         renderItem={(post) => <p>post {post.id}</p>}

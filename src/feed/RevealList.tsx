@@ -6,14 +6,19 @@ import {
   useState,
   type ReactElement,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { createPortal } from 'react-dom';
-import { IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { Virtualizer } from 'virtua';
-import { _loadMoreIfNeeded, isNearEnd, REVEAL_STEP, revealRowCount } from './reveal';
+import { PullToRefresh } from '#/app/ui/PullToRefresh';
+import { _loadMoreIfNeeded, REVEAL_STEP, revealRowCount } from './reveal';
+import { useScrollNearEnd, useScrollTarget } from './scrolling';
 import styles from './RevealList.module.css';
 
 export interface RevealListProps<T> {
+  /** The IonContent that scrolls the list, home of the refresher. */
+  content: RefObject<HTMLIonContentElement | null>;
   items: readonly T[];
   renderItem(item: T, index: number): ReactNode;
   itemKey(item: T, index: number): string;
@@ -23,25 +28,26 @@ export interface RevealListProps<T> {
   onRefresh?: () => Promise<unknown>;
 }
 
-interface ScrollTarget {
-  /** The IonContent that scrolls the list, home of the refresher. */
-  content: HTMLIonContentElement | null;
-  element: HTMLElement;
-}
-
 const SPINNER = Symbol('spinner');
 
 /**
  * A fetched list revealed ten posts at a time, mounting only the rows in view.
  *
- * It scrolls with the nearest IonContent (the element behind `getScrollElement()`), so put it in a
- * PageFrame body or any IonContent. Whatever sits above it in that IonContent scrolls along; a
+ * It scrolls with the IonContent handed over in `content` (the element behind its
+ * `getScrollElement()`), which holds it. Whatever sits above it in that IonContent scrolls along; a
  * header that must stay (the sort buttons) is sticky or outside the IonContent.
  *
  * Browser tests count the mounted rows by `data-reveal-row` ("post" or "spinner"); the root carries
  * `data-shown` and `data-total`.
  */
-export function RevealList<T>({ items, renderItem, itemKey, resetKey, onRefresh }: RevealListProps<T>) {
+export function RevealList<T>({
+  content,
+  items,
+  renderItem,
+  itemKey,
+  resetKey,
+  onRefresh,
+}: RevealListProps<T>) {
   const [_visibleCount, setVisibleCount] = useState(REVEAL_STEP);
   const [seenResetKey, setSeenResetKey] = useState(resetKey);
   if (!Object.is(resetKey, seenResetKey)) {
@@ -49,8 +55,8 @@ export function RevealList<T>({ items, renderItem, itemKey, resetKey, onRefresh 
     setVisibleCount(REVEAL_STEP);
   }
   const rootRef = useRef<HTMLDivElement>(null);
-  const scrollRef = useRef<HTMLElement | null>(null);
-  const [target, setTarget] = useState<ScrollTarget | null>(null);
+  const target = useScrollTarget(content);
+  const scrollRef = useMemo(() => ({ current: target?.element ?? null }), [target]);
   const [startMargin, setStartMargin] = useState(0);
   // What the scroll listener reads: the count on screen and the list's length (`_postCount`).
   const shownCounts = useRef({ visible: _visibleCount, _postCount: 0 });
@@ -60,48 +66,26 @@ export function RevealList<T>({ items, renderItem, itemKey, resetKey, onRefresh 
     shownCounts.current = { visible: _visibleCount, _postCount: total };
   }, [_visibleCount, total]);
 
-  useEffect(() => {
-    const root = rootRef.current;
-    if (!root) return;
-    let live = true;
-    const content = root.closest('ion-content');
-    void (content ? content.getScrollElement() : Promise.resolve(root.parentElement)).then((element) => {
-      if (!live || !element) return;
-      scrollRef.current = element;
-      setTarget((previous) => (previous?.element === element ? previous : { content, element }));
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
-
   // Only a change of the offset counts, so a list too short to scroll keeps its spinner.
-  useEffect(() => {
-    if (!target) return;
-    const element = target.element;
-    let lastOffset = element.scrollTop;
-    const _onScroll = () => {
-      const offset = element.scrollTop;
-      if (offset === lastOffset) return;
-      lastOffset = offset;
-      if (!isNearEnd(offset, element.scrollHeight - element.clientHeight)) return;
+  useScrollNearEnd(
+    target?.element,
+    () => {
       const counts = shownCounts.current;
       const next = _loadMoreIfNeeded(counts.visible, counts._postCount);
       // No update when nothing changes: React would keep it queued and replay its stale value later.
       if (next === counts.visible) return;
       counts.visible = next;
       setVisibleCount(next);
-    };
-    element.addEventListener('scroll', _onScroll, { passive: true });
-    return () => element.removeEventListener('scroll', _onScroll);
-  }, [target]);
+    },
+    { onlyWhenMoved: true },
+  );
 
   const previousResetKey = useRef(resetKey);
   useEffect(() => {
     if (Object.is(previousResetKey.current, resetKey)) return;
     previousResetKey.current = resetKey;
     if (scrollRef.current) scrollRef.current.scrollTop = 0;
-  }, [resetKey]);
+  }, [resetKey, scrollRef]);
 
   // The virtualizer needs the list's distance from the top of the scrolled content, which moves
   // when anything above the list changes its size.
@@ -115,15 +99,10 @@ export function RevealList<T>({ items, renderItem, itemKey, resetKey, onRefresh 
     return () => observer.disconnect();
   }, [target]);
 
-  async function refresh(event: CustomEvent<RefresherEventDetail>) {
+  const refresh = async () => {
     setVisibleCount(REVEAL_STEP);
-    try {
-      // A failed fetch shows in the list's own error state.
-      await onRefresh?.().catch(() => undefined);
-    } finally {
-      event.detail.complete();
-    }
-  }
+    await onRefresh?.();
+  };
 
   // Scrolling renders the virtualizer on every frame; handing it the same row element lets it skip
   // the row. A new renderItem (the page rendered again) builds the rows anew.
@@ -143,14 +122,7 @@ export function RevealList<T>({ items, renderItem, itemKey, resetKey, onRefresh 
 
   return (
     <div ref={rootRef} data-shown={shown} data-total={total}>
-      {onRefresh &&
-        target?.content &&
-        createPortal(
-          <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
-            <IonRefresherContent />
-          </IonRefresher>,
-          target.content,
-        )}
+      {onRefresh && target && createPortal(<PullToRefresh onRefresh={refresh} />, target.content)}
       {target && (
         <Virtualizer data={rows} scrollRef={scrollRef} startMargin={startMargin}>
           {renderRow}

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { IonContent } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { useContainer } from '#/app/container';
@@ -20,6 +20,7 @@ export default function TopicFeedPage({ topicId, title }: TopicFeedPageProps) {
   const app = useContainer();
   const [sort, setSort] = useState<FeedSort>('new');
   const [revealRound, setRevealRound] = useState(0);
+  const content = useRef<HTMLIonContentElement>(null);
   const feed = useQuery(topicFeedProvider(app, { sort, topicId }));
 
   const choose = (next: FeedSort) => {
@@ -35,10 +36,11 @@ export default function TopicFeedPage({ topicId, title }: TopicFeedPageProps) {
     <PageFrame title={title} scroll={false}>
       <div className={styles.page}>
         <SortSelector sort={sort} onChoose={choose} />
-        <IonContent className={styles.list}>
+        <IonContent ref={content} className={styles.list}>
           {/* Taller than the page, so a short list can still be pulled to refresh. */}
           <div className={styles.scrollable}>
             <PostFeedList
+              content={content}
               feed={feed}
               errorPrefix="Topic feed error: "
               resetKey={revealRound}

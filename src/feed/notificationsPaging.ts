@@ -2,6 +2,8 @@
  * Server paging of the notifications list: ten at a time, following the service's `nextOffset`,
  * and never past the first hundred.
  */
+import { infiniteQueryOptions } from '@tanstack/react-query';
+import { PAGE_STATE_META, type AppContainer } from '#/app/container';
 import { AppException } from '#/core/failures';
 import { asObject, asObjectList, readFlag, type JsonObject } from './postRecord';
 
@@ -54,3 +56,26 @@ export function nextNotificationsPaging(
   const offset = page.nextOffset ?? paging.offset + page.items.length;
   return { offset, hasMore: page.hasMore && offset < NOTIFICATIONS_OFFSET_LIMIT };
 }
+
+/**
+ * The list of one opening of the page (`opening` tells openings apart): each page is asked for at
+ * the paging the one before left, and none after the paging says no more. It lives while the page
+ * is open, also across a renewal of the session's tokens, and every opening starts at offset 0.
+ */
+export const notificationsQuery = (app: AppContainer, opening: string) =>
+  infiniteQueryOptions({
+    queryKey: ['notifications', opening] as const,
+    queryFn: async ({ pageParam }) => {
+      const response = await app.api().get('/notifications', {
+        params: { limit: NOTIFICATIONS_PAGE_SIZE, offset: pageParam.offset },
+      });
+      return readNotificationsPage(response.data);
+    },
+    initialPageParam: FIRST_NOTIFICATIONS_PAGING,
+    getNextPageParam: (page, _pages, paging) => {
+      const next = nextNotificationsPaging(paging, page);
+      return canLoadNotifications(next, false) ? next : undefined;
+    },
+    gcTime: 0,
+    meta: PAGE_STATE_META,
+  });

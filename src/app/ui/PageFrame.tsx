@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { usePageRoute } from '../navigator';
@@ -20,6 +20,8 @@ interface PageFrameProps {
   footer?: ReactNode;
   /** A fixed width for the leading area; the title then centres in the space that remains. */
   leadingWidth?: number;
+  /** The body's IonContent, e.g. for a list that follows its scrolling. */
+  contentRef?: Ref<HTMLIonContentElement>;
 }
 
 /** A screen: the app bar with its centred title and the page body. */
@@ -33,6 +35,7 @@ export function PageFrame({
   fab,
   footer,
   leadingWidth,
+  contentRef,
 }: PageFrameProps) {
   const route = usePageRoute();
   const start =
@@ -59,7 +62,11 @@ export function PageFrame({
           </div>
         </IonToolbar>
       </IonHeader>
-      <IonContent className={[styles.content, contentClassName].filter(Boolean).join(' ')} scrollY={scroll}>
+      <IonContent
+        ref={contentRef}
+        className={[styles.content, contentClassName].filter(Boolean).join(' ')}
+        scrollY={scroll}
+      >
         {children}
       </IonContent>
       {fab}
