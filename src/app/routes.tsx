@@ -1,7 +1,7 @@
 import { lazy, Suspense, type ReactNode } from 'react';
-import { IonSpinner } from '@ionic/react';
 import type { JsonObject } from '#/feed/postRecord';
 import type { AppNavigatorHandle } from './navigator';
+import { CentredSpinner } from './ui/CentredSpinner';
 import styles from './routes.module.css';
 
 // Every page that is pushed on the navigator. Only dynamic imports here: each page stays its own
@@ -27,11 +27,7 @@ const GameWebViewPage = lazy(() => import('#/games/GameWebViewPage'));
 
 /** What a page shows while its code loads: a spinner over the page colour (black for the viewer). */
 function PageLoading({ dark = false }: { dark?: boolean }) {
-  return (
-    <div className={dark ? `${styles.loading} ${styles.dark}` : styles.loading}>
-      <IonSpinner name="crescent" aria-label="Loading" />
-    </div>
-  );
+  return <CentredSpinner cover className={dark ? styles.dark : undefined} />;
 }
 
 function open<T = unknown>(navigator: AppNavigatorHandle, page: ReactNode, fallback = <PageLoading />) {
