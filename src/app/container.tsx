@@ -53,12 +53,6 @@ export interface ContainerOptions {
   push?: PushNotificationsController;
 }
 
-/**
- * Marks a query that holds the state of an open page rather than data of the session: a new
- * session state (a renewed token) leaves it as it is, as it leaves any page's own state.
- */
-export const PAGE_STATE_META = { pageState: true } as const;
-
 export function createQueryClient(): QueryClient {
   // Screens decide every retry themselves; kept lists live until they are invalidated.
   return new QueryClient({
@@ -97,11 +91,8 @@ export function createAppContainer(options: ContainerOptions): AppContainer {
   // Signed out, nothing of the last user may stay in memory, and nothing is fetched without a session.
   const unsubscribe = auth.store.subscribe((state, previous) => {
     if (state === previous) return;
-    if (state.accessToken) {
-      void queryClient.resetQueries({ predicate: (query) => query.meta?.pageState !== true });
-    } else {
-      queryClient.clear();
-    }
+    if (state.accessToken) void queryClient.resetQueries();
+    else queryClient.clear();
   });
 
   const theme = createThemeController(storage);

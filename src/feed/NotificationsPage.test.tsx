@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { onlineManager } from '@tanstack/react-query';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setupMockApi } from '#/test/mockApi';
@@ -186,6 +187,18 @@ describe('NotificationsPage', () => {
     await waitFor(() => expect(notificationOffsets).toEqual([0, 10, 0]));
     await settle();
     expect(page.titles()).toEqual(notes(0, 10).map((note) => note.title));
+  });
+
+  it('asks for its pages also while the device says it is offline', async () => {
+    pageAt = (offset) => ({ items: notes(offset, 10), hasMore: true });
+    onlineManager.setOnline(false);
+    try {
+      const page = await openNotifications();
+      await waitFor(() => expect(page.titles()).toHaveLength(10));
+      expect(notificationOffsets).toEqual([0]);
+    } finally {
+      onlineManager.setOnline(true);
+    }
   });
 
   it('shows each row: the title or "Notification", the body when given, and the time', async () => {

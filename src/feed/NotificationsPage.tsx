@@ -1,8 +1,8 @@
-import { useId, useRef } from 'react';
+import { useRef, useState } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { useInfiniteQuery } from '@tanstack/react-query';
 import { chevronForward, notificationsOutline } from 'ionicons/icons';
-import { useContainer } from '#/app/container';
+import { createQueryClient, useContainer } from '#/app/container';
 import { useIsMounted } from '#/app/hooks';
 import { useNavigator } from '#/app/navigator';
 import { openPostDetail } from '#/app/routes';
@@ -39,9 +39,11 @@ export default function NotificationsPage() {
   const navigator = useNavigator();
   const isMounted = useIsMounted();
   const content = useRef<HTMLIonContentElement>(null);
-  // A new id for every opening of the page, so each starts from the first page.
-  const opening = useId();
-  const notifications = useInfiniteQuery(notificationsQuery(app, opening));
+  // The list is the page's own state: a query client of its own keeps it out of the session's
+  // resets (a renewed token keeps the list) and drops it with the page, so every opening starts at
+  // the first page.
+  const [pageClient] = useState(createQueryClient);
+  const notifications = useInfiniteQuery(notificationsQuery(app), pageClient);
   const scroller = useScrollTarget(content)?.element;
 
   // One page at a time. A failed page says nothing: the list stays, and the next scroll near the

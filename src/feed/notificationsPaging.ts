@@ -3,7 +3,7 @@
  * and never past the first hundred.
  */
 import { infiniteQueryOptions } from '@tanstack/react-query';
-import { PAGE_STATE_META, type AppContainer } from '#/app/container';
+import type { AppContainer } from '#/app/container';
 import { AppException } from '#/core/failures';
 import { asObject, asObjectList, readFlag, type JsonObject } from './postRecord';
 
@@ -58,13 +58,13 @@ export function nextNotificationsPaging(
 }
 
 /**
- * The list of one opening of the page (`opening` tells openings apart): each page is asked for at
- * the paging the one before left, and none after the paging says no more. It lives while the page
- * is open, also across a renewal of the session's tokens, and every opening starts at offset 0.
+ * The list, ten at a time: each page is asked for at the paging the one before left, and none
+ * after the paging says no more. Every request is sent, online or not, as any other request of the
+ * app: a failed one is a failed page.
  */
-export const notificationsQuery = (app: AppContainer, opening: string) =>
+export const notificationsQuery = (app: AppContainer) =>
   infiniteQueryOptions({
-    queryKey: ['notifications', opening] as const,
+    queryKey: ['notifications'] as const,
     queryFn: async ({ pageParam }) => {
       const response = await app.api().get('/notifications', {
         params: { limit: NOTIFICATIONS_PAGE_SIZE, offset: pageParam.offset },
@@ -76,6 +76,5 @@ export const notificationsQuery = (app: AppContainer, opening: string) =>
       const next = nextNotificationsPaging(paging, page);
       return canLoadNotifications(next, false) ? next : undefined;
     },
-    gcTime: 0,
-    meta: PAGE_STATE_META,
+    networkMode: 'always',
   });
