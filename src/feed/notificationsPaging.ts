@@ -59,8 +59,8 @@ export function nextNotificationsPaging(
 
 /**
  * The list, ten at a time: each page is asked for at the paging the one before left, and none
- * after the paging says no more. Every request is sent, online or not, as any other request of the
- * app: a failed one is a failed page.
+ * after the paging says no more. A request goes out also while the device says it is offline: a
+ * failed one is a failed page, never one held back.
  */
 export const notificationsQuery = (app: AppContainer) =>
   infiniteQueryOptions({
