@@ -47,7 +47,7 @@ const serverError = () => HttpResponse.json({ error: 'down' }, { status: 500 });
 async function openNotifications() {
   const app = createTestContainer();
   app.auth._setAuthenticatedToken('access-1');
-  renderPage(<NotificationsPage />, app);
+  const { navigator } = renderPage(<NotificationsPage />, app);
   await screen.findByText('Notifications');
   const content = document.querySelector('ion-content')!;
   const scroller = await act(() => content.getScrollElement());
@@ -60,6 +60,7 @@ async function openNotifications() {
   await act(async () => {});
   return {
     app,
+    navigator,
     /** A scroll event at this offset; the largest offset is 200. */
     scrollTo: (offset: number) =>
       act(() => {
@@ -179,10 +180,10 @@ describe('NotificationsPage', () => {
     await page.scrollTo(150);
     await waitFor(() => expect(page.titles()).toHaveLength(20));
 
-    act(() => appNavigatorKey.current!.pop());
+    act(() => page.navigator.pop());
     await waitFor(() => expect(screen.queryByText('Notifications')).toBeNull());
     act(() => {
-      void appNavigatorKey.current!.push(() => <NotificationsPage />);
+      void page.navigator.push(() => <NotificationsPage />);
     });
     await waitFor(() => expect(notificationOffsets).toEqual([0, 10, 0]));
     await settle();
