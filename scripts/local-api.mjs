@@ -55,7 +55,8 @@ export async function startLocalApi(options = {}) {
     try {
       return await startOnce(options, await freePort());
     } catch (error) {
-      if (attempt >= 3 || !(error instanceof Error) || !error.message.includes('EADDRINUSE')) throw error;
+      if (attempt >= 3 || !(error instanceof Error) || !/EADDRINUSE|is already in use/.test(error.message))
+        throw error;
     }
   }
 }

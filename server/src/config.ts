@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { policyOrigin } from '../../src/core/contentSecurityPolicy.ts';
 
@@ -32,20 +33,123 @@ export interface ServerConfig {
   logLevel: string;
 }
 
-function intSetting(value: string | undefined, fallback: number, name: string): number {
-  if (value === undefined || value === '') return fallback;
-  const n = Number(value);
-  if (!Number.isInteger(n) || n <= 0)
-    throw new Error(`${name} must be a positive whole number, got "${value}"`);
-  return n;
+/** A setting the server cannot start with; the message is the one line it prints before it stops. */
+export class ConfigError extends Error {}
+
+interface Setting {
+  /** The command-line flag without its dashes; none for a setting read from the environment only. */
+  flag?: string;
+  /** What follows the flag in the help. */
+  value?: string;
+  env: readonly string[];
+  shown: string;
+  about: string;
 }
+
+/** Every setting, in the order of the README's table; the help is printed from this list. */
+const SETTINGS = [
+  { flag: 'port', value: 'N', env: ['ZENTU_PORT', 'PORT'], shown: '8787', about: '' },
+  { flag: 'host', value: 'HOST', env: ['ZENTU_HOST'], shown: '127.0.0.1', about: '' },
+  {
+    flag: 'data-dir',
+    value: 'DIR',
+    env: ['ZENTU_DATA_DIR'],
+    shown: '.data',
+    about: ':memory: keeps nothing',
+  },
+  {
+    flag: 'serve-web',
+    value: 'DIR',
+    env: ['ZENTU_WEB_DIR'],
+    shown: 'none',
+    about: 'the built app to serve (npm start passes dist)',
+  },
+  {
+    flag: 'seed',
+    value: '[BOOL]',
+    env: ['ZENTU_SEED'],
+    shown: 'on',
+    about: 'seed demo data into an empty database (--seed false to skip)',
+  },
+  {
+    flag: 'access-ttl',
+    value: 'SECONDS',
+    env: ['ZENTU_ACCESS_TOKEN_TTL'],
+    shown: '900',
+    about: 'access-token lifetime, seconds',
+  },
+  {
+    flag: 'refresh-ttl',
+    value: 'SECONDS',
+    env: ['ZENTU_REFRESH_TOKEN_TTL'],
+    shown: '30 days',
+    about: 'refresh-token lifetime, seconds',
+  },
+  {
+    flag: 'auth-rate-limit',
+    value: 'N',
+    env: ['ZENTU_AUTH_RATE_LIMIT'],
+    shown: '10',
+    about: 'sign-in, code and reset attempts per minute and address',
+  },
+  {
+    flag: 'auth-ip-rate-limit',
+    value: 'N',
+    env: ['ZENTU_AUTH_IP_RATE_LIMIT'],
+    shown: '60',
+    about: 'the same attempts per minute from one caller, all addresses and routes together',
+  },
+  {
+    flag: 'dev-tools',
+    value: '[BOOL]',
+    env: ['ZENTU_DEV_TOOLS'],
+    shown: 'off (on under npm start)',
+    about: 'the outbox at /dev/outbox; --dev-tools false turns it off',
+  },
+  {
+    flag: 'smtp-url',
+    value: 'URL',
+    env: ['ZENTU_SMTP_URL'],
+    shown: 'none',
+    about: 'mail relay, such as smtp://user:password@host:587; none keeps mail in the outbox',
+  },
+  {
+    flag: 'mail-from',
+    value: 'ADDRESS',
+    env: ['ZENTU_MAIL_FROM'],
+    shown: 'Zentu <no-reply@zentu.app>',
+    about: 'sender of relayed mail',
+  },
+  {
+    flag: 'app-origin',
+    value: 'ORIGINS',
+    env: ['ZENTU_APP_ORIGINS'],
+    shown: 'https://localhost',
+    about:
+      "origins (comma-separated) of app builds served elsewhere that may frame the game pages; the default is the Android app's",
+  },
+  {
+    flag: 'log-level',
+    value: 'LEVEL',
+    env: ['ZENTU_LOG_LEVEL'],
+    shown: 'info',
+    about: 'fatal, error, warn, info, debug, trace or silent',
+  },
+  {
+    env: ['ZENTU_TOKEN_SECRET'],
+    shown: 'generated',
+    about: 'token signing key; generated into the data folder when unset',
+  },
+] as const satisfies readonly Setting[];
+
+type Flag = Extract<(typeof SETTINGS)[number], { flag: string }>['flag'];
 
 /** The phone app's origin: Capacitor serves the Android build from https://localhost. */
 const CAPACITOR_ORIGIN = 'https://localhost';
 
-function originList(value: string | undefined, name: string): string[] {
-  if (value === undefined) return [CAPACITOR_ORIGIN];
-  const items = value
+function originList(setting: { value: string; source: string } | null): string[] {
+  if (!setting) return [CAPACITOR_ORIGIN];
+  const items = setting.value
     .split(',')
     .map((item) => item.trim())
     .filter(Boolean);
@@ -58,66 +162,187 @@ function originList(value: string | undefined, name: string): string[] {
     }
     // An origin only: a path would never match a framing page.
     if (origin === '' || origin !== item.replace(/\/$/, '').toLowerCase()) {
-      throw new Error(`${name} must list origins such as https://app.example.edu, got "${item}"`);
+      throw new ConfigError(
+        `${setting.source} must list origins such as https://app.example.edu, got "${item}"`,
+      );
     }
     return origin;
   });
 }
 
-function flag(value: string | undefined, fallback: boolean): boolean {
-  if (value === undefined || value === '') return fallback;
-  return ['1', 'true', 'yes', 'on'].includes(value.toLowerCase());
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+const TRUE_WORDS = ['1', 'true', 'yes', 'on'];
+const FALSE_WORDS = ['0', 'false', 'no', 'off'];
+
+export function wantsHelp(argv: readonly string[]): boolean {
+  return argv.includes('--help') || argv.includes('-h');
+}
+
+/** The settings as the README lists them: flag, environment, default and what each is for. */
+export function helpText(): string {
+  const rows = [['Flag', 'Environment', 'Default', '']];
+  for (const s of SETTINGS as readonly Setting[])
+    rows.push([
+      s.flag ? `--${s.flag}${s.value ? ` ${s.value}` : ''}` : '',
+      s.env.join(', '),
+      s.shown,
+      s.about,
+    ]);
+  rows.push(['--help', '', '', 'this list']);
+  const widths = [0, 1, 2].map((column) => Math.max(...rows.map((row) => (row[column] ?? '').length)));
+  const lines = rows.map((row) =>
+    `  ${row.map((cell, column) => (column < 3 ? cell.padEnd(widths[column] ?? 0) : cell)).join('  ')}`.trimEnd(),
+  );
+  return [
+    'Zentu local API',
+    '',
+    'Usage: npm start -- [settings]   or   node --import tsx server/src/main.ts [settings]',
+    'Each setting is a flag or an environment variable; a flag wins.',
+    '',
+    ...lines,
+  ].join('\n');
+}
+
+/** Flags and their values: `--port 9000`, `--port=9000`, or a bare `--seed` for "true". */
+function parseFlags(argv: readonly string[]): Map<string, string> {
+  const known = new Map<string, Setting>(SETTINGS.flatMap((s: Setting) => (s.flag ? [[s.flag, s]] : [])));
+  const args = new Map<string, string>();
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i] as string;
+    if (arg === '--help' || arg === '-h') continue;
+    if (!arg.startsWith('--')) {
+      throw new ConfigError(
+        `Unexpected argument "${arg}": settings are flags such as --port 9000 (see --help)`,
+      );
+    }
+    const equals = arg.indexOf('=');
+    const name = arg.slice(2, equals < 0 ? undefined : equals);
+    const setting = known.get(name);
+    if (!setting) throw new ConfigError(`Unknown setting --${name} (see --help)`);
+    if (equals >= 0) {
+      args.set(name, arg.slice(equals + 1));
+      continue;
+    }
+    const next = argv[i + 1];
+    if (next !== undefined && !next.startsWith('--')) {
+      args.set(name, next);
+      i++;
+    } else if (setting.value === '[BOOL]') {
+      args.set(name, 'true');
+    } else {
+      throw new ConfigError(`--${name} needs a value, such as --${name} ${setting.value}`);
+    }
+  }
+  return args;
 }
 
 /** Settings come from the environment; command-line flags (`--port 9000`, `--serve-web dist`) win. */
-export function readConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] = []): ServerConfig {
-  const args = new Map<string, string>();
-  for (let i = 0; i < argv.length; i++) {
-    const a = argv[i];
-    if (a?.startsWith('--')) {
-      const next = argv[i + 1];
-      if (next !== undefined && !next.startsWith('--')) {
-        args.set(a.slice(2), next);
-        i++;
-      } else {
-        args.set(a.slice(2), 'true');
-      }
+export function readConfig(env: NodeJS.ProcessEnv = process.env, argv: readonly string[] = []): ServerConfig {
+  const args = parseFlags(argv);
+  /**
+   * The raw value of a setting and the name it was given under, for the message about a bad one. An
+   * empty variable counts as unset unless `keepEmpty` (an empty list of origins means none).
+   */
+  const raw = (flag: Flag, keepEmpty = false): { value: string; source: string } | null => {
+    const given = args.get(flag);
+    if (given !== undefined) return { value: given, source: `--${flag}` };
+    const setting = SETTINGS.find((s: Setting) => s.flag === flag) as Setting;
+    for (const name of setting.env) {
+      const value = env[name];
+      if (value !== undefined && (value !== '' || keepEmpty)) return { value, source: name };
     }
+    return null;
+  };
+  const text = (flag: Flag) => raw(flag)?.value ?? null;
+  const whole = (flag: Flag, fallback: number, rule: 'port' | 'positive', unit = '') => {
+    const setting = raw(flag);
+    if (!setting) return fallback;
+    const n = /^\d+$/.test(setting.value) ? Number(setting.value) : Number.NaN;
+    if (rule === 'port' && !(n >= 1 && n <= 65535))
+      throw new ConfigError(
+        `${setting.source} must be a whole number from 1 to 65535, got "${setting.value}"`,
+      );
+    if (rule === 'positive' && !(n >= 1 && Number.isSafeInteger(n)))
+      throw new ConfigError(
+        `${setting.source} must be a positive whole number${unit}, got "${setting.value}"`,
+      );
+    return n;
+  };
+  const bool = (flag: Flag, fallback: boolean) => {
+    const setting = raw(flag);
+    if (!setting) return fallback;
+    const word = setting.value.toLowerCase();
+    if (TRUE_WORDS.includes(word)) return true;
+    if (FALSE_WORDS.includes(word)) return false;
+    throw new ConfigError(`${setting.source} must be true or false, got "${setting.value}"`);
+  };
+
+  const logLevel = raw('log-level');
+  if (logLevel && !LOG_LEVELS.includes(logLevel.value)) {
+    throw new ConfigError(
+      `${logLevel.source} must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel.value}"`,
+    );
   }
-  const pick = (arg: string, envName: string) => args.get(arg) ?? env[envName];
-  const dataDir = pick('data-dir', 'ZENTU_DATA_DIR') ?? '.data';
-  const webDir = pick('serve-web', 'ZENTU_WEB_DIR');
+  const smtp = raw('smtp-url');
+  if (smtp && !/^smtps?:\/\/[^/\s]/.test(smtp.value)) {
+    throw new ConfigError(
+      `${smtp.source} must be an address such as smtp://user:password@host:587, got "${smtp.value}"`,
+    );
+  }
+  const dataDir = text('data-dir') ?? '.data';
+  const webDir = text('serve-web');
   return {
-    host: pick('host', 'ZENTU_HOST') ?? '127.0.0.1',
-    port: intSetting(pick('port', 'ZENTU_PORT') ?? env.PORT, 8787, 'port'),
+    host: text('host') ?? '127.0.0.1',
+    port: whole('port', 8787, 'port'),
     dataDir: dataDir === ':memory:' ? dataDir : path.resolve(dataDir),
-    accessTokenTtlSeconds: intSetting(
-      pick('access-ttl', 'ZENTU_ACCESS_TOKEN_TTL'),
-      900,
-      'access token lifetime',
-    ),
-    refreshTokenTtlSeconds: intSetting(
-      pick('refresh-ttl', 'ZENTU_REFRESH_TOKEN_TTL'),
-      60 * 60 * 24 * 30,
-      'refresh token lifetime',
-    ),
-    devTools: flag(pick('dev-tools', 'ZENTU_DEV_TOOLS'), false),
+    accessTokenTtlSeconds: whole('access-ttl', 900, 'positive', ' of seconds'),
+    refreshTokenTtlSeconds: whole('refresh-ttl', 60 * 60 * 24 * 30, 'positive', ' of seconds'),
+    devTools: bool('dev-tools', false),
     webDir: webDir ? path.resolve(webDir) : null,
     tokenSecret: env.ZENTU_TOKEN_SECRET || null,
-    seed: flag(pick('seed', 'ZENTU_SEED'), true),
-    authRateLimitPerMinute: intSetting(
-      pick('auth-rate-limit', 'ZENTU_AUTH_RATE_LIMIT'),
-      10,
-      'auth rate limit',
-    ),
-    authIpRateLimitPerMinute: intSetting(
-      pick('auth-ip-rate-limit', 'ZENTU_AUTH_IP_RATE_LIMIT'),
-      60,
-      'auth rate limit per caller',
-    ),
-    smtpUrl: pick('smtp-url', 'ZENTU_SMTP_URL') || null,
-    mailFrom: pick('mail-from', 'ZENTU_MAIL_FROM') || 'Zentu <no-reply@zentu.app>',
-    appOrigins: originList(pick('app-origin', 'ZENTU_APP_ORIGINS'), 'app origin'),
-    logLevel: pick('log-level', 'ZENTU_LOG_LEVEL') ?? 'info',
+    seed: bool('seed', true),
+    authRateLimitPerMinute: whole('auth-rate-limit', 10, 'positive'),
+    authIpRateLimitPerMinute: whole('auth-ip-rate-limit', 60, 'positive'),
+    smtpUrl: smtp?.value ?? null,
+    mailFrom: text('mail-from') ?? 'Zentu <no-reply@zentu.app>',
+    appOrigins: originList(raw('app-origin', true)),
+    logLevel: logLevel?.value ?? 'info',
   };
+}
+
+/** Makes sure the folders the settings name can be used, before anything is opened in them. */
+export function checkFolders(config: ServerConfig): void {
+  if (config.dataDir !== ':memory:') {
+    try {
+      fs.mkdirSync(config.dataDir, { recursive: true });
+      fs.accessSync(config.dataDir, fs.constants.W_OK);
+    } catch (error) {
+      const reason = (error as NodeJS.ErrnoException).code ?? String(error);
+      throw new ConfigError(
+        `--data-dir ${config.dataDir} cannot be written (${reason}): pass another folder`,
+      );
+    }
+  }
+  if (config.webDir && !fs.existsSync(path.join(config.webDir, 'index.html'))) {
+    throw new ConfigError(`--serve-web ${config.webDir} holds no web build: run "npm run build" first`);
+  }
+}
+
+/** The one line for a failure to listen that the settings can fix; null for anything else. */
+export function listenFailureText(
+  error: unknown,
+  config: Pick<ServerConfig, 'host' | 'port'>,
+): string | null {
+  switch ((error as NodeJS.ErrnoException | null)?.code) {
+    case 'EADDRINUSE':
+      return `Port ${config.port} is already in use: stop the other server or pass --port N`;
+    case 'EACCES':
+      return `Port ${config.port} needs rights this user does not have: pass --port N above 1023`;
+    case 'EADDRNOTAVAIL':
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+      return `Cannot listen on host "${config.host}": pass --host with an address of this machine, such as 127.0.0.1`;
+    default:
+      return null;
+  }
 }
