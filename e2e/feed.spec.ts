@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { contrastRatio } from '../src/test/contrast.ts';
 import { expect, signIn, test, topPage, type AuthHeaders } from './support/test.ts';
 
 /**
@@ -191,10 +192,30 @@ test.describe('the campus feed in the dark theme', () => {
       'background-color',
       'rgb(28, 28, 34)',
     );
-    await expect(page.getByRole('button', { name: 'New', exact: true })).toHaveCSS(
-      'background-color',
-      'rgb(28, 28, 34)',
-    );
-    await expect(page.getByRole('button', { name: 'Hot' })).toHaveCSS('background-color', 'rgb(34, 35, 43)');
+  });
+
+  test('the chosen sort stands out from the other one, and its label reads', async ({ page }) => {
+    await signIn(page);
+    const style = (name: string) =>
+      page.getByRole('button', { name, exact: true }).evaluate((el) => {
+        const { backgroundColor, color } = getComputedStyle(el);
+        return { fill: backgroundColor, label: color };
+      });
+    for (const [chosen, other] of [
+      ['New', 'Hot'],
+      ['Hot', 'New'],
+    ] as const) {
+      await page.getByRole('button', { name: chosen, exact: true }).click();
+      await expect(page.getByRole('button', { name: chosen, exact: true })).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      );
+      // The colours fade over 150 ms: look again until they have settled.
+      await expect(async () => {
+        const [selected, plain] = [await style(chosen), await style(other)];
+        expect(contrastRatio(selected.fill, plain.fill)).toBeGreaterThanOrEqual(3);
+        expect(contrastRatio(selected.label, selected.fill)).toBeGreaterThanOrEqual(4.5);
+      }).toPass();
+    }
   });
 });

@@ -3,6 +3,7 @@ import { buildDarkTheme, buildLightTheme, themeCssVariables } from '#/app/theme'
 import { createThemeController } from '#/app/themeController';
 import { THEME_MODE_KEY } from '#/core/storage';
 import { createMemorySecureStore } from '#/platform/secureStore';
+import { contrastRatio } from '#/test/contrast';
 
 describe('the built themes', () => {
   it.each([
@@ -14,6 +15,7 @@ describe('the built themes', () => {
       page: '#D5FFF9',
       card: { color: '#FFFFFF', radius: 14, border: null, css: 'none' },
       colours: ['#D5FFF9', '#FFFFFF', '#003531', '#97ECE2', '#FFFFFF'],
+      selectedLabel: '#003531',
     },
     {
       mode: 'dark',
@@ -22,11 +24,12 @@ describe('the built themes', () => {
       surface: '#1C1C22',
       page: '#131318',
       card: { color: '#1C1C22', radius: 18, border: '#2A2C35', css: '1px solid #2A2C35' },
-      colours: ['#131318', '#1C1C22', '#F2F4F8', '#22232B', '#1C1C22'],
+      colours: ['#131318', '#1C1C22', '#F2F4F8', '#22232B', '#53DCC5'],
+      selectedLabel: '#003730',
     },
   ])(
     '$mode carries its fixed roles and the five app colours',
-    ({ mode, theme, primary, surface, page, card, colours }) => {
+    ({ mode, theme, primary, surface, page, card, colours, selectedLabel }) => {
       const { appBg, appSurface, appOnSurface, appMint, appSelectedPill } = theme;
       expect(theme.mode).toBe(mode);
       expect([theme.scheme.primary, theme.scheme.surface, theme.pageBackground]).toEqual([
@@ -36,6 +39,7 @@ describe('the built themes', () => {
       ]);
       expect(theme.card).toEqual({ color: card.color, radius: card.radius, border: card.border });
       expect([appBg, appSurface, appOnSurface, appMint, appSelectedPill]).toEqual(colours);
+      expect(theme.appOnSelectedPill).toBe(selectedLabel);
 
       // The screens read the theme through these variables.
       const vars = themeCssVariables(theme);
@@ -51,6 +55,7 @@ describe('the built themes', () => {
         '--app-on-surface': colours[2],
         '--app-mint': colours[3],
         '--app-selected-pill': colours[4],
+        '--app-on-selected-pill': selectedLabel,
       });
       for (const value of Object.values(theme.scheme)) expect(value).toMatch(/^#[0-9A-F]{6}$/);
     },
@@ -59,6 +64,26 @@ describe('the built themes', () => {
   it('the dark outline is fixed, the light one comes from the seed', () => {
     expect(buildDarkTheme().scheme.outline).toBe('#383A45');
     expect(buildLightTheme().scheme.outline).not.toBe('#383A45');
+  });
+});
+
+describe('the sort pills', () => {
+  it('contrast is measured as WCAG does', () => {
+    expect(contrastRatio('#000000', '#FFFFFF')).toBeCloseTo(21, 5);
+    expect(contrastRatio('#FFFFFF', 'rgb(118, 118, 118)')).toBeCloseTo(4.54, 2);
+    expect(contrastRatio('#53DCC5', '#53DCC5')).toBe(1);
+  });
+
+  it.each([
+    { mode: 'light', theme: buildLightTheme() },
+    { mode: 'dark', theme: buildDarkTheme() },
+  ])('$mode: the chosen pill’s label reads on it', ({ theme }) => {
+    expect(contrastRatio(theme.appOnSelectedPill, theme.appSelectedPill)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('dark: the chosen pill stands out from the plain one (3:1, non-text contrast)', () => {
+    const dark = buildDarkTheme();
+    expect(contrastRatio(dark.appSelectedPill, dark.appMint)).toBeGreaterThanOrEqual(3);
   });
 });
 

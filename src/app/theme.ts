@@ -43,6 +43,8 @@ export interface ThemeDescription {
   appOnSurface: string;
   appMint: string;
   appSelectedPill: string;
+  /** The label on the selected pill. */
+  appOnSelectedPill: string;
 }
 
 const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
@@ -95,6 +97,7 @@ export function buildLightTheme(): ThemeDescription {
     appOnSurface: scheme.onSurface,
     appMint: '#97ECE2',
     appSelectedPill: '#FFFFFF',
+    appOnSelectedPill: scheme.onSurface,
   };
 }
 
@@ -123,7 +126,9 @@ export function buildDarkTheme(): ThemeDescription {
     appSurface: '#1C1C22',
     appOnSurface: scheme.onSurface,
     appMint: '#22232B',
-    appSelectedPill: '#1C1C22',
+    // On the dark mint a surface-coloured pill is barely told apart: the chosen one takes the primary.
+    appSelectedPill: scheme.primary,
+    appOnSelectedPill: scheme.onPrimary,
   };
 }
 
@@ -147,6 +152,7 @@ export function themeCssVariables(theme: ThemeDescription): Record<string, strin
     '--app-on-surface-rgb': rgbTriplet(theme.appOnSurface),
     '--app-mint': theme.appMint,
     '--app-selected-pill': theme.appSelectedPill,
+    '--app-on-selected-pill': theme.appOnSelectedPill,
     '--app-bar-bg': theme.appBarBackground,
     '--app-bar-fg': theme.appBarForeground,
     '--app-card': theme.card.color,
