@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { apiSignIn, expect, expectHome, submitLogin, test } from './support/test.ts';
+import { apiSignIn, expect, expectHome, signIn, submitLogin, test, topPage } from './support/test.ts';
 
 type Json = Record<string, unknown>;
 
@@ -45,6 +45,32 @@ test('a shared link shows the post to a visitor; "Login" leads to sign-in, after
   await expect(page.locator('[data-reveal-row="post"]').first()).toBeVisible();
   await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
   expect(requests.filter((r) => r.path === `/posts/${id}`)).toEqual([]);
+});
+
+test.describe('once taken, the share link leaves the address bar', () => {
+  test('shown to a visitor: a reload shows the login screen', async ({ page, request }) => {
+    const post = await newestCampusPost(request);
+    await page.goto(`/p/${String(post.id)}`);
+    await expectPublicView(page, post);
+    await expect(page).toHaveURL(/^[^?#]*:\/\/[^/]+\/$/);
+
+    await page.reload();
+    await expect(page.getByLabel('Password', { exact: true })).toBeVisible();
+    await expect(page.getByText(NOTICE)).toHaveCount(0);
+  });
+
+  test('opened in the shell: a reload does not open the post again', async ({ page, request }) => {
+    const post = await newestCampusPost(request);
+    await signIn(page);
+    await page.goto(`/p/${String(post.id)}`);
+    const detail = topPage(page);
+    await expect(detail.getByText(String(post.content).slice(0, 30))).toBeVisible();
+    await expect(page).toHaveURL(/^[^?#]*:\/\/[^/]+\/$/);
+
+    await page.reload();
+    await expect(page.locator('[data-reveal-row="post"]').first()).toBeVisible();
+    await expect(detail).toHaveCount(0);
+  });
 });
 
 test('an unknown post shows that it is not available', async ({ page }) => {

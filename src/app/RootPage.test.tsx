@@ -51,16 +51,15 @@ function shownScreen(): string {
 }
 
 function launchedWith(pageUrl: string, initialRoute: LaunchLink['initialRoute'] = async () => null) {
-  const { platform, secureStore } = createTestPlatform({
-    launchLink: { pageUrl: () => pageUrl, initialRoute },
-  });
+  const launchLink = { pageUrl: () => pageUrl, initialRoute, clearPageLink: vi.fn() };
+  const { platform, secureStore } = createTestPlatform({ launchLink });
   const push = {
     init: vi.fn(async () => {}),
     syncNow: vi.fn(async () => {}),
     unregisterCurrentDevice: vi.fn(async () => {}),
     dispose: vi.fn(),
   } satisfies PushNotificationsController;
-  return { app: createTestContainer({ platform, push }), secureStore, push };
+  return { app: createTestContainer({ platform, push }), secureStore, push, launchLink };
 }
 
 describe('the root screen', () => {
@@ -91,7 +90,7 @@ describe('the root screen', () => {
   });
 
   it('launched with /p/abc and no session: splash, the public post, then "Login" clears the id for good', async () => {
-    const { app, push } = launchedWith('http://app.test/p/abc');
+    const { app, push, launchLink } = launchedWith('http://app.test/p/abc');
     renderWithApp(<RootPage />, app);
     expect(shownScreen()).toBe('splash');
 
@@ -99,6 +98,8 @@ describe('the root screen', () => {
     await waitFor(() => expect(shownScreen()).toBe('public post'));
     expect(app.pendingSharedPostId.store.getState()).toBe('abc');
     expect(push.init).toHaveBeenCalledTimes(1);
+    // Shown once is taken: a reload from here on does not show it again.
+    expect(launchLink.clearPageLink).toHaveBeenCalledTimes(1);
 
     fireEvent.click(screen.getByRole('button', { name: 'Login' }));
     await waitFor(() => expect(shownScreen()).toBe('login'));
@@ -114,7 +115,7 @@ describe('the root screen', () => {
   });
 
   it('launched with /p/abc and a stored session: the shell, then the post page on top once', async () => {
-    const { app, secureStore } = launchedWith('http://app.test/p/abc');
+    const { app, secureStore, launchLink } = launchedWith('http://app.test/p/abc');
     secureStore.values.set(ACCESS_TOKEN_KEY, 'access-1');
     posts = { '/posts/abc': { post: { id: 'abc', content: 'Hello' } } };
     renderWithApp(<RootPage />, app);
@@ -123,6 +124,7 @@ describe('the root screen', () => {
     expect(await screen.findByText('post page abc')).toBeInTheDocument();
     expect(shownScreen()).toBe('shell');
     expect(app.pendingSharedPostId.store.getState()).toBeNull();
+    expect(launchLink.clearPageLink).toHaveBeenCalledTimes(1);
 
     // Later builds of the signed-in root schedule the call again; it finds nothing pending.
     act(() => app.auth._setAuthenticatedToken('access-2'));
@@ -131,6 +133,7 @@ describe('the root screen', () => {
     expect(requests.filter((r) => r.path.startsWith('/posts'))).toEqual([
       { path: '/posts/abc', auth: 'Bearer access-1' },
     ]);
+    expect(launchLink.clearPageLink).toHaveBeenCalledTimes(1);
   });
 
   it.each([

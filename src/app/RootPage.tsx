@@ -43,6 +43,7 @@ export async function _consumePendingIfReady(
   if (!accessToken) return;
   const id = container.pendingSharedPostId.takePending();
   if (!id) return;
+  container.platform.launchLink.clearPageLink();
   let post: Record<string, unknown> | null = null;
   try {
     const response = await createPlainClient(container.settings.apiBaseUrl, accessToken).get(
@@ -91,6 +92,11 @@ export function RootPage() {
     }, 1500);
     return () => window.clearTimeout(prefetch);
   }, [signedOutScreen]);
+
+  const showsSharedPost = auth.bootstrapped && !auth.accessToken && Boolean(pendingId);
+  useEffect(() => {
+    if (showsSharedPost) container.platform.launchLink.clearPageLink();
+  }, [container, showsSharedPost]);
 
   const signedInToken = auth.bootstrapped ? auth.accessToken : null;
   // The campus feed is the first thing the shell shows: ask for it while the shell's code loads.

@@ -6,12 +6,19 @@ export interface LaunchLink {
   pageUrl(): string | null;
   /** The link with which the platform launched the app, if any. */
   initialRoute(): Promise<string | null>;
+  /** The shared post of the link has been taken: the address stops naming it, so a reload does not. */
+  clearPageLink(): void;
 }
 
-export function createWebLaunchLink(): LaunchLink {
+export function createWebLaunchLink(win: Window = window): LaunchLink {
   return {
-    pageUrl: () => window.location.href,
+    pageUrl: () => win.location.href,
     initialRoute: async () => null,
+    clearPageLink() {
+      const { pathname, search, hash } = win.location;
+      if (pathname === '/' && search === '' && hash === '') return;
+      win.history.replaceState(win.history.state, '', '/');
+    },
   };
 }
 
@@ -19,5 +26,7 @@ export function createCapacitorLaunchLink(): LaunchLink {
   return {
     pageUrl: () => window.location.href,
     initialRoute: async () => (await App.getLaunchUrl())?.url ?? null,
+    // The phone's launch link shows in no address bar, and a restart does not read it again.
+    clearPageLink() {},
   };
 }

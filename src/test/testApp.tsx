@@ -46,7 +46,7 @@ export function createTestPlatform(overrides: Partial<PlatformAdapters> = {}) {
   const platform = {
     isNative: false,
     secureStore,
-    launchLink: { pageUrl: () => 'http://app.test/', initialRoute: async () => null },
+    launchLink: { pageUrl: () => 'http://app.test/', initialRoute: async () => null, clearPageLink: vi.fn() },
     lifecycle,
     clipboard: { writeText: vi.fn(async () => {}) },
     externalOpener: { open: vi.fn(async () => {}) },
