@@ -80,16 +80,21 @@ test.describe('the campus feed', () => {
     await expect(topPage(page).getByText(content)).toBeVisible();
   });
 
-  test('back on the shell asks to quit, and "No" keeps the app', async ({ page }) => {
+  test('back on the shell leaves the app as a browser does, with no dialog', async ({ page }) => {
+    // A page of the same site that the student was on before opening the app.
+    await page.goto('/dev/outbox?to=nobody%40petra.edu');
+    const before = page.url();
     await signIn(page);
-    for (let round = 0; round < 2; round++) {
-      await page.goBack();
-      const dialog = page.getByRole('dialog', { name: 'Quit zentu.?' });
-      await expect(dialog).toContainText('Do you really want to close the app?');
-      await dialog.getByRole('button', { name: 'No' }).click();
-      await expect(dialog).toHaveCount(0);
-      await expect(page.locator('[data-feed-card]').first()).toBeVisible();
-    }
+
+    // A page on top comes off first; the next back leaves the app.
+    await page.getByRole('button', { name: 'Notifications' }).click();
+    await expect(page.locator('[data-top-page]')).toHaveCount(1);
+    await page.goBack();
+    await expect(page.locator('[data-top-page]')).toHaveCount(0);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    await page.goBack();
+    await expect(page).toHaveURL(before);
   });
 
   test('opening the app signed in asks for nothing twice', async ({ page }) => {

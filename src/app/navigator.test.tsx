@@ -99,6 +99,7 @@ describe('the navigator', () => {
     { name: 'the root back handler', withHandler: true, isNative: true, handled: 1, exits: 0 },
     { name: 'closing the app on the phone', withHandler: false, isNative: true, handled: 0, exits: 1 },
     { name: 'nothing in a browser', withHandler: false, isNative: false, handled: 0, exits: 0 },
+    { name: 'no root handler in a browser', withHandler: true, isNative: false, handled: 0, exits: 0 },
   ])('a back action at the root calls $name', ({ withHandler, isNative, handled, exits }) => {
     const onBack = vi.fn();
     const { lifecycle } = show({ onBack, isNative, withHandler });

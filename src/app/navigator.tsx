@@ -60,7 +60,7 @@ export function usePageRoute(): RouteContextValue | null {
   return useContext(RouteContext);
 }
 
-/** Lets the root screen take over the back action while no page is open (the shell asks to quit). */
+/** Lets the root screen take over the phone’s back action while no page is open (the shell asks to quit). */
 export function useRootBackHandler(handler: () => void) {
   const register = useContext(RootBackContext);
   const latest = useRef(handler);
@@ -158,8 +158,10 @@ export function AppNavigator({ root, lifecycle, isNative }: AppNavigatorProps) {
           closeLayer(top.id, undefined, true);
           return 'layer';
         }
+        // In a browser the back at the root is the browser's own: it leaves the app, unasked.
+        if (!isNative) return 'root';
         if (rootBack.current) rootBack.current();
-        else if (isNative) void lifecycle.exitApp();
+        else void lifecycle.exitApp();
         return 'root';
       }),
     [lifecycle, closeLayer, isNative],

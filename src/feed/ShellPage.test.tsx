@@ -14,8 +14,8 @@ vi.mock('#/posts/PostDetailPage', () => ({
 
 const server = setupMockApi();
 
-function renderShell() {
-  const test = createTestPlatform();
+function renderShell({ isNative = false } = {}) {
+  const test = createTestPlatform({ isNative });
   const app = createTestContainer({ platform: test.platform });
   app.auth._setAuthenticatedToken('access-1');
   renderWithApp(<ShellPage />, app);
@@ -41,9 +41,9 @@ describe('ShellPage', () => {
     ['No', 0],
     ['Yes', 1],
   ])(
-    'back on another tab asks to quit; "%s" closes the app %i times and keeps the tab',
+    'on the phone, back on another tab asks to quit; "%s" closes the app %i times and keeps the tab',
     async (answer, exits) => {
-      const { lifecycle } = renderShell();
+      const { lifecycle } = renderShell({ isNative: true });
       fireEvent.click(screen.getByRole('button', { name: 'Games' }));
       act(() => {
         lifecycle.pressBack();
@@ -56,6 +56,16 @@ describe('ShellPage', () => {
       expect(screen.getByRole('button', { name: 'Games' })).toHaveAttribute('aria-current', 'page');
     },
   );
+
+  it('in a browser, back on the shell asks nothing: the browser leaves the app', async () => {
+    const { lifecycle } = renderShell();
+    act(() => {
+      lifecycle.pressBack();
+    });
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(screen.queryByText('Quit zentu.?')).not.toBeInTheDocument();
+    expect(lifecycle.exits).toBe(0);
+  });
 });
 
 describe('the search dialog', () => {

@@ -27,12 +27,14 @@ function webLifecycle(outcome: () => BackOutcome = () => 'root') {
 }
 
 describe('the web lifecycle', () => {
-  it('puts one guard entry under the app, however often the back action is subscribed', () => {
+  it('owns no history entry at the root, so a back there leaves the app', () => {
     const before = window.history.length;
+    const push = vi.spyOn(window.history, 'pushState');
     const lifecycle = createWebLifecycle(window);
     lifecycle.onBack(() => 'root')();
     unsubscribers.push(lifecycle.onBack(() => 'root'));
-    expect(window.history.length).toBe(before + 1);
+    expect(window.history.length).toBe(before);
+    expect(push).not.toHaveBeenCalled();
   });
 
   it('a layer opened pushes one history entry', () => {
@@ -67,14 +69,30 @@ describe('the web lifecycle', () => {
     expect(push).not.toHaveBeenCalled();
   });
 
-  it('a back at the root puts the guard entry back, so the next back stays in the app', async () => {
-    const { handler } = webLifecycle(() => 'root');
-    const push = vi.spyOn(window.history, 'pushState');
+  it('a layer’s entry reached with no layer open is stepped off, back to the page below', async () => {
+    // The page the app was opened on, then one layer that was closed by a back action.
+    window.history.pushState(null, '', '/');
+    const { lifecycle, handler } = webLifecycle(() => 'root');
+    lifecycle.layerOpened();
     await pressBrowserBack();
-    expect(handler).toHaveBeenCalledTimes(1);
-    expect(push).toHaveBeenCalledTimes(1);
+    const back = vi.spyOn(window.history, 'back');
+    expect(back).not.toHaveBeenCalled();
 
-    await pressBrowserBack();
-    expect(handler).toHaveBeenCalledTimes(2);
+    // Forward lands on the entry of the layer that is gone: the app goes back to where it was.
+    const twoPops = new Promise<void>((resolve) => {
+      let pops = 0;
+      const count = () => {
+        if (++pops === 2) {
+          window.removeEventListener('popstate', count);
+          resolve();
+        }
+      };
+      window.addEventListener('popstate', count);
+    });
+    window.history.forward();
+    await twoPops;
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(window.history.state).toBeNull();
+    expect(handler).toHaveBeenCalledTimes(3);
   });
 });

@@ -28,32 +28,34 @@ export function createCapacitorLifecycle(): AppLifecycle {
   };
 }
 
+/** The state of the history entries that the open layers own. */
+const LAYER_ENTRY = { zentu: true };
+
+function isLayerEntry(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && (state as { zentu?: unknown }).zentu === true;
+}
+
 /**
  * In a browser the back action arrives as history navigation. Every open layer owns one history
- * entry, and a guard entry under them keeps the back button at the root inside the app.
+ * entry; the root owns none, so a back there leaves the app the way it leaves any page.
  */
 export function createWebLifecycle(win: Window = window): AppLifecycle {
   let ignoredPops = 0;
-  let guarded = false;
-  const pushEntry = () => win.history.pushState({ zentu: true }, '');
   return {
     onBack(handler) {
-      if (!guarded) {
-        guarded = true;
-        pushEntry();
-      }
-      const listener = () => {
+      const listener = (event: PopStateEvent) => {
         if (ignoredPops > 0) {
           ignoredPops--;
           return;
         }
-        // The root consumed the guard entry: put it back so the next back comes here too.
-        if (handler() === 'root') pushEntry();
+        // A layer's entry with no layer left to close (reached by the forward button, or kept
+        // through a reload): step back off it, towards the page the app was opened on.
+        if (handler() === 'root' && isLayerEntry(event.state)) win.history.back();
       };
       win.addEventListener('popstate', listener);
       return () => win.removeEventListener('popstate', listener);
     },
-    layerOpened: pushEntry,
+    layerOpened: () => win.history.pushState(LAYER_ENTRY, ''),
     layerClosed() {
       ignoredPops++;
       win.history.back();
