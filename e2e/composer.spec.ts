@@ -121,6 +121,50 @@ test.describe('writing a post', () => {
     });
   });
 
+  test('a large PDF shows its upload progress under the bar, never going back, gone once posted', async ({
+    page,
+  }) => {
+    await signIn(page);
+    const field = await openComposer(page);
+    await field.fill('The whole semester of notes');
+    // A few megabytes over a slowed link, so the upload takes a while.
+    const padding = Buffer.alloc(3 * 1024 * 1024, '%');
+    await chooseFiles(page, 'Attachment', [
+      { name: 'semester.pdf', mimeType: 'application/pdf', buffer: Buffer.concat([TINY_PDF, padding]) },
+    ]);
+    await expect(page.getByText('semester.pdf')).toBeVisible();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 20,
+      downloadThroughput: 4 * 1024 * 1024,
+      uploadThroughput: 1024 * 1024,
+    });
+    // Every value the bar takes, as the page shows it.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { progressSeen: string[] }).progressSeen = seen;
+      new MutationObserver(() => {
+        const value = document.querySelector('ion-progress-bar')?.getAttribute('aria-valuenow');
+        if (value != null && seen.at(-1) !== value) seen.push(value);
+      }).observe(document.body, { subtree: true, attributes: true, childList: true });
+    });
+
+    await postButton(page).click();
+    const bar = page.getByRole('progressbar', { name: 'Uploading files' });
+    await expect(bar).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Posting...' })).toBeVisible();
+    await expect(field).toHaveCount(0, { timeout: 30_000 });
+    await expect(bar).toHaveCount(0);
+
+    const seen = (
+      await page.evaluate(() => (window as unknown as { progressSeen: string[] }).progressSeen)
+    ).map(Number);
+    expect(seen.some((value) => value > 0 && value < 1)).toBe(true);
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
+    expect(seen.at(-1)).toBe(1);
+  });
+
   test('a refused upload keeps the text and the files, and the next try goes through', async ({ page }) => {
     await signIn(page);
     const field = await openComposer(page);

@@ -170,6 +170,44 @@ describe('NewPostPage', () => {
     expect(posts).toEqual([]);
   });
 
+  it.each([
+    { outcome: 'the page closes', lastAnswer: { ok: true, url: `${ENDPOINT}/2.jpg` } },
+    { outcome: 'the bar goes and the files stay', lastAnswer: { ok: false } },
+  ])('shows the files’ progress under the bar while posting; then $outcome', async ({ lastAnswer }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let uploaded = 0;
+    server.use(
+      http.post(ENDPOINT, async () => {
+        if (++uploaded === 1) return HttpResponse.json({ ok: true, url: `${ENDPOINT}/1.jpg` });
+        await held;
+        return HttpResponse.json(lastAnswer);
+      }),
+    );
+    const { user, field, postButton, pickers, closed } = openComposer();
+    pickers.pickImages.mockResolvedValueOnce([photo('one.jpg'), photo('two.jpg')]);
+    await user.click(screen.getByRole('button', { name: 'Image' }));
+    await screen.findByRole('button', { name: 'Image (2/5)' });
+    await user.type(field, 'Two photos');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await user.click(postButton());
+
+    // The first of two photos of the same size is up: half way, and "Posting..." still says so.
+    const bar = await screen.findByRole('progressbar', { name: 'Uploading files' });
+    await vi.waitFor(() => expect(bar).toHaveAttribute('aria-valuenow', '0.5'));
+    expect(postButton()).toHaveTextContent('Posting...');
+
+    await act(async () => release());
+    if (lastAnswer.ok) {
+      await act(() => closed);
+      expect(posts).toHaveLength(1);
+    } else {
+      expect(await screen.findByText('Post failed: Exception: Image upload failed')).toBeInTheDocument();
+      expect(chips()).toHaveLength(2);
+    }
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
   it('holds images to five, keeping the first ones of a pick that would go beyond', async () => {
     const { user, pickers } = openComposer();
     pickers.pickImages

@@ -1,5 +1,6 @@
-import { useCallback, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type HTMLAttributes, type MouseEvent } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
+import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import { useQuery } from '@tanstack/react-query';
 import {
   attachOutline,
@@ -44,11 +45,25 @@ import styles from './NewPostPage.module.css';
 
 const HINT = 'What’s happening on campus?';
 
+// The bare element, defined by this lazy screen: through @ionic/react's wrapper its code would be
+// part of the first load.
+defineProgressBar();
+declare module 'react' {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace JSX {
+    interface IntrinsicElements {
+      'ion-progress-bar': HTMLAttributes<HTMLElement> & { value?: number };
+    }
+  }
+}
+
 /** The composer's state, replaced whole on every change. */
 interface _NewPostPageState {
   content: string;
   postAnonymously: boolean;
   posting: boolean;
+  /** The share of the post's file bytes sent while posting with files; null otherwise. */
+  uploadProgress: number | null;
   pickingImages: boolean;
   pickingDocument: boolean;
   tag: TagState;
@@ -61,6 +76,7 @@ const INITIAL_STATE: _NewPostPageState = {
   content: '',
   postAnonymously: false,
   posting: false,
+  uploadProgress: null,
   pickingImages: false,
   pickingDocument: false,
   tag: NO_TAG,
@@ -224,25 +240,32 @@ export default function NewPostPage({ allUniversities }: { allUniversities: bool
     const content = s.content.trim();
     // A post needs text, even with images or a PDF.
     if (content === '' || s.posting) return;
-    update((current) => ({ ...current, posting: true }));
+    const withFiles = s.images.length > 0 || s.attachment !== null;
+    update((current) => ({ ...current, posting: true, uploadProgress: withFiles ? 0 : null }));
     try {
-      await publishPost(app, {
-        content,
-        allUniversities,
-        images: s.images,
-        attachment: s.attachment,
-        chosenTopicIds: s.chosenTopicIds,
-        isAnonymous: () => stateRef.current.postAnonymously,
-      });
+      await publishPost(
+        app,
+        {
+          content,
+          allUniversities,
+          images: s.images,
+          attachment: s.attachment,
+          chosenTopicIds: s.chosenTopicIds,
+          isAnonymous: () => stateRef.current.postAnonymously,
+        },
+        (fraction) => {
+          if (isMounted()) update((current) => ({ ...current, uploadProgress: fraction }));
+        },
+      );
       if (isMounted()) route?.close();
     } catch (error) {
       if (isMounted()) navigator.showSnackBar(postFailedText(error));
     } finally {
-      if (isMounted()) update((current) => ({ ...current, posting: false }));
+      if (isMounted()) update((current) => ({ ...current, posting: false, uploadProgress: null }));
     }
   }
 
-  const { content, posting, pickingImages, pickingDocument, images, attachment, tag } = state;
+  const { content, posting, uploadProgress, pickingImages, pickingDocument, images, attachment, tag } = state;
   const direction = detectTextDirection(content);
   const tooLong = content.length > MAX_POST_LENGTH;
   const suggestions = isTyping(tag) ? topicSuggestions(topics, tag.query) : [];
@@ -261,6 +284,9 @@ export default function NewPostPage({ allUniversities }: { allUniversities: bool
         >
           {posting ? 'Posting...' : 'Post'}
         </Button>
+      }
+      belowBar={
+        uploadProgress !== null && <ion-progress-bar value={uploadProgress} aria-label="Uploading files" />
       }
     >
       <div className={styles.body}>

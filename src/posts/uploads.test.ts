@@ -4,8 +4,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { feedKeys } from '#/feed/feedProviders';
 import type { _PickedAttachment, _PickedPostImage } from '#/posts/composerRules';
 import {
+  advanceUploadProgress,
   postFailedText,
   publishPost,
+  startUploadProgress,
   uploadAttachment,
   uploadSingleImage,
   type PostDraft,
@@ -403,4 +405,68 @@ describe('publishPost', () => {
       expect(state).toEqual(invalidated);
     },
   );
+});
+
+describe('upload progress', () => {
+  it.each([
+    {
+      name: 'weighs each file by its bytes',
+      sizes: [1000, 3000],
+      steps: [
+        [0, 0.5],
+        [0, 1],
+        [1, 0.5],
+        [1, 1],
+      ],
+      fractions: [0.125, 0.25, 0.625, 1],
+    },
+    {
+      name: 'never goes back when a file is sent again from the start',
+      sizes: [1000, 3000],
+      steps: [
+        [0, 0.8],
+        [0, 0.1],
+        [0, 1],
+        [1, 0.2],
+      ],
+      fractions: [0.2, 0.2, 0.25, 0.4],
+    },
+    {
+      name: 'ignores shares that are no number or for no file, and caps one over 1',
+      sizes: [100],
+      steps: [
+        [0, Number.NaN],
+        [3, 0.5],
+        [0, -1],
+        [0, 1.5],
+      ],
+      fractions: [0, 0, 0, 1],
+    },
+    { name: 'moves on for empty files too', sizes: [0, 0], steps: [[0, 1]], fractions: [0.5] },
+  ])('$name', ({ sizes, steps, fractions }) => {
+    let progress = startUploadProgress(sizes);
+    const seen = steps.map(([index, share]) => {
+      progress = advanceUploadProgress(progress, index as number, share as number);
+      return progress.fraction;
+    });
+    expect(seen).toEqual(fractions);
+  });
+
+  it('publishing tells the share of all bytes sent, growing only, also over a repeated upload', async () => {
+    // The first file's first try is refused, and repeated with the form token.
+    answerUpload = (seen, n) =>
+      n === 1 ? HttpResponse.json({}, { status: 401 }) : HttpResponse.json({ ok: true, url: seen.fileName });
+    const fractions: number[] = [];
+    await publishPost(signedIn(), draft({ images: [image('a.jpg', 1000), image('b.jpg', 3000)] }), (f) =>
+      fractions.push(f),
+    );
+    expect(uploads).toHaveLength(3);
+    expect(fractions).toEqual([0.25, 1]);
+  });
+
+  it('a text-only post reports no progress', async () => {
+    const onProgress = vi.fn();
+    await publishPost(signedIn(), draft(), onProgress);
+    expect(onProgress).not.toHaveBeenCalled();
+  });
 });

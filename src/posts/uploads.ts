@@ -2,7 +2,7 @@
  * Signed uploads and publishing a post: each file is signed by the API, sent straight to the signed
  * endpoint, and the post is created with the addresses of the stored files.
  */
-import axios, { isAxiosError, type AxiosInstance } from 'axios';
+import axios, { isAxiosError, type AxiosInstance, type AxiosProgressEvent } from 'axios';
 import type { AppContainer } from '#/app/container';
 import { AppException, requestErrorText } from '#/core/failures';
 import { feedKeys } from '#/feed/feedProviders';
@@ -33,6 +33,39 @@ export interface UploadOptions {
   repeatWithoutAnswer: boolean;
 }
 
+/** Told the share of one file's bytes sent so far, from 0 to 1; a repeat starts again from 0. */
+export type FileProgress = (share: number) => void;
+
+/** How far the files of one post have come, weighted by their sizes. */
+export interface UploadProgress {
+  /** The bytes of each file, in upload order. */
+  sizes: readonly number[];
+  /** The share of each file sent, the most seen so far. */
+  sent: readonly number[];
+  /** The share of all bytes sent, from 0 to 1; it never goes back. */
+  fraction: number;
+}
+
+export function startUploadProgress(sizes: readonly number[]): UploadProgress {
+  return { sizes, sent: sizes.map(() => 0), fraction: 0 };
+}
+
+/** File `index` has sent `share` of its bytes; a repeat of a file that starts again moves nothing back. */
+export function advanceUploadProgress(
+  progress: UploadProgress,
+  index: number,
+  share: number,
+): UploadProgress {
+  const before = progress.sent[index];
+  if (before === undefined || !(share > before)) return progress;
+  const sent = progress.sent.map((value, i) => (i === index ? Math.min(share, 1) : value));
+  // An empty file still counts as one step, so a post of empty files still gets to the end.
+  const weights = progress.sizes.map((size) => Math.max(size, 1));
+  const total = weights.reduce((sum, weight) => sum + weight, 0);
+  const done = weights.reduce((sum, weight, i) => sum + weight * (sent[i] ?? 0), 0);
+  return { sizes: progress.sizes, sent, fraction: Math.max(progress.fraction, Math.min(done / total, 1)) };
+}
+
 function fileForm(file: UploadFile, token?: string): FormData {
   const form = new FormData();
   // The token goes first: the endpoint reads it before the file streams in.
@@ -58,6 +91,7 @@ export async function signedUpload(
   api: AxiosInstance,
   file: UploadFile,
   options: UploadOptions,
+  onProgress?: FileProgress,
 ): Promise<JsonObject> {
   const signing = await api.post('/uploads/sign', { mime: file.mime, size: file.bytes.length });
   const upload = asObject(asObject(signing.data)?.upload) ?? {};
@@ -66,44 +100,63 @@ export async function signedUpload(
   if (endpoint === '' || token === '') throw new AppException(options.signingFailure);
 
   const uploader = axios.create();
+  const progress = onProgress && {
+    onUploadProgress: ({ progress: share }: AxiosProgressEvent) => {
+      if (share !== undefined) onProgress(share);
+    },
+  };
   let response;
   try {
     response = await uploader.post(endpoint, fileForm(file), {
       headers: { Authorization: `Bearer ${token}` },
+      ...progress,
     });
   } catch (error) {
     const repeat =
       isAxiosError(error) && (error.response ? error.response.status === 401 : options.repeatWithoutAnswer);
     if (!repeat) throw error;
-    response = await uploader.post(endpoint, fileForm(file, token));
+    response = await uploader.post(endpoint, fileForm(file, token), progress);
   }
+  onProgress?.(1);
   return uploadAnswer(response.data);
 }
 
 const IMAGE_UPLOAD = { signingFailure: 'Upload signing failed', repeatWithoutAnswer: true };
 const DOCUMENT_UPLOAD = { signingFailure: 'Document upload signing failed', repeatWithoutAnswer: true };
 
-export function uploadSingleImage(api: AxiosInstance, image: _PickedPostImage): Promise<JsonObject> {
+export function uploadSingleImage(
+  api: AxiosInstance,
+  image: _PickedPostImage,
+  onProgress?: FileProgress,
+): Promise<JsonObject> {
   return signedUpload(
     api,
     { bytes: image.bytes, name: image.name, mime: image.mime, contentType: standardContentType(image.name) },
     IMAGE_UPLOAD,
+    onProgress,
   );
 }
 
-/** Uploads the images one after another, in picking order; the first failure stops the rest. */
+/**
+ * Uploads the images one after another, in picking order; the first failure stops the rest.
+ * `onProgress` is told which image (by index) has sent how much.
+ */
 export async function uploadImages(
   api: AxiosInstance,
   images: readonly _PickedPostImage[],
+  onProgress?: (index: number, share: number) => void,
 ): Promise<JsonObject[]> {
   const answers: JsonObject[] = [];
-  for (const image of images) answers.push(await uploadSingleImage(api, image));
+  for (const [i, image] of images.entries()) {
+    answers.push(await uploadSingleImage(api, image, onProgress && ((share) => onProgress(i, share))));
+  }
   return answers;
 }
 
 export async function uploadAttachment(
   api: AxiosInstance,
   attachment: _PickedAttachment | null,
+  onProgress?: FileProgress,
 ): Promise<JsonObject> {
   if (!attachment) return {};
   return signedUpload(
@@ -115,6 +168,7 @@ export async function uploadAttachment(
       contentType: 'application/pdf',
     },
     DOCUMENT_UPLOAD,
+    onProgress,
   );
 }
 
@@ -141,18 +195,31 @@ function failureText(answer: JsonObject, fallback: string): string {
 
 /**
  * Uploads the draft's files strictly in order (images, then the PDF), creates the post and has the
- * feeds fetched again. Throws on the first failure; nothing is kept between tries.
+ * feeds fetched again. Throws on the first failure; nothing is kept between tries. `onProgress` is
+ * told the share of all the files' bytes sent whenever it grows.
  */
-export async function publishPost(app: AppContainer, draft: PostDraft): Promise<void> {
+export async function publishPost(
+  app: AppContainer,
+  draft: PostDraft,
+  onProgress?: (fraction: number) => void,
+): Promise<void> {
   const api = app.api();
   const topics = asObjectList(app.queryClient.getQueryData(feedKeys.topics()) ?? []);
   const topicIds = _deriveTopicIdsFromContent(draft.content, topics, draft.chosenTopicIds);
+
+  const files = [...draft.images, ...(draft.attachment ? [draft.attachment] : [])];
+  let progress = startUploadProgress(files.map((file) => file.bytes.length));
+  const report = (index: number, share: number) => {
+    const next = advanceUploadProgress(progress, index, share);
+    if (next.fraction > progress.fraction) onProgress?.(next.fraction);
+    progress = next;
+  };
 
   const imageUrls: string[] = [];
   let imageWidth: number | null = null;
   let imageHeight: number | null = null;
   if (draft.images.length > 0) {
-    const answers = await uploadImages(api, draft.images);
+    const answers = await uploadImages(api, draft.images, report);
     for (const answer of answers) {
       if (answer.ok !== true) throw new AppException(failureText(answer, 'Image upload failed'));
       const url = textOf(answer.url);
@@ -170,7 +237,9 @@ export async function publishPost(app: AppContainer, draft: PostDraft): Promise<
   let attachmentName: string | null = null;
   let attachmentSize: number | null = null;
   if (draft.attachment) {
-    const answer = await uploadAttachment(api, draft.attachment);
+    const answer = await uploadAttachment(api, draft.attachment, (share) =>
+      report(draft.images.length, share),
+    );
     if (answer.ok !== true) throw new AppException(failureText(answer, 'Document upload failed'));
     attachmentUrl = optionalText(answer.url);
     attachmentMime = optionalText(answer.mime);

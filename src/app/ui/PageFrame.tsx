@@ -22,6 +22,8 @@ interface PageFrameProps {
   leadingWidth?: number;
   /** The body's IonContent, e.g. for a list that follows its scrolling. */
   contentRef?: Ref<HTMLIonContentElement>;
+  /** A progress bar along the bottom edge of the app bar, where the toolbar places it. */
+  belowBar?: ReactNode;
 }
 
 /** A screen: the app bar with its centred title and the page body. */
@@ -36,6 +38,7 @@ export function PageFrame({
   footer,
   leadingWidth,
   contentRef,
+  belowBar,
 }: PageFrameProps) {
   const route = usePageRoute();
   const start =
@@ -60,6 +63,7 @@ export function PageFrame({
             </IonTitle>
             <div className={styles.end}>{actions}</div>
           </div>
+          {belowBar}
         </IonToolbar>
       </IonHeader>
       <IonContent
