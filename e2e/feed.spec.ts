@@ -88,9 +88,9 @@ test.describe('the campus feed', () => {
 
     // A page on top comes off first; the next back leaves the app.
     await page.getByRole('button', { name: 'Notifications' }).click();
-    await expect(page.locator('[data-top-page]')).toHaveCount(1);
+    await expect(topPage(page)).toHaveCount(1);
     await page.goBack();
-    await expect(page.locator('[data-top-page]')).toHaveCount(0);
+    await expect(topPage(page)).toHaveCount(0);
     await expect(page.getByRole('dialog')).toHaveCount(0);
 
     await page.goBack();
