@@ -87,7 +87,8 @@ function runServer(args: string[]): Promise<{ code: number | null; stdout: strin
   return new Promise((resolve) => child.once('exit', (code) => resolve({ code, stdout, stderr })));
 }
 
-describe('starting the server', () => {
+// Each case starts Node with the TypeScript loader, which takes a while on a busy machine.
+describe('starting the server', { timeout: 60_000 }, () => {
   let taken: net.Server;
   let port = 0;
   beforeAll(async () => {
