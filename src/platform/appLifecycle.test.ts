@@ -60,6 +60,33 @@ describe('the web lifecycle', () => {
     expect(handler).toHaveBeenCalledTimes(1);
   });
 
+  it('a layer opened while the app’s own back is on its way gets its entry once that back has landed', async () => {
+    window.history.pushState(null, '', '/');
+    const { lifecycle, handler } = webLifecycle(() => 'layer');
+    lifecycle.layerOpened();
+    const entries = window.history.length;
+    const push = vi.spyOn(window.history, 'pushState');
+    const popped = nextPopstate();
+
+    // A dialog closes and a page opens at once, as a search result does.
+    lifecycle.layerClosed();
+    lifecycle.layerOpened();
+    expect(push).not.toHaveBeenCalled();
+    await popped;
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(window.history.length).toBe(entries);
+    expect(handler).not.toHaveBeenCalled();
+
+    // Opened and closed again before the back lands, a layer leaves no entry behind.
+    const poppedAgain = nextPopstate();
+    lifecycle.layerClosed();
+    lifecycle.layerOpened();
+    lifecycle.layerClosed();
+    await poppedAgain;
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(window.history.state).toBeNull();
+  });
+
   it('a browser back with a layer open is one back action, and pushes nothing', async () => {
     const { lifecycle, handler } = webLifecycle(() => 'layer');
     lifecycle.layerOpened();

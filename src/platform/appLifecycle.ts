@@ -38,14 +38,25 @@ function isLayerEntry(state: unknown): boolean {
 /**
  * In a browser the back action arrives as history navigation. Every open layer owns one history
  * entry; the root owns none, so a back there leaves the app the way it leaves any page.
+ *
+ * A back that the app starts itself lands later, and the browser aims it at the entry below the one
+ * current when it was asked for. A layer opened in between (a dialog that closes and opens a page)
+ * would have its entry taken instead, so its entry is pushed only once those backs have landed.
  */
 export function createWebLifecycle(win: Window = window): AppLifecycle {
-  let ignoredPops = 0;
+  /** Backs the app started whose popstate has not come yet. */
+  let ownBacks = 0;
+  /** Entries of layers opened while those backs were on their way. */
+  let deferredPushes = 0;
+  const pushEntry = () => win.history.pushState(LAYER_ENTRY, '');
   return {
     onBack(handler) {
       const listener = (event: PopStateEvent) => {
-        if (ignoredPops > 0) {
-          ignoredPops--;
+        if (ownBacks > 0) {
+          ownBacks--;
+          if (ownBacks === 0) {
+            for (; deferredPushes > 0; deferredPushes--) pushEntry();
+          }
           return;
         }
         // A layer's entry with no layer left to close (reached by the forward button, or kept
@@ -55,9 +66,17 @@ export function createWebLifecycle(win: Window = window): AppLifecycle {
       win.addEventListener('popstate', listener);
       return () => win.removeEventListener('popstate', listener);
     },
-    layerOpened: () => win.history.pushState(LAYER_ENTRY, ''),
+    layerOpened() {
+      if (ownBacks > 0) deferredPushes++;
+      else pushEntry();
+    },
     layerClosed() {
-      ignoredPops++;
+      // A layer whose entry is still waiting to be pushed gives it up instead.
+      if (deferredPushes > 0) {
+        deferredPushes--;
+        return;
+      }
+      ownBacks++;
       win.history.back();
     },
     async exitApp() {
