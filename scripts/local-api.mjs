@@ -26,7 +26,7 @@ export function freePort() {
 
 /**
  * @typedef {object} LocalApiOptions
- * @property {string} [webDir] built web app to serve (default dist/)
+ * @property {string | null} [webDir] built web app to serve (default dist/); null serves the API alone
  * @property {number} [accessTtl] access-token lifetime in seconds (server default when unset)
  * @property {number} [authRateLimit] sign-in attempts per minute and address (default 1000, so tests never trip it)
  * @property {number} [authIpRateLimit] sign-in attempts per minute from one caller (default 10000: every
@@ -67,8 +67,8 @@ export async function startLocalApi(options = {}) {
  * @returns {Promise<LocalApi>}
  */
 async function startOnce(options, port) {
-  const webDir = path.resolve(repoRoot, options.webDir ?? 'dist');
-  if (!fs.existsSync(path.join(webDir, 'index.html'))) {
+  const webDir = options.webDir === null ? null : path.resolve(repoRoot, options.webDir ?? 'dist');
+  if (webDir !== null && !fs.existsSync(path.join(webDir, 'index.html'))) {
     throw new Error(
       `No web build in ${webDir}: run "npx vite build" first (node scripts/run-e2e.mjs does it)`,
     );
@@ -82,8 +82,7 @@ async function startOnce(options, port) {
     String(port),
     '--data-dir',
     dataDir,
-    '--serve-web',
-    webDir,
+    ...(webDir === null ? [] : ['--serve-web', webDir]),
     '--dev-tools',
     '--seed',
     '--auth-rate-limit',
