@@ -166,7 +166,23 @@ async function load(base, requests, connections, duration, token) {
   };
 }
 
-const fmt = (n, digits = 0) => n.toFixed(digits).padStart(8);
+/**
+ * Waits until the server answers a small request quickly again: requests of a finished run that it
+ * had already read are still worked off after their connections closed, and would slow the next run.
+ * @param {string} base @param {RequestInit} auth
+ */
+async function settle(base, auth) {
+  const until = Date.now() + 120_000;
+  while (Date.now() < until) {
+    const started = performance.now();
+    await fetch(`${base}/topics`, auth);
+    if (performance.now() - started < 100) return;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  throw new Error('the server did not settle within two minutes');
+}
+
+const fmt = (n, digits = 0) => (Number.isFinite(n) ? n.toFixed(digits) : 'n/a').padStart(8);
 
 async function main() {
   const { duration, connections, posts } = options();
@@ -210,6 +226,7 @@ async function main() {
             await fetch(`${base}${r.path}`, { method: r.method ?? 'GET', body: r.body, ...auth });
           }
           const m = await load(base, kind.requests, c, duration, accessToken);
+          await settle(base, auth);
           row.results[kind.name] = m;
           console.log(
             `${label.padEnd(17)} ${String(c).padStart(4)}  ${kind.name.padEnd(14)} ${fmt(m.rate)} ${fmt(m.p50)} ${fmt(m.p99)} ${fmt(m.max)} ${String(m.failed).padStart(7)}`,
