@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { newRecordId } from '../src/db/index.ts';
+import { ageInHours, hotRank } from '../src/ranking.ts';
+import { seedIfEmpty } from '../src/seed/index.ts';
 import {
   RECORD_ID,
   addUniversity,
@@ -62,6 +64,31 @@ function addTopic(server: TestServer, slug: string, displayName: string): number
 }
 
 const ids = (body: { items: Array<{ id: string }> }) => body.items.map((p) => p.id);
+
+/**
+ * The "hot" list as ranking every post by its votes in SQL gives it: what the feed must answer.
+ * `where` sees the posts as `p`, with the reader's campus as `@campus`.
+ */
+function hotByFullRanking(server: TestServer, where: string, params: Record<string, unknown>): string[] {
+  const db = server.ctx.db;
+  db.function('reference_hot_rank', (score: unknown, createdAt: unknown, nowMs: unknown) =>
+    hotRank(Number(score), ageInHours(String(createdAt), Number(nowMs))),
+  );
+  return db
+    .prepare(
+      `SELECT p.id FROM posts p WHERE ${where}
+        ORDER BY reference_hot_rank((SELECT COALESCE(SUM(v.value), 0) FROM votes v WHERE v.post_id = p.id),
+                                    p.created_at, @now) DESC, p.created_at DESC, p.rowid DESC
+        LIMIT 300`,
+    )
+    .pluck()
+    .all({ ...params, now: Date.now() }) as string[];
+}
+
+const CAMPUS_FEED = 'p.university_id = @campus';
+const GLOBAL_FEED = "p.scope = 'global'";
+const topicFeed = (topic: number) =>
+  `(p.university_id = @campus OR p.scope = 'global') AND p.id IN (SELECT post_id FROM post_topics WHERE topic_id = ${topic})`;
 
 describe('feeds and search', () => {
   let server: TestServer;
@@ -138,6 +165,233 @@ describe('feeds and search', () => {
 
     const fresh = await server.call('GET', '/feed?sort=new', { token });
     expect(ids(fresh.body)).toEqual([freshQuiet, freshDisliked, olderPopular, olderQuiet]);
+  });
+
+  it('ranks "hot" as ranking every post would, also when older well-voted posts make the list', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const db = server.ctx.db;
+      const books = addTopic(server, 'books', 'Books');
+      const voters = Array.from({ length: 40 }, () => addUser(server, { universityId: alice.universityId }));
+      // Deterministic draws: ages over two months, most posts with a few votes, some with many, some voted down.
+      let seed = 7;
+      const next = () => (seed = (seed * 48_271) % 2_147_483_647) / 2_147_483_647;
+      db.transaction(() => {
+        for (let i = 0; i < 800; i++) {
+          const author = next() < 0.85 ? bob : carol;
+          const id = insertPost(server, {
+            author,
+            scope: next() < 0.2 ? 'global' : 'university',
+            createdAt: hoursAgo(1440 * next() ** 2),
+            topicIds: next() < 0.3 ? [books] : [],
+          });
+          const count = Math.floor(40 * next() ** 3);
+          const down = next() < 0.1;
+          for (let v = 0; v < count; v++) {
+            db.prepare('INSERT INTO votes (post_id, user_id, value, created_at) VALUES (?, ?, ?, ?)').run(
+              id,
+              voters[v]!.id,
+              down === next() < 0.85 ? -1 : 1,
+              hoursAgo(0),
+            );
+          }
+        }
+      })();
+
+      const params = { campus: alice.universityId };
+      const campus = hotByFullRanking(server, CAMPUS_FEED, params);
+      const newest = db
+        .prepare(
+          `SELECT p.id FROM posts p WHERE ${CAMPUS_FEED} ORDER BY p.created_at DESC, p.rowid DESC LIMIT 300`,
+        )
+        .pluck()
+        .all(params);
+      // The fixture is only a test of the narrowing if older posts outrank some of the newest.
+      expect(campus.filter((id) => !newest.includes(id)).length).toBeGreaterThan(20);
+
+      expect(ids((await server.call('GET', '/feed?sort=hot', { token })).body)).toEqual(campus);
+      expect(ids((await server.call('GET', '/feed?sort=hot&scope=global', { token })).body)).toEqual(
+        hotByFullRanking(server, GLOBAL_FEED, params),
+      );
+      expect(ids((await server.call('GET', `/feed?sort=hot&topicId=${books}`, { token })).body)).toEqual(
+        hotByFullRanking(server, topicFeed(books), params),
+      );
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('ranks "hot" as ranking every post would when most of the newest posts are voted down', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const db = server.ctx.db;
+      const voters = Array.from({ length: 3 }, () => addUser(server, { universityId: alice.universityId }));
+      const vote = db.prepare('INSERT INTO votes (post_id, user_id, value, created_at) VALUES (?, ?, ?, ?)');
+      db.transaction(() => {
+        for (let i = 0; i < 200; i++) {
+          const id = insertPost(server, { author: bob, createdAt: hoursAgo(100 + 2 * i) });
+          for (let v = 0; v < i % 4; v++) vote.run(id, voters[v]!.id, 1, hoursAgo(0));
+        }
+        for (let i = 0; i < 500; i++) {
+          const id = insertPost(server, { author: bob, createdAt: hoursAgo(i / 10) });
+          for (let v = 0; v < 1 + (i % 3); v++) vote.run(id, voters[v]!.id, -1, hoursAgo(0));
+        }
+      })();
+      const hot = ids((await server.call('GET', '/feed?sort=hot', { token })).body);
+      expect(hot).toEqual(hotByFullRanking(server, CAMPUS_FEED, { campus: alice.universityId }));
+      expect(hot.length).toBe(300);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('moves "hot" on with the clock, with no write in between', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      // Fresh and unvoted against ten hours old with a score of 2: the fresh one leads for about 7 hours.
+      const fresh = insertPost(server, { author: bob, createdAt: hoursAgo(0) });
+      const voted = insertPost(server, { author: bob, createdAt: hoursAgo(10) });
+      addVotes(server, voted, 1, 2);
+      expect(ids((await server.call('GET', '/feed?sort=hot', { token })).body)).toEqual([fresh, voted]);
+      vi.setSystemTime(Date.now() + 8 * HOUR);
+      const later = await tokenFor(server, alice);
+      expect(ids((await server.call('GET', '/feed?sort=hot', { token: later })).body)).toEqual([
+        voted,
+        fresh,
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  describe('built answers', () => {
+    const feed = async (reader: string, query = 'sort=new') => {
+      const res = await server.call('GET', `/feed?${query}`, { token: reader });
+      expect(res.status).toBe(200);
+      // The answer is the plain serialisation of its records, byte for byte.
+      expect(res.raw.toString('utf8')).toBe(JSON.stringify(res.body));
+      return res.body.items as Array<Record<string, unknown>>;
+    };
+    const byId = (items: Array<Record<string, unknown>>, id: string) => items.find((p) => p.id === id);
+
+    it("give each reader their own vote, bookmark and delete right, never another's", async () => {
+      const bobToken = await tokenFor(server, bob);
+      const bobs = insertPost(server, { author: bob, createdAt: hoursAgo(2) });
+      const alices = insertPost(server, { author: alice, createdAt: hoursAgo(1) });
+      await server.call('POST', `/posts/${alices}/vote`, { token: bobToken, json: { value: -1 } });
+      await server.call('POST', `/posts/${bobs}/bookmark`, { token: bobToken });
+      await server.call('POST', `/posts/${alices}/vote`, { token, json: { value: 1 } });
+
+      for (const query of ['sort=new', 'sort=hot']) {
+        for (let round = 0; round < 2; round++) {
+          const mine = await feed(token, query);
+          expect(byId(mine, alices)).toMatchObject({
+            my_vote: 1,
+            is_bookmarked: false,
+            can_delete: true,
+            score: 0,
+          });
+          expect(byId(mine, bobs)).toMatchObject({ my_vote: 0, is_bookmarked: false, can_delete: false });
+          const his = await feed(bobToken, query);
+          expect(byId(his, alices)).toMatchObject({ my_vote: -1, is_bookmarked: false, can_delete: false });
+          expect(byId(his, bobs)).toMatchObject({ my_vote: 0, is_bookmarked: true, can_delete: true });
+        }
+      }
+    });
+
+    it('carry the origin the caller used in their addresses', async () => {
+      const post = insertPost(server, { author: bob });
+      for (const host of ['one.example:8787', 'two.example']) {
+        const res = await server.call('GET', '/feed', { token, headers: { host } });
+        expect(res.body.items[0]).toMatchObject({ id: post, share_url: `http://${host}/p/${post}` });
+      }
+    });
+
+    // Each row: a write, and what the next answer shows of it.
+    const writes: Array<
+      [string, (post: string) => Promise<(items: Array<Record<string, unknown>>) => void>]
+    > = [
+      [
+        'a new post',
+        async () => {
+          const res = await server.call('POST', '/posts', { token, json: { content: 'just written' } });
+          return (items) => expect(items[0]?.id).toBe(res.body.post.id);
+        },
+      ],
+      [
+        'a post written straight into the database',
+        async () => {
+          const id = insertPost(server, { author: bob, createdAt: hoursAgo(0) });
+          return (items) => expect(items[0]?.id).toBe(id);
+        },
+      ],
+      [
+        "another student's vote",
+        async (post) => {
+          await server.call('POST', `/posts/${post}/vote`, {
+            token: await tokenFor(server, bob),
+            json: { value: 1 },
+          });
+          return (items) => expect(byId(items, post)).toMatchObject({ score: 1, my_vote: 0 });
+        },
+      ],
+      [
+        'a reply and a reply taken back',
+        async (post) => {
+          const bobToken = await tokenFor(server, bob);
+          await server.call('POST', `/posts/${post}/comments`, { token: bobToken, json: { content: 'one' } });
+          const two = await server.call('POST', `/posts/${post}/comments`, {
+            token: bobToken,
+            json: { content: 'two' },
+          });
+          await server.call('DELETE', `/comments/${two.body.comment.id}`, { token: bobToken });
+          return (items) => expect(byId(items, post)).toMatchObject({ reply_count: 1 });
+        },
+      ],
+      [
+        'a deleted post',
+        async (post) => {
+          await server.call('DELETE', `/posts/${post}`, { token: await tokenFor(server, bob) });
+          return (items) => expect(byId(items, post)).toBeUndefined();
+        },
+      ],
+      [
+        'a topic given to a post',
+        async (post) => {
+          const topic = addTopic(server, 'events', 'Events');
+          server.ctx.db.prepare('INSERT INTO post_topics (post_id, topic_id) VALUES (?, ?)').run(post, topic);
+          return (items) =>
+            expect(byId(items, post)?.topics).toEqual([
+              { id: topic, slug: 'events', display_name: 'Events' },
+            ]);
+        },
+      ],
+      [
+        "the author's new name",
+        async (post) => {
+          await server.call('PATCH', '/me', {
+            token: await tokenFor(server, bob),
+            json: { fullName: 'Robert' },
+          });
+          return (items) => expect(byId(items, post)).toMatchObject({ author_name: 'Robert' });
+        },
+      ],
+      [
+        "the reader's bookmark",
+        async (post) => {
+          await server.call('POST', `/posts/${post}/bookmark`, { token });
+          return (items) => expect(byId(items, post)).toMatchObject({ is_bookmarked: true });
+        },
+      ],
+    ];
+    it.each(writes)('show %s at once, in both sorts', async (_label, write) => {
+      const post = insertPost(server, { author: bob, createdAt: hoursAgo(1) });
+      await feed(token, 'sort=new');
+      await feed(token, 'sort=hot');
+      const check = await write(post);
+      check(await feed(token, 'sort=new'));
+      check(await feed(token, 'sort=hot'));
+    });
   });
 
   it('keeps the order of writing for posts and replies of the same millisecond', async () => {
@@ -244,5 +498,37 @@ describe('feeds and search', () => {
     expect(res.status).toBe(200);
     expect(res.body.items.map((t: { slug: string }) => t.slug)).toEqual(['books', 'cs', 'events']);
     expect(res.body.items[0]).toEqual({ id: expect.any(Number), slug: 'books', display_name: 'Books' });
+  });
+});
+
+describe('"hot" on the demo data', () => {
+  it('is the order of ranking every post, on the campus, global and topic feeds', async () => {
+    const server = await startTestServer();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      seedIfEmpty(server.ctx);
+      const db = server.ctx.db;
+      const demo = db.prepare("SELECT id, university_id FROM users WHERE email = 'demo@petra.edu'").get() as {
+        id: number;
+        university_id: number;
+      };
+      const token = await tokenFor(server, demo);
+      const params = { campus: demo.university_id };
+      const feeds: Array<[string, string]> = [
+        ['/feed?sort=hot', CAMPUS_FEED],
+        ['/feed?sort=hot&scope=global', GLOBAL_FEED],
+      ];
+      for (const topic of db.prepare('SELECT id FROM topics').pluck().all() as number[]) {
+        feeds.push([`/feed?sort=hot&topicId=${topic}`, topicFeed(topic)]);
+      }
+      for (const [url, where] of feeds) {
+        const expected = hotByFullRanking(server, where, params);
+        expect(expected.length).toBeGreaterThan(0);
+        expect(ids((await server.call('GET', url, { token })).body), url).toEqual(expected);
+      }
+    } finally {
+      vi.useRealTimers();
+      await server.close();
+    }
   });
 });

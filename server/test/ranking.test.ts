@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ageInHours, hotRank } from '../src/ranking.ts';
+import { ageInHours, hotRank, olderContenders } from '../src/ranking.ts';
 
 describe('hotRank', () => {
   // Each row: the first post (score, age in hours) must rank above the second.
@@ -34,5 +34,40 @@ describe('ageInHours', () => {
     ['not a time', 0],
   ])('%s is %d hours old', (stamp, hours) => {
     expect(ageInHours(stamp, now)).toBeCloseTo(hours);
+  });
+});
+
+describe('olderContenders', () => {
+  // Each row: the lowest rank that makes the list, the age of the window's oldest post, the top score.
+  it.each([
+    [0.05, 24, 100],
+    [0.3, 2, 12],
+    [0.001, 500, 3],
+    [1.2, 0.5, 40],
+  ])(
+    'lets through every older post ranked above %s (window %s h old, top score %s)',
+    (threshold, oldest, top) => {
+      const bound = olderContenders(threshold, oldest, top);
+      for (let score = -5; score <= top; score++) {
+        for (let age = oldest; age < oldest + 5000; age += age < 100 ? 0.25 : 7) {
+          if (hotRank(score, age) <= threshold) continue;
+          expect(bound).not.toBeNull();
+          expect(score).toBeGreaterThanOrEqual(bound!.minScore);
+          expect(age).toBeLessThanOrEqual(bound!.maxAgeHours);
+        }
+      }
+    },
+  );
+
+  it('narrows the search to well-voted young posts', () => {
+    const bound = olderContenders(0.05, 24, 100)!;
+    // 0.05 * 26^1.5 - 1 = 5.6; (101 / 0.05)^(2/3) - 2 = 157.9
+    expect(bound.minScore).toBe(5);
+    expect(bound.maxAgeHours).toBeCloseTo(157.9, 0);
+  });
+
+  it('finds none when even the top score cannot reach the threshold at that age', () => {
+    expect(olderContenders(1, 48, 20)).toBeNull();
+    expect(olderContenders(0.2, 1, -1)).toBeNull();
   });
 });

@@ -106,7 +106,9 @@ CREATE TABLE IF NOT EXISTS posts (
   attachment_mime TEXT,
   attachment_name TEXT,
   attachment_size INTEGER,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  -- The sum of the post's votes, kept by triggers (db/derived.ts).
+  score INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS posts_university_created ON posts(university_id, created_at);
 CREATE INDEX IF NOT EXISTS posts_scope_created ON posts(scope, created_at);

@@ -1,11 +1,30 @@
+import type Database from 'better-sqlite3';
 import type { RouteModule } from '../context.ts';
 import { requireUser } from '../auth/guard.ts';
-import { badRequest, notFound, parseId } from '../http.ts';
-import { ageInHours, hotRank } from '../ranking.ts';
-import { NEWEST_FIRST, VISIBLE_TO_VIEWER, loadPostRecords } from '../serializers/posts.ts';
+import { FeedCache } from '../feedCache.ts';
+import { badRequest, notFound, parseId, requestOrigin } from '../http.ts';
+import { ageInHours, olderContenders, rankHot, type HotCandidate, type RankedPost } from '../ranking.ts';
+import { parseSearchQuery } from '../searchText.ts';
+import {
+  NEWEST_FIRST,
+  VISIBLE_TO_VIEWER,
+  loadPostRecords,
+  loadPostRecordsInOrder,
+  loadSharedPostList,
+  postListJson,
+  type SharedPostList,
+} from '../serializers/posts.ts';
 
 /** The longest feed answer; the client reveals it ten posts at a time. */
 const FEED_CAP = 300;
+/**
+ * How long a built "hot" answer is served as it is. Ranks fall with age, so the order drifts with
+ * the clock as well as with writes; a "new" answer changes only with writes.
+ */
+const HOT_FRESH_MS = 5_000;
+/** Feeds kept built: per origin, campus, sort and topic; the global feed is one for all campuses. */
+const FEED_CACHE_ENTRIES = 100;
+const HOUR_MS = 3_600_000;
 const SEARCH_DEFAULT_LIMIT = 50;
 const SEARCH_MAX_LIMIT = 100;
 const SEARCH_MAX_LENGTH = 500;
@@ -22,53 +41,130 @@ interface SearchQuery {
   limit?: unknown;
 }
 
-/** Makes a word match itself only inside LIKE: %, _ and the escape character lose their meaning. */
-function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+/** Changes of what a feed shows raise these counters (db/derived.ts); their sum stamps a built answer. */
+const STAMP_SQL = "SELECT TOTAL(version) FROM feed_versions WHERE feed IN ('all', @campus, @global)";
+
+const CANDIDATE_COLUMNS = 'p.id, p.score, p.created_at, p.rowid AS write_order';
+
+const newestSql = (where: string) =>
+  `SELECT ${CANDIDATE_COLUMNS} FROM posts p WHERE ${where}
+    ORDER BY p.created_at DESC, p.rowid DESC LIMIT @window_size`;
+
+/** Posts after the window in the "new" order, young and well voted enough to outrank its tail. */
+const olderSql = (where: string) =>
+  `SELECT ${CANDIDATE_COLUMNS} FROM posts p WHERE ${where}
+      AND (p.created_at < @oldest_at OR (p.created_at = @oldest_at AND p.rowid < @oldest_order))
+      AND p.created_at >= @since AND p.score >= @min_score`;
+
+// bm25 first (FTS5's rank), then the newest.
+const SEARCH_SQL = `
+  SELECT p.id FROM post_search JOIN posts p ON p.rowid = post_search.rowid
+   WHERE post_search MATCH @match AND ${VISIBLE_TO_VIEWER}
+   ORDER BY post_search.rank, p.created_at DESC, p.rowid DESC
+   LIMIT @limit`;
+
+/** The posts of one feed: the campus's own or every campus's global ones, maybe of one topic. */
+function feedWhere(global: boolean, topic: boolean): string {
+  // A campus's topic feed also shows the topic's global posts of other campuses.
+  let where = global ? "p.scope = 'global'" : 'p.university_id = @viewer_university_id';
+  if (topic) {
+    if (!global) where = VISIBLE_TO_VIEWER;
+    where += ' AND EXISTS (SELECT 1 FROM post_topics pt WHERE pt.post_id = p.id AND pt.topic_id = @topic_id)';
+  }
+  return where;
+}
+
+interface FeedStatements {
+  newest: Database.Statement;
+  older: Database.Statement;
 }
 
 const routes: RouteModule = (app, ctx) => {
-  // SQLite's own lower() and LIKE fold ASCII only; Arabic and accented Latin need JavaScript's.
-  ctx.db.function('fold_case', { deterministic: true }, (text: unknown) =>
-    typeof text === 'string' ? text.toLowerCase() : text,
-  );
-  ctx.db.function('hot_rank', { deterministic: true }, (score: unknown, createdAt: unknown, nowMs: unknown) =>
-    hotRank(Number(score), ageInHours(String(createdAt), Number(nowMs))),
-  );
+  const db = ctx.db;
+  const cache = new FeedCache<SharedPostList>(FEED_CACHE_ENTRIES);
+  const feeds = new Map<string, FeedStatements>();
+  for (const global of [false, true]) {
+    for (const topic of [false, true]) {
+      const where = feedWhere(global, topic);
+      feeds.set(`${global} ${topic}`, {
+        newest: db.prepare(newestSql(where)),
+        older: db.prepare(olderSql(where)),
+      });
+    }
+  }
+  const stampOf = db.prepare(STAMP_SQL).pluck();
+  const maxScore = db.prepare('SELECT MAX(score) FROM posts').pluck();
+  const search = db.prepare(SEARCH_SQL).pluck();
+  const topicExists = db.prepare('SELECT 1 FROM topics WHERE id = ?');
 
-  app.get<{ Querystring: FeedQuery }>('/feed', async (request) => {
+  const newest = (feed: FeedStatements, params: Record<string, unknown>, size: number) =>
+    feed.newest.all({ ...params, window_size: size }) as HotCandidate[];
+
+  /**
+   * The "hot" list at `nowMs`, exactly as ranking every post would give it, from the posts SQLite
+   * finds by index: a window of the newest, widened until its top FEED_CAP all rank above zero, and
+   * the older posts whose score and age could still outrank the lowest of those.
+   */
+  const hotIds = (feed: FeedStatements, params: Record<string, unknown>, nowMs: number): string[] => {
+    const top = (ranked: RankedPost<HotCandidate>[]) => ranked.slice(0, FEED_CAP).map((r) => r.post.id);
+    let size = FEED_CAP + FEED_CAP / 2;
+    for (;;) {
+      const window = newest(feed, params, size);
+      const ranked = rankHot(window, nowMs);
+      const last = ranked[FEED_CAP - 1];
+      const oldest = window[window.length - 1];
+      // A window that holds the whole feed has nothing older to look at.
+      if (window.length < size || !last || !oldest) return top(ranked);
+      if (!(last.rank > 0)) {
+        size *= 2;
+        continue;
+      }
+      const bound = olderContenders(
+        last.rank,
+        ageInHours(oldest.created_at, nowMs),
+        maxScore.get() as number,
+      );
+      if (!bound) return top(ranked);
+      const older = feed.older.all({
+        ...params,
+        oldest_at: oldest.created_at,
+        oldest_order: oldest.write_order,
+        since: new Date(nowMs - bound.maxAgeHours * HOUR_MS).toISOString(),
+        min_score: bound.minScore,
+      }) as HotCandidate[];
+      return top(rankHot([...window, ...older], nowMs));
+    }
+  };
+
+  app.get<{ Querystring: FeedQuery }>('/feed', async (request, reply) => {
     const user = await requireUser(ctx, request);
     const { sort = 'new', scope, topicId } = request.query;
     if (sort !== 'new' && sort !== 'hot') throw badRequest('sort must be "new" or "hot"');
     if (scope !== undefined && scope !== 'global') throw badRequest('scope must be "global"');
 
-    const conditions = [
-      scope === 'global' ? "p.scope = 'global'" : 'p.university_id = @viewer_university_id',
-    ];
-    const params: Record<string, unknown> = {};
+    let topic: number | null = null;
     if (topicId !== undefined) {
-      const id = parseId(topicId, 'topic');
-      if (!ctx.db.prepare('SELECT 1 FROM topics WHERE id = ?').get(id)) throw notFound('Unknown topic');
-      // A topic feed also shows the topic's global posts of other campuses.
-      if (scope !== 'global') conditions[0] = VISIBLE_TO_VIEWER;
-      conditions.push(
-        'EXISTS (SELECT 1 FROM post_topics pt WHERE pt.post_id = p.id AND pt.topic_id = @topic_id)',
-      );
-      params.topic_id = id;
+      topic = parseId(topicId, 'topic');
+      if (!topicExists.get(topic)) throw notFound('Unknown topic');
     }
+    const feed = feeds.get(`${scope === 'global'} ${topic !== null}`)!;
+    const params = { viewer_university_id: user.university_id, topic_id: topic };
 
-    let orderBy = NEWEST_FIRST;
-    if (sort === 'hot') {
-      orderBy = `hot_rank(score, created_at, @now_ms) DESC, ${NEWEST_FIRST}`;
-      params.now_ms = Date.now();
+    // The global feed is the same for every campus; the others are the campus's own.
+    const campusFeed = scope === 'global' ? null : `campus:${user.university_id}`;
+    const globalFeed = scope === 'global' || topic !== null ? 'global' : null;
+    const stamp = stampOf.get({ campus: campusFeed, global: globalFeed }) as number;
+    // Addresses in the answer are absolute for the caller's origin.
+    const key = [requestOrigin(request), sort, campusFeed ?? 'global', topic ?? ''].join(' ');
+    const nowMs = Date.now();
+    let list = cache.get(key, stamp, nowMs);
+    if (!list) {
+      const ids =
+        sort === 'hot' ? hotIds(feed, params, nowMs) : newest(feed, params, FEED_CAP).map((p) => p.id);
+      list = loadSharedPostList(request, db, ids);
+      cache.set(key, stamp, sort === 'hot' ? nowMs + HOT_FRESH_MS : Infinity, list);
     }
-    const items = loadPostRecords(request, ctx.db, user, {
-      where: conditions.join(' AND '),
-      params,
-      orderBy,
-      limit: FEED_CAP,
-    });
-    return { items };
+    return reply.type('application/json; charset=utf-8').send(postListJson(db, list, user.id));
   });
 
   app.get<{ Querystring: SearchQuery }>('/feed/search', async (request) => {
@@ -88,13 +184,28 @@ const routes: RouteModule = (app, ctx) => {
     if (words.length === 0) return { items: [] };
     if (words.length > SEARCH_MAX_WORDS) throw badRequest(`Search at most ${SEARCH_MAX_WORDS} words`);
 
+    const query = parseSearchQuery(words);
+    if ('match' in query) {
+      const ids = search.all({
+        match: query.match,
+        viewer_university_id: user.university_id,
+        limit,
+      }) as string[];
+      return { items: loadPostRecordsInOrder(request, db, user, ids) };
+    }
+    // Signs alone, such as "%" or "?", are found where they stand in the text.
     const params: Record<string, unknown> = {};
     const conditions = [VISIBLE_TO_VIEWER];
-    words.forEach((word, i) => {
-      conditions.push(`fold_case(p.content) LIKE @word${i} ESCAPE '\\'`);
-      params[`word${i}`] = `%${escapeLike(word.toLowerCase())}%`;
+    query.literal.forEach((word, i) => {
+      conditions.push(`instr(p.content, @word${i}) > 0`);
+      params[`word${i}`] = word;
     });
-    const items = loadPostRecords(request, ctx.db, user, { where: conditions.join(' AND '), params, limit });
+    const items = loadPostRecords(request, db, user, {
+      where: conditions.join(' AND '),
+      params,
+      orderBy: NEWEST_FIRST,
+      limit,
+    });
     return { items };
   });
 };

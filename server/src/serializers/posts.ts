@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type Database from 'better-sqlite3';
 import type { Db } from '../db/index.ts';
 import type { SessionUser } from '../context.ts';
 import { absoluteUrl, notFound, requestOrigin } from '../http.ts';
@@ -119,7 +120,7 @@ export interface PostFilter {
 /** The "new" order: the newest first, and of two in the same millisecond the one written later. */
 export const NEWEST_FIRST = 'created_at DESC, write_order DESC';
 
-// Votes, replies and bookmarks are counted per post by index lookups inside the one list query.
+// Replies, the viewer's vote and bookmark are looked up per post by index inside the one list query.
 const LIST_SQL = `
   SELECT p.id, p.rowid AS write_order, p.user_id, p.university_id, un.name AS university_name, p.scope,
          p.content, p.is_anonymous,
@@ -127,7 +128,7 @@ const LIST_SQL = `
          p.attachment_size, p.created_at,
          u.full_name AS author_name, u.avatar_url AS author_avatar_url,
          b.badge_name AS showcase_badge_name, b.source AS showcase_badge_source,
-         COALESCE((SELECT SUM(v.value) FROM votes v WHERE v.post_id = p.id), 0) AS score,
+         p.score,
          (SELECT COUNT(*) FROM comments c WHERE c.post_id = p.id) AS reply_count,
          COALESCE((SELECT v.value FROM votes v WHERE v.post_id = p.id AND v.user_id = @viewer_id), 0) AS my_vote,
          EXISTS (SELECT 1 FROM bookmarks bk WHERE bk.post_id = p.id AND bk.user_id = @viewer_id) AS is_bookmarked
@@ -196,16 +197,17 @@ function toRecord(
   };
 }
 
-/**
- * Post records for a list, as `viewer` sees them (null: a signed-out reader, who owns, votes and
- * bookmarks nothing). Two queries whatever the length: the posts, then their topics.
- */
-export function loadPostRecords(
+interface ListedPost {
+  row: PostListRow;
+  record: PostRecord;
+}
+
+function loadListedPosts(
   request: FastifyRequest,
   db: Db,
   viewer: Pick<SessionUser, 'id' | 'university_id'> | null,
   filter: PostFilter,
-): PostRecord[] {
+): ListedPost[] {
   const params: Record<string, unknown> = {
     ...filter.params,
     viewer_id: viewer?.id ?? null,
@@ -227,7 +229,122 @@ export function loadPostRecords(
     topicsByPost.set(t.post_id, list);
   }
   const viewerId = viewer?.id ?? null;
-  return rows.map((row) => toRecord(request, row, viewerId, topicsByPost.get(row.id) ?? []));
+  return rows.map((row) => ({
+    row,
+    record: toRecord(request, row, viewerId, topicsByPost.get(row.id) ?? []),
+  }));
+}
+
+/**
+ * Post records for a list, as `viewer` sees them (null: a signed-out reader, who owns, votes and
+ * bookmarks nothing). Two queries whatever the length: the posts, then their topics.
+ */
+export function loadPostRecords(
+  request: FastifyRequest,
+  db: Db,
+  viewer: Pick<SessionUser, 'id' | 'university_id'> | null,
+  filter: PostFilter,
+): PostRecord[] {
+  return loadListedPosts(request, db, viewer, filter).map((p) => p.record);
+}
+
+/** The posts with these ids, in the order of the ids (unknown ids are left out). */
+function loadListedInOrder(
+  request: FastifyRequest,
+  db: Db,
+  viewer: Pick<SessionUser, 'id' | 'university_id'> | null,
+  ids: readonly string[],
+): ListedPost[] {
+  if (ids.length === 0) return [];
+  const listed = loadListedPosts(request, db, viewer, {
+    where: 'p.id IN (SELECT value FROM json_each(@ids))',
+    params: { ids: JSON.stringify(ids) },
+  });
+  const byId = new Map(listed.map((p) => [p.row.id, p]));
+  return ids.map((id) => byId.get(id)).filter((p): p is ListedPost => p !== undefined);
+}
+
+/** The records of the posts with these ids, in the order of the ids (unknown ids are left out). */
+export function loadPostRecordsInOrder(
+  request: FastifyRequest,
+  db: Db,
+  viewer: Pick<SessionUser, 'id' | 'university_id'> | null,
+  ids: readonly string[],
+): PostRecord[] {
+  return loadListedInOrder(request, db, viewer, ids).map((p) => p.record);
+}
+
+/** The keys of a post record that depend on who reads it, in the order the record has them. */
+const VIEWER_KEYS = ['my_vote', 'is_bookmarked', 'can_delete'] as const;
+
+/**
+ * A list of posts serialised once for every reader: each record's JSON cut around its per-reader
+ * values, which `postListJson` fills in for one reader.
+ */
+export interface SharedPostList {
+  /** The post ids as a JSON array, for looking up one reader's votes and bookmarks. */
+  idsJson: string;
+  authorIds: number[];
+  /** Per post, the JSON before, between and after the values of VIEWER_KEYS. */
+  pieces: string[][];
+}
+
+function cutAroundViewerKeys(json: string): string[] {
+  const pieces: string[] = [];
+  let from = 0;
+  for (const key of VIEWER_KEYS) {
+    // Inside a JSON string every quote is escaped, so `,"key":` can only be the key itself.
+    const marker = `,"${key}":`;
+    const at = json.indexOf(marker, from);
+    if (at < 0) throw new Error(`post record without ${key}`);
+    pieces.push(json.slice(from, at + marker.length));
+    // The values are numbers and booleans: they end at the next comma.
+    from = json.indexOf(',', at + marker.length);
+  }
+  pieces.push(json.slice(from));
+  return pieces;
+}
+
+/** The posts with these ids, in their order, as a list shared by every reader. */
+export function loadSharedPostList(request: FastifyRequest, db: Db, ids: readonly string[]): SharedPostList {
+  const listed = loadListedInOrder(request, db, null, ids);
+  return {
+    idsJson: JSON.stringify(listed.map((p) => p.row.id)),
+    authorIds: listed.map((p) => p.row.user_id),
+    pieces: listed.map((p) => cutAroundViewerKeys(JSON.stringify(p.record))),
+  };
+}
+
+const VIEWER_FIELDS_SQL = `
+  SELECT CAST(j.key AS INTEGER) AS i, COALESCE(v.value, 0) AS my_vote, bk.post_id IS NOT NULL AS is_bookmarked
+    FROM json_each(@ids) j
+    LEFT JOIN votes v ON v.post_id = j.value AND v.user_id = @viewer_id
+    LEFT JOIN bookmarks bk ON bk.post_id = j.value AND bk.user_id = @viewer_id
+   WHERE v.post_id IS NOT NULL OR bk.post_id IS NOT NULL`;
+
+const viewerFieldStatements = new WeakMap<Db, Database.Statement>();
+
+/** The JSON answer `{"items": [...]}` of a shared list as `viewerId` reads it. */
+export function postListJson(db: Db, list: SharedPostList, viewerId: number): string {
+  let statement = viewerFieldStatements.get(db);
+  if (!statement) {
+    statement = db.prepare(VIEWER_FIELDS_SQL);
+    viewerFieldStatements.set(db, statement);
+  }
+  const mine = new Map<number, { my_vote: number; is_bookmarked: number }>();
+  for (const row of statement.all({ ids: list.idsJson, viewer_id: viewerId }) as Array<{
+    i: number;
+    my_vote: number;
+    is_bookmarked: number;
+  }>) {
+    mine.set(row.i, row);
+  }
+  const items = list.pieces.map((p, i) => {
+    const own = mine.get(i);
+    const canDelete = list.authorIds[i] === viewerId;
+    return `${p[0]}${own?.my_vote ?? 0}${p[1]}${own?.is_bookmarked === 1}${p[2]}${canDelete}${p[3]}`;
+  });
+  return `{"items":[${items.join(',')}]}`;
 }
 
 /** One post's record, or null when there is no such post. Visibility is the caller's check. */
