@@ -107,3 +107,71 @@ describe('a data folder from before random ids', () => {
     }
   });
 });
+
+describe('a data folder from before stored scores and the search index', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentu-db-'));
+  });
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('gets both built when opened, and kept in step from then on', () => {
+    const schema = fs.readFileSync(new URL('../src/db/schema.sql', import.meta.url), 'utf8');
+    const withoutScore = schema.replace(
+      /,\n\s*-- The sum of the post's votes[^\n]*\n\s*score INTEGER NOT NULL DEFAULT 0/,
+      '',
+    );
+    expect(withoutScore).not.toBe(schema);
+    const old = new Database(path.join(dir, 'zentu.sqlite'));
+    old.exec(withoutScore);
+    old.exec(`
+      INSERT INTO universities (id, name, domain) VALUES (1, 'North', 'north.edu');
+      INSERT INTO users (id, email, password_hash, full_name, university_id, created_at)
+        VALUES (1, 'a@north.edu', 'x', 'Alice', 1, '2025-01-01T00:00:00.000Z'),
+               (2, 'b@north.edu', 'x', 'Bob', 1, '2025-01-01T00:00:00.000Z');
+      INSERT INTO topics (id, slug, display_name) VALUES (1, 'books', 'Books');
+      INSERT INTO posts (id, user_id, university_id, content, attachment_name, created_at)
+        VALUES ('p1', 1, 1, 'Selling a bike', NULL, '2025-02-01T00:00:00.000Z'),
+               ('p2', 2, 1, 'مُلَخَّص المادة', 'summary-sheet.pdf', '2025-02-02T00:00:00.000Z');
+      INSERT INTO post_topics (post_id, topic_id) VALUES ('p2', 1);
+      INSERT INTO votes (post_id, user_id, value, created_at)
+        VALUES ('p2', 1, 1, '2025-02-03T00:00:00.000Z'), ('p2', 2, 1, '2025-02-03T00:00:00.000Z'),
+               ('p1', 2, -1, '2025-02-03T00:00:00.000Z');
+    `);
+    old.close();
+
+    const db = openDatabase(dir);
+    try {
+      const scores = () => db.prepare('SELECT id, score FROM posts ORDER BY id').all();
+      const match = (q: string) =>
+        db
+          .prepare(
+            'SELECT p.id FROM post_search JOIN posts p ON p.rowid = post_search.rowid WHERE post_search MATCH ?',
+          )
+          .pluck()
+          .all(q);
+      expect(scores()).toEqual([
+        { id: 'p1', score: -1 },
+        { id: 'p2', score: 2 },
+      ]);
+      expect(match('"ملخص"')).toEqual(['p2']);
+      expect(match('tags : "books"')).toEqual(['p2']);
+      expect(match('"summary"')).toEqual(['p2']);
+      expect(match('"bike"')).toEqual(['p1']);
+
+      db.prepare("DELETE FROM votes WHERE post_id = 'p2' AND user_id = 1").run();
+      db.prepare("UPDATE votes SET value = 1 WHERE post_id = 'p1'").run();
+      db.prepare(
+        "INSERT INTO posts (id, user_id, university_id, content, created_at) VALUES ('p3', 1, 1, 'A new bike', '2025-03-01T00:00:00.000Z')",
+      ).run();
+      expect(scores()).toEqual([
+        { id: 'p1', score: 1 },
+        { id: 'p2', score: 1 },
+        { id: 'p3', score: 0 },
+      ]);
+      expect(match('"bike"')).toEqual(['p1', 'p3']);
+    } finally {
+      db.close();
+    }
+  });
+});

@@ -440,7 +440,7 @@ describe('feeds and search', () => {
     const search = (q: string, extra = '') =>
       server.call('GET', `/feed/search?q=${encodeURIComponent(q)}${extra}`, { token });
 
-    it('matches every word, in any order and case, newest first, within what the reader may see', async () => {
+    it('matches every word, in any order and case, the shorter match and then the newest first, within what the reader may see', async () => {
       const older = insertPost(server, {
         author: bob,
         content: 'Selling PDF books for Calculus',
@@ -462,6 +462,107 @@ describe('feeds and search', () => {
 
       expect(ids((await search('  pdf   CALCULUS ')).body)).toEqual([newer, foreignGlobal, older]);
       expect(ids((await search('calculus pdf', '&limit=2')).body)).toEqual([newer, foreignGlobal]);
+    });
+
+    describe('over text, topics and file names', () => {
+      let post: Record<string, string>;
+      let books: number;
+      beforeEach(() => {
+        books = addTopic(server, 'books', 'Books & Notes');
+        const exams = addTopic(server, 'exams', 'Exams');
+        const texts: Array<[string, string, number[]]> = [
+          ['sheet', 'ملخص قوانين Calculus 2 بصفحة وحدة', [exams, books]],
+          ['selling', 'Selling my old books cheap', []],
+          ['notes', 'Lecture notes for physics, anyone?', [books]],
+          ['voweled', 'كَتَبَ الطَّالِبُ الدَّرْسَ', []],
+          ['bare', 'الطالب كتب الدرس مرة ثانية', []],
+          ['hamza', 'أسئلة الامتحان النهائي', []],
+          ['near', 'Meet near the library', []],
+          ['choice', 'Tea or coffee?', []],
+          ['quoted', 'He said "hi" twice', []],
+          ['starred', 'Rated 5* by everyone', []],
+        ];
+        post = {};
+        texts.forEach(([name, content, topicIds], i) => {
+          post[name] = insertPost(server, { author: bob, content, topicIds, createdAt: hoursAgo(20 - i) });
+        });
+        server.ctx.db
+          .prepare(
+            `UPDATE posts SET attachment_url = '/files/sheet.pdf', attachment_mime = 'application/pdf',
+                              attachment_name = 'calculus-formula-sheet.pdf', attachment_size = 1000 WHERE id = ?`,
+          )
+          .run(post.sheet);
+      });
+      const found = async (q: string) => {
+        const res = await search(q);
+        expect(res.status).toBe(200);
+        const names = Object.fromEntries(Object.entries(post).map(([name, id]) => [id, name]));
+        return ids(res.body)
+          .map((id) => names[id])
+          .sort();
+      };
+
+      // Each row: a query and the posts it finds.
+      it.each([
+        ['pdf books', ['sheet']],
+        ['pdf', ['sheet']],
+        ['#books', ['notes', 'sheet']],
+        ['#BOOKS #exams', ['sheet']],
+        ['books', ['notes', 'selling', 'sheet']],
+        ['selling books', ['selling']],
+        ['books selling', ['selling']],
+        ['CALC', ['sheet']],
+        ['sel books', []],
+        ['formula sheet', ['sheet']],
+        ['calculus-formula-sheet.pdf', ['sheet']],
+        ['كتب', ['bare', 'voweled']],
+        ['كَتَبَ', ['bare', 'voweled']],
+        ['الدَّرس كتب', ['bare', 'voweled']],
+        ['اسئلة', ['hamza']],
+        ['أسئلة النهائي', ['hamza']],
+        ['"', ['quoted']],
+        ['*', ['starred']],
+        ['"pdf', ['sheet']],
+        ['pdf*', ['sheet']],
+        ['^pdf', ['sheet']],
+        ['NEAR(', ['near']],
+        ['NEAR(pdf books)', []],
+        ['OR', ['choice']],
+        ['books OR pdf', []],
+        ['pdf NOT books', []],
+        ['content:pdf', []],
+        ['{tags}:books', []],
+      ])('%s finds %j', async (q, expected) => {
+        expect(await found(q)).toEqual(expected);
+      });
+
+      it('ranks the better match first, then the newest', async () => {
+        const older = insertPost(server, { author: bob, content: 'quiz quiz tips', createdAt: hoursAgo(30) });
+        const newer = insertPost(server, {
+          author: bob,
+          content: 'the quiz schedule is posted for every faculty today',
+          createdAt: hoursAgo(0),
+        });
+        const twin = insertPost(server, { author: bob, content: 'quiz quiz tips', createdAt: hoursAgo(10) });
+        expect(ids((await search('quiz')).body)).toEqual([twin, older, newer]);
+      });
+
+      it('follows edits, deletions and topic changes', async () => {
+        const db = server.ctx.db;
+        db.prepare("UPDATE posts SET content = 'Selling my bike' WHERE id = ?").run(post.selling);
+        expect(await found('selling books')).toEqual([]);
+        expect(await found('bike')).toEqual(['selling']);
+
+        db.prepare('DELETE FROM posts WHERE id = ?').run(post.sheet);
+        expect(await found('pdf')).toEqual([]);
+
+        db.prepare('DELETE FROM post_topics WHERE post_id = ?').run(post.notes);
+        expect(await found('#books')).toEqual([]);
+        db.prepare('INSERT INTO post_topics (post_id, topic_id) VALUES (?, ?)').run(post.near, books);
+        db.prepare("UPDATE topics SET slug = 'reading' WHERE id = ?").run(books);
+        expect(await found('#reading')).toEqual(['near']);
+        expect(await found('#books')).toEqual([]);
+      });
     });
 
     it('folds the case of letters beyond ASCII', async () => {

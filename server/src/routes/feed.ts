@@ -11,7 +11,7 @@ import {
   loadPostRecords,
   loadPostRecordsInOrder,
   loadSharedPostList,
-  postListJson,
+  postListBody,
   type SharedPostList,
 } from '../serializers/posts.ts';
 
@@ -23,7 +23,7 @@ const FEED_CAP = 300;
  */
 const HOT_FRESH_MS = 5_000;
 /** Feeds kept built: per origin, campus, sort and topic; the global feed is one for all campuses. */
-const FEED_CACHE_ENTRIES = 100;
+const FEED_CACHE_ENTRIES = 64;
 const HOUR_MS = 3_600_000;
 const SEARCH_DEFAULT_LIMIT = 50;
 const SEARCH_MAX_LIMIT = 100;
@@ -164,7 +164,7 @@ const routes: RouteModule = (app, ctx) => {
       list = loadSharedPostList(request, db, ids);
       cache.set(key, stamp, sort === 'hot' ? nowMs + HOT_FRESH_MS : Infinity, list);
     }
-    return reply.type('application/json; charset=utf-8').send(postListJson(db, list, user.id));
+    return reply.type('application/json; charset=utf-8').send(postListBody(db, list, user.id));
   });
 
   app.get<{ Querystring: SearchQuery }>('/feed/search', async (request) => {

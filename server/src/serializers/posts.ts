@@ -278,8 +278,9 @@ export function loadPostRecordsInOrder(
 const VIEWER_KEYS = ['my_vote', 'is_bookmarked', 'can_delete'] as const;
 
 /**
- * A list of posts serialised once for every reader: each record's JSON cut around its per-reader
- * values, which `postListJson` fills in for one reader.
+ * A list of posts serialised once for every reader: the whole answer in bytes as a reader with no
+ * votes, bookmarks or posts of their own in it gets it, and what it takes to redo one record for
+ * a reader who has (`postListBody`).
  */
 export interface SharedPostList {
   /** The post ids as a JSON array, for looking up one reader's votes and bookmarks. */
@@ -287,6 +288,10 @@ export interface SharedPostList {
   authorIds: number[];
   /** Per post, the JSON before, between and after the values of VIEWER_KEYS. */
   pieces: string[][];
+  /** `{"items":[...]}` with each reader's value at its default: 0, false, false. */
+  body: Buffer;
+  /** Per post, where its record starts and ends in `body`. */
+  spans: Array<[number, number]>;
 }
 
 function cutAroundViewerKeys(json: string): string[] {
@@ -305,13 +310,32 @@ function cutAroundViewerKeys(json: string): string[] {
   return pieces;
 }
 
+const recordJson = (pieces: string[], myVote: number, bookmarked: boolean, canDelete: boolean) =>
+  `${pieces[0]}${myVote}${pieces[1]}${bookmarked}${pieces[2]}${canDelete}${pieces[3]}`;
+
 /** The posts with these ids, in their order, as a list shared by every reader. */
 export function loadSharedPostList(request: FastifyRequest, db: Db, ids: readonly string[]): SharedPostList {
   const listed = loadListedInOrder(request, db, null, ids);
+  const pieces = listed.map((p) => cutAroundViewerKeys(JSON.stringify(p.record)));
+  const parts: Buffer[] = [Buffer.from('{"items":[')];
+  let length = parts[0]!.length;
+  const spans = pieces.map((p, i): [number, number] => {
+    if (i > 0) {
+      parts.push(Buffer.from(','));
+      length += 1;
+    }
+    const record = Buffer.from(recordJson(p, 0, false, false));
+    parts.push(record);
+    length += record.length;
+    return [length - record.length, length];
+  });
+  parts.push(Buffer.from(']}'));
   return {
     idsJson: JSON.stringify(listed.map((p) => p.row.id)),
     authorIds: listed.map((p) => p.row.user_id),
-    pieces: listed.map((p) => cutAroundViewerKeys(JSON.stringify(p.record))),
+    pieces,
+    body: Buffer.concat(parts),
+    spans,
   };
 }
 
@@ -324,27 +348,42 @@ const VIEWER_FIELDS_SQL = `
 
 const viewerFieldStatements = new WeakMap<Db, Database.Statement>();
 
-/** The JSON answer `{"items": [...]}` of a shared list as `viewerId` reads it. */
-export function postListJson(db: Db, list: SharedPostList, viewerId: number): string {
+/**
+ * The answer of a shared list as `viewerId` reads it: the shared bytes, with the records that
+ * carry the reader's own vote, bookmark or post written again for them.
+ */
+export function postListBody(db: Db, list: SharedPostList, viewerId: number): Buffer {
   let statement = viewerFieldStatements.get(db);
   if (!statement) {
     statement = db.prepare(VIEWER_FIELDS_SQL);
     viewerFieldStatements.set(db, statement);
   }
-  const mine = new Map<number, { my_vote: number; is_bookmarked: number }>();
+  const own = new Map<number, { myVote: number; bookmarked: boolean }>();
+  list.authorIds.forEach((author, i) => {
+    if (author === viewerId) own.set(i, { myVote: 0, bookmarked: false });
+  });
   for (const row of statement.all({ ids: list.idsJson, viewer_id: viewerId }) as Array<{
     i: number;
     my_vote: number;
     is_bookmarked: number;
   }>) {
-    mine.set(row.i, row);
+    own.set(row.i, { myVote: row.my_vote, bookmarked: row.is_bookmarked === 1 });
   }
-  const items = list.pieces.map((p, i) => {
-    const own = mine.get(i);
-    const canDelete = list.authorIds[i] === viewerId;
-    return `${p[0]}${own?.my_vote ?? 0}${p[1]}${own?.is_bookmarked === 1}${p[2]}${canDelete}${p[3]}`;
-  });
-  return `{"items":[${items.join(',')}]}`;
+  if (own.size === 0) return list.body;
+
+  const chunks: Buffer[] = [];
+  let at = 0;
+  for (const i of [...own.keys()].sort((a, b) => a - b)) {
+    const [start, end] = list.spans[i]!;
+    const mine = own.get(i)!;
+    chunks.push(list.body.subarray(at, start));
+    chunks.push(
+      Buffer.from(recordJson(list.pieces[i]!, mine.myVote, mine.bookmarked, list.authorIds[i] === viewerId)),
+    );
+    at = end;
+  }
+  chunks.push(list.body.subarray(at));
+  return Buffer.concat(chunks);
 }
 
 /** One post's record, or null when there is no such post. Visibility is the caller's check. */
