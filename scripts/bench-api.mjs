@@ -7,7 +7,10 @@
 // The server starts on a free loopback port with a fresh data folder and quiet logs, and stops by
 // itself at the end. The demo student signs in once and the token (valid for a day) is reused, so
 // the sign-in limits never come into play. Each run lasts --duration seconds; a request still
-// unanswered after 10 s counts as a timeout.
+// unanswered after 10 s counts as a timeout. A saturated Node server accepts some new connections
+// late (a bare node:http server doing 0.5 ms of work per request shows it too), so at many
+// connections the longest wait of even a quick request can be seconds: the first one on such a
+// connection.
 import crypto from 'node:crypto';
 import path from 'node:path';
 import autocannon from 'autocannon';
@@ -161,7 +164,8 @@ async function load(base, requests, connections, duration, token) {
     p50: result.latency.p50,
     p99: result.latency.p99,
     max: result.latency.max,
-    failed: result.errors + result.timeouts + result.non2xx,
+    // Errors include the timeouts.
+    failed: result.errors + result.non2xx,
     timeouts: result.timeouts,
   };
 }
