@@ -15,7 +15,12 @@ import crypto from 'node:crypto';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
+import { register } from 'tsx/esm/api';
 import { startLocalApi } from './local-api.mjs';
+
+register();
+// The demo data's own generator, so every run tops up the same campus.
+const { mulberry32 } = await import('../server/src/seed/random.ts');
 
 const DEMO = { email: 'demo@petra.edu', password: 'Demo12345' };
 const TIMEOUT_S = 10;
@@ -52,18 +57,6 @@ async function api(base, route, init = {}) {
   return response.json();
 }
 
-/** A small seeded generator, so every run tops up the same campus. */
-function rng(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
-
 /**
  * Writes posts into the running server's database until the demo student's campus holds `target`
  * posts: copies of the campus's own posts (text, pictures, PDF, topics, scope) by its students,
@@ -81,7 +74,7 @@ function topUpCampus(dataDir, target) {
     const topics = db.prepare('SELECT topic_id FROM post_topics WHERE post_id = ?').pluck();
     const students = db.prepare('SELECT id FROM users WHERE university_id = ?').pluck().all(campus);
     const replies = db.prepare('SELECT content FROM comments').pluck().all();
-    const random = rng(20_240_611);
+    const random = mulberry32(20_240_611);
     const now = Date.now();
 
     db.transaction(() => {

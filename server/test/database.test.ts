@@ -13,13 +13,13 @@ const NUMBERED_SCHEMA = fs
   .replaceAll('post_id TEXT', 'post_id INTEGER')
   .replaceAll('comment_id TEXT', 'comment_id INTEGER');
 
-describe('a data folder from before random ids', () => {
-  let dir: string;
-  beforeEach(() => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentu-db-'));
-  });
-  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+let dir: string;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentu-db-'));
+});
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
+describe('a data folder from before random ids', () => {
   it('gives every post and reply a random id, and every reference follows its row', () => {
     const old = new Database(path.join(dir, 'zentu.sqlite'));
     old.exec(NUMBERED_SCHEMA);
@@ -109,12 +109,6 @@ describe('a data folder from before random ids', () => {
 });
 
 describe('a data folder from before stored scores and the search index', () => {
-  let dir: string;
-  beforeEach(() => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentu-db-'));
-  });
-  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
-
   it('gets both built when opened, and kept in step from then on', () => {
     const schema = fs.readFileSync(new URL('../src/db/schema.sql', import.meta.url), 'utf8');
     const withoutScore = schema.replace(
