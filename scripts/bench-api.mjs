@@ -16,7 +16,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { register } from 'tsx/esm/api';
-import { startLocalApi } from './local-api.mjs';
+import { apiJson, startLocalApi } from './local-api.mjs';
 
 register();
 // The demo data's own generator, so every run tops up the same campus.
@@ -45,16 +45,6 @@ function options() {
     throw new Error('usage: node scripts/bench-api.mjs [--duration S] [--connections N,M] [--posts N]');
   }
   return { duration, connections, posts };
-}
-
-/** @param {string} base @param {string} route @param {RequestInit} [init] */
-async function api(base, route, init = {}) {
-  const response = await fetch(`${base}${route}`, {
-    ...init,
-    headers: { 'Content-Type': 'application/json', ...init.headers },
-  });
-  if (!response.ok) throw new Error(`${init.method ?? 'GET'} ${route} answered ${response.status}`);
-  return response.json();
 }
 
 /**
@@ -186,9 +176,12 @@ async function main() {
   const api0 = await startLocalApi({ webDir: null, accessTtl: 86_400, extraArgs: ['--log-level', 'warn'] });
   try {
     const base = api0.url;
-    const { accessToken } = await api(base, '/auth/login', { method: 'POST', body: JSON.stringify(DEMO) });
+    const { accessToken } = await apiJson(base, '/auth/login', {
+      method: 'POST',
+      body: JSON.stringify(DEMO),
+    });
     const auth = { headers: { Authorization: `Bearer ${accessToken}` } };
-    const { items } = await api(base, '/feed?sort=new', auth);
+    const { items } = await apiJson(base, '/feed?sort=new', auth);
     const busiest = [...items].sort((a, b) => b.reply_count - a.reply_count)[0];
     const voted = items.find((p) => p.id !== busiest.id) ?? busiest;
 

@@ -25,6 +25,19 @@ export function freePort() {
 }
 
 /**
+ * One JSON request to the local API; an answer that is not 2xx throws.
+ * @param {string} base @param {string} route @param {RequestInit} [init]
+ */
+export async function apiJson(base, route, init = {}) {
+  const response = await fetch(`${base}${route}`, {
+    ...init,
+    headers: { 'Content-Type': 'application/json', ...init.headers },
+  });
+  if (!response.ok) throw new Error(`${init.method ?? 'GET'} ${route} answered ${response.status}`);
+  return response.json();
+}
+
+/**
  * @typedef {object} LocalApiOptions
  * @property {string | null} [webDir] built web app to serve (default dist/); null serves the API alone
  * @property {number} [accessTtl] access-token lifetime in seconds (server default when unset)

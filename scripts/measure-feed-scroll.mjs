@@ -12,7 +12,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, requireChromium } from './find-chromium.mjs';
-import { repoRoot, startLocalApi } from './local-api.mjs';
+import { apiJson, repoRoot, startLocalApi } from './local-api.mjs';
 
 const DEMO = { email: 'demo@petra.edu', password: 'Demo12345' };
 const CPU_RATES = [1, 4];
@@ -37,30 +37,20 @@ function recordLongTasks() {
   }).observe({ type: 'longtask', buffered: true });
 }
 
-/** @param {string} base @param {string} path @param {RequestInit} [init] */
-async function api(base, path, init = {}) {
-  const response = await fetch(`${base}${path}`, {
-    ...init,
-    headers: { 'Content-Type': 'application/json', ...init.headers },
-  });
-  if (!response.ok) throw new Error(`${init.method ?? 'GET'} ${path} answered ${response.status}`);
-  return response.json();
-}
-
 /** Writes demo posts until the campus feed holds `target` posts; gives the feed's length. */
 async function topUpCampusFeed(base, target) {
-  const { accessToken } = await api(base, '/auth/login', {
+  const { accessToken } = await apiJson(base, '/auth/login', {
     method: 'POST',
     body: JSON.stringify(DEMO),
   });
   const headers = { Authorization: `Bearer ${accessToken}` };
-  const { items } = await api(base, '/feed?sort=new', { headers });
+  const { items } = await apiJson(base, '/feed?sort=new', { headers });
   const texts = items.map((post) => String(post.content ?? '')).filter((text) => text !== '');
   for (let i = items.length; i < target; i++) {
     const content = `Scroll sample ${i + 1}: ${texts[i % texts.length] ?? 'a post'}`.slice(0, 500);
-    await api(base, '/posts', { method: 'POST', headers, body: JSON.stringify({ content }) });
+    await apiJson(base, '/posts', { method: 'POST', headers, body: JSON.stringify({ content }) });
   }
-  return (await api(base, '/feed?sort=new', { headers })).items.length;
+  return (await apiJson(base, '/feed?sort=new', { headers })).items.length;
 }
 
 /**

@@ -13,6 +13,15 @@ const NUMBERED_SCHEMA = fs
   .replaceAll('post_id TEXT', 'post_id INTEGER')
   .replaceAll('comment_id TEXT', 'comment_id INTEGER');
 
+/** A campus, two students and a topic, as every form of the tables holds them. */
+const CAMPUS_SQL = `
+  INSERT INTO universities (id, name, domain) VALUES (1, 'North', 'north.edu');
+  INSERT INTO users (id, email, password_hash, full_name, university_id, created_at)
+    VALUES (1, 'a@north.edu', 'x', 'Alice', 1, '2025-01-01T00:00:00.000Z'),
+           (2, 'b@north.edu', 'x', 'Bob', 1, '2025-01-01T00:00:00.000Z');
+  INSERT INTO topics (id, slug, display_name) VALUES (1, 'books', 'Books');
+`;
+
 let dir: string;
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentu-db-'));
@@ -23,12 +32,8 @@ describe('a data folder from before random ids', () => {
   it('gives every post and reply a random id, and every reference follows its row', () => {
     const old = new Database(path.join(dir, 'zentu.sqlite'));
     old.exec(NUMBERED_SCHEMA);
+    old.exec(CAMPUS_SQL);
     old.exec(`
-      INSERT INTO universities (id, name, domain) VALUES (1, 'North', 'north.edu');
-      INSERT INTO users (id, email, password_hash, full_name, university_id, created_at)
-        VALUES (1, 'a@north.edu', 'x', 'Alice', 1, '2025-01-01T00:00:00.000Z'),
-               (2, 'b@north.edu', 'x', 'Bob', 1, '2025-01-01T00:00:00.000Z');
-      INSERT INTO topics (id, slug, display_name) VALUES (1, 'books', 'Books');
       INSERT INTO posts (id, user_id, university_id, content, created_at)
         VALUES (1, 1, 1, 'first', '2025-02-01T00:00:00.000Z'),
                (2, 2, 1, 'second', '2025-02-01T00:00:00.000Z'),
@@ -118,12 +123,8 @@ describe('a data folder from before stored scores and the search index', () => {
     expect(withoutScore).not.toBe(schema);
     const old = new Database(path.join(dir, 'zentu.sqlite'));
     old.exec(withoutScore);
+    old.exec(CAMPUS_SQL);
     old.exec(`
-      INSERT INTO universities (id, name, domain) VALUES (1, 'North', 'north.edu');
-      INSERT INTO users (id, email, password_hash, full_name, university_id, created_at)
-        VALUES (1, 'a@north.edu', 'x', 'Alice', 1, '2025-01-01T00:00:00.000Z'),
-               (2, 'b@north.edu', 'x', 'Bob', 1, '2025-01-01T00:00:00.000Z');
-      INSERT INTO topics (id, slug, display_name) VALUES (1, 'books', 'Books');
       INSERT INTO posts (id, user_id, university_id, content, attachment_name, created_at)
         VALUES ('p1', 1, 1, 'Selling a bike', NULL, '2025-02-01T00:00:00.000Z'),
                ('p2', 2, 1, 'مُلَخَّص المادة', 'summary-sheet.pdf', '2025-02-02T00:00:00.000Z');
