@@ -11,6 +11,8 @@ import { TokenService, loadTokenSecret } from './auth/tokens.ts';
 import { HttpError } from './http.ts';
 import { createMailer } from './mail.ts';
 import { registerSecurityHeaders } from './security.ts';
+import { createDevPushHub } from './devPush.ts';
+import { createFcmTransport, createPushSender, type PushTransport } from './push.ts';
 import { scheduleUploadSweep } from './uploadSweep.ts';
 import authRoutes from './routes/auth.ts';
 import meRoutes from './routes/me.ts';
@@ -28,6 +30,7 @@ import publicRoutes from './routes/public.ts';
 import gameRoutes from './routes/games.ts';
 import pageRoutes from './routes/pages.ts';
 import webRoutes from './routes/web.ts';
+import appLinkRoutes from './routes/appLinks.ts';
 
 const routeModules: RouteModule[] = [
   authRoutes,
@@ -45,6 +48,7 @@ const routeModules: RouteModule[] = [
   publicRoutes,
   gameRoutes,
   pageRoutes,
+  appLinkRoutes,
   webRoutes,
 ];
 
@@ -100,9 +104,15 @@ export interface BuildOptions {
   logger?: boolean | object;
   /** Mail relay to use instead of the configured one; tests pass nodemailer's JSON transport. */
   mailTransport?: Transporter;
+  /** Push service to use instead of FCM; tests pass a recording one. */
+  pushTransport?: PushTransport;
 }
 
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<BuiltApp> {
+  // First, so that a service account that cannot be used stops the start before anything is opened.
+  const fcm =
+    options.pushTransport ??
+    (config.firebaseServiceAccountFile ? await createFcmTransport(config.firebaseServiceAccountFile) : null);
   const db = options.db ?? openDatabase(config.dataDir);
   const filesDir =
     config.dataDir === ':memory:'
@@ -115,11 +125,14 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     bodyLimit: 1024 * 1024,
     trustProxy: false,
   });
+  const devPush = config.devTools ? createDevPushHub() : null;
   const ctx: AppContext = {
     config,
     db,
     tokens: new TokenService(db, loadTokenSecret(config), config),
     mailer: createMailer(config, db, options.mailTransport),
+    push: createPushSender(db, devPush, fcm),
+    devPush,
     filesDir,
   };
 
@@ -160,7 +173,10 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     });
   }
   scheduleUploadSweep(app, ctx);
+  // Open dev streams would hold the server's close back until their tabs go away.
+  app.addHook('preClose', async () => devPush?.close());
   app.addHook('onClose', async () => {
+    await ctx.push.close();
     ctx.mailer.close();
     db.close();
     if (config.dataDir === ':memory:') fs.rmSync(filesDir, { recursive: true, force: true });

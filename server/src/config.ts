@@ -30,6 +30,12 @@ export interface ServerConfig {
   mailFrom: string;
   /** Origins of app builds served elsewhere (the phone app's own), which may frame the game pages. */
   appOrigins: string[];
+  /** Service-account key file of the Firebase project; with it, notifications are pushed through FCM. */
+  firebaseServiceAccountFile: string | null;
+  /** SHA-256 fingerprints of the certificates that sign the Android app; none serves no asset links. */
+  androidCertFingerprints: string[];
+  /** The Android app that may open the web app's links, for /.well-known/assetlinks.json. */
+  androidPackage: string;
   logLevel: string;
 }
 
@@ -129,6 +135,28 @@ const SETTINGS = [
       "origins (comma-separated) of app builds served elsewhere that may frame the game pages; the default is the Android app's",
   },
   {
+    flag: 'firebase-service-account',
+    value: 'FILE',
+    env: ['ZENTU_FIREBASE_SERVICE_ACCOUNT'],
+    shown: 'none',
+    about: 'Firebase service-account key; with it, new reply and vote notifications are pushed through FCM',
+  },
+  {
+    flag: 'android-cert-sha256',
+    value: 'FINGERPRINTS',
+    env: ['ZENTU_ANDROID_CERT_SHA256'],
+    shown: 'none',
+    about:
+      'SHA-256 fingerprints (comma-separated) of the certificates that sign the Android app; with them, /.well-known/assetlinks.json lets the app open share links',
+  },
+  {
+    flag: 'android-package',
+    value: 'NAME',
+    env: ['ZENTU_ANDROID_PACKAGE'],
+    shown: 'app.zentu.client',
+    about: 'the Android app named in /.well-known/assetlinks.json',
+  },
+  {
     flag: 'log-level',
     value: 'LEVEL',
     env: ['ZENTU_LOG_LEVEL'],
@@ -168,6 +196,27 @@ function originList(setting: { value: string; source: string } | null): string[]
     }
     return origin;
   });
+}
+
+/**
+ * Certificate fingerprints as keytool prints them (AA:BB:...) or as bare hexadecimal, written the
+ * way the asset links file needs them.
+ */
+function fingerprintList(setting: { value: string; source: string } | null): string[] {
+  if (!setting) return [];
+  return setting.value
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean)
+    .map((item) => {
+      const hex = item.replace(/:/g, '').toUpperCase();
+      if (!/^[0-9A-F]{64}$/.test(hex)) {
+        throw new ConfigError(
+          `${setting.source} must list SHA-256 fingerprints of 32 bytes, such as AB:CD:..., got "${item}"`,
+        );
+      }
+      return (hex.match(/../g) as string[]).join(':');
+    });
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -291,6 +340,13 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, argv: readonly 
   }
   const dataDir = text('data-dir') ?? '.data';
   const webDir = text('serve-web');
+  const serviceAccount = text('firebase-service-account');
+  const androidPackage = raw('android-package');
+  if (androidPackage && !/^[A-Za-z]\w*(\.[A-Za-z]\w*)+$/.test(androidPackage.value)) {
+    throw new ConfigError(
+      `${androidPackage.source} must be a package name such as app.zentu.client, got "${androidPackage.value}"`,
+    );
+  }
   return {
     host: text('host') ?? '127.0.0.1',
     port: whole('port', 8787, 'port'),
@@ -306,6 +362,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, argv: readonly 
     smtpUrl: smtp?.value ?? null,
     mailFrom: text('mail-from') ?? 'Zentu <no-reply@zentu.app>',
     appOrigins: originList(raw('app-origin', true)),
+    firebaseServiceAccountFile: serviceAccount ? path.resolve(serviceAccount) : null,
+    androidCertFingerprints: fingerprintList(raw('android-cert-sha256')),
+    androidPackage: androidPackage?.value ?? 'app.zentu.client',
     logLevel: logLevel?.value ?? 'info',
   };
 }

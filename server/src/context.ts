@@ -3,12 +3,18 @@ import type { ServerConfig } from './config.ts';
 import type { Db } from './db/index.ts';
 import type { TokenService } from './auth/tokens.ts';
 import type { Mailer } from './mail.ts';
+import type { DevPushHub } from './devPush.ts';
+import type { PushSender } from './push.ts';
 
 export interface AppContext {
   config: ServerConfig;
   db: Db;
   tokens: TokenService;
   mailer: Mailer;
+  /** Pushes new notifications to the phones of their users. */
+  push: PushSender;
+  /** The streams of the web app's dev push transport; only with dev tools. */
+  devPush: DevPushHub | null;
   /** Folder that holds uploaded and seeded files, served under /files/. */
   filesDir: string;
 }

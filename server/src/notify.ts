@@ -31,36 +31,48 @@ interface NotifiedPost {
   content: string;
 }
 
-/** Tells a post's author about a reply by someone else; an anonymous replier stays unnamed. */
+/**
+ * Tells a post's author about a reply by someone else; an anonymous replier stays unnamed. Returns
+ * what to push once the reply is stored, or null when nobody is told.
+ */
 export function notifyReply(
   db: Db,
   post: NotifiedPost,
   reply: { userId: number; isAnonymous: boolean; content: string },
-): void {
-  if (reply.userId === post.user_id) return;
+): NewNotification | null {
+  if (reply.userId === post.user_id) return null;
   let who = 'Someone (anonymous)';
   if (!reply.isAnonymous) {
     const row = db.prepare('SELECT full_name FROM users WHERE id = ?').get(reply.userId) as
       { full_name: string } | undefined;
     who = row?.full_name || 'Someone';
   }
-  createNotification(db, {
+  const notification: NewNotification = {
     userId: post.user_id,
     kind: 'reply',
     title: 'New reply on your post',
     body: `${who}: ${preview(reply.content)}`,
     postId: post.id,
-  });
+  };
+  createNotification(db, notification);
+  return notification;
 }
 
 /** Tells a post's author that someone else set a vote on it; the voter is never named. */
-export function notifyVote(db: Db, post: NotifiedPost, voterId: number, value: 1 | -1): void {
-  if (voterId === post.user_id) return;
-  createNotification(db, {
+export function notifyVote(
+  db: Db,
+  post: NotifiedPost,
+  voterId: number,
+  value: 1 | -1,
+): NewNotification | null {
+  if (voterId === post.user_id) return null;
+  const notification: NewNotification = {
     userId: post.user_id,
     kind: value === 1 ? 'upvote' : 'downvote',
     title: value === 1 ? 'Your post got an upvote' : 'Your post got a downvote',
     body: preview(post.content),
     postId: post.id,
-  });
+  };
+  createNotification(db, notification);
+  return notification;
 }

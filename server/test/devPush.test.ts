@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { addUniversity, addUser, startTestServer, tokenFor, type TestServer } from './helpers.ts';
 
 describe('the dev push stream', () => {
   it('does not exist without dev tools', async () => {
@@ -59,6 +59,28 @@ describe('the dev push stream', () => {
       expect(await nextEvent()).toEqual({ notification: null, data: {}, opened: true });
       expect((await server.call('POST', '/dev/push/send', { json: { token: 'tab-9' } })).body).toEqual({
         delivered: 0,
+      });
+    });
+
+    it('carries a new reply to the stream of the author’s registered tab, as the app reads a push', async () => {
+      const campus = addUniversity(server);
+      const authorToken = await tokenFor(server, addUser(server, { universityId: campus }));
+      const readerToken = await tokenFor(server, addUser(server, { universityId: campus, fullName: 'Rami' }));
+      await server.call('POST', '/notifications/register-device', {
+        token: authorToken,
+        json: { token: 'dev-author-tab', platform: 'android' },
+      });
+      const nextEvent = await openStream('dev-author-tab');
+      const postId = (await server.call('POST', '/posts', { token: authorToken, json: { content: 'Hi' } }))
+        .body.post.id;
+      await server.call('POST', `/posts/${postId}/comments`, {
+        token: readerToken,
+        json: { content: 'Hello' },
+      });
+      expect(await nextEvent()).toEqual({
+        notification: { title: 'New reply on your post', body: 'Rami: Hello' },
+        data: { postId },
+        opened: false,
       });
     });
 

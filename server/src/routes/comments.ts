@@ -58,14 +58,15 @@ const routes: RouteModule = (app, ctx) => {
       throw badRequest(`Reply text must be at most ${MAX_REPLY_LENGTH} characters`);
     const isAnonymous = optionalBoolean(body, 'isAnonymous');
 
-    const commentId = db.transaction(() => {
+    const { commentId, notice } = db.transaction(() => {
       const id = newRecordId();
       db.prepare(
         'INSERT INTO comments (id, post_id, user_id, content, is_anonymous, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       ).run(id, post.id, user.id, content, isAnonymous ? 1 : 0, nowIso());
-      notifyReply(db, post, { userId: user.id, isAnonymous, content });
-      return id;
+      return { commentId: id, notice: notifyReply(db, post, { userId: user.id, isAnonymous, content }) };
     })();
+    // Pushed only once the reply is stored for good.
+    if (notice) ctx.push.deliver(request.log, notice);
     return reply.status(201).send({ comment: loadCommentRecord(request, db, user.id, commentId) });
   });
 

@@ -1,4 +1,3 @@
-import type { ServerResponse } from 'node:http';
 import type { RouteModule } from '../context.ts';
 import { badRequest, isLoopback } from '../http.ts';
 
@@ -40,11 +39,8 @@ const routes: RouteModule = (app, ctx) => {
   });
 
   // Push messages for the web app's dev transport: each tab listens under a token of its own.
-  const streams = new Map<string, Set<ServerResponse>>();
-  app.addHook('preClose', async () => {
-    for (const set of streams.values()) for (const stream of set) stream.end();
-    streams.clear();
-  });
+  const hub = ctx.devPush;
+  if (!hub) return;
 
   app.get<{ Querystring: { token?: unknown } }>('/dev/push/stream', async (request, reply) => {
     if (!isLoopback(request)) return reply.callNotFound();
@@ -59,13 +55,7 @@ const routes: RouteModule = (app, ctx) => {
     });
     // A comment line, so the browser sees the stream open at once.
     stream.write(': ready\n\n');
-    const set = streams.get(token) ?? new Set<ServerResponse>();
-    set.add(stream);
-    streams.set(token, set);
-    request.raw.on('close', () => {
-      set.delete(stream);
-      if (set.size === 0 && streams.get(token) === set) streams.delete(token);
-    });
+    hub.add(token, stream);
   });
 
   app.post<{ Body: unknown }>('/dev/push/send', async (request, reply) => {
@@ -84,14 +74,13 @@ const routes: RouteModule = (app, ctx) => {
     if (data !== undefined && (typeof data !== 'object' || data === null || Array.isArray(data))) {
       throw badRequest('data must be an object');
     }
-    const message = {
-      notification: title || body.body ? { title: title ?? null, body: body.body ?? null } : null,
-      data: data ?? {},
+    const text = (value: unknown) => (typeof value === 'string' ? value : null);
+    const delivered = hub.send(token, {
+      notification: title || body.body ? { title: text(title), body: text(body.body) } : null,
+      data: (data ?? {}) as Record<string, unknown>,
       opened: opened === true,
-    };
-    const targets = [...(streams.get(token) ?? [])];
-    for (const stream of targets) stream.write(`data: ${JSON.stringify(message)}\n\n`);
-    return { delivered: targets.length };
+    });
+    return { delivered };
   });
 };
 

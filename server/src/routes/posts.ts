@@ -218,7 +218,8 @@ const routes: RouteModule = (app, ctx) => {
     const post = findVisiblePost(db, user, parseRecordId(request.params.id, 'post'));
     const value = readVote(objectBody(request));
     const myVote = castVote(post.id, user.id, value);
-    if (myVote !== 0) notifyVote(db, post, user.id, myVote);
+    const notice = myVote === 0 ? null : notifyVote(db, post, user.id, myVote);
+    if (notice) ctx.push.deliver(request.log, notice);
     const { score } = db
       .prepare('SELECT COALESCE(SUM(value), 0) AS score FROM votes WHERE post_id = ?')
       .get(post.id) as { score: number };
