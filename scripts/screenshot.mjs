@@ -1,6 +1,7 @@
 // Takes phone-sized screenshots of the running app, for looking at screens by eye.
-// Usage: node scripts/screenshot.mjs URL OUT.png [--dark] [--ar] [--wait-text TEXT]
+// Usage: node scripts/screenshot.mjs URL OUT.png [--dark] [--ar] [--insets TOP,BOTTOM] [--wait-text TEXT]
 //          [--fill LABEL=TEXT]... [--click TEXT]...
+// --insets sets the safe-area insets (CSS pixels) the way the phone shell hands them to the page.
 // --fill and --click run in the order given, after the wait: they reach pushed pages and error states.
 import { execSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
@@ -8,7 +9,7 @@ import { chromium } from 'playwright-core';
 const [url, out, ...flags] = process.argv.slice(2);
 if (!url || !out) {
   console.error(
-    'usage: node scripts/screenshot.mjs URL OUT.png [--dark] [--ar] [--wait-text TEXT] [--fill LABEL=TEXT]... [--click TEXT]...',
+    'usage: node scripts/screenshot.mjs URL OUT.png [--dark] [--ar] [--insets TOP,BOTTOM] [--wait-text TEXT] [--fill LABEL=TEXT]... [--click TEXT]...',
   );
   process.exit(2);
 }
@@ -41,6 +42,23 @@ if (flag('--dark')) {
   await context.addInitScript(() => {
     globalThis.localStorage.setItem('capacitor-storage_theme_mode', 'dark');
   });
+}
+const insets = value('--insets');
+if (insets) {
+  const [top = '0', bottom = '0'] = insets.split(',');
+  // Capacitor's system-bars plugin sets these on the root element; Ionic reads them.
+  await context.addInitScript(
+    ([t, b]) => {
+      const doc = globalThis.document;
+      const apply = () => {
+        doc.documentElement.style.setProperty('--safe-area-inset-top', `${t}px`);
+        doc.documentElement.style.setProperty('--safe-area-inset-bottom', `${b}px`);
+      };
+      if (doc.documentElement) apply();
+      else doc.addEventListener('readystatechange', apply, { once: true });
+    },
+    [top, bottom],
+  );
 }
 const page = await context.newPage();
 page.on('pageerror', (e) => console.error('page error:', e.message));

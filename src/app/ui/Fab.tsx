@@ -5,7 +5,7 @@ interface FabProps {
   icon: string;
   label: string;
   onClick(): void;
-  /** Space kept below it, e.g. for a navigation bar. */
+  /** Space kept below it, e.g. for a navigation bar; the gesture bar's inset comes on top. */
   bottomOffset?: number;
 }
 
@@ -17,7 +17,7 @@ export function Fab({ icon, label, onClick, bottomOffset = 0 }: FabProps) {
       className={styles.fab}
       aria-label={label}
       title={label}
-      style={{ insetBlockEnd: `calc(16px + ${bottomOffset}px)` }}
+      style={{ insetBlockEnd: `calc(16px + ${bottomOffset}px + var(--ion-safe-area-bottom, 0px))` }}
       onClick={onClick}
     >
       <IonIcon icon={icon} aria-hidden />

@@ -68,7 +68,9 @@ export function PageFrame({
       </IonHeader>
       <IonContent
         ref={contentRef}
-        className={[styles.content, contentClassName].filter(Boolean).join(' ')}
+        className={[styles.content, footer ? null : styles.toScreenEnd, contentClassName]
+          .filter(Boolean)
+          .join(' ')}
         scrollY={scroll}
       >
         {children}
