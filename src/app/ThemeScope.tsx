@@ -1,11 +1,19 @@
 import { useEffect, useRef } from 'react';
+import type { SystemBarsAdapter } from '#/platform/systemBars';
 import type { ThemeMode } from './theme';
 // Computed from theme.ts by scripts/generate-theme-variables.ts; a test keeps the two in step.
 import themes from './themeVariables.json';
 
-/** Puts the watched theme on the document; a change after the first one fades over 200 ms. */
-export function ThemeScope({ mode }: { mode: ThemeMode }) {
+/**
+ * Puts the watched theme on the document and the phone's system bars; a change after the first one
+ * fades over 200 ms.
+ */
+export function ThemeScope({ mode, systemBars }: { mode: ThemeMode; systemBars: SystemBarsAdapter }) {
   const applied = useRef<ThemeMode | null>(null);
+  useEffect(() => {
+    // Bars whose icons cannot follow are only a cosmetic loss.
+    systemBars.followTheme(mode).catch(() => {});
+  }, [mode, systemBars]);
   useEffect(() => {
     const root = document.documentElement;
     const animate = applied.current !== null && applied.current !== mode;

@@ -4,13 +4,15 @@ import { ContainerProvider, useStoreState, type AppContainer } from './container
 import { LocaleScope } from './locale';
 import { AppNavigator } from './navigator';
 import { RootPage } from './RootPage';
+import { KeyboardScope } from './KeyboardScope';
 import { ThemeScope } from './ThemeScope';
 
 function ThemedApp({ container }: { container: AppContainer }) {
   const mode = useStoreState(container.theme.store);
   return (
     <>
-      <ThemeScope mode={mode} />
+      <ThemeScope mode={mode} systemBars={container.platform.systemBars} />
+      <KeyboardScope keyboard={container.platform.keyboard} />
       <IonApp>
         <AppNavigator
           root={<RootPage />}

@@ -4,10 +4,12 @@ import { createCapacitorClipboard, createWebClipboard, type ClipboardAdapter } f
 import { createCapacitorExternalOpener, createWebExternalOpener, type ExternalOpener } from './externalOpen';
 import { createCapacitorFileStore, createWebFileStore, type FileStore } from './files';
 import { createWebImageCodec, type ImageCodec } from './imageCodec';
+import { createCapacitorKeyboard, createWebKeyboard, type KeyboardWatcher } from './keyboard';
 import { createCapacitorLaunchLink, createWebLaunchLink, type LaunchLink } from './launchLink';
 import { createCapacitorPickers, createWebPickers, type Pickers } from './pickers';
 import { createCapacitorSecureStore, createWebSecureStore, type SecureStore } from './secureStore';
 import { createCapacitorShareSheet, createWebShareSheet, type ShareSheet } from './share';
+import { createCapacitorSystemBars, createWebSystemBars, type SystemBarsAdapter } from './systemBars';
 
 /** Every platform facility the app uses, chosen once at start-up; tests pass fakes. */
 export interface PlatformAdapters {
@@ -21,6 +23,8 @@ export interface PlatformAdapters {
   files: FileStore;
   pickers: Pickers;
   imageCodec: ImageCodec;
+  keyboard: KeyboardWatcher;
+  systemBars: SystemBarsAdapter;
 }
 
 export function createPlatformAdapters(): PlatformAdapters {
@@ -37,5 +41,7 @@ export function createPlatformAdapters(): PlatformAdapters {
     pickers: isNative ? createCapacitorPickers() : createWebPickers(),
     // The web view's own codecs serve the phone too.
     imageCodec: createWebImageCodec(),
+    keyboard: isNative ? createCapacitorKeyboard() : createWebKeyboard(),
+    systemBars: isNative ? createCapacitorSystemBars() : createWebSystemBars(),
   };
 }

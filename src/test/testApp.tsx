@@ -46,7 +46,12 @@ export function createTestPlatform(overrides: Partial<PlatformAdapters> = {}) {
   const platform = {
     isNative: false,
     secureStore,
-    launchLink: { pageUrl: () => 'http://app.test/', initialRoute: async () => null, clearPageLink: vi.fn() },
+    launchLink: {
+      pageUrl: () => 'http://app.test/',
+      initialRoute: async () => null,
+      clearPageLink: vi.fn(),
+      onLinkOpened: () => () => {},
+    },
     lifecycle,
     clipboard: { writeText: vi.fn(async () => {}) },
     externalOpener: { open: vi.fn(async () => {}) },
@@ -68,6 +73,8 @@ export function createTestPlatform(overrides: Partial<PlatformAdapters> = {}) {
       shrinkToJpeg: vi.fn<ImageCodec['shrinkToJpeg']>(async () => new Uint8Array(0)),
       squareCropJpeg: vi.fn<ImageCodec['squareCropJpeg']>(async () => null),
     },
+    keyboard: { onChange: () => () => {} },
+    systemBars: { followTheme: vi.fn(async () => {}) },
     ...overrides,
   } satisfies PlatformAdapters;
   return { platform, secureStore, lifecycle };
