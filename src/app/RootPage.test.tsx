@@ -51,15 +51,26 @@ function shownScreen(): string {
 }
 
 function launchedWith(pageUrl: string, initialRoute: LaunchLink['initialRoute'] = async () => null) {
-  const launchLink = { pageUrl: () => pageUrl, initialRoute, clearPageLink: vi.fn() };
+  const linkListeners = new Set<(url: string) => void>();
+  const launchLink = {
+    pageUrl: () => pageUrl,
+    initialRoute,
+    clearPageLink: vi.fn(),
+    onLinkOpened(listener: (url: string) => void) {
+      linkListeners.add(listener);
+      return () => linkListeners.delete(listener);
+    },
+  };
   const { platform, secureStore } = createTestPlatform({ launchLink });
+  /** A link tapped elsewhere while the app runs. */
+  const openLink = (url: string) => act(() => linkListeners.forEach((listener) => listener(url)));
   const push = {
     init: vi.fn(async () => {}),
     syncNow: vi.fn(async () => {}),
     unregisterCurrentDevice: vi.fn(async () => {}),
     dispose: vi.fn(),
   } satisfies PushNotificationsController;
-  return { app: createTestContainer({ platform, push }), secureStore, push, launchLink };
+  return { app: createTestContainer({ platform, push }), secureStore, push, launchLink, openLink };
 }
 
 describe('the root screen', () => {
@@ -163,6 +174,26 @@ describe('the root screen', () => {
     expect(app.pendingSharedPostId.store.getState()).toBeNull();
     expect(screen.queryByText(/post page/)).not.toBeInTheDocument();
     expect(shownScreen()).toBe('shell');
+  });
+
+  it('a link that opens the running app shows its post: publicly when signed out, on top once signed in', async () => {
+    const { app, openLink, secureStore } = launchedWith('http://app.test/');
+    renderWithApp(<RootPage />, app);
+    app.start();
+    await waitFor(() => expect(shownScreen()).toBe('login'));
+
+    openLink('https://zentu.app/x/abc');
+    expect(shownScreen()).toBe('login');
+    openLink('https://zentu.app/p/abc');
+    await waitFor(() => expect(shownScreen()).toBe('public post'));
+
+    secureStore.values.set(ACCESS_TOKEN_KEY, 'access-1');
+    act(() => app.auth._setAuthenticatedToken('access-1'));
+    await waitFor(() => expect(shownScreen()).toBe('shell'));
+    posts = { '/posts/xyz': { post: { id: 'xyz' } } };
+    openLink('https://zentu.app/p/xyz?ref=share');
+    expect(await screen.findByText('post page xyz')).toBeInTheDocument();
+    expect(app.pendingSharedPostId.store.getState()).toBeNull();
   });
 
   it('opens nothing when the root screen has gone by the time the post is there', async () => {

@@ -80,6 +80,16 @@ export function RootPage() {
     return () => cancelAnimationFrame(frame);
   }, [container]);
 
+  // A link that opens the app while it runs waits for its post like the launching one.
+  useEffect(
+    () =>
+      container.platform.launchLink.onLinkOpened((url) => {
+        const id = sharedPostIdFromAddress(url);
+        if (id) container.pendingSharedPostId.set(id);
+      }),
+    [container],
+  );
+
   // Signed out, the shell's code is fetched once the login screen is up, so it does not slow that
   // screen down and is there by the time the student has signed in.
   const signedOutScreen = auth.bootstrapped && !auth.accessToken;

@@ -8,6 +8,8 @@ export interface LaunchLink {
   initialRoute(): Promise<string | null>;
   /** The shared post of the link has been taken: the address stops naming it, so a reload does not. */
   clearPageLink(): void;
+  /** Calls the listener with each link that opens the app while it runs; returns the unsubscribe function. */
+  onLinkOpened(listener: (url: string) => void): () => void;
 }
 
 export function createWebLaunchLink(win: Window = window): LaunchLink {
@@ -19,14 +21,29 @@ export function createWebLaunchLink(win: Window = window): LaunchLink {
       if (pathname === '/' && search === '' && hash === '') return;
       win.history.replaceState(win.history.state, '', '/');
     },
+    // A link in a browser loads the page anew, and the new page reads its own address.
+    onLinkOpened: () => () => {},
   };
 }
 
 export function createCapacitorLaunchLink(): LaunchLink {
+  const launchUrl = async () => (await App.getLaunchUrl())?.url ?? null;
   return {
     pageUrl: () => window.location.href,
-    initialRoute: async () => (await App.getLaunchUrl())?.url ?? null,
+    initialRoute: launchUrl,
     // The phone's launch link shows in no address bar, and a restart does not read it again.
     clearPageLink() {},
+    onLinkOpened(listener) {
+      // The plugin keeps the launching link for the first listener too; that one is the initial route's.
+      let first = true;
+      const launching = launchUrl().catch(() => null);
+      const registration = App.addListener('appUrlOpen', async ({ url }) => {
+        const isFirst = first;
+        first = false;
+        if (isFirst && url === (await launching)) return;
+        listener(url);
+      });
+      return () => void registration.then((handle) => handle.remove());
+    },
   };
 }
