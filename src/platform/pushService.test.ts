@@ -14,6 +14,8 @@ const plugin = vi.hoisted(() => {
       if (listener) listener(event);
       else held.set(name, [...(held.get(name) ?? []), event]);
     },
+    permission: 'prompt',
+    checkPermissions: vi.fn(async () => ({ receive: plugin.permission })),
     requestPermissions: vi.fn(async () => ({ receive: 'granted' })),
     getToken: vi.fn(async () => ({ token: plugin.token })),
     addListener: vi.fn(async (name: string, listener: (event: unknown) => void) => {
@@ -34,6 +36,8 @@ beforeEach(() => {
   plugin.listeners.clear();
   plugin.held.clear();
   plugin.token = 'device-1';
+  plugin.permission = 'prompt';
+  plugin.requestPermissions.mockClear();
 });
 
 const tap = (data: unknown) => ({ actionId: 'tap', notification: { data } });
@@ -45,6 +49,19 @@ describe('createCapacitorPushService', () => {
     expect(() => service.onForegroundMessage(() => {})).toThrow();
     await service.initialise();
     await expect(service.getToken()).resolves.toBe('device-1');
+  });
+
+  it.each([
+    ['prompt', 1],
+    ['prompt-with-rationale', 1],
+    ['granted', 0],
+    ['denied', 0],
+  ])('with the notification permission %s, asks the student %i times', async (state, asked) => {
+    plugin.permission = state;
+    const service = createCapacitorPushService();
+    await service.initialise();
+    await service.requestPermission();
+    expect(plugin.requestPermissions).toHaveBeenCalledTimes(asked);
   });
 
   it('keeps the tap that launched the app as the initial message, once', async () => {

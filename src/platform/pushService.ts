@@ -108,7 +108,11 @@ export function createCapacitorPushService(): PushService {
     },
     async requestPermission() {
       ensureReady();
-      await FirebaseMessaging.requestPermissions();
+      // Android 13 and later ask for POST_NOTIFICATIONS here; earlier ones grant it with the app.
+      // Once the student has answered, the system would not ask again: only an open question is put.
+      const { receive } = await FirebaseMessaging.checkPermissions();
+      if (receive === 'prompt' || receive === 'prompt-with-rationale')
+        await FirebaseMessaging.requestPermissions();
     },
     async getToken() {
       ensureReady();
