@@ -166,11 +166,23 @@ interface TestFixtures {
    * that none is left; a test that provokes one on purpose takes it with `take()`.
    */
   cspViolations: { take(): CspViolation[] };
+  /**
+   * Whether the pages receive push messages through the local API's dev streams (the test build
+   * carries that transport). Off, a page starts as a build without push does, so no test sees
+   * another's pushes; a file that tests push writes `test.use({ devPush: true })`.
+   */
+  devPush: boolean;
 }
 
 const VIOLATION_BINDING = '__zentuReportCspViolation';
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
+  devPush: [false, { option: true }],
+  context: async ({ context, devPush }, use) => {
+    // Without EventSource the dev transport is never chosen: the app runs without push.
+    if (!devPush) await context.addInitScript(() => Reflect.deleteProperty(globalThis, 'EventSource'));
+    await use(context);
+  },
   cspViolations: [
     async ({ context }, use) => {
       let reported: CspViolation[] = [];
