@@ -1,6 +1,7 @@
 // Checks the committed Android project, which cannot be built here (no Android SDK):
 //  - @capacitor/core, @capacitor/cli and @capacitor/android are pinned to one version and installed so;
-//  - `cap sync android` changes no file of the project: what it generates is committed as it makes it;
+//  - `cap sync android` warns of nothing and changes no file of the project: what it generates is
+//    committed as it makes it;
 //  - every XML file of the app is well formed, and every @drawable, @mipmap, @color, @string, @style
 //    and @xml it names exists in the app or in Capacitor's own library.
 // Files are compared by content, so timestamps play no part, and a change that was already there
