@@ -1,5 +1,6 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import type { JsonObject } from '#/feed/postRecord';
+import type { Me } from '#/profile/profileRecords';
 import type { AppNavigatorHandle } from './navigator';
 import { CentredSpinner } from './ui/CentredSpinner';
 import styles from './routes.module.css';
@@ -83,7 +84,7 @@ export const openBookmarks = (navigator: AppNavigatorHandle) => open(navigator, 
 export const openProfile = (navigator: AppNavigatorHandle, userId: string) =>
   open(navigator, <UserPublicProfilePage userId={userId} />);
 
-export const openEditProfile = (navigator: AppNavigatorHandle, me: JsonObject) =>
+export const openEditProfile = (navigator: AppNavigatorHandle, me: Me) =>
   open(navigator, <EditProfilePage me={me} />);
 
 export const openGameWebView = (navigator: AppNavigatorHandle, title: string, url: string) =>

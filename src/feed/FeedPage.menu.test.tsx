@@ -2,6 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import { profileKeys } from '#/profile/profileProviders';
+import { toMe } from '#/profile/profileRecords';
 import {
   cardOf,
   chooseFromMenu,
@@ -67,7 +68,7 @@ describe('FeedPage delete', () => {
     ['the service allowing anyone', { can_delete: true }, true],
   ])('offers "Delete" for %s: %s', async (_name, extra, offered) => {
     const { app, user } = await renderFeed([post(1, extra)]);
-    await waitFor(() => expect(app.queryClient.getQueryData(profileKeys.me())).toEqual(FEED_VIEWER));
+    await waitFor(() => expect(app.queryClient.getQueryData(profileKeys.me())).toEqual(toMe(FEED_VIEWER)));
     await user.click(within(cardOf(1)).getByRole('button', { name: 'More options' }));
     const items = screen.getAllByRole('menuitem').map((item) => item.textContent);
     expect(items).toEqual(offered ? ['Share Post', 'Report Post', 'Delete'] : ['Share Post', 'Report Post']);

@@ -4,6 +4,7 @@ import { useStore } from 'zustand';
 import { useContainer } from '#/app/container';
 import { QueryBody } from '#/app/ui/QueryBody';
 import { meProvider } from '#/profile/profileProviders';
+import { NO_ME } from '#/profile/profileRecords';
 import type { OverrideMap } from './postOverrides';
 import { PostCard, usePostCardNavigation, type PostCardActions } from './PostCard';
 import { useBookmarkToggle, useDeletePost, usePostVotes, useReportPost } from './postMutations';
@@ -20,7 +21,6 @@ import { RevealList } from './RevealList';
 import { useSharePost } from '#/posts/sharePost';
 import styles from './FeedPage.module.css';
 
-const NO_RECORD: JsonObject = Object.freeze({});
 const NO_BOOKMARKS: OverrideMap<boolean> = Object.freeze({});
 const STATES = { loading: styles.state, error: styles.state };
 
@@ -56,7 +56,7 @@ export function PostFeedList({
   contentSize,
 }: PostFeedListProps) {
   const app = useContainer();
-  const me = useQuery(meProvider(app)).data ?? NO_RECORD;
+  const me = useQuery(meProvider(app)).data ?? NO_ME;
   const sharedVotes = useStore(app.voteState, (s) => s.entries);
   const sharedScores = useStore(app.scoreState, (s) => s.entries);
   const sharedBookmarks = useStore(app.bookmarkState, (s) => (showBookmark ? s.entries : NO_BOOKMARKS));

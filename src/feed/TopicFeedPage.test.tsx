@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import { profileKeys } from '#/profile/profileProviders';
+import { toMe } from '#/profile/profileRecords';
 import { cardOf, chooseFromMenu, FEED_VIEWER, samplePost, setupFeedService } from '#/test/feedFixtures';
 import { createTestContainer, renderWithApp, TEST_API } from '#/test/testApp';
 import { FeedPage } from './FeedPage';
@@ -29,7 +30,7 @@ describe('TopicFeedPage card', () => {
     ['the own post', { author_user_id: 7 }, ['Report Post', 'Delete']],
   ])('for %s: no bookmark, no share, no university, text of size 18', async (_name, extra, items) => {
     const { app, user } = await renderTopic([post(1, extra)]);
-    await waitFor(() => expect(app.queryClient.getQueryData(profileKeys.me())).toEqual(FEED_VIEWER));
+    await waitFor(() => expect(app.queryClient.getQueryData(profileKeys.me())).toEqual(toMe(FEED_VIEWER)));
     const card = cardOf(1);
     expect(screen.getByText('#exams', { selector: 'bdi' })).toBeInTheDocument();
     expect(within(card).queryByRole('button', { name: /bookmark/i })).toBeNull();

@@ -14,6 +14,7 @@ import {
   readText,
   type JsonObject,
 } from '#/feed/postRecord';
+import { toMe } from '#/profile/profileRecords';
 
 const parse = (json: string) => JSON.parse(json) as JsonObject;
 
@@ -155,6 +156,6 @@ describe('_canDeletePost', () => {
     ],
     ['empty me record', { author_user_id: 7, author_name: 'Lina Haddad' }, {}, false],
   ])('%s', (_name, post, user, expected) => {
-    expect(_canDeletePost(post, user)).toBe(expected);
+    expect(_canDeletePost(post, toMe(user))).toBe(expected);
   });
 });

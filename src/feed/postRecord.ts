@@ -3,6 +3,7 @@
  * A missing key and a JSON null read the same everywhere.
  */
 import type { OverrideMap } from '#/feed/postOverrides';
+import type { Me } from '#/profile/profileRecords';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -33,6 +34,12 @@ export function readId(record: JsonObject, key = 'id'): string {
 
 export function readText(record: JsonObject, key: string): string {
   return textOf(record[key]);
+}
+
+/** Like `readText`, but missing and null stay null, for keys whose absence shows its own text. */
+export function readOptionalText(record: JsonObject, key: string): string | null {
+  const value = record[key];
+  return value == null ? null : textOf(value);
 }
 
 function truncate(value: number): number {
@@ -118,24 +125,23 @@ export function effectiveBookmarked(post: JsonObject, shared: OverrideMap<boolea
   return entryOf(shared, readId(post)) ?? readFlag(post, 'is_bookmarked');
 }
 
-function comparableName(record: JsonObject, key: string): string {
-  return readText(record, key).trim().toLowerCase();
+function comparableName(name: string | null): string {
+  return (name ?? '').trim().toLowerCase();
 }
 
 /**
  * Whether "Delete" is offered for `post` to the signed-in user `me` (an empty record while the
  * me record is not loaded yet).
  */
-export function _canDeletePost(post: JsonObject, me: JsonObject): boolean {
+export function _canDeletePost(post: JsonObject, me: Pick<Me, 'id' | 'fullName'>): boolean {
   const canDelete = post.can_delete;
   if (typeof canDelete === 'boolean') return canDelete;
 
-  const myId = readId(me);
   const authorId = post.author_user_id == null ? readId(post, 'user_id') : readId(post, 'author_user_id');
-  if (myId !== '' && authorId !== '') return myId === authorId;
+  if (me.id !== '' && authorId !== '') return me.id === authorId;
 
   if (readFlag(post, 'is_anonymous')) return false;
 
-  const myName = comparableName(me, 'full_name');
-  return myName !== '' && myName === comparableName(post, 'author_name');
+  const myName = comparableName(me.fullName);
+  return myName !== '' && myName === comparableName(readOptionalText(post, 'author_name'));
 }

@@ -19,6 +19,7 @@ import {
   type JsonObject,
 } from '#/feed/postRecord';
 import { meProvider } from '#/profile/profileProviders';
+import { NO_ME } from '#/profile/profileRecords';
 import { formatPostDetailExactTime, imageUrlsFromPost } from './formatting';
 import { shownReplies, type ReplyAction } from './pendingReplies';
 import { postCommentsProvider } from './postCommentsProvider';
@@ -33,8 +34,6 @@ import { Switch } from '#/app/ui/Switch';
 import { useSharePost } from '#/posts/sharePost';
 import styles from './PostDetailPage.module.css';
 
-const NO_RECORD: JsonObject = {};
-
 type PostMenuValue = 'share' | 'report' | 'delete';
 
 const REPLIES_STATES = { loading: styles.repliesLoading, error: styles.error, empty: styles.noReplies };
@@ -48,7 +47,7 @@ export default function PostDetailPage({ post }: { post: Record<string, unknown>
   const headingId = useId();
   const postId = readId(post);
 
-  const me = useQuery(meProvider(app)).data ?? NO_RECORD;
+  const me = useQuery(meProvider(app)).data ?? NO_ME;
   const replies = useQuery(postCommentsProvider(app, postId));
 
   const [draft, setDraft] = useState('');

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { toMe } from '#/profile/profileRecords';
 import { makePendingReply, replyActions, replyAuthorOf, shownReplies, withoutReply } from './pendingReplies';
 
 const NOW = new Date('2024-03-05T10:20:30.456Z');
@@ -6,7 +7,12 @@ const NOW = new Date('2024-03-05T10:20:30.456Z');
 describe('makePendingReply', () => {
   it('is a local, trimmed reply of the signed-in user, made now', () => {
     expect(
-      makePendingReply('  hi there \n', false, { id: 5, full_name: ' Lina ', avatar_url: ' a.jpg ' }, NOW),
+      makePendingReply(
+        '  hi there \n',
+        false,
+        toMe({ id: 5, full_name: ' Lina ', avatar_url: ' a.jpg ' }),
+        NOW,
+      ),
     ).toEqual({
       id: 'local-1709634030456000',
       content: 'hi there',
@@ -43,7 +49,7 @@ describe('makePendingReply', () => {
     ],
     ['before the me record is there', false, {}, 'You', undefined],
   ])('names its author when %s', (_case, anonymous, me, name, userId) => {
-    const reply = makePendingReply('x', anonymous, me, NOW);
+    const reply = makePendingReply('x', anonymous, toMe(me), NOW);
     expect(authorOf(reply)).toEqual({
       author_name: name,
       author_user_id: userId,

@@ -3,6 +3,7 @@
  * the page makes itself and shows until the service has confirmed them.
  */
 import { readFlag, readId, readText, type JsonObject } from '#/feed/postRecord';
+import type { Me } from '#/profile/profileRecords';
 
 /** A pending reply's id starts with this; the service never hands out such an id. */
 export const LOCAL_REPLY_ID_PREFIX = 'local-';
@@ -14,19 +15,18 @@ export const LOCAL_REPLY_ID_PREFIX = 'local-';
 export function makePendingReply(
   text: string,
   anonymous: boolean,
-  me: JsonObject,
+  me: Pick<Me, 'id' | 'fullName' | 'avatarUrl'>,
   now: Date = new Date(),
 ): JsonObject {
   const reply: JsonObject = {
     id: `${LOCAL_REPLY_ID_PREFIX}${now.getTime() * 1000}`,
     content: text.trim(),
     is_anonymous: anonymous,
-    author_name: anonymous ? 'Anonymous' : readText(me, 'full_name').trim() || 'You',
+    author_name: anonymous ? 'Anonymous' : (me.fullName ?? '').trim() || 'You',
   };
   if (!anonymous) {
-    const userId = readId(me);
-    if (userId !== '') reply.author_user_id = userId;
-    const avatar = readText(me, 'avatar_url').trim();
+    if (me.id !== '') reply.author_user_id = me.id;
+    const avatar = me.avatarUrl.trim();
     if (avatar !== '') reply.author_avatar_url = avatar;
   }
   reply.created_at = now.toISOString();

@@ -13,11 +13,10 @@ import { feedKeys } from '#/feed/feedProviders';
 import { postPath } from '#/feed/postActions';
 import { useDeleteAfterAsking, useReport, type DeleteTexts, type ReportTexts } from '#/feed/postMutations';
 import { readId, type JsonObject } from '#/feed/postRecord';
-import { profileKeys } from '#/profile/profileProviders';
+import { meProvider } from '#/profile/profileProviders';
+import { NO_ME } from '#/profile/profileRecords';
 import { makePendingReply, withoutReply } from './pendingReplies';
 import { commentPath, postCommentsKey } from './postCommentsProvider';
-
-const NO_RECORD: JsonObject = Object.freeze({});
 
 /** Fetches the post's replies again and waits for them; a failed fetch raises. */
 function refreshReplies(app: AppContainer, postId: string) {
@@ -74,7 +73,7 @@ export function useSendReply(postId: string) {
     (draft: string, anonymous: boolean): boolean => {
       const text = draft.trim();
       if (text === '') return false;
-      const author = app.queryClient.getQueryData<JsonObject>(profileKeys.me()) ?? NO_RECORD;
+      const author = app.queryClient.getQueryData(meProvider(app).queryKey) ?? NO_ME;
       const reply = makePendingReply(text, anonymous, author);
       return mutateOnce({ id: postId, text, anonymous, reply });
     },

@@ -5,6 +5,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { setupMockApi } from '#/test/mockApi';
 import { createTestContainer, createTestPlatform, TEST_API, renderPage } from '#/test/testApp';
 import EditProfilePage from './EditProfilePage';
+import { toMe } from './profileRecords';
 import { profileKeys } from './profileProviders';
 
 const ENDPOINT = 'http://files.test/direct';
@@ -14,7 +15,7 @@ beforeAll(() => {
   URL.revokeObjectURL = vi.fn();
 });
 
-const ME = { id: 7, full_name: 'Sara', major: 'Law', gpa: 3.5, credits_passed: 90, avatar_url: null };
+const ME = toMe({ id: 7, full_name: 'Sara', major: 'Law', gpa: 3.5, credits_passed: 90, avatar_url: null });
 
 function openEditor() {
   const user = userEvent.setup();

@@ -10,10 +10,11 @@ import { Button } from '#/app/ui/Button';
 import { PageFrame } from '#/app/ui/PageFrame';
 import { TextField } from '#/app/ui/TextField';
 import { AppException, plainTextOfFailure } from '#/core/failures';
-import { textOf, type JsonObject } from '#/feed/postRecord';
+import { textOf } from '#/feed/postRecord';
 import type { ImageSource } from '#/platform/pickers';
 import { signedUpload } from '#/posts/uploads';
 import { profileKeys } from './profileProviders';
+import type { Me } from './profileRecords';
 import { fieldsOf, profileUpdateBody, type ProfileFields } from './profileRules';
 import styles from './EditProfilePage.module.css';
 
@@ -50,7 +51,7 @@ export async function uploadAvatar(
 }
 
 /** The editor of the name, major, GPA, credits and photo of the signed-in user. */
-export default function EditProfilePage({ me }: { me: JsonObject }) {
+export default function EditProfilePage({ me }: { me: Me }) {
   const app = useContainer();
   const navigator = useNavigator();
   const route = usePageRoute();

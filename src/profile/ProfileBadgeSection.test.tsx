@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { readBadges, toBadge } from './badges';
 import { ProfileBadgeSection } from './ProfileBadgeSection';
 
 const chips = () =>
@@ -15,7 +16,9 @@ describe('ProfileBadgeSection', () => {
   it.each([[undefined], [[]], [[null, 'x', 3, [{ id: 1 }]]], ['badges']])(
     'draws nothing, not even the heading, for the badges %j',
     (badges) => {
-      const { container } = render(<ProfileBadgeSection badges={badges} showcaseBadgeId={null} />);
+      const { container } = render(
+        <ProfileBadgeSection badges={readBadges(badges)} showcaseBadgeId={null} />,
+      );
       expect(container).toBeEmptyDOMElement();
     },
   );
@@ -23,12 +26,12 @@ describe('ProfileBadgeSection', () => {
   it('draws one chip per badge object in order, marking the shown-off ones', () => {
     render(
       <ProfileBadgeSection
-        badges={[
+        badges={readBadges([
           { id: 1, badge_name: 'Helper', source: 'manual', is_showcase: true },
           'not a badge',
           { id: 12, badge_name: 'Top voter', is_showcase: false },
           { id: 13, is_showcase: 'true' },
-        ]}
+        ])}
         showcaseBadgeId="12"
       />,
     );
@@ -41,7 +44,7 @@ describe('ProfileBadgeSection', () => {
   });
 
   it('makes the chips tappable only with onBadgeTap', () => {
-    const badge = { id: 1, badge_name: 'Helper' };
+    const badge = toBadge({ id: 1, badge_name: 'Helper' });
     const { rerender } = render(<ProfileBadgeSection badges={[badge]} showcaseBadgeId={null} />);
     expect(screen.queryByRole('button')).toBeNull();
 

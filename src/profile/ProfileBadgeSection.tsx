@@ -1,28 +1,26 @@
 import { IonIcon } from '@ionic/react';
 import { megaphone } from 'ionicons/icons';
-import { asObjectList, textOf, type JsonObject } from '#/feed/postRecord';
 import { showcaseBadgeIcon } from '#/posts/presentation/PostAuthorLine';
-import { badgeNameOf, countsAsShownOff, isManualBadge } from './badges';
+import { countsAsShownOff, isManualBadge, type Badge } from './badges';
 import styles from './ProfileBadgeSection.module.css';
 
 interface ProfileBadgeSectionProps {
-  /** The `badges` of a me or public profile record, as it came. */
-  badges: unknown;
+  /** The badges of a me or public profile record. */
+  badges: readonly Badge[];
   showcaseBadgeId: string | null;
   /** Makes every chip tappable; without it no badge reacts to taps. */
-  onBadgeTap?: (badge: JsonObject) => void;
+  onBadgeTap?: (badge: Badge) => void;
 }
 
 /** The achievements card: one chip per badge, or nothing at all when there is no badge. */
 export function ProfileBadgeSection({ badges, showcaseBadgeId, onBadgeTap }: ProfileBadgeSectionProps) {
-  const list = asObjectList(badges);
-  if (list.length === 0) return null;
+  if (badges.length === 0) return null;
   return (
     <section className={styles.card} aria-label="Achievements">
       <h2 className={styles.heading}>Achievements</h2>
       <ul className={styles.chips}>
-        {list.map((badge, i) => (
-          <li key={`${textOf(badge.id)}:${i}`}>
+        {badges.map((badge, i) => (
+          <li key={`${badge.id}:${i}`}>
             <BadgeChip badge={badge} shownOff={countsAsShownOff(badge, showcaseBadgeId)} onTap={onBadgeTap} />
           </li>
         ))}
@@ -33,17 +31,17 @@ export function ProfileBadgeSection({ badges, showcaseBadgeId, onBadgeTap }: Pro
 
 /** The card as a function, for callers that build it inline. */
 export function buildProfileBadgeSection(
-  badges: unknown,
+  badges: readonly Badge[],
   showcaseBadgeId: string | null,
-  { onBadgeTap }: { onBadgeTap?: (badge: JsonObject) => void } = {},
+  { onBadgeTap }: { onBadgeTap?: (badge: Badge) => void } = {},
 ) {
   return <ProfileBadgeSection badges={badges} showcaseBadgeId={showcaseBadgeId} onBadgeTap={onBadgeTap} />;
 }
 
 interface BadgeChipProps {
-  badge: JsonObject;
+  badge: Badge;
   shownOff: boolean;
-  onTap?: (badge: JsonObject) => void;
+  onTap?: (badge: Badge) => void;
 }
 
 function BadgeChip({ badge, shownOff, onTap }: BadgeChipProps) {
@@ -58,8 +56,8 @@ function BadgeChip({ badge, shownOff, onTap }: BadgeChipProps) {
     .join(' ');
   const content = (
     <>
-      <IonIcon icon={showcaseBadgeIcon(textOf(badge.source))} className={styles.icon} aria-hidden />
-      <bdi className={styles.label}>{badgeNameOf(badge)}</bdi>
+      <IonIcon icon={showcaseBadgeIcon(badge.source)} className={styles.icon} aria-hidden />
+      <bdi className={styles.label}>{badge.name}</bdi>
       {shownOff && (
         <IonIcon icon={megaphone} className={styles.shownOffIcon} role="img" aria-label="Shown off" />
       )}

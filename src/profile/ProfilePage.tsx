@@ -18,12 +18,13 @@ import { Avatar } from '#/app/ui/Avatar';
 import { Button, IconButton } from '#/app/ui/Button';
 import { confirmDialog } from '#/app/ui/Dialog';
 import { QueryBody } from '#/app/ui/QueryBody';
-import { readFlag, readId, readText, type JsonObject } from '#/feed/postRecord';
-import { showcaseBadgeIdOf } from './badges';
+import { readId } from '#/feed/postRecord';
+import type { Badge } from './badges';
 import { openChangePasswordDialog } from './ChangePasswordDialog';
 import { OwnPostCard } from './OwnPostCard';
 import { ProfileBadgeSection } from './ProfileBadgeSection';
 import { meProvider, myPostsProvider, profileKeys } from './profileProviders';
+import type { Me } from './profileRecords';
 import { openProfileQrCard } from './ProfileQrCard';
 import { creditsText, gpaText, publicProfileUrl, textOrDash } from './profileRules';
 import { handleBadgeTap } from './showOff';
@@ -81,7 +82,7 @@ export function ProfilePage() {
 }
 
 interface ProfileListProps {
-  me: JsonObject;
+  me: Me;
   navigator: AppNavigatorHandle;
   isShown: () => boolean;
 }
@@ -90,9 +91,8 @@ function ProfileList({ me, navigator, isShown }: ProfileListProps) {
   const app = useContainer();
   const t = useT();
   const dark = useStoreState(app.theme.store) === 'dark';
-  const avatarUrl = readText(me, 'avatar_url');
-  const showcaseBadgeId = showcaseBadgeIdOf(me);
-  const canShowOff = readFlag(me, 'can_showcase_badge');
+  const { avatarUrl, showcaseBadgeId } = me;
+  const canShowOff = me.canShowcaseBadge;
   const address = publicProfileUrl(app.settings.apiBaseUrl, me);
 
   async function openEditor() {
@@ -102,7 +102,7 @@ function ProfileList({ me, navigator, isShown }: ProfileListProps) {
   }
 
   const onBadgeTap = canShowOff
-    ? (badge: JsonObject) => void handleBadgeTap(app, navigator, badge, showcaseBadgeId, isShown)
+    ? (badge: Badge) => void handleBadgeTap(app, navigator, badge, showcaseBadgeId, isShown)
     : undefined;
   const darkTooltip = dark ? 'Dark mode on' : 'Dark mode off';
 
@@ -157,7 +157,7 @@ function ProfileList({ me, navigator, isShown }: ProfileListProps) {
         <Avatar url="" size={96} iconSize={42} className={styles.avatar} />
       )}
       <h2 className={styles.name}>
-        <bdi>{textOrDash(me, 'full_name')}</bdi>
+        <bdi>{textOrDash(me.fullName)}</bdi>
       </h2>
 
       <ProfileBadgeSection badges={me.badges} showcaseBadgeId={showcaseBadgeId} onBadgeTap={onBadgeTap} />
@@ -166,12 +166,12 @@ function ProfileList({ me, navigator, isShown }: ProfileListProps) {
       )}
 
       <InfoCard
-        title={`University: ${textOrDash(me, 'university_name')}`}
-        subtitle={`Major: ${textOrDash(me, 'major')}`}
+        title={`University: ${textOrDash(me.universityName)}`}
+        subtitle={`Major: ${textOrDash(me.major)}`}
       />
       <InfoCard title={`GPA: ${gpaText(me)}`} />
       <InfoCard title={`Credits passed: ${creditsText(me)}`} />
-      <InfoCard title={`Email: ${textOrDash(me, 'email')}`} />
+      <InfoCard title={`Email: ${textOrDash(me.email)}`} />
 
       <Button
         variant="outlined"

@@ -3,12 +3,14 @@ import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import { setupMockApi } from '#/test/mockApi';
 import { createTestContainer, TEST_API, renderPage } from '#/test/testApp';
+import type { JsonObject } from '#/feed/postRecord';
 import { profileKeys } from './profileProviders';
+import { toPublicProfile } from './profileRecords';
 import UserPublicProfilePage from './UserPublicProfilePage';
 
 const server = setupMockApi();
 
-function openProfile(answer: () => Response, { cached }: { cached?: JsonBodyType } = {}) {
+function openProfile(answer: () => Response, { cached }: { cached?: JsonObject } = {}) {
   let fetches = 0;
   server.use(
     http.get(`${TEST_API}/users/7/public`, () => {
@@ -18,7 +20,7 @@ function openProfile(answer: () => Response, { cached }: { cached?: JsonBodyType
   );
   const app = createTestContainer();
   app.auth._setAuthenticatedToken('access-1');
-  if (cached) app.queryClient.setQueryData(profileKeys.publicProfile('7'), cached);
+  if (cached) app.queryClient.setQueryData(profileKeys.publicProfile('7'), toPublicProfile(cached));
   renderPage(<UserPublicProfilePage userId="7" />, app);
   return { fetches: () => fetches };
 }

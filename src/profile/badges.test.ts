@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { badgeNameOf, badgesOf, countsAsShownOff, isManualBadge, showcaseBadgeIdOf } from './badges';
+import { badgeNameOf, badgesOf, countsAsShownOff, isManualBadge, showcaseBadgeIdOf, toBadge } from './badges';
 
 describe('badges', () => {
   it('keeps only the objects of badges', () => {
-    expect(badgesOf({ badges: [{ id: 1 }, null, 'x', [2], { id: 3 }] })).toEqual([{ id: 1 }, { id: 3 }]);
+    expect(badgesOf({ badges: [{ id: 1 }, null, 'x', [2], { id: 3 }] }).map((b) => b.id)).toEqual(['1', '3']);
     expect(badgesOf({ badges: 'none' })).toEqual([]);
     expect(badgesOf({})).toEqual([]);
   });
@@ -27,7 +27,7 @@ describe('badges', () => {
     [{ id: 13 }, '12', false],
     [{ is_showcase: false }, null, false],
   ])('%j with the showcase id %j counts as shown off: %s', (badge, showcaseId, shownOff) => {
-    expect(countsAsShownOff(badge, showcaseId)).toBe(shownOff);
+    expect(countsAsShownOff(toBadge(badge), showcaseId)).toBe(shownOff);
   });
 
   it('names a badge and tells a manual one', () => {
@@ -37,9 +37,9 @@ describe('badges', () => {
       '7',
     ]);
     expect([
-      isManualBadge({ source: 'manual' }),
-      isManualBadge({ source: 'Manual' }),
-      isManualBadge({}),
+      isManualBadge(toBadge({ source: 'manual' })),
+      isManualBadge(toBadge({ source: 'Manual' })),
+      isManualBadge(toBadge({})),
     ]).toEqual([true, false, false]);
   });
 });

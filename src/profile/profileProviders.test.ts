@@ -12,6 +12,7 @@ import {
 import { setupMockApi } from '#/test/mockApi';
 import { nextTask, watchQuery } from '#/test/queryWatch';
 import { createTestContainer, TEST_API } from '#/test/testApp';
+import { NO_ME, toMe, toPublicProfile } from './profileRecords';
 
 const server = setupMockApi();
 
@@ -40,9 +41,9 @@ function service(answers: { me?: () => Answer; feed?: () => Answer; profile?: ()
 
 describe('meProvider', () => {
   it.each([
-    ['a me record', { me: { id: 7, full_name: 'Lina' } }, { id: 7, full_name: 'Lina' }],
-    ['no me', {}, {}],
-    ['a null me', { me: null }, {}],
+    ['a me record', { me: { id: 7, full_name: 'Lina' } }, toMe({ id: 7, full_name: 'Lina' })],
+    ['no me', {}, NO_ME],
+    ['a null me', { me: null }, NO_ME],
   ])('a body with %s', async (_case, body, expected) => {
     service({ me: () => body });
     const app = createTestContainer();
@@ -69,9 +70,9 @@ describe('userPublicProfileProvider', () => {
   ])('asks for the profile of %j on one path segment', async (id, path) => {
     const seen = service({ profile: () => ({ profile: { full_name: 'Omar' } }) });
     const app = createTestContainer();
-    await expect(app.queryClient.fetchQuery(userPublicProfileProvider(app, id))).resolves.toEqual({
-      full_name: 'Omar',
-    });
+    await expect(app.queryClient.fetchQuery(userPublicProfileProvider(app, id))).resolves.toEqual(
+      toPublicProfile({ full_name: 'Omar' }),
+    );
     expect(seen).toEqual([path]);
   });
 
@@ -85,8 +86,8 @@ describe('userPublicProfileProvider', () => {
   });
 
   it.each([
-    [{}, {}],
-    [{ profile: null }, {}],
+    [{}, toPublicProfile({})],
+    [{ profile: null }, toPublicProfile({})],
     [{ profile: 'Omar' }, 'fails'],
     [[], 'fails'],
   ])('the body %j gives %j', async (body, expected) => {
@@ -208,7 +209,7 @@ describe('lifetimes and invalidation', () => {
       await app.queryClient.invalidateQueries({ queryKey: profileKeys.me() });
       await posts.settled();
       expect(seen).toEqual(['/me', '/feed?sort=new']);
-      expect(me.current().data).toEqual({ id: 8 });
+      expect(me.current().data).toEqual(toMe({ id: 8 }));
       expect(posts.current().data?.map((p) => p.id)).toEqual([2]);
     },
   );

@@ -4,6 +4,7 @@ import { AppException } from '#/core/failures';
 import { pathSegment } from '#/core/paths';
 import { itemsOf } from '#/feed/feedProviders';
 import { asObject, readId, type JsonObject } from '#/feed/postRecord';
+import { toMe, toPublicProfile } from './profileRecords';
 
 /** The record under `key` of a JSON object body; missing or null is an empty record. */
 function recordUnder(body: unknown, key: string): JsonObject {
@@ -31,7 +32,7 @@ export const meProvider = (app: AppContainer) =>
   queryOptions({
     queryKey: profileKeys.me(),
     gcTime: 0,
-    queryFn: async () => recordUnder((await app.api().get('/me')).data, 'me'),
+    queryFn: async () => toMe(recordUnder((await app.api().get('/me')).data, 'me')),
   });
 
 /** Another user's public profile. */
@@ -40,7 +41,9 @@ export const userPublicProfileProvider = (app: AppContainer, userId: string) =>
     queryKey: profileKeys.publicProfile(userId),
     gcTime: 0,
     queryFn: async () =>
-      recordUnder((await app.api().get(`/users/${pathSegment(userId)}/public`)).data, 'profile'),
+      toPublicProfile(
+        recordUnder((await app.api().get(`/users/${pathSegment(userId)}/public`)).data, 'profile'),
+      ),
   });
 
 /** The user's own posts: the newest-first feed of one response, kept to the posts with their id. */
@@ -53,7 +56,7 @@ export const myPostsProvider = (app: AppContainer) =>
       // record's own refetch start, so this joins it instead of starting a second /me that it cancels.
       await Promise.resolve();
       const me = await app.queryClient.fetchQuery(meProvider(app));
-      const ownId = readId(me);
+      const ownId = me.id;
       if (ownId === '') return [];
       const body: unknown = (await app.api().get('/feed', { params: { sort: 'new' } })).data;
       if (body === null || body === undefined || body === '') return [];

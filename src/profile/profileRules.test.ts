@@ -10,6 +10,7 @@ import {
   qrImageUrl,
   textOrDash,
 } from './profileRules';
+import { toMe } from './profileRecords';
 
 describe('shown values', () => {
   it.each([
@@ -20,7 +21,7 @@ describe('shown values', () => {
     [{ gpa: '', credits_passed: '' }, 'N/A', 'N/A'],
     [{ gpa: 3.5, credits_passed: '96' }, '3.5', '96'],
   ])('%j shows GPA %j and credits %j', (me, gpa, credits) => {
-    expect([gpaText(me), creditsText(me)]).toEqual([gpa, credits]);
+    expect([gpaText(toMe(me)), creditsText(toMe(me))]).toEqual([gpa, credits]);
   });
 
   it.each([
@@ -29,7 +30,7 @@ describe('shown values', () => {
     [{ major: '' }, ''],
     [{ major: 'Law' }, 'Law'],
   ])('%j shows the major as %j', (me, shown) => {
-    expect(textOrDash(me, 'major')).toBe(shown);
+    expect(textOrDash(toMe(me).major)).toBe(shown);
   });
 });
 
@@ -64,13 +65,13 @@ describe('the profile update body', () => {
     expect(JSON.stringify(body)).toBe(
       '{"fullName":"Sara","major":"","gpa":null,"creditsPassed":90,"avatarUrl":null}',
     );
-    expect(profileUpdateBody({ ...fieldsOf({}), avatarUrl: ' http://img.test/a.jpg ' }).avatarUrl).toBe(
+    expect(profileUpdateBody({ ...fieldsOf(toMe({})), avatarUrl: ' http://img.test/a.jpg ' }).avatarUrl).toBe(
       'http://img.test/a.jpg',
     );
   });
 
   it('fills the fields with the text forms, empty when missing', () => {
-    expect(fieldsOf({ full_name: 'Sara', gpa: 3.5, credits_passed: 0, avatar_url: null })).toEqual({
+    expect(fieldsOf(toMe({ full_name: 'Sara', gpa: 3.5, credits_passed: 0, avatar_url: null }))).toEqual({
       name: 'Sara',
       major: '',
       gpa: '3.5',
@@ -87,7 +88,7 @@ describe('the public profile address', () => {
     [{ id: '' }, ''],
     [{}, ''],
   ])('%j gives %j', (me, address) => {
-    expect(publicProfileUrl('http://api.test', me)).toBe(address);
+    expect(publicProfileUrl('http://api.test', toMe(me))).toBe(address);
   });
 
   it('puts the whole trimmed address into the QR request as one component', () => {

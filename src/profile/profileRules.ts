@@ -1,21 +1,24 @@
-/** Pure rules of the own profile: shown values, the editor's update body and the public address. */
-import { readText, textOf, type JsonObject } from '#/feed/postRecord';
+/** Pure rules of the profiles: shown values, the editor's update body and the public address. */
+import type { Me, PublicProfile } from './profileRecords';
 
-/** A shown value of the me record, or "-" when the record has none. */
-export function textOrDash(record: JsonObject, key: string): string {
-  return record[key] == null ? '-' : readText(record, key);
+/** A shown value, or "-" when the record has none. */
+export function textOrDash(value: string | null): string {
+  return value ?? '-';
 }
 
 /** GPA on the own profile: "N/A" only when missing or empty; a GPA of spaces shows as typed. */
-export function gpaText(me: JsonObject): string {
-  const text = readText(me, 'gpa');
-  return text === '' ? 'N/A' : text;
+export function gpaText(me: Pick<Me, 'gpa'>): string {
+  return me.gpa === '' ? 'N/A' : me.gpa;
 }
 
-/** Credits passed: "N/A" when missing or only white space; 0 is a value. */
-export function creditsText(me: JsonObject): string {
-  const text = readText(me, 'credits_passed');
+/** "N/A" when missing or only white space; 0 is a value. */
+export function academicText(text: string): string {
   return text.trim() === '' ? 'N/A' : text;
+}
+
+/** Credits passed, on both profiles. */
+export function creditsText(profile: Pick<PublicProfile, 'creditsPassed'>): string {
+  return academicText(profile.creditsPassed);
 }
 
 const REAL_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -46,13 +49,13 @@ export interface ProfileFields {
 }
 
 /** The editor's fields filled from the me record: text forms, empty when missing. */
-export function fieldsOf(me: JsonObject): ProfileFields {
+export function fieldsOf(me: Me): ProfileFields {
   return {
-    name: readText(me, 'full_name'),
-    major: readText(me, 'major'),
-    gpa: readText(me, 'gpa'),
-    credits: readText(me, 'credits_passed'),
-    avatarUrl: readText(me, 'avatar_url'),
+    name: me.fullName ?? '',
+    major: me.major ?? '',
+    gpa: me.gpa,
+    credits: me.creditsPassed,
+    avatarUrl: me.avatarUrl,
   };
 }
 
@@ -69,9 +72,8 @@ export function profileUpdateBody(fields: ProfileFields) {
 }
 
 /** The address of the user's public card; empty while the me record has no id. */
-export function publicProfileUrl(apiBaseUrl: string, me: JsonObject): string {
-  const id = textOf(me.id);
-  return id === '' ? '' : `${apiBaseUrl}/u/${id}`;
+export function publicProfileUrl(apiBaseUrl: string, me: Pick<Me, 'id'>): string {
+  return me.id === '' ? '' : `${apiBaseUrl}/u/${me.id}`;
 }
 
 /** The QR picture of an address, drawn by the API. */

@@ -5,8 +5,7 @@ import type { AppNavigatorHandle } from '#/app/navigator';
 import { BottomSheet, SheetEntry } from '#/app/ui/BottomSheet';
 import { plainTextOfFailure } from '#/core/failures';
 import { feedKeys } from '#/feed/feedProviders';
-import { readId, type JsonObject } from '#/feed/postRecord';
-import { badgeNameOf, countsAsShownOff } from './badges';
+import { countsAsShownOff, type Badge } from './badges';
 import { profileKeys } from './profileProviders';
 import styles from './showOff.module.css';
 
@@ -17,11 +16,11 @@ function ShowOffSheet({
   shownOff,
   close,
 }: {
-  badge: JsonObject;
+  badge: Badge;
   shownOff: boolean;
   close: (choice?: Choice) => void;
 }) {
-  const name = badgeNameOf(badge);
+  const { name } = badge;
   return (
     <BottomSheet label={name} onDismiss={() => close()}>
       <div className={styles.header}>
@@ -53,11 +52,11 @@ function ShowOffSheet({
 export async function handleBadgeTap(
   app: AppContainer,
   navigator: AppNavigatorHandle,
-  badge: JsonObject,
+  badge: Badge,
   showcaseBadgeId: string | null,
   isShown: () => boolean,
 ): Promise<void> {
-  const id = readId(badge);
+  const { id } = badge;
   if (id === '') return;
   const shownOff = countsAsShownOff(badge, showcaseBadgeId);
   const choice = await navigator.showDialog<Choice>((close) => (
