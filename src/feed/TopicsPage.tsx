@@ -6,7 +6,7 @@ import { useNavigator } from '#/app/navigator';
 import { openTopicFeed } from '#/app/routes';
 import { QueryBody } from '#/app/ui/QueryBody';
 import { feedKeys, topicsProvider } from './feedProviders';
-import { readId, readText, type JsonObject } from './postRecord';
+import type { Topic } from './topicRecord';
 import styles from './TopicsPage.module.css';
 
 /** The topics tab: one row per topic, in the service's order. */
@@ -17,11 +17,7 @@ export function TopicsPage() {
 
   const refresh = () => app.queryClient.invalidateQueries({ queryKey: feedKeys.topics() });
 
-  const open = (topic: JsonObject) => {
-    const topicId = readId(topic);
-    const title = `#${readText(topic, 'slug')}`;
-    void openTopicFeed(navigator, topicId, title);
-  };
+  const open = (topic: Topic) => void openTopicFeed(navigator, topic.id, `#${topic.slug}`);
 
   return (
     <IonContent className={styles.content}>
@@ -29,11 +25,11 @@ export function TopicsPage() {
         {(list) => (
           <ul className={styles.list} aria-label="Topics">
             {list.map((topic, i) => (
-              <li key={`${readId(topic)}:${i}`} className={styles.card} data-topic-row>
+              <li key={`${topic.id}:${i}`} className={styles.card} data-topic-row>
                 <button type="button" className={styles.row} onClick={() => open(topic)}>
                   <span className={styles.texts}>
-                    <bdi className={styles.title}>{`#${readText(topic, 'slug')}`}</bdi>
-                    <span className={styles.subtitle}>{readText(topic, 'display_name')}</span>
+                    <bdi className={styles.title}>{`#${topic.slug}`}</bdi>
+                    <span className={styles.subtitle}>{topic.displayName}</span>
                   </span>
                   <IonIcon icon={chevronForward} className={styles.chevron} aria-hidden />
                 </button>

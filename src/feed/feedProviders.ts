@@ -2,6 +2,7 @@ import { queryOptions } from '@tanstack/react-query';
 import type { AppContainer } from '#/app/container';
 import { AppException } from '#/core/failures';
 import { asObject, type JsonObject } from './postRecord';
+import { readTopics } from './topicRecord';
 
 export type FeedSort = 'new' | 'hot';
 
@@ -63,7 +64,7 @@ export const topicFeedProvider = (app: AppContainer, key: TopicFeedKey) =>
 export const topicsProvider = (app: AppContainer) =>
   queryOptions({
     queryKey: feedKeys.topics(),
-    queryFn: async () => itemsOf((await app.api().get('/topics')).data) as JsonObject[],
+    queryFn: async () => readTopics(itemsOf((await app.api().get('/topics')).data)),
   });
 
 /** The student's bookmarks: fetched anew whenever a screen starts watching, dropped when none does. */

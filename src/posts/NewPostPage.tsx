@@ -18,7 +18,7 @@ import { Button } from '#/app/ui/Button';
 import { PageFrame } from '#/app/ui/PageFrame';
 import { AppException, plainTextOfFailure } from '#/core/failures';
 import { topicsProvider } from '#/feed/feedProviders';
-import { asObjectList, readId, readText, type JsonObject } from '#/feed/postRecord';
+import type { Topic } from '#/feed/topicRecord';
 import type { ImageSource } from '#/platform/pickers';
 import {
   MAX_IMAGES,
@@ -44,6 +44,7 @@ import { Switch } from '#/app/ui/Switch';
 import styles from './NewPostPage.module.css';
 
 const HINT = 'What’s happening on campus?';
+const NO_TOPICS: readonly Topic[] = [];
 
 // The bare element, defined by this lazy screen: through @ionic/react's wrapper its code would be
 // part of the first load.
@@ -146,7 +147,7 @@ export default function NewPostPage({ allUniversities }: { allUniversities: bool
   const isMounted = useIsMounted();
   const t = useT();
   const topicsQuery = useQuery(topicsProvider(app));
-  const topics: JsonObject[] = asObjectList(topicsQuery.data ?? []);
+  const topics = topicsQuery.data ?? NO_TOPICS;
 
   const [state, setState] = useState(INITIAL_STATE);
   // Actions that run across waits read the latest state from here, not from the render they began in.
@@ -178,7 +179,7 @@ export default function NewPostPage({ allUniversities }: { allUniversities: bool
     });
   }
 
-  function _insertTopicTag(topic: JsonObject) {
+  function _insertTopicTag(topic: Topic) {
     const el = field.current;
     if (!el) return;
     const s = stateRef.current;
@@ -316,7 +317,7 @@ export default function NewPostPage({ allUniversities }: { allUniversities: bool
             ) : (
               <ul className={styles.topicList}>
                 {suggestions.map((topic, i) => (
-                  <li key={`${readId(topic)}:${i}`}>
+                  <li key={`${topic.id}:${i}`}>
                     <button
                       type="button"
                       className={styles.topicRow}
@@ -324,10 +325,10 @@ export default function NewPostPage({ allUniversities }: { allUniversities: bool
                       onClick={() => _insertTopicTag(topic)}
                     >
                       <span className={styles.topicSlug} dir="ltr">
-                        #{readText(topic, 'slug')}
+                        #{topic.slug}
                       </span>
                       {/* Ignored by the flex layout; separates the two lines in the row's name. */}{' '}
-                      <span className={styles.topicName}>{readText(topic, 'display_name')}</span>
+                      <span className={styles.topicName}>{topic.displayName}</span>
                     </button>
                   </li>
                 ))}

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppException } from '#/core/failures';
+import { readTopics, toTopic } from '#/feed/topicRecord';
 import type { ImageCodec } from '#/platform/imageCodec';
 import {
   NO_TAG,
@@ -49,7 +50,7 @@ describe('trackTag', () => {
 });
 
 describe('topicSuggestions', () => {
-  const topics = [
+  const topics = readTopics([
     { id: 1, slug: 'math', display_name: 'Mathematics' },
     { id: 2, slug: 'art', display_name: 'Art' },
     { id: 3, slug: 'stats', display_name: 'Applied math' },
@@ -58,8 +59,8 @@ describe('topicSuggestions', () => {
     { id: 6, slug: 'law', display_name: 'Law' },
     { id: 7, slug: 'bio', display_name: 'Biology' },
     { id: 8, slug: 'mat2', display_name: '' },
-  ];
-  const ids = (query: string) => topicSuggestions(topics, query).map((t) => t.id);
+  ]);
+  const ids = (query: string) => topicSuggestions(topics, query).map((t) => Number(t.id));
 
   it.each([
     ['an empty query gives the first six', '', [1, 2, 3, 4, 5, 6]],
@@ -72,7 +73,7 @@ describe('topicSuggestions', () => {
 });
 
 describe('insertTopicTag', () => {
-  const math = { id: 7, slug: 'Math', display_name: 'Mathematics' };
+  const math = toTopic({ id: 7, slug: 'Math', display_name: 'Mathematics' });
 
   it.each([
     ['at the end', 'hello #ma', 9, tag(6, 'ma'), { text: 'hello #Math ', caret: 12, topicId: '7' }],
@@ -84,7 +85,7 @@ describe('insertTopicTag', () => {
 
   it.each([
     ['no tag is being typed', 'hello', 5, NO_TAG, math],
-    ['the topic has no slug', '#m', 2, tag(0, 'm'), { id: 1, slug: '' }],
+    ['the topic has no slug', '#m', 2, tag(0, 'm'), toTopic({ id: 1, slug: '' })],
     ['the caret is before the tag', 'ab #m', 2, tag(3, 'm'), math],
     ['the caret is beyond the text', '#m', 3, tag(0, 'm'), math],
   ])('does nothing when %s', (_name, text, caret, typing, topic) => {
@@ -92,7 +93,7 @@ describe('insertTopicTag', () => {
   });
 
   it('gives an empty id for a topic without one', () => {
-    expect(insertTopicTag('#', 1, tag(0, ''), { slug: 'x' })?.topicId).toBe('');
+    expect(insertTopicTag('#', 1, tag(0, ''), toTopic({ slug: 'x' }))?.topicId).toBe('');
   });
 });
 
@@ -125,7 +126,7 @@ describe('_deriveTopicIdsFromContent', () => {
       ['x2'],
     ],
   ])('%s', (_name, content, topics, chosen, expected) => {
-    expect(_deriveTopicIdsFromContent(content, topics, chosen)).toEqual(expected);
+    expect(_deriveTopicIdsFromContent(content, readTopics(topics), chosen)).toEqual(expected);
   });
 });
 

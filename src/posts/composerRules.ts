@@ -3,7 +3,7 @@
  * MIME types, the limits and the texts of the chips. Nothing here touches the screen.
  */
 import { AppException } from '#/core/failures';
-import { asObjectList, readId, readText, type JsonObject } from '#/feed/postRecord';
+import type { Topic } from '#/feed/topicRecord';
 import type { ImageCodec } from '#/platform/imageCodec';
 import type { PickedDocumentFile, PickedImageFile } from '#/platform/pickers';
 
@@ -77,14 +77,14 @@ export function trackTag(text: string, caret: number, current: TagState): TagSta
 }
 
 /** The topics offered for the tag being typed: the first six matches, in the order of the list. */
-export function topicSuggestions(topics: readonly JsonObject[], query: string): JsonObject[] {
-  const matches: JsonObject[] = [];
+export function topicSuggestions(topics: readonly Topic[], query: string): Topic[] {
+  const matches: Topic[] = [];
   for (const topic of topics) {
     if (matches.length === MAX_SUGGESTIONS) break;
     const matched =
       query === '' ||
-      readText(topic, 'slug').toLowerCase().startsWith(query) ||
-      readText(topic, 'display_name').toLowerCase().includes(query);
+      topic.slug.toLowerCase().startsWith(query) ||
+      topic.displayName.toLowerCase().includes(query);
     if (matched) matches.push(topic);
   }
   return matches;
@@ -102,9 +102,9 @@ export function insertTopicTag(
   text: string,
   caret: number,
   tag: TagState,
-  topic: JsonObject,
+  topic: Topic,
 ): TagInsertion | null {
-  const slug = readText(topic, 'slug');
+  const { slug } = topic;
   if (slug === '' || !isTyping(tag)) return null;
   if (caret < tag.start || caret > text.length) return null;
   const inserted = `#${slug} `;
@@ -112,7 +112,7 @@ export function insertTopicTag(
   return {
     text: next,
     caret: Math.min(tag.start + inserted.length, next.length),
-    topicId: readId(topic),
+    topicId: topic.id,
   };
 }
 
@@ -124,13 +124,11 @@ const CONTENT_TAG = /(?:^|\s)#([A-Za-z0-9_-]+)/g;
  */
 export function _deriveTopicIdsFromContent(
   content: string,
-  topics: readonly unknown[],
+  topics: readonly Topic[],
   chosenTopicIds: readonly string[],
 ): string[] {
   const idBySlug = new Map<string, string>();
-  for (const topic of asObjectList(topics)) {
-    const slug = readText(topic, 'slug');
-    const id = readId(topic);
+  for (const { slug, id } of topics) {
     if (slug !== '' && id !== '') idBySlug.set(slug.toLowerCase(), id);
   }
   const ids: string[] = [];

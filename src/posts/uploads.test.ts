@@ -2,6 +2,7 @@ import { Blob as NodeBlob } from 'node:buffer';
 import { http, HttpResponse } from 'msw';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { feedKeys } from '#/feed/feedProviders';
+import { readTopics } from '#/feed/topicRecord';
 import type { _PickedAttachment, _PickedPostImage } from '#/posts/composerRules';
 import {
   advanceUploadProgress,
@@ -269,10 +270,13 @@ describe('publishPost', () => {
 
   it('uploads images one by one in picking order, then posts their addresses', async () => {
     const app = signedIn();
-    app.queryClient.setQueryData(feedKeys.topics(), [
-      { id: 3, slug: 'math' },
-      { id: 8, slug: 'art' },
-    ]);
+    app.queryClient.setQueryData(
+      feedKeys.topics(),
+      readTopics([
+        { id: 3, slug: 'math' },
+        { id: 8, slug: 'art' },
+      ]),
+    );
     await publishPost(
       app,
       draft({

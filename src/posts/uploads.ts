@@ -5,8 +5,8 @@
 import axios, { isAxiosError, type AxiosInstance, type AxiosProgressEvent } from 'axios';
 import type { AppContainer } from '#/app/container';
 import { AppException, requestErrorText } from '#/core/failures';
-import { feedKeys } from '#/feed/feedProviders';
-import { asObject, asObjectList, readOptionalInt, textOf, type JsonObject } from '#/feed/postRecord';
+import { feedKeys, topicsProvider } from '#/feed/feedProviders';
+import { asObject, readOptionalInt, textOf, type JsonObject } from '#/feed/postRecord';
 import {
   _deriveTopicIdsFromContent,
   standardContentType,
@@ -204,7 +204,7 @@ export async function publishPost(
   onProgress?: (fraction: number) => void,
 ): Promise<void> {
   const api = app.api();
-  const topics = asObjectList(app.queryClient.getQueryData(feedKeys.topics()) ?? []);
+  const topics = app.queryClient.getQueryData(topicsProvider(app).queryKey) ?? [];
   const topicIds = _deriveTopicIdsFromContent(draft.content, topics, draft.chosenTopicIds);
 
   const files = [...draft.images, ...(draft.attachment ? [draft.attachment] : [])];
