@@ -11,7 +11,8 @@ import { AppException, plainTextOfFailure } from '#/core/failures';
 import { pathSegment } from '#/core/paths';
 import { timeAgo } from '#/posts/formatting';
 import { notificationsQuery } from './notificationsPaging';
-import { asObject, readId, readText, type JsonObject } from './postRecord';
+import type { Notification } from './notificationRecord';
+import { asObject, type JsonObject } from './postRecord';
 import { useScrollNearEnd, useScrollTarget } from './scrolling';
 import styles from './NotificationsPage.module.css';
 
@@ -27,10 +28,6 @@ function postOfAnswer(body: unknown): JsonObject | null {
   const post = asObject(object.post);
   if (!post) throw new AppException('Unexpected post record');
   return post;
-}
-
-function titleOf(record: JsonObject): string {
-  return record.title == null ? 'Notification' : readText(record, 'title');
 }
 
 /** The user's notifications, asked for ten at a time as the list nears its end. */
@@ -57,8 +54,7 @@ export default function NotificationsPage() {
   const loadedOnce = !notifications.isPending;
   const hasMore = notifications.data ? notifications.hasNextPage : true;
 
-  async function _openPost(record: JsonObject) {
-    const postId = readId(record, 'post_id');
+  async function _openPost({ postId }: Notification) {
     if (postId === '') return;
     let post: JsonObject | null;
     try {
@@ -96,17 +92,17 @@ export default function NotificationsPage() {
   );
 }
 
-function NotificationRow({ record, onTap }: { record: JsonObject; onTap: () => void }) {
-  const body = readText(record, 'body');
+function NotificationRow({ record, onTap }: { record: Notification; onTap: () => void }) {
+  const { body } = record;
   return (
     <button type="button" className={styles.row} onClick={onTap}>
       <span className={styles.bell} aria-hidden>
         <IonIcon icon={notificationsOutline} />
       </span>
       <span className={styles.texts}>
-        <bdi className={styles.title}>{titleOf(record)}</bdi>
+        <bdi className={styles.title}>{record.title ?? 'Notification'}</bdi>
         {body !== '' && <bdi className={styles.body}>{body}</bdi>}
-        <span className={styles.time}>{timeAgo(readText(record, 'created_at'))}</span>
+        <span className={styles.time}>{timeAgo(record.createdAt)}</span>
       </span>
       <IonIcon icon={chevronForward} className={styles.chevron} aria-hidden />
     </button>

@@ -5,8 +5,9 @@ import {
   readNotificationsPage,
   type NotificationsPageBody,
 } from './notificationsPaging';
+import { toNotification } from './notificationRecord';
 
-const records = (count: number) => Array.from({ length: count }, (_, i) => ({ id: i }));
+const records = (count: number) => Array.from({ length: count }, (_, i) => toNotification({ title: `${i}` }));
 const page = (count: number, more: Partial<NotificationsPageBody> = {}): NotificationsPageBody => ({
   items: records(count),
   hasMore: true,
@@ -55,8 +56,12 @@ describe('notifications paging', () => {
     { body: null, read: { items: [], hasMore: false, nextOffset: null } },
     { body: '', read: { items: [], hasMore: false, nextOffset: null } },
     {
-      body: { items: [{ id: 1 }, 'x', null, [2], { id: 3 }], hasMore: true, nextOffset: 4.9 },
-      read: { items: [{ id: 1 }, { id: 3 }], hasMore: true, nextOffset: 4 },
+      body: { items: [{ title: 'a' }, 'x', null, [2], { title: 'b' }], hasMore: true, nextOffset: 4.9 },
+      read: {
+        items: [toNotification({ title: 'a' }), toNotification({ title: 'b' })],
+        hasMore: true,
+        nextOffset: 4,
+      },
     },
     // Only the boolean true means more; only a number is an offset.
     {

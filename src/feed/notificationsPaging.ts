@@ -5,7 +5,8 @@
 import { infiniteQueryOptions } from '@tanstack/react-query';
 import type { AppContainer } from '#/app/container';
 import { AppException } from '#/core/failures';
-import { asObject, asObjectList, readFlag, type JsonObject } from './postRecord';
+import { readNotifications, type Notification } from './notificationRecord';
+import { asObject, readFlag } from './postRecord';
 
 export const NOTIFICATIONS_PAGE_SIZE = 10;
 /** No page is asked for at this offset or beyond. */
@@ -20,7 +21,7 @@ export const FIRST_NOTIFICATIONS_PAGING: NotificationsPaging = { offset: 0, hasM
 
 /** One answer of GET /notifications as read by the list. */
 export interface NotificationsPageBody {
-  items: JsonObject[];
+  items: Notification[];
   hasMore: boolean;
   nextOffset: number | null;
 }
@@ -42,7 +43,7 @@ export function readNotificationsPage(body: unknown): NotificationsPageBody {
   if (items != null && !Array.isArray(items)) throw new AppException('Unexpected notifications list');
   const next = object.nextOffset;
   return {
-    items: asObjectList(items),
+    items: readNotifications(items),
     hasMore: readFlag(object, 'hasMore'),
     nextOffset: typeof next === 'number' ? Math.trunc(next) || 0 : null,
   };
