@@ -10,9 +10,10 @@ import { PullToRefresh } from '#/app/ui/PullToRefresh';
 import { QueryBody } from '#/app/ui/QueryBody';
 import { AppException, plainTextOfFailure } from '#/core/failures';
 import { pathSegment } from '#/core/paths';
-import { asObject, readText, type JsonObject } from '#/feed/postRecord';
-import { playAddress, playerName, resultText, rowTimeText, titleOf } from './gameFormatting';
+import { asObject, readText } from '#/feed/postRecord';
+import { playAddress, resultText, rowTimeText, titleOf } from './gameFormatting';
 import { featuredGameProvider, featuredLeaderboardPreviewProvider, gameKeys } from './gameProviders';
+import type { Game, LeaderboardRow as Row } from './gameRecords';
 import styles from './GamesPage.module.css';
 
 const FEATURED_STATES = { loading: `${styles.card} ${styles.loadingCard}` };
@@ -32,10 +33,10 @@ async function openSession(app: AppContainer, code: string): Promise<string> {
 }
 
 interface GameCardProps {
-  game: JsonObject;
+  game: Game;
   photoUrl: string;
   launching: boolean;
-  onLaunch(game: JsonObject): void;
+  onLaunch(game: Game): void;
 }
 
 function GameCard({ game, photoUrl, launching, onLaunch }: GameCardProps) {
@@ -68,8 +69,8 @@ function GameCard({ game, photoUrl, launching, onLaunch }: GameCardProps) {
   );
 }
 
-function LeaderboardRow({ index, row }: { index: number; row: JsonObject }) {
-  const zip = readText(row, '__game_code') === 'zip';
+function LeaderboardRow({ index, row }: { index: number; row: Row }) {
+  const zip = row.gameCode === 'zip';
   return (
     <li className={styles.row}>
       {zip ? (
@@ -83,7 +84,7 @@ function LeaderboardRow({ index, row }: { index: number; row: JsonObject }) {
       )}
       {/* Isolated in its own direction, but aligned by the row's, so every name starts at one edge. */}
       <span className={styles.name}>
-        <bdi>{playerName(row)}</bdi>
+        <bdi>{row.playerName}</bdi>
       </span>
       <span className={styles.result}>
         <bdi dir="ltr">{resultText(row)}</bdi>
@@ -103,12 +104,12 @@ export function GamesPage() {
   // Read synchronously, so a second tap before the button re-renders is ignored too.
   const launchingRef = useRef(false);
 
-  async function _startFeaturedGame(game: JsonObject) {
+  async function _startFeaturedGame(game: Game) {
     if (launchingRef.current) return;
     launchingRef.current = true;
     setLaunching(true);
     try {
-      const code = readText(game, 'code');
+      const { code } = game;
       if (code === '') throw new AppException('Invalid featured game code');
       const url = await openSession(app, code);
       if (!isMounted()) return;

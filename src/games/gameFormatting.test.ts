@@ -1,13 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppException, plainTextOfFailure } from '#/core/failures';
-import {
-  bestTimeText,
-  formatDateTimeLocal,
-  playAddress,
-  playerName,
-  resultText,
-  rowTimeText,
-} from './gameFormatting';
+import { bestTimeText, formatDateTimeLocal, playAddress, resultText, rowTimeText } from './gameFormatting';
+import { playerName, toLeaderboardRow } from './gameRecords';
 
 describe('formatDateTimeLocal', () => {
   beforeEach(() => {
@@ -40,7 +34,7 @@ describe('formatDateTimeLocal', () => {
     [{ solved_at: null, created_at: '2025-01-01T00:00:00Z' }, '2025-01-01 03:00'],
     [{}, '-'],
   ])('a row %j is timed %j', (row, expected) => {
-    expect(rowTimeText(row)).toBe(expected);
+    expect(rowTimeText(toLeaderboardRow(row, 'wordle'))).toBe(expected);
   });
 });
 
@@ -76,16 +70,16 @@ describe('result texts', () => {
   });
 
   it.each([
-    [{ __game_code: 'wordle', tries_count: 3, score: 400 }, '3 tries'],
-    [{ __game_code: 'wordle', tries_count: 4.9 }, '4 tries'],
-    [{ __game_code: 'wordle' }, '-- tries'],
-    [{ __game_code: 'zip', best_time_ms: 12340.8 }, '12.34 s'],
-    [{ __game_code: 'zip', score: 500 }, '-- s'],
-    [{ __game_code: 'chess', score: 450, tries_count: 2 }, 'score 450'],
-    [{ __game_code: 'chess', score: -3.7 }, 'score -3'],
-    [{ __game_code: 'chess' }, 'score --'],
-  ])('%j shows %j', (row, expected) => {
-    expect(resultText(row)).toBe(expected);
+    ['wordle', { tries_count: 3, score: 400 }, '3 tries'],
+    ['wordle', { tries_count: 4.9 }, '4 tries'],
+    ['wordle', {}, '-- tries'],
+    ['zip', { best_time_ms: 12340.8 }, '12.34 s'],
+    ['zip', { score: 500 }, '-- s'],
+    ['chess', { score: 450, tries_count: 2 }, 'score 450'],
+    ['chess', { score: -3.7 }, 'score -3'],
+    ['chess', {}, 'score --'],
+  ])('a %s row %j shows %j', (code, row, expected) => {
+    expect(resultText(toLeaderboardRow(row, code))).toBe(expected);
   });
 });
 

@@ -1,7 +1,7 @@
 /** Texts of the games tab: leaderboard rows, times and the play address a launch opens. */
 import { AppException } from '#/core/failures';
-import { readOptionalInt, readText, textOf, type JsonObject } from '#/feed/postRecord';
 import { parseTimestamp } from '#/posts/formatting';
+import type { Game, LeaderboardRow } from './gameRecords';
 
 const two = (value: number) => String(value).padStart(2, '0');
 
@@ -12,23 +12,9 @@ export function formatDateTimeLocal(text: string): string {
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
-const NAME_KEYS = ['display_name', 'full_name', 'author_name', 'name'] as const;
-
-/** The first name key that is present (empty text included), else the e-mail's local part, else "Player". */
-export function playerName(row: JsonObject): string {
-  for (const key of NAME_KEYS) {
-    const value = row[key];
-    if (value !== undefined && value !== null) return textOf(value);
-  }
-  const email = readText(row, 'email');
-  const at = email.indexOf('@');
-  return at >= 0 ? email.slice(0, at) : 'Player';
-}
-
 /** The solve time when there is one, else the creation time. */
-export function rowTimeText(row: JsonObject): string {
-  const solvedAt = readText(row, 'solved_at');
-  return formatDateTimeLocal(solvedAt !== '' ? solvedAt : readText(row, 'created_at'));
+export function rowTimeText(row: LeaderboardRow): string {
+  return formatDateTimeLocal(row.time);
 }
 
 /** "12 s" for whole seconds, "12.34 s" otherwise, "-- s" when there is no time. */
@@ -38,17 +24,15 @@ export function bestTimeText(ms: number | null): string {
 }
 
 /** What a row shows as its result: tries for the word game, the time for zip, else the score. */
-export function resultText(row: JsonObject): string {
-  const code = readText(row, '__game_code');
-  if (code === 'wordle') return `${readOptionalInt(row, 'tries_count') ?? '--'} tries`;
-  if (code === 'zip') return bestTimeText(readOptionalInt(row, 'best_time_ms'));
-  return `score ${readOptionalInt(row, 'score') ?? '--'}`;
+export function resultText(row: LeaderboardRow): string {
+  if (row.gameCode === 'wordle') return `${row.triesCount ?? '--'} tries`;
+  if (row.gameCode === 'zip') return bestTimeText(row.bestTimeMs);
+  return `score ${row.score ?? '--'}`;
 }
 
-/** A title key as text, or `fallback` when the key is missing (an empty title stays empty). */
-export function titleOf(game: JsonObject, fallback: string): string {
-  const value = game.title;
-  return value === undefined || value === null ? fallback : textOf(value);
+/** The title, or `fallback` when the record has none (an empty title stays empty). */
+export function titleOf(game: Game, fallback: string): string {
+  return game.title ?? fallback;
 }
 
 /** True for an absolute http: or https: address, the only ones a game frame may open. */

@@ -87,9 +87,9 @@ describe('featuredLeaderboardPreviewProvider', () => {
     ],
   ])('%s', async (_case, answers, requests, code) => {
     service(answers);
-    await expect(preview()).resolves.toEqual([
-      { display_name: 'Lina', tries_count: 2, __game_code: code },
-      { display_name: 'Omar', __game_code: code },
+    await expect(preview()).resolves.toMatchObject([
+      { gameCode: code, playerName: 'Lina', triesCount: 2 },
+      { gameCode: code, playerName: 'Omar', triesCount: null },
     ]);
     expect(seen).toEqual(requests);
   });

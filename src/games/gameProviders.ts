@@ -4,7 +4,8 @@ import type { AppContainer } from '#/app/container';
 import { AppException } from '#/core/failures';
 import { pathSegment } from '#/core/paths';
 import { itemsOf } from '#/feed/feedProviders';
-import { asObject, readText, textOf, type JsonObject } from '#/feed/postRecord';
+import { asObject, readText, type JsonObject } from '#/feed/postRecord';
+import { toGame, toLeaderboardRow, type LeaderboardRow } from './gameRecords';
 
 export const gameKeys = {
   featured: () => ['games', 'featured'] as const,
@@ -34,7 +35,7 @@ export const featuredGameProvider = (app: AppContainer) =>
       const body: unknown = (await app.api().get('/games/featured')).data;
       const item = asObject(objectBody(body).item);
       if (!item) throw new AppException('No featured game configured');
-      return item;
+      return toGame(item);
     },
   });
 
@@ -74,7 +75,7 @@ async function previewBody(api: AxiosInstance, code: string): Promise<unknown> {
 export const featuredLeaderboardPreviewProvider = (app: AppContainer) =>
   queryOptions({
     queryKey: gameKeys.leaderboardPreview(),
-    queryFn: async (): Promise<JsonObject[]> => {
+    queryFn: async (): Promise<LeaderboardRow[]> => {
       const api = app.api();
       const featured = objectBody((await api.get('/games/leaderboard-featured')).data).item;
       let game: JsonObject | null = null;
@@ -82,14 +83,14 @@ export const featuredLeaderboardPreviewProvider = (app: AppContainer) =>
         game = asObject(featured);
         if (!game) throw new AppException('Unexpected response: item is not an object');
       }
-      const code = game ? textOf(game.code) : '';
+      const code = game ? toGame(game).code : '';
       if (code === '') return [];
 
       const body = await previewBody(api, code);
       if (isEmptyBody(body)) return [];
       return itemsOf(body).flatMap((item) => {
         const row = asObject(item);
-        return row ? [{ ...row, __game_code: code }] : [];
+        return row ? [toLeaderboardRow(row, code)] : [];
       });
     },
   });
