@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { IonContent, IonSpinner } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
-import { useContainer, type AppContainer } from '#/app/container';
+import { useContainer } from '#/app/container';
 import { useIsMounted } from '#/app/hooks';
 import { useNavigator } from '#/app/navigator';
 import { openGameWebView } from '#/app/routes';
@@ -9,28 +9,18 @@ import { Button } from '#/app/ui/Button';
 import { PullToRefresh } from '#/app/ui/PullToRefresh';
 import { QueryBody } from '#/app/ui/QueryBody';
 import { AppException, plainTextOfFailure } from '#/core/failures';
-import { pathSegment } from '#/core/paths';
-import { asObject, readText } from '#/feed/postRecord';
-import { playAddress, resultText, rowTimeText, titleOf } from './gameFormatting';
-import { featuredGameProvider, featuredLeaderboardPreviewProvider, gameKeys } from './gameProviders';
+import { resultText, rowTimeText, titleOf } from './gameFormatting';
+import {
+  featuredGameProvider,
+  featuredLeaderboardPreviewProvider,
+  gameKeys,
+  openGameSession,
+} from './gameProviders';
 import type { Game, LeaderboardRow as Row } from './gameRecords';
 import styles from './GamesPage.module.css';
 
 const FEATURED_STATES = { loading: `${styles.card} ${styles.loadingCard}` };
 const LEADERBOARD_STATES = { loading: styles.leaderboardLoading, empty: styles.empty };
-
-/** The play address of a new session of the game, with the game's code in its query. */
-async function openSession(app: AppContainer, code: string): Promise<string> {
-  const body: unknown = (await app.api().post(`/games/${pathSegment(code)}/session`)).data;
-  let playUrl = '';
-  if (body !== undefined && body !== null && body !== '') {
-    const object = asObject(body);
-    if (!object) throw new AppException('Unexpected response: not a JSON object');
-    playUrl = readText(object, 'playUrl');
-  }
-  if (playUrl === '') throw new AppException('Missing playUrl from API');
-  return playAddress(playUrl, code);
-}
 
 interface GameCardProps {
   game: Game;
@@ -111,7 +101,7 @@ export function GamesPage() {
     try {
       const { code } = game;
       if (code === '') throw new AppException('Invalid featured game code');
-      const url = await openSession(app, code);
+      const url = await openGameSession(app, code);
       if (!isMounted()) return;
       const title = titleOf(game, 'Game');
       // The flag stays set while the game is open.

@@ -5,6 +5,7 @@ import { AppException } from '#/core/failures';
 import { pathSegment } from '#/core/paths';
 import { itemsOf } from '#/feed/feedProviders';
 import { asObject, readText, type JsonObject } from '#/feed/postRecord';
+import { playAddress } from './gameFormatting';
 import { toGame, toLeaderboardRow, type LeaderboardRow } from './gameRecords';
 
 export const gameKeys = {
@@ -43,6 +44,14 @@ export const featuredGameProvider = (app: AppContainer) =>
 async function sessionToken(api: AxiosInstance, code: string): Promise<string> {
   const body: unknown = (await api.post(`/games/${code}/session`)).data;
   return readText(objectBody(body), 'sessionToken');
+}
+
+/** The play address of a new session of the game, with the game's code in its query. */
+export async function openGameSession(app: AppContainer, code: string): Promise<string> {
+  const body: unknown = (await app.api().post(`/games/${pathSegment(code)}/session`)).data;
+  const playUrl = readText(objectBody(body), 'playUrl');
+  if (playUrl === '') throw new AppException('Missing playUrl from API');
+  return playAddress(playUrl, code);
 }
 
 /** The last response of the preview's steps, or null when the game has no rows to show. */
