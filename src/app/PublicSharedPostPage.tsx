@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { pdfAttachmentOf, readInt, readText, type JsonObject } from '#/feed/postRecord';
-import { imageUrlsFromPost, timeAgo } from '#/posts/formatting';
+import type { Post } from '#/feed/postRecord';
+import { timeAgo } from '#/posts/formatting';
 import { AttachmentTile } from '#/posts/presentation/AttachmentTile';
 import { AutoDirectionText } from '#/posts/presentation/AutoDirectionText';
 import { PostAuthorLine } from '#/posts/presentation/PostAuthorLine';
@@ -12,13 +12,13 @@ import { CentredSpinner } from './ui/CentredSpinner';
 import { PageFrame } from './ui/PageFrame';
 import styles from './PublicSharedPostPage.module.css';
 
-type Load = { state: 'loading' } | { state: 'failed' } | { state: 'loaded'; post: JsonObject };
+type Load = { state: 'loading' } | { state: 'failed' } | { state: 'loaded'; post: Post };
 
 /** A shared post for somebody who is not signed in: read only, with the way to sign in. */
 export default function PublicSharedPostPage({ postId }: { postId: string }) {
   const app = useContainer();
   // One load for the life of the page: no retry, no refresh.
-  const future = useRef<Promise<JsonObject> | null>(null);
+  const future = useRef<Promise<Post> | null>(null);
   const [load, setLoad] = useState<Load>({ state: 'loading' });
 
   useEffect(() => {
@@ -62,29 +62,22 @@ export default function PublicSharedPostPage({ postId }: { postId: string }) {
   );
 }
 
-function PublicPost({ post }: { post: JsonObject }) {
-  const images = imageUrlsFromPost(post);
-  const pdf = pdfAttachmentOf(post);
+function PublicPost({ post }: { post: Post }) {
+  const { imageUrls: images, attachment: pdf } = post;
   return (
     <div className={styles.list}>
       <article className={styles.card}>
-        <PostAuthorLine timeText={timeAgo(readText(post, 'created_at'))} post={post} />
-        <AutoDirectionText text={readText(post, 'content')} className={styles.content} />
+        <PostAuthorLine timeText={timeAgo(post.createdAt)} post={post} />
+        <AutoDirectionText text={post.content} className={styles.content} />
         {images.length > 0 && (
           <div className={styles.images}>
             <PostImageStrip imageUrls={images} />
           </div>
         )}
-        {pdf && (
-          <AttachmentTile
-            name={post.attachment_name == null ? 'Attachment' : pdf.name}
-            size={pdf.size}
-            url={pdf.url}
-          />
-        )}
+        {pdf && <AttachmentTile name={pdf.name} size={pdf.size} url={pdf.url} />}
         {/* English texts keep their own order in an Arabic layout too. */}
         <p className={styles.replies}>
-          <bdi>{`${readInt(post, 'reply_count')} replies`}</bdi>
+          <bdi>{`${post.replyCount} replies`}</bdi>
         </p>
       </article>
       <p className={styles.notice}>

@@ -2,6 +2,7 @@ import { lazy, Suspense, useEffect, useRef } from 'react';
 import { createPlainClient } from '#/core/apiClient';
 import { pathSegment } from '#/core/paths';
 import { feedProvider } from '#/feed/feedProviders';
+import { toPost, type Post } from '#/feed/postRecord';
 import { LoginPage } from '#/auth/LoginPage';
 import { useAuthState, useContainer, useStoreState, type AppContainer } from './container';
 import { useIsMounted } from './hooks';
@@ -44,13 +45,13 @@ export async function _consumePendingIfReady(
   const id = container.pendingSharedPostId.takePending();
   if (!id) return;
   container.platform.launchLink.clearPageLink();
-  let post: Record<string, unknown> | null = null;
+  let post: Post | null = null;
   try {
     const response = await createPlainClient(container.settings.apiBaseUrl, accessToken).get(
       `/posts/${pathSegment(id)}`,
     );
     const body: unknown = response.data;
-    if (isJsonObject(body) && isJsonObject(body.post)) post = body.post;
+    if (isJsonObject(body) && isJsonObject(body.post)) post = toPost(body.post);
   } catch {
     post = null;
   }

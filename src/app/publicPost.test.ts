@@ -2,6 +2,7 @@ import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it } from 'vitest';
 import { logRequests, pathAndAuth, setupMockApi } from '#/test/mockApi';
 import { TEST_API } from '#/test/testApp';
+import { toPost } from '#/feed/postRecord';
 import { _loadPost } from './publicPost';
 
 /** Answers come from `answers` by path. */
@@ -96,14 +97,14 @@ describe('_loadPost', () => {
     const load = _loadPost(TEST_API, 'abc');
     if (post === null) await expect(load).rejects.toThrow('Post is not available publicly.');
     else if (post === 'failure') await expect(load).rejects.toThrow();
-    else await expect(load).resolves.toEqual(post);
+    else await expect(load).resolves.toEqual(toPost(post));
     expect(requests.map((r) => r.path)).toEqual(paths);
     expect(requests.every((r) => r.auth === null)).toBe(true);
   });
 
   it('keeps the id to one path segment, and asks nothing for a dot segment', async () => {
     answers = { '/public/posts/..%2Fadmin': json({ id: 1 }) };
-    await expect(_loadPost(TEST_API, '../admin')).resolves.toEqual({ id: 1 });
+    await expect(_loadPost(TEST_API, '../admin')).resolves.toEqual(toPost({ id: 1 }));
     await expect(_loadPost(TEST_API, '..')).rejects.toThrow();
     expect(requests.map((r) => r.path)).toEqual(['/public/posts/..%2Fadmin']);
   });

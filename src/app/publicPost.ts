@@ -2,7 +2,7 @@
 import { createPlainClient } from '#/core/apiClient';
 import { AppException } from '#/core/failures';
 import { pathSegment } from '#/core/paths';
-import { asObject, type JsonObject } from '#/feed/postRecord';
+import { asObject, readOptionalText, toPost, type JsonObject, type Post } from '#/feed/postRecord';
 
 /** The addresses services have used for a post's public record, tried in this order. */
 export function publicPostPaths(postId: string): string[] {
@@ -19,18 +19,25 @@ function postOfAnswer(body: unknown): JsonObject | null {
   return object.id != null ? object : null;
 }
 
+/** The post as the public view reads it: a PDF without a name is named "Attachment". */
+function toPublicPost(record: JsonObject): Post {
+  const post = toPost(record);
+  if (post.attachment === null || readOptionalText(record, 'attachment_name') !== null) return post;
+  return { ...post, attachment: { ...post.attachment, name: 'Attachment' } };
+}
+
 /**
  * Fetches the post without a session. A client error on one address moves on to the next; a
  * server error or no answer at all ends the load at once.
  */
-export async function _loadPost(apiBaseUrl: string, postId: string): Promise<JsonObject> {
+export async function _loadPost(apiBaseUrl: string, postId: string): Promise<Post> {
   const client = createPlainClient(apiBaseUrl);
   client.defaults.validateStatus = (status) => status < 500;
   for (const path of publicPostPaths(postId)) {
     const response = await client.get<unknown>(path);
     if (response.status !== 200) continue;
     const post = postOfAnswer(response.data);
-    if (post) return post;
+    if (post) return toPublicPost(post);
   }
   throw new AppException('Post is not available publicly.');
 }

@@ -1,5 +1,5 @@
 import { lazy, Suspense, type ReactNode } from 'react';
-import type { JsonObject } from '#/feed/postRecord';
+import type { Post } from '#/feed/postRecord';
 import type { Me } from '#/profile/profileRecords';
 import type { AppNavigatorHandle } from './navigator';
 import { CentredSpinner } from './ui/CentredSpinner';
@@ -43,7 +43,7 @@ export const openForgotPassword = (navigator: AppNavigatorHandle) => open(naviga
 export const openEmailVerification = (navigator: AppNavigatorHandle, email: string) =>
   open<boolean>(navigator, <EmailOtpVerificationPage email={email} />);
 
-export const openPostDetail = (navigator: AppNavigatorHandle, post: JsonObject) =>
+export const openPostDetail = (navigator: AppNavigatorHandle, post: Post) =>
   open(navigator, <PostDetailPage post={post} />);
 
 /** The composer, for the campus feed or for all universities. */

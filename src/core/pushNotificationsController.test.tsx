@@ -5,6 +5,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AppContainer } from '#/app/container';
 import { loadRoutes } from '#/app/loadRoutes';
 import type { AppNavigatorHandle } from '#/app/navigator';
+import { toPost, type Post } from '#/feed/postRecord';
 import { createUnavailablePushService, type PushMessage, type PushService } from '#/platform/pushService';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from './storage';
 import { createPushNotificationsController } from './pushNotificationsController';
@@ -12,7 +13,7 @@ import { setupMockApi } from '#/test/mockApi';
 import { createTestContainer, TEST_API } from '#/test/testApp';
 
 vi.mock('#/posts/PostDetailPage', () => ({
-  default: ({ post }: { post: Record<string, unknown> }) => <pre>{JSON.stringify(post)}</pre>,
+  default: ({ post }: { post: Post }) => <pre>{JSON.stringify(post)}</pre>,
 }));
 
 /** A push service whose events the test fires itself; it only delivers to current listeners. */
@@ -219,7 +220,7 @@ describe('tapped notifications', () => {
     async (_case, accessToken, author) => {
       const { controller, navigator } = setup({ accessToken, initial: { data: { postId: 42 } } });
       await controller.init();
-      expect(await openedPage(navigator)).toMatchObject({ id: '42', author_name: author });
+      expect(await openedPage(navigator)).toMatchObject({ id: '42', authorName: author });
     },
   );
 
@@ -227,13 +228,15 @@ describe('tapped notifications', () => {
     const { controller, navigator } = setup();
     await controller._handleTapMessage({ data: { postId: 'gone' } });
     expect(await openedPage(navigator)).toEqual({
-      id: 'gone',
-      content: '',
-      is_anonymous: true,
-      author_name: 'Anonymous',
-      score: 0,
-      reply_count: 0,
-      created_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+      ...toPost({
+        id: 'gone',
+        content: '',
+        is_anonymous: true,
+        author_name: 'Anonymous',
+        score: 0,
+        reply_count: 0,
+      }),
+      createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
     });
   });
 
@@ -241,7 +244,7 @@ describe('tapped notifications', () => {
     const { controller, fake, navigator } = setup();
     await controller.init();
     fake.listeners.opened.forEach((listener) => listener({ data: { postId: '42' } }));
-    expect(await openedPage(navigator)).toMatchObject({ id: '42', author_name: 'Lina' });
+    expect(await openedPage(navigator)).toMatchObject({ id: '42', authorName: 'Lina' });
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { loadRoutes } from '#/app/loadRoutes';
 import type { AppNavigatorHandle } from '#/app/navigator';
+import { toPost } from '#/feed/postRecord';
 import type { PushMessage, PushService, Unsubscribe } from '#/platform/pushService';
 import { createPlainClient } from './apiClient';
 import { pathSegment } from './paths';
@@ -146,7 +147,7 @@ export function createPushNotificationsController(
       const { openPostDetail } = await loadRoutes();
       const navigator = navigatorKey.current;
       if (!navigator) return;
-      void openPostDetail(navigator, record);
+      void openPostDetail(navigator, toPost(record));
     },
 
     dispose() {

@@ -10,7 +10,6 @@ import { QueryBody } from '#/app/ui/QueryBody';
 import { OwnPostCard } from '#/profile/OwnPostCard';
 import { bookmarkedPostsProvider, feedKeys } from './feedProviders';
 import { useRemoveBookmark } from './postMutations';
-import { readId } from './postRecord';
 import styles from './BookmarksPage.module.css';
 
 const STATES = { empty: styles.empty };
@@ -36,7 +35,7 @@ export default function BookmarksPage() {
         {(posts) => (
           <div className={styles.list}>
             {posts.map((post, i) => {
-              const id = readId(post);
+              const { id } = post;
               return (
                 <div key={`${id}:${i}`} className={styles.frame} data-bookmark-card>
                   <OwnPostCard

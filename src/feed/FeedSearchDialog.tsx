@@ -9,20 +9,20 @@ import { plainTextOfFailure } from '#/core/failures';
 import { timeAgo } from '#/posts/formatting';
 import { detectTextDirection } from '#/posts/textDirection';
 import { searchResultsFromBody, searchRowAuthor, searchRowDetails, searchRowTitle } from './feedSearch';
-import { readText, type JsonObject } from './postRecord';
+import type { Post } from './postRecord';
 import styles from './FeedSearchDialog.module.css';
 
 interface SearchDialogProps {
   app: AppContainer;
   onClose(): void;
-  onOpen(post: JsonObject): void;
+  onOpen(post: Post): void;
 }
 
 function FeedSearchDialog({ app, onClose, onOpen }: SearchDialogProps) {
   const [query, setQuery] = useState('');
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [results, setResults] = useState<JsonObject[]>([]);
+  const [results, setResults] = useState<Post[]>([]);
   const open = useRef(true);
   const field = useRef<HTMLInputElement>(null);
 
@@ -116,7 +116,7 @@ function FeedSearchDialog({ app, onClose, onOpen }: SearchDialogProps) {
               {results.map((post, i) => {
                 const title = searchRowTitle(post);
                 return (
-                  <li key={`${String(post.id)}-${i}`}>
+                  <li key={`${post.id}-${i}`}>
                     <button type="button" className={styles.row} onClick={() => onOpen(post)}>
                       <span className={styles.rowText}>
                         <span className={styles.rowTitle} dir={detectTextDirection(title)}>
@@ -125,7 +125,7 @@ function FeedSearchDialog({ app, onClose, onOpen }: SearchDialogProps) {
                         <span className={styles.rowSubtitle}>
                           {/* The author's name keeps its own direction inside the line. */}
                           <bdi>{searchRowAuthor(post)}</bdi>
-                          {searchRowDetails(post, timeAgo(readText(post, 'created_at')))}
+                          {searchRowDetails(post, timeAgo(post.createdAt))}
                         </span>
                       </span>
                       <IonIcon icon={chevronForward} className={styles.flip} aria-hidden />
@@ -143,7 +143,7 @@ function FeedSearchDialog({ app, onClose, onOpen }: SearchDialogProps) {
 
 /** Shows the search dialog; a tapped result closes it before its post opens. */
 export async function openFeedSearch(app: AppContainer, navigator: AppNavigatorHandle): Promise<void> {
-  const chosen = await navigator.showDialog<JsonObject>((closeWith) => (
+  const chosen = await navigator.showDialog<Post>((closeWith) => (
     <FeedSearchDialog app={app} onClose={() => closeWith()} onOpen={(post) => closeWith(post)} />
   ));
   if (!chosen) return;

@@ -12,7 +12,7 @@ import { pathSegment } from '#/core/paths';
 import { timeAgo } from '#/posts/formatting';
 import { notificationsQuery } from './notificationsPaging';
 import type { Notification } from './notificationRecord';
-import { asObject, type JsonObject } from './postRecord';
+import { asObject, toPost, type Post } from './postRecord';
 import { useScrollNearEnd, useScrollTarget } from './scrolling';
 import styles from './NotificationsPage.module.css';
 
@@ -20,14 +20,14 @@ import styles from './NotificationsPage.module.css';
  * The post of a GET /posts/:id answer; null when the answer carries none. A body or a `post` of
  * another kind is outside the contract and fails the opening.
  */
-function postOfAnswer(body: unknown): JsonObject | null {
+function postOfAnswer(body: unknown): Post | null {
   if (body == null || body === '') return null;
   const object = asObject(body);
   if (!object) throw new AppException('Unexpected post answer');
   if (object.post == null) return null;
   const post = asObject(object.post);
   if (!post) throw new AppException('Unexpected post record');
-  return post;
+  return toPost(post);
 }
 
 /** The user's notifications, asked for ten at a time as the list nears its end. */
@@ -56,7 +56,7 @@ export default function NotificationsPage() {
 
   async function _openPost({ postId }: Notification) {
     if (postId === '') return;
-    let post: JsonObject | null;
+    let post: Post | null;
     try {
       const response = await app.api().get(`/posts/${pathSegment(postId)}`);
       post = postOfAnswer(response.data);

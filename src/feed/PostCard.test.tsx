@@ -3,8 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { renderWithApp } from '#/test/testApp';
 import { PostCard, type PostCardActions } from './PostCard';
+import { toPost } from './postRecord';
 
-const POST = { id: 3, content: 'Exam moved to Sunday', score: 2, my_vote: 0, reply_count: 4 };
+const POST = toPost({ id: 3, content: 'Exam moved to Sunday', score: 2, my_vote: 0, reply_count: 4 });
 
 function renderCard(options: { showBookmark?: boolean; showShare?: boolean; contentSize?: number }) {
   const actions: PostCardActions = {

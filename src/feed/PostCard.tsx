@@ -5,13 +5,13 @@ import { openPostDetail, openProfile } from '#/app/routes';
 import { IconButton } from '#/app/ui/Button';
 import { InlineIcon } from '#/app/ui/InlineIcon';
 import { Menu, type MenuEntry } from '#/app/ui/Menu';
-import { imageUrlsFromPost, timeAgo } from '#/posts/formatting';
+import { timeAgo } from '#/posts/formatting';
 import { AttachmentTile } from '#/posts/presentation/AttachmentTile';
 import { AutoDirectionText } from '#/posts/presentation/AutoDirectionText';
 import { PostAuthorLine } from '#/posts/presentation/PostAuthorLine';
 import { PostImageStrip } from '#/posts/presentation/PostImageStrip';
 import type { VoteDirection } from './postActions';
-import { pdfAttachmentOf, readFlag, readId, readInt, readText, type JsonObject } from './postRecord';
+import { authorProfileIdOf, type Post } from './postRecord';
 import styles from './PostCard.module.css';
 
 /** What a card asks its page to do; the page keeps one stable object for all its cards. */
@@ -20,13 +20,13 @@ export interface PostCardActions {
   toggleBookmark(postId: string, bookmarked: boolean): void;
   report(postId: string): void;
   remove(postId: string): void;
-  share(post: JsonObject): void;
-  open(post: JsonObject): void;
+  share(post: Post): void;
+  open(post: Post): void;
   openAuthor(userId: string): void;
 }
 
 interface PostCardProps {
-  post: JsonObject;
+  post: Post;
   /** The effective vote and score (the page's override, else the shared one, else the record). */
   vote: number;
   score: number;
@@ -45,13 +45,6 @@ interface PostCardProps {
 
 type MenuValue = 'share' | 'report' | 'delete';
 
-/** Whether a tap on the author opens a profile: a named author with an account id. */
-function authorUserIdOf(post: JsonObject): string | null {
-  if (readFlag(post, 'is_anonymous') || post.author_user_id == null) return null;
-  const id = readId(post, 'author_user_id');
-  return id === '' ? null : id;
-}
-
 /** One post of a feed: author, text, images or PDF, votes, replies, bookmark and its menu. */
 export const PostCard = memo(function PostCard({
   post,
@@ -67,11 +60,8 @@ export const PostCard = memo(function PostCard({
   showShare = true,
   contentSize = 20,
 }: PostCardProps) {
-  const id = readId(post);
-  const imageUrls = useMemo(() => imageUrlsFromPost(post), [post]);
-  const attachment = useMemo(() => pdfAttachmentOf(post), [post]);
-  const authorId = authorUserIdOf(post);
-  const content = readText(post, 'content');
+  const { id, imageUrls, attachment } = post;
+  const authorId = authorProfileIdOf(post);
 
   const menuItems = useMemo(() => {
     const items: MenuEntry<MenuValue>[] = [];
@@ -87,8 +77,7 @@ export const PostCard = memo(function PostCard({
     else actions.remove(id);
   };
 
-  const onVote = (direction: VoteDirection) =>
-    actions.vote(id, direction, readInt(post, 'score'), readInt(post, 'my_vote'));
+  const onVote = (direction: VoteDirection) => actions.vote(id, direction, post.score, post.myVote);
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) {
@@ -114,14 +103,14 @@ export const PostCard = memo(function PostCard({
         >
           <div className={styles.header}>
             <PostAuthorLine
-              timeText={timeAgo(readText(post, 'created_at'))}
+              timeText={timeAgo(post.createdAt)}
               post={post}
               universityName={universityName}
               onAuthorTap={authorId === null ? undefined : () => actions.openAuthor(authorId)}
             />
             <Menu items={menuItems} onSelect={onMenu} busy={busy} className={styles.menu} />
           </div>
-          <AutoDirectionText text={content} className={styles.content} />
+          <AutoDirectionText text={post.content} className={styles.content} />
           {imageUrls.length > 0 && (
             <div className={styles.images}>
               <PostImageStrip imageUrls={imageUrls} largeHeight={180} />
@@ -142,7 +131,7 @@ export const PostCard = memo(function PostCard({
               onTap={() => onVote(-1)}
             />
             {/* English in both locales: kept in its own direction in an Arabic layout. */}
-            <bdi className={styles.replies}>{`${readInt(post, 'reply_count')} replies`}</bdi>
+            <bdi className={styles.replies}>{`${post.replyCount} replies`}</bdi>
             {showBookmark && (
               <IconButton
                 label={bookmarked ? 'Remove bookmark' : 'Save bookmark'}

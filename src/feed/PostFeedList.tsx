@@ -8,15 +8,7 @@ import { NO_ME } from '#/profile/profileRecords';
 import type { OverrideMap } from './postOverrides';
 import { PostCard, usePostCardNavigation, type PostCardActions } from './PostCard';
 import { useBookmarkToggle, useDeletePost, usePostVotes, useReportPost } from './postMutations';
-import {
-  _canDeletePost,
-  effectiveBookmarked,
-  effectiveScore,
-  effectiveVote,
-  readId,
-  readText,
-  type JsonObject,
-} from './postRecord';
+import { _canDeletePost, effectiveBookmarked, effectiveScore, effectiveVote, type Post } from './postRecord';
 import { RevealList } from './RevealList';
 import { useSharePost } from '#/posts/sharePost';
 import styles from './FeedPage.module.css';
@@ -27,7 +19,7 @@ const STATES = { loading: styles.state, error: styles.state };
 interface PostFeedListProps {
   /** The IonContent that holds and scrolls the list. */
   content: RefObject<HTMLIonContentElement | null>;
-  feed: UseQueryResult<JsonObject[]>;
+  feed: UseQueryResult<Post[]>;
   /** The failure line's lead, e.g. "Feed error: ". */
   errorPrefix: string;
   /** A change shows the first ten posts again. */
@@ -80,16 +72,16 @@ export function PostFeedList({
     [vote, toggleBookmark, reportPost, deletePost, sharePost, open, openAuthor],
   );
 
-  const renderItem = (post: JsonObject) => (
+  const renderItem = (post: Post) => (
     <PostCard
       post={post}
       vote={effectiveVote(post, sharedVotes, pageVotes)}
       score={effectiveScore(post, sharedScores, pageScores)}
       bookmarked={effectiveBookmarked(post, sharedBookmarks)}
       canDelete={_canDeletePost(post, me)}
-      bookmarking={bookmarking.has(readId(post))}
-      busy={reporting.has(readId(post)) || deleting.has(readId(post))}
-      universityName={showUniversity ? readText(post, 'university_name') : undefined}
+      bookmarking={bookmarking.has(post.id)}
+      busy={reporting.has(post.id) || deleting.has(post.id)}
+      universityName={showUniversity ? post.universityName : undefined}
       actions={actions}
       showBookmark={showBookmark}
       showShare={showShare}
@@ -113,7 +105,6 @@ export function PostFeedList({
   );
 }
 
-function postKey(post: JsonObject, index: number): string {
-  const id = readId(post);
-  return id === '' ? `#${index}` : id;
+function postKey(post: Post, index: number): string {
+  return post.id === '' ? `#${index}` : post.id;
 }

@@ -10,6 +10,7 @@ import {
   topicFeedProvider,
   topicsProvider,
 } from '#/feed/feedProviders';
+import { toPost } from '#/feed/postRecord';
 import { logRequests, setupMockApi } from '#/test/mockApi';
 import { nextTask, watchQuery } from '#/test/queryWatch';
 import { createTestContainer, TEST_API } from '#/test/testApp';
@@ -45,12 +46,15 @@ function service(answer: (path: string, query: URLSearchParams) => JsonBodyType)
 }
 
 const post = (id: number) => ({ id, content: `post ${id}` });
+/** The post as the providers hold it. */
+const view = (id: number) => toPost(post(id));
 
 describe('list results', () => {
   it.each([
     ['items missing', {}, []],
     ['items null', { items: null }, []],
-    ['items a list, taken unchanged', { items: [post(1), post(2)] }, [post(1), post(2)]],
+    ['items a list, taken unchanged', { items: [post(1), post(2)] }, [view(1), view(2)]],
+    ['an element that is no object, read as an empty record', { items: [post(1), 3] }, [view(1), toPost({})]],
   ])('a feed body with %s', async (_case, body, expected) => {
     service(() => body);
     const app = createTestContainer();
@@ -72,7 +76,7 @@ describe('list results', () => {
   });
 
   it.each([
-    ['two posts, a number and a text', { items: [post(1), 3, 'x', post(2)] }, [post(1), post(2)]],
+    ['two posts, a number and a text', { items: [post(1), 3, 'x', post(2)] }, [view(1), view(2)]],
     ['a null body', null, []],
     ['items missing', {}, []],
   ])('a bookmarks body with %s', async (_case, body, expected) => {
@@ -123,7 +127,7 @@ describe('requests', () => {
     const app = createTestContainer();
     const first = await app.queryClient.fetchQuery(topicFeedProvider(app, { sort: 'new', topicId: '1' }));
     const second = await app.queryClient.fetchQuery(topicFeedProvider(app, { sort: 'new', topicId: '2' }));
-    expect([first, second]).toEqual([[post(1)], [post(2)]]);
+    expect([first, second]).toEqual([[view(1)], [view(2)]]);
     expect(seen).toHaveLength(2);
   });
 });
@@ -138,7 +142,7 @@ describe('lifetimes', () => {
     await nextTask();
 
     const second = watchQuery(app, feedProvider(app, 'new'));
-    expect(second.current()).toMatchObject({ data: [post(1)], isFetching: false });
+    expect(second.current()).toMatchObject({ data: [view(1)], isFetching: false });
     expect(seen).toHaveLength(1);
   });
 
@@ -147,14 +151,14 @@ describe('lifetimes', () => {
     const { seen } = service(() => ({ items: [post(++answers)] }));
     const app = createTestContainer();
     const first = watchQuery(app, bookmarkedPostsProvider(app));
-    expect((await first.settled()).data).toEqual([post(1)]);
+    expect((await first.settled()).data).toEqual([view(1)]);
     first.stop();
     await nextTask();
 
     const second = watchQuery(app, bookmarkedPostsProvider(app));
     // Nothing of the old list is shown while the new one loads.
     expect(second.current()).toMatchObject({ data: undefined, isPending: true });
-    expect((await second.settled()).data).toEqual([post(2)]);
+    expect((await second.settled()).data).toEqual([view(2)]);
     expect(seen).toHaveLength(2);
   });
 });
@@ -171,11 +175,11 @@ describe('fetching again', () => {
     const release = holdAnswers();
     const refreshed = app.queryClient.invalidateQueries({ queryKey: feedKeys.campus('hot') });
     await vi.waitFor(() => expect(screen.current().isFetching).toBe(true));
-    expect(screen.current().data).toEqual([post(1)]);
+    expect(screen.current().data).toEqual([view(1)]);
 
     release();
     await refreshed;
-    expect(screen.current().data).toEqual([post(2)]);
+    expect(screen.current().data).toEqual([view(2)]);
   });
 
   it('invalidating the campus feed without a sort fetches both sorts, and only those', async () => {
@@ -208,7 +212,7 @@ describe('fetching again', () => {
     await vi.waitFor(() => expect(seen).toHaveLength(3));
     expect(screen.current()).toMatchObject({ data: undefined, isPending: true });
     release();
-    expect((await screen.settled()).data).toEqual([post(1)]);
+    expect((await screen.settled()).data).toEqual([view(1)]);
     expect(seen[2]).toMatchObject({ query: { sort: 'new' }, auth: 'Bearer access-2' });
 
     // The entry not in use fetches again, with the new client, when it is next watched.

@@ -1,7 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
 import type { AppContainer } from '#/app/container';
 import { AppException } from '#/core/failures';
-import { asObject, type JsonObject } from './postRecord';
+import { asObject, readPosts, toPost, type Post } from './postRecord';
 import { readTopics } from './topicRecord';
 
 export type FeedSort = 'new' | 'hot';
@@ -34,10 +34,11 @@ export const feedKeys = {
   bookmarks: () => ['bookmarks'] as const,
 };
 
-async function fetchPostList(app: AppContainer, params: Record<string, string>): Promise<JsonObject[]> {
+async function fetchPostList(app: AppContainer, params: Record<string, string>): Promise<Post[]> {
   const response = await app.api().get('/feed', { params });
-  // Every element is expected to be a post record; the service's list is taken unchanged.
-  return itemsOf(response.data) as JsonObject[];
+  // Every element is expected to be a post record; the service's list is taken unchanged, and an
+  // element of another kind reads as an empty record.
+  return itemsOf(response.data).map((item) => toPost(asObject(item) ?? {}));
 }
 
 /** The campus feed of the signed-in student's university; kept after its screens close. */
@@ -76,6 +77,6 @@ export const bookmarkedPostsProvider = (app: AppContainer) =>
     queryFn: async () => {
       const body: unknown = (await app.api().get('/me/bookmarks')).data;
       if (body === null || body === undefined || body === '') return [];
-      return itemsOf(body).flatMap<JsonObject>((item) => asObject(item) ?? []);
+      return readPosts(itemsOf(body));
     },
   });

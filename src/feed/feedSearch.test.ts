@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { searchResultsFromBody, searchRowSubtitle, searchRowTitle } from './feedSearch';
+import { toPost } from './postRecord';
 
 describe('search rows', () => {
   it.each([
@@ -9,12 +10,14 @@ describe('search rows', () => {
     ['empty content', '   ', '(no content)'],
     ['missing content', undefined, '(no content)'],
   ])('title: %s', (_name, content, expected) => {
-    expect(searchRowTitle(content === undefined ? {} : { content })).toBe(expected);
+    expect(searchRowTitle(toPost(content === undefined ? {} : { content }))).toBe(expected);
   });
 
   it('names a missing author "Anonymous" and counts missing replies as 0', () => {
-    expect(searchRowSubtitle({}, '2h ago')).toBe('Anonymous • 2h ago • 0 replies');
-    expect(searchRowSubtitle({ author_name: 'Lina', reply_count: 1 }, 'now')).toBe('Lina • now • 1 replies');
+    expect(searchRowSubtitle(toPost({}), '2h ago')).toBe('Anonymous • 2h ago • 0 replies');
+    expect(searchRowSubtitle(toPost({ author_name: 'Lina', reply_count: 1 }), 'now')).toBe(
+      'Lina • now • 1 replies',
+    );
   });
 
   it.each([

@@ -61,7 +61,7 @@ export function usePostVotes() {
     mutationFn: async ({ id, direction }: VoteVariables): Promise<unknown> =>
       (await app.api().post(postPath(id, '/vote'), { value: direction })).data,
     onMutate: ({ id, direction, serverScore, serverVote }) => {
-      const record = { id, score: serverScore, my_vote: serverVote };
+      const record = { id, score: serverScore, myVote: serverVote };
       const previous: VoteOutcome = {
         vote: effectiveVote(record, app.voteState.getState().entries, own.votes.getState().entries),
         score: effectiveScore(record, app.scoreState.getState().entries, own.scores.getState().entries),

@@ -4,7 +4,7 @@ import {
   createScoreStateController,
   createVoteStateController,
 } from '#/feed/postOverrides';
-import { effectiveBookmarked, effectiveVote } from '#/feed/postRecord';
+import { effectiveBookmarked, effectiveVote, toPost } from '#/feed/postRecord';
 
 // One view over the three controllers, so the shared contract is tested once per controller.
 interface AnyController {
@@ -64,13 +64,15 @@ describe('override controllers', () => {
     votes.getState().setVote('42', 1);
     votes.getState().setVote('42', 0);
     expect(votes.getState().entries).toEqual({ '42': 0 });
-    expect(effectiveVote({ id: 42, my_vote: 1 }, votes.getState().entries)).toBe(0);
+    expect(effectiveVote(toPost({ id: 42, my_vote: 1 }), votes.getState().entries)).toBe(0);
   });
 
   it('hides a server bookmark with a false entry', () => {
     const bookmarks = createBookmarkStateController();
     bookmarks.getState().setBookmark('42', false);
-    expect(effectiveBookmarked({ id: 42, is_bookmarked: true }, bookmarks.getState().entries)).toBe(false);
+    expect(effectiveBookmarked(toPost({ id: 42, is_bookmarked: true }), bookmarks.getState().entries)).toBe(
+      false,
+    );
   });
 
   it('stores an id such as "__proto__" as a plain entry', () => {

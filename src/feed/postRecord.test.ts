@@ -6,12 +6,14 @@ import {
   effectiveBookmarked,
   effectiveScore,
   effectiveVote,
+  imageUrlsFromPost,
   pdfAttachmentOf,
   readFlag,
   readId,
   readInt,
   readOptionalInt,
   readText,
+  toPost,
   type JsonObject,
 } from '#/feed/postRecord';
 import { toMe } from '#/profile/profileRecords';
@@ -92,8 +94,25 @@ describe('pdfAttachmentOf', () => {
   });
 });
 
+describe('imageUrlsFromPost', () => {
+  it.each([
+    [
+      'keeps order, drops empty and repeated',
+      { image_urls: ['a', '', 'b', 'a'], image_url: 'b' },
+      ['a', 'b'],
+    ],
+    ['image_url alone', { image_url: 'c' }, ['c']],
+    ['image_url appended last', { image_urls: ['a'], image_url: 'c' }, ['a', 'c']],
+    ['image_urls that is not a list', { image_urls: 'a', image_url: null }, []],
+    ['null elements skipped', { image_urls: [null, 'a'] }, ['a']],
+    ['nothing', {}, []],
+  ])('%s', (_name, post, expected) => {
+    expect(imageUrlsFromPost(post)).toEqual(expected);
+  });
+});
+
 describe('effective values', () => {
-  const post = { id: 42, my_vote: 1, score: 5, is_bookmarked: true };
+  const post = toPost({ id: 42, my_vote: 1, score: 5, is_bookmarked: true });
 
   it('prefers the page override, then the shared entry, then the server value', () => {
     expect(effectiveVote(post, {})).toBe(1);
@@ -111,21 +130,21 @@ describe('effective values', () => {
   });
 
   it('keys entries by the text form of the id, number or text alike', () => {
-    expect(effectiveScore({ id: '42', score: 5 }, { '42': 7 })).toBe(7);
-    expect(effectiveScore({ id: 43, score: 5 }, { '42': 7 })).toBe(5);
+    expect(effectiveScore(toPost({ id: '42', score: 5 }), { '42': 7 })).toBe(7);
+    expect(effectiveScore(toPost({ id: 43, score: 5 }), { '42': 7 })).toBe(5);
   });
 
   it('reads server values by the record rules', () => {
-    expect(effectiveBookmarked({ id: 1, is_bookmarked: 'true' }, {})).toBe(false);
-    expect(effectiveScore({ id: 1, score: 4.9 }, {})).toBe(4);
-    expect(effectiveVote({ id: 1 }, {})).toBe(0);
+    expect(effectiveBookmarked(toPost({ id: 1, is_bookmarked: 'true' }), {})).toBe(false);
+    expect(effectiveScore(toPost({ id: 1, score: 4.9 }), {})).toBe(4);
+    expect(effectiveVote(toPost({ id: 1 }), {})).toBe(0);
   });
 
   it('does not mistake inherited members for entries', () => {
-    const odd = { id: 'constructor', my_vote: 1, score: 5, is_bookmarked: true };
+    const odd = toPost({ id: 'constructor', my_vote: 1, score: 5, is_bookmarked: true });
     expect(effectiveVote(odd, {})).toBe(1);
     expect(effectiveScore(odd, {}, {})).toBe(5);
-    expect(effectiveBookmarked({ id: 'toString' }, {})).toBe(false);
+    expect(effectiveBookmarked(toPost({ id: 'toString' }), {})).toBe(false);
   });
 });
 
@@ -156,6 +175,6 @@ describe('_canDeletePost', () => {
     ],
     ['empty me record', { author_user_id: 7, author_name: 'Lina Haddad' }, {}, false],
   ])('%s', (_name, post, user, expected) => {
-    expect(_canDeletePost(post, toMe(user))).toBe(expected);
+    expect(_canDeletePost(toPost(post), toMe(user))).toBe(expected);
   });
 });

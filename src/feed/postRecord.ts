@@ -1,6 +1,6 @@
 /**
- * Readers of API records (posts, the me record, ...), which stay plain JSON objects read by key.
- * A missing key and a JSON null read the same everywhere.
+ * Readers of API records (posts, the me record, ...). A record is read once, where it arrives,
+ * into a typed view that the screens use; a missing key and a JSON null read the same everywhere.
  */
 import type { OverrideMap } from '#/feed/postOverrides';
 import type { Me } from '#/profile/profileRecords';
@@ -95,6 +95,94 @@ export function pdfAttachmentOf(post: JsonObject): PdfAttachment | null {
   return { url, name: readText(post, 'attachment_name'), size: readOptionalInt(post, 'attachment_size') };
 }
 
+/** The post's image addresses: `image_urls` in order, then `image_url`; no empty or repeated one. */
+export function imageUrlsFromPost(post: JsonObject): string[] {
+  const urls: string[] = [];
+  const add = (url: string) => {
+    if (url !== '' && !urls.includes(url)) urls.push(url);
+  };
+  const list = post.image_urls;
+  if (Array.isArray(list)) for (const item of list) add(textOf(item));
+  add(readText(post, 'image_url'));
+  return urls;
+}
+
+/** The author as the author line shows it; an anonymous post carries nothing of its author. */
+export type PostAuthor =
+  | { anonymous: true }
+  | { anonymous: false; name: string; avatarUrl: string; badgeName: string; badgeSource: string };
+
+export function postAuthorOf(post: JsonObject): PostAuthor {
+  if (readFlag(post, 'is_anonymous')) return { anonymous: true };
+  return {
+    anonymous: false,
+    name: readOptionalText(post, 'author_name') ?? 'Anonymous',
+    avatarUrl: readText(post, 'author_avatar_url') || readText(post, 'avatar_url'),
+    badgeName: readText(post, 'showcase_badge_name').trim(),
+    badgeSource: readText(post, 'showcase_badge_source'),
+  };
+}
+
+/** A post as every screen that shows posts reads it. */
+export interface Post {
+  /** Text form of `id`: path segment of every per-post request and key of the override maps. */
+  id: string;
+  content: string;
+  createdAt: string;
+  score: number;
+  myVote: number;
+  replyCount: number;
+  isBookmarked: boolean;
+  isAnonymous: boolean;
+  /** Text form of `author_user_id`; empty when missing. */
+  authorUserId: string;
+  /** The author id that the ownership test compares: `author_user_id`, else `user_id`. */
+  ownerId: string;
+  /** Null when missing ("Anonymous" where a name is shown). */
+  authorName: string | null;
+  author: PostAuthor;
+  universityName: string;
+  /** Null unless `can_delete` is a JSON boolean, which alone then decides. */
+  canDelete: boolean | null;
+  imageUrls: string[];
+  attachment: PdfAttachment | null;
+  /** The service's share link; empty when missing. */
+  shareUrl: string;
+}
+
+export function toPost(record: JsonObject): Post {
+  const canDelete = record.can_delete;
+  return {
+    id: readId(record),
+    content: readText(record, 'content'),
+    createdAt: readText(record, 'created_at'),
+    score: readInt(record, 'score'),
+    myVote: readInt(record, 'my_vote'),
+    replyCount: readInt(record, 'reply_count'),
+    isBookmarked: readFlag(record, 'is_bookmarked'),
+    isAnonymous: readFlag(record, 'is_anonymous'),
+    authorUserId: readId(record, 'author_user_id'),
+    ownerId: record.author_user_id == null ? readId(record, 'user_id') : readId(record, 'author_user_id'),
+    authorName: readOptionalText(record, 'author_name'),
+    author: postAuthorOf(record),
+    universityName: readText(record, 'university_name'),
+    canDelete: typeof canDelete === 'boolean' ? canDelete : null,
+    imageUrls: imageUrlsFromPost(record),
+    attachment: pdfAttachmentOf(record),
+    shareUrl: readText(record, 'share_url'),
+  };
+}
+
+/** The posts of a list; elements that are not objects are skipped. */
+export function readPosts(items: unknown): Post[] {
+  return asObjectList(items).map(toPost);
+}
+
+/** Whom a tap on the author opens: the account of a post that is not anonymous, else nobody. */
+export function authorProfileIdOf(post: Post): string | null {
+  return post.isAnonymous || post.authorUserId === '' ? null : post.authorUserId;
+}
+
 // Own entries only: a post id such as "constructor" must not find Object.prototype's members.
 function entryOf<V>(map: OverrideMap<V> | undefined, id: string): V | undefined {
   return map !== undefined && Object.hasOwn(map, id) ? map[id] : undefined;
@@ -102,27 +190,28 @@ function entryOf<V>(map: OverrideMap<V> | undefined, id: string): V | undefined 
 
 /** The vote a card shows: the page's own override, else the shared override, else `my_vote`. */
 export function effectiveVote(
-  post: JsonObject,
+  post: Pick<Post, 'id' | 'myVote'>,
   shared: OverrideMap<number>,
   page?: OverrideMap<number>,
 ): number {
-  const id = readId(post);
-  return entryOf(page, id) ?? entryOf(shared, id) ?? readInt(post, 'my_vote');
+  return entryOf(page, post.id) ?? entryOf(shared, post.id) ?? post.myVote;
 }
 
 /** The score a card shows: the page's own override, else the shared override, else `score`. */
 export function effectiveScore(
-  post: JsonObject,
+  post: Pick<Post, 'id' | 'score'>,
   shared: OverrideMap<number>,
   page?: OverrideMap<number>,
 ): number {
-  const id = readId(post);
-  return entryOf(page, id) ?? entryOf(shared, id) ?? readInt(post, 'score');
+  return entryOf(page, post.id) ?? entryOf(shared, post.id) ?? post.score;
 }
 
 /** Whether a card shows the post as bookmarked: the shared override, else `is_bookmarked`. */
-export function effectiveBookmarked(post: JsonObject, shared: OverrideMap<boolean>): boolean {
-  return entryOf(shared, readId(post)) ?? readFlag(post, 'is_bookmarked');
+export function effectiveBookmarked(
+  post: Pick<Post, 'id' | 'isBookmarked'>,
+  shared: OverrideMap<boolean>,
+): boolean {
+  return entryOf(shared, post.id) ?? post.isBookmarked;
 }
 
 function comparableName(name: string | null): string {
@@ -133,15 +222,10 @@ function comparableName(name: string | null): string {
  * Whether "Delete" is offered for `post` to the signed-in user `me` (an empty record while the
  * me record is not loaded yet).
  */
-export function _canDeletePost(post: JsonObject, me: Pick<Me, 'id' | 'fullName'>): boolean {
-  const canDelete = post.can_delete;
-  if (typeof canDelete === 'boolean') return canDelete;
-
-  const authorId = post.author_user_id == null ? readId(post, 'user_id') : readId(post, 'author_user_id');
-  if (me.id !== '' && authorId !== '') return me.id === authorId;
-
-  if (readFlag(post, 'is_anonymous')) return false;
-
+export function _canDeletePost(post: Post, me: Pick<Me, 'id' | 'fullName'>): boolean {
+  if (post.canDelete !== null) return post.canDelete;
+  if (me.id !== '' && post.ownerId !== '') return me.id === post.ownerId;
+  if (post.isAnonymous) return false;
   const myName = comparableName(me.fullName);
-  return myName !== '' && myName === comparableName(readOptionalText(post, 'author_name'));
+  return myName !== '' && myName === comparableName(post.authorName);
 }

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { delay, http, HttpResponse, type JsonBodyType } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import { feedKeys } from '#/feed/feedProviders';
+import { toPost } from '#/feed/postRecord';
 import { held, logRequests, setupMockApi } from '#/test/mockApi';
 import { createTestContainer, createTestPlatform, renderWithApp, TEST_API } from '#/test/testApp';
 import PostDetailPage from './PostDetailPage';
@@ -39,7 +40,7 @@ function openPost(post: Record<string, unknown> = POST) {
   const { navigator } = renderWithApp(<p>feed</p>, app);
   const snackBars = vi.spyOn(navigator, 'showSnackBar');
   act(() => {
-    void navigator.push(() => <PostDetailPage post={post} />);
+    void navigator.push(() => <PostDetailPage post={toPost(post)} />);
   });
   return { app, platform, snackBars };
 }

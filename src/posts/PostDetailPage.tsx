@@ -10,17 +10,10 @@ import { PageFrame } from '#/app/ui/PageFrame';
 import { QueryBody } from '#/app/ui/QueryBody';
 import { feedKeys } from '#/feed/feedProviders';
 import { useDeletePost, useReportPost } from '#/feed/postMutations';
-import {
-  _canDeletePost,
-  pdfAttachmentOf,
-  readFlag,
-  readId,
-  readText,
-  type JsonObject,
-} from '#/feed/postRecord';
+import { _canDeletePost, authorProfileIdOf, type Post } from '#/feed/postRecord';
 import { meProvider } from '#/profile/profileProviders';
 import { NO_ME } from '#/profile/profileRecords';
-import { formatPostDetailExactTime, imageUrlsFromPost } from './formatting';
+import { formatPostDetailExactTime } from './formatting';
 import { shownReplies, type ReplyAction } from './pendingReplies';
 import { postCommentsProvider } from './postCommentsProvider';
 import { AttachmentTile } from './presentation/AttachmentTile';
@@ -39,13 +32,13 @@ type PostMenuValue = 'share' | 'report' | 'delete';
 const REPLIES_STATES = { loading: styles.repliesLoading, error: styles.error, empty: styles.noReplies };
 
 /** One post as it was handed over, its replies, and the field to write one. */
-export default function PostDetailPage({ post }: { post: Record<string, unknown> }) {
+export default function PostDetailPage({ post }: { post: Post }) {
   const app = useContainer();
   const navigator = useNavigator();
   const route = usePageRoute();
   const t = useT();
   const headingId = useId();
-  const postId = readId(post);
+  const postId = post.id;
 
   const me = useQuery(meProvider(app)).data ?? NO_ME;
   const replies = useQuery(postCommentsProvider(app, postId));
@@ -87,9 +80,8 @@ export default function PostDetailPage({ post }: { post: Record<string, unknown>
     else deletePost(postId);
   };
 
-  const imageUrls = useMemo(() => imageUrlsFromPost(post), [post]);
-  const attachment = useMemo(() => pdfAttachmentOf(post), [post]);
-  const authorId = readFlag(post, 'is_anonymous') ? '' : readId(post, 'author_user_id');
+  const { imageUrls, attachment } = post;
+  const authorId = authorProfileIdOf(post);
 
   const shownList = replies.data === undefined ? undefined : shownReplies(pending, replies.data);
   const repliesSection = (
@@ -103,7 +95,7 @@ export default function PostDetailPage({ post }: { post: Record<string, unknown>
       {(list) => (
         <ul className={styles.replies} aria-labelledby={headingId}>
           {list.map((reply, i) => {
-            const id = readId(reply);
+            const { id } = reply;
             return (
               <li key={id === '' ? `#${i}` : id}>
                 <ReplyCard
@@ -176,7 +168,7 @@ export default function PostDetailPage({ post }: { post: Record<string, unknown>
     >
       <div className={styles.body}>
         <article className={styles.postCard}>
-          <AutoDirectionText text={readText(post, 'content')} className={styles.content} enableCopySelect />
+          <AutoDirectionText text={post.content} className={styles.content} enableCopySelect />
           {imageUrls.length > 0 && (
             <div className={styles.images}>
               <PostImageStrip imageUrls={imageUrls} largeHeight={220} />
@@ -187,9 +179,9 @@ export default function PostDetailPage({ post }: { post: Record<string, unknown>
           )}
           <div className={styles.author}>
             <PostAuthorLine
-              timeText={formatPostDetailExactTime(readText(post, 'created_at'))}
+              timeText={formatPostDetailExactTime(post.createdAt)}
               post={post}
-              onAuthorTap={authorId === '' ? undefined : () => openProfile(authorId)}
+              onAuthorTap={authorId === null ? undefined : () => openProfile(authorId)}
             />
           </div>
         </article>

@@ -1,14 +1,13 @@
 import { memo, useMemo } from 'react';
 import { Avatar } from '#/app/ui/Avatar';
 import { Menu, type MenuEntry } from '#/app/ui/Menu';
-import { readId, readText, type JsonObject } from '#/feed/postRecord';
 import { timeAgo } from './formatting';
-import { isPendingReply, replyActions, replyAuthorOf, type ReplyAction } from './pendingReplies';
+import { replyActions, type Reply, type ReplyAction } from './pendingReplies';
 import { AutoDirectionText } from './presentation/AutoDirectionText';
 import styles from './ReplyCard.module.css';
 
 interface ReplyCardProps {
-  reply: JsonObject;
+  reply: Reply;
   /** A report or delete of this reply is running. */
   busy: boolean;
   onAction(action: ReplyAction, replyId: string): void;
@@ -17,10 +16,8 @@ interface ReplyCardProps {
 
 /** One reply: its author, text and time, and a menu of what the user may do with it. */
 export const ReplyCard = memo(function ReplyCard({ reply, busy, onAction, onOpenProfile }: ReplyCardProps) {
-  const author = replyAuthorOf(reply);
-  const pending = isPendingReply(reply);
-  const time = timeAgo(readText(reply, 'created_at'));
-  const id = readId(reply);
+  const { author, pending, id } = reply;
+  const time = timeAgo(reply.createdAt);
 
   const menuItems = useMemo(() => {
     const entries: MenuEntry<ReplyAction>[] = [];
@@ -82,7 +79,7 @@ export const ReplyCard = memo(function ReplyCard({ reply, busy, onAction, onOpen
     <article className={styles.card} aria-busy={pending || undefined} data-reply-id={id}>
       <div className={styles.leading}>{leading}</div>
       <div className={styles.body}>
-        <AutoDirectionText text={readText(reply, 'content')} className={styles.content} enableCopySelect />
+        <AutoDirectionText text={reply.content} className={styles.content} enableCopySelect />
         <div className={styles.subtitle}>
           {subtitle}
           {pending && <bdi className={styles.sending}>sending...</bdi>}

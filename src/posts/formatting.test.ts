@@ -3,10 +3,10 @@ import {
   buildShareUrl,
   formatBytes,
   formatPostDetailExactTime,
-  imageUrlsFromPost,
   parseTimestamp,
   timeAgo,
 } from '#/posts/formatting';
+import { toPost } from '#/feed/postRecord';
 
 // Local time is the runtime's zone; each block pins it, so results do not depend on the machine.
 function inZone(zone: string) {
@@ -123,23 +123,6 @@ describe('formatPostDetailExactTime', () => {
   });
 });
 
-describe('imageUrlsFromPost', () => {
-  it.each([
-    [
-      'keeps order, drops empty and repeated',
-      { image_urls: ['a', '', 'b', 'a'], image_url: 'b' },
-      ['a', 'b'],
-    ],
-    ['image_url alone', { image_url: 'c' }, ['c']],
-    ['image_url appended last', { image_urls: ['a'], image_url: 'c' }, ['a', 'c']],
-    ['image_urls that is not a list', { image_urls: 'a', image_url: null }, []],
-    ['null elements skipped', { image_urls: [null, 'a'] }, ['a']],
-    ['nothing', {}, []],
-  ])('%s', (_name, post, expected) => {
-    expect(imageUrlsFromPost(post)).toEqual(expected);
-  });
-});
-
 describe('buildShareUrl', () => {
   const settings = {
     apiBaseUrl: 'https://api.zentu.app',
@@ -171,6 +154,6 @@ describe('buildShareUrl', () => {
     ['a blank share_url is ignored', { id: '42', share_url: '   ' }, 'https://api.zentu.app/p/42'],
     ['no share_url and no id', {}, 'https://zentu.app'],
   ])('%s', (_name, post, expected) => {
-    expect(buildShareUrl(post, settings)).toBe(expected);
+    expect(buildShareUrl(toPost(post), settings)).toBe(expected);
   });
 });

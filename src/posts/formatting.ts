@@ -1,6 +1,6 @@
 /** Texts of a post's parts: sizes, relative and exact times, image addresses, the share link. */
 import type { AppSettings } from '#/core/settings';
-import { readId, readText, textOf, type JsonObject } from '#/feed/postRecord';
+import type { Post } from '#/feed/postRecord';
 
 // Fixed English abbreviations, whatever the locale.
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
@@ -100,23 +100,11 @@ export function formatPostDetailExactTime(stamp: string | null | undefined): str
   return `${hour % 12 || 12}:${minute} ${hour < 12 ? 'am' : 'pm'} - ${date.getDate()} ${monthName(date)} ${year}`;
 }
 
-/** The post's image addresses: `image_urls` in order, then `image_url`; no empty or repeated one. */
-export function imageUrlsFromPost(post: JsonObject): string[] {
-  const urls: string[] = [];
-  const add = (url: string) => {
-    if (url !== '' && !urls.includes(url)) urls.push(url);
-  };
-  const list = post.image_urls;
-  if (Array.isArray(list)) for (const item of list) add(textOf(item));
-  add(readText(post, 'image_url'));
-  return urls;
-}
-
 export type ShareUrlSettings = Pick<AppSettings, 'apiBaseUrl' | 'webAppOrigin' | 'siteUrl'>;
 
 /** The link shared for a post: always on the API origin, the site address when the post has no id. */
-export function buildShareUrl(post: JsonObject, settings: ShareUrlSettings): string {
-  const shareUrl = readText(post, 'share_url').trim();
+export function buildShareUrl(post: Pick<Post, 'id' | 'shareUrl'>, settings: ShareUrlSettings): string {
+  const shareUrl = post.shareUrl.trim();
   if (shareUrl !== '') {
     const webLink = `${settings.webAppOrigin}/p/`;
     const at = shareUrl.indexOf(webLink);
@@ -126,7 +114,6 @@ export function buildShareUrl(post: JsonObject, settings: ShareUrlSettings): str
         : `${shareUrl.slice(0, at)}${settings.apiBaseUrl}/p/${shareUrl.slice(at + webLink.length)}`;
     if (rewritten.includes('/p/')) return rewritten;
   }
-  const id = readId(post);
-  if (id !== '') return `${settings.apiBaseUrl}/p/${id}`;
+  if (post.id !== '') return `${settings.apiBaseUrl}/p/${post.id}`;
   return settings.siteUrl;
 }

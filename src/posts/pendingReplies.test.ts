@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { toMe } from '#/profile/profileRecords';
-import { makePendingReply, replyActions, replyAuthorOf, shownReplies, withoutReply } from './pendingReplies';
+import {
+  makePendingReply,
+  readReplies,
+  replyActions,
+  replyAuthorOf,
+  shownReplies,
+  toReply,
+  withoutReply,
+  type Reply,
+} from './pendingReplies';
 
 const NOW = new Date('2024-03-05T10:20:30.456Z');
 
@@ -61,11 +70,15 @@ describe('makePendingReply', () => {
 
 describe('reply lists and menus', () => {
   it('lists pending replies first and removes one by its id only', () => {
-    const older = { id: 'local-1' };
-    const newer = { id: 'local-2' };
-    expect(shownReplies([newer, older], [{ id: 1 }])).toEqual([newer, older, { id: 1 }]);
+    const [older, newer, confirmed, seven] = readReplies([
+      { id: 'local-1' },
+      { id: 'local-2' },
+      { id: 1 },
+      { id: 7 },
+    ]) as [Reply, Reply, Reply, Reply];
+    expect(shownReplies([newer, older], [confirmed])).toEqual([newer, older, confirmed]);
     expect(withoutReply([newer, older], 'local-1')).toEqual([newer]);
-    expect(withoutReply([{ id: 7 }], '7')).toEqual([]);
+    expect(withoutReply([seven], '7')).toEqual([]);
   });
 
   it.each([
@@ -75,7 +88,7 @@ describe('reply lists and menus', () => {
     // The service does not know a local id: a pending reply offers no Delete.
     [{ id: 'local-1', _optimistic: true, can_delete: true }, []],
   ])('offers for %j: %j', (reply, actions) => {
-    expect(replyActions(reply)).toEqual(actions);
+    expect(replyActions(toReply(reply))).toEqual(actions);
   });
 
   it.each([

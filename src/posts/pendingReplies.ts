@@ -2,7 +2,7 @@
  * Replies as the detail page shows them: the service's reply records and the pending replies that
  * the page makes itself and shows until the service has confirmed them.
  */
-import { readFlag, readId, readText, type JsonObject } from '#/feed/postRecord';
+import { asObjectList, readFlag, readId, readText, type JsonObject } from '#/feed/postRecord';
 import type { Me } from '#/profile/profileRecords';
 
 /** A pending reply's id starts with this; the service never hands out such an id. */
@@ -34,17 +34,41 @@ export function makePendingReply(
   return reply;
 }
 
-export function isPendingReply(reply: JsonObject): boolean {
-  return readFlag(reply, '_optimistic');
+/** A reply as the detail page shows it, the service's or a pending one. */
+export interface Reply {
+  /** Text form of `id`; empty when missing. */
+  id: string;
+  content: string;
+  createdAt: string;
+  /** Made by the page and not confirmed by the service yet. */
+  pending: boolean;
+  canDelete: boolean;
+  author: ReplyAuthor;
+}
+
+export function toReply(record: JsonObject): Reply {
+  return {
+    id: readId(record),
+    content: readText(record, 'content'),
+    createdAt: readText(record, 'created_at'),
+    pending: readFlag(record, '_optimistic'),
+    canDelete: readFlag(record, 'can_delete'),
+    author: replyAuthorOf(record),
+  };
+}
+
+/** The replies of a list; elements that are not objects have nothing to show and are skipped. */
+export function readReplies(items: unknown): Reply[] {
+  return asObjectList(items).map(toReply);
 }
 
 /** The pending replies without every one with that id. */
-export function withoutReply(pending: readonly JsonObject[], id: string): JsonObject[] {
-  return pending.filter((reply) => readId(reply) !== id);
+export function withoutReply(pending: readonly Reply[], id: string): Reply[] {
+  return pending.filter((reply) => reply.id !== id);
 }
 
 /** What the replies section lists: the pending replies, newest first, then the service's. */
-export function shownReplies(pending: readonly JsonObject[], confirmed: readonly JsonObject[]): JsonObject[] {
+export function shownReplies(pending: readonly Reply[], confirmed: readonly Reply[]): Reply[] {
   return [...pending, ...confirmed];
 }
 
@@ -54,9 +78,9 @@ export type ReplyAction = 'report' | 'delete';
  * The entries of a reply's menu. A pending reply offers neither: it cannot be reported yet, and the
  * service does not know its local id, so a delete could only fail.
  */
-export function replyActions(reply: JsonObject): ReplyAction[] {
-  if (isPendingReply(reply)) return [];
-  return readFlag(reply, 'can_delete') ? ['report', 'delete'] : ['report'];
+export function replyActions(reply: Pick<Reply, 'pending' | 'canDelete'>): ReplyAction[] {
+  if (reply.pending) return [];
+  return reply.canDelete ? ['report', 'delete'] : ['report'];
 }
 
 /** How a reply names its author. An anonymous one may still carry a name, which it then shows. */

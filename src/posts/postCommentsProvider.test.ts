@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { plainTextOfFailure } from '#/core/failures';
 import { logRequests, setupMockApi } from '#/test/mockApi';
 import { createTestContainer, TEST_API } from '#/test/testApp';
+import { toReply } from './pendingReplies';
 import { commentPath, postCommentsProvider } from './postCommentsProvider';
 
 const server = setupMockApi();
@@ -17,7 +18,7 @@ function fetchReplies(postId: string, body: JsonBodyType) {
 
 describe('postCommentsProvider', () => {
   it.each([
-    [{ items: [{ id: 1 }, 'x', null, { id: 2 }] }, [{ id: 1 }, { id: 2 }]],
+    [{ items: [{ id: 1 }, 'x', null, { id: 2 }] }, [toReply({ id: 1 }), toReply({ id: 2 })]],
     [{ items: null }, []],
     [{}, []],
   ])('takes the replies of %j', async (body, replies) => {

@@ -3,7 +3,7 @@ import type { AppContainer } from '#/app/container';
 import { pathSegment } from '#/core/paths';
 import { itemsOf } from '#/feed/feedProviders';
 import { postPath } from '#/feed/postActions';
-import { asObject, type JsonObject } from '#/feed/postRecord';
+import { readReplies, type Reply } from './pendingReplies';
 
 /** `/comments/<id>` plus `suffix`, the id as one path segment. */
 export function commentPath(replyId: string, suffix = ''): string {
@@ -20,9 +20,8 @@ export const postCommentsProvider = (app: AppContainer, postId: string) =>
   queryOptions({
     queryKey: postCommentsKey(postId),
     gcTime: 0,
-    queryFn: async (): Promise<JsonObject[]> => {
+    queryFn: async (): Promise<Reply[]> => {
       const body: unknown = (await app.api().get(postPath(postId, '/comments'))).data;
-      // A reply that is no object has nothing to show.
-      return itemsOf(body).flatMap<JsonObject>((item) => asObject(item) ?? []);
+      return readReplies(itemsOf(body));
     },
   });

@@ -12,10 +12,9 @@ import { plainTextOfFailure } from '#/core/failures';
 import { feedKeys } from '#/feed/feedProviders';
 import { postPath } from '#/feed/postActions';
 import { useDeleteAfterAsking, useReport, type DeleteTexts, type ReportTexts } from '#/feed/postMutations';
-import { readId, type JsonObject } from '#/feed/postRecord';
 import { meProvider } from '#/profile/profileProviders';
 import { NO_ME } from '#/profile/profileRecords';
-import { makePendingReply, withoutReply } from './pendingReplies';
+import { makePendingReply, toReply, withoutReply, type Reply } from './pendingReplies';
 import { commentPath, postCommentsKey } from './postCommentsProvider';
 
 /** Fetches the post's replies again and waits for them; a failed fetch raises. */
@@ -35,7 +34,7 @@ interface SendVariables extends MutationTarget {
   text: string;
   anonymous: boolean;
   /** The pending reply, shown at the top of the replies until the send has an outcome. */
-  reply: JsonObject;
+  reply: Reply;
 }
 
 /**
@@ -46,7 +45,7 @@ export function useSendReply(postId: string) {
   const app = useContainer();
   const navigator = useNavigator();
   const isShown = useIsMounted();
-  const [pending, setPending] = useState<readonly JsonObject[]>([]);
+  const [pending, setPending] = useState<readonly Reply[]>([]);
   const forget = useCallback((replyId: string) => setPending((list) => withoutReply(list, replyId)), []);
 
   const { mutateOnce, isPending } = useScreenMutation('comments send', {
@@ -56,14 +55,14 @@ export function useSendReply(postId: string) {
     onSuccess: async (_answer, { id, reply }) => {
       // A screen that is gone has nothing to refresh: its replies go with it.
       if (!isShown()) return;
-      forget(readId(reply));
+      forget(reply.id);
       await refreshReplies(app, id);
       invalidateCampusFeeds(app);
       if (isShown()) navigator.showSnackBar('Reply posted');
     },
     onError: (error, { reply }) => {
       if (!isShown()) return;
-      forget(readId(reply));
+      forget(reply.id);
       navigator.showSnackBar(`Reply failed: ${plainTextOfFailure(error)}`);
     },
   });
@@ -74,7 +73,7 @@ export function useSendReply(postId: string) {
       const text = draft.trim();
       if (text === '') return false;
       const author = app.queryClient.getQueryData(meProvider(app).queryKey) ?? NO_ME;
-      const reply = makePendingReply(text, anonymous, author);
+      const reply = toReply(makePendingReply(text, anonymous, author));
       return mutateOnce({ id: postId, text, anonymous, reply });
     },
     [app, postId, mutateOnce],

@@ -1,17 +1,14 @@
 import { useCallback } from 'react';
 import { useContainer, type AppContainer } from '#/app/container';
 import { useScreenSnackBar } from '#/app/hooks';
-import type { JsonObject } from '#/feed/postRecord';
+import type { Post } from '#/feed/postRecord';
 import { buildShareUrl } from './formatting';
 
 /**
  * Offers a post's link to the share sheet; where there is none, or it fails, puts the link on the
  * clipboard. Says "copied" only when the link really is on the clipboard.
  */
-export async function sharePostLink(
-  app: AppContainer,
-  post: JsonObject,
-): Promise<'shared' | 'copied' | 'failed'> {
+export async function sharePostLink(app: AppContainer, post: Post): Promise<'shared' | 'copied' | 'failed'> {
   const url = buildShareUrl(post, app.settings);
   try {
     await app.platform.shareSheet.shareText(url);
@@ -27,11 +24,11 @@ export async function sharePostLink(
 }
 
 /** "Share Post" of a post's menu: the share sheet, or the clipboard and a word that it was copied. */
-export function useSharePost(): (post: JsonObject) => void {
+export function useSharePost(): (post: Post) => void {
   const app = useContainer();
   const snackBar = useScreenSnackBar();
   return useCallback(
-    (post: JsonObject) =>
+    (post: Post) =>
       void sharePostLink(app, post).then((outcome) => {
         if (outcome === 'copied') snackBar('Link copied to clipboard');
       }),

@@ -1,6 +1,6 @@
-import { useMemo, type KeyboardEvent, type ReactNode } from 'react';
-import { pdfAttachmentOf, readId, readInt, readText, type JsonObject } from '#/feed/postRecord';
-import { imageUrlsFromPost, timeAgo } from '#/posts/formatting';
+import type { KeyboardEvent, ReactNode } from 'react';
+import type { Post } from '#/feed/postRecord';
+import { timeAgo } from '#/posts/formatting';
 import { AttachmentTile } from '#/posts/presentation/AttachmentTile';
 import { AutoDirectionText } from '#/posts/presentation/AutoDirectionText';
 import { PostAuthorLine } from '#/posts/presentation/PostAuthorLine';
@@ -13,12 +13,11 @@ export function OwnPostCard({
   onOpen,
   trailing,
 }: {
-  post: JsonObject;
+  post: Post;
   onOpen: () => void;
   trailing?: ReactNode;
 }) {
-  const imageUrls = useMemo(() => imageUrlsFromPost(post), [post]);
-  const attachment = useMemo(() => pdfAttachmentOf(post), [post]);
+  const { imageUrls, attachment } = post;
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) {
       event.preventDefault();
@@ -26,10 +25,10 @@ export function OwnPostCard({
     }
   };
   return (
-    <article className={styles.postCard} data-post-id={readId(post)}>
+    <article className={styles.postCard} data-post-id={post.id}>
       <div className={styles.postTap} role="group" tabIndex={0} onClick={onOpen} onKeyDown={onKeyDown}>
-        <PostAuthorLine timeText={timeAgo(readText(post, 'created_at'))} post={post} />
-        <AutoDirectionText text={readText(post, 'content')} className={styles.postContent} />
+        <PostAuthorLine timeText={timeAgo(post.createdAt)} post={post} />
+        <AutoDirectionText text={post.content} className={styles.postContent} />
         {imageUrls.length > 0 && (
           <div className={styles.postImages}>
             <PostImageStrip imageUrls={imageUrls} largeHeight={180} />
@@ -38,8 +37,8 @@ export function OwnPostCard({
         {attachment && <AttachmentTile name={attachment.name} size={attachment.size} url={attachment.url} />}
         <div className={styles.postCounts}>
           {/* English in both locales: kept in its own direction in an Arabic layout. */}
-          <bdi>{`${readInt(post, 'score')} score`}</bdi>
-          <bdi>{`${readInt(post, 'reply_count')} replies`}</bdi>
+          <bdi>{`${post.score} score`}</bdi>
+          <bdi>{`${post.replyCount} replies`}</bdi>
           {trailing}
         </div>
       </div>

@@ -18,7 +18,6 @@ import { Avatar } from '#/app/ui/Avatar';
 import { Button, IconButton } from '#/app/ui/Button';
 import { confirmDialog } from '#/app/ui/Dialog';
 import { QueryBody } from '#/app/ui/QueryBody';
-import { readId } from '#/feed/postRecord';
 import type { Badge } from './badges';
 import { openChangePasswordDialog } from './ChangePasswordDialog';
 import { OwnPostCard } from './OwnPostCard';
@@ -221,7 +220,7 @@ function MyPosts({ navigator }: { navigator: AppNavigatorHandle }) {
       {(list) =>
         list.map((post, i) => (
           <OwnPostCard
-            key={`${readId(post)}:${i}`}
+            key={`${post.id}:${i}`}
             post={post}
             onOpen={() => void openPostDetail(navigator, post)}
           />

@@ -117,7 +117,7 @@ describe('myPostsProvider', () => {
     const seen = service({ me: () => ({ me: { id: '7' } }), feed: () => feed });
     const app = createTestContainer();
     const posts = await app.queryClient.fetchQuery(myPostsProvider(app));
-    expect(posts.map((p) => p.id)).toEqual([1, 2]);
+    expect(posts.map((p) => p.id)).toEqual(['1', '2']);
     expect(seen).toEqual(['/me', '/feed?sort=new']);
   });
 
@@ -202,7 +202,7 @@ describe('lifetimes and invalidation', () => {
       const me = watchQuery(app, meProvider(app));
       posts ??= watchQuery(app, myPostsProvider(app));
       await me.settled();
-      expect((await posts.settled()).data?.map((p) => p.id)).toEqual([1]);
+      expect((await posts.settled()).data?.map((p) => p.id)).toEqual(['1']);
       seen.length = 0;
 
       myId = 8;
@@ -210,7 +210,7 @@ describe('lifetimes and invalidation', () => {
       await posts.settled();
       expect(seen).toEqual(['/me', '/feed?sort=new']);
       expect(me.current().data).toEqual(toMe({ id: 8 }));
-      expect(posts.current().data?.map((p) => p.id)).toEqual([2]);
+      expect(posts.current().data?.map((p) => p.id)).toEqual(['2']);
     },
   );
 
@@ -235,6 +235,6 @@ describe('lifetimes and invalidation', () => {
     await vi.waitFor(() => expect(bearers).toHaveLength(4));
     await posts.settled();
     expect(bearers).toEqual(['Bearer access-1', 'Bearer access-1', 'Bearer access-2', 'Bearer access-2']);
-    expect(posts.current().data?.map((p) => p.id)).toEqual([1]);
+    expect(posts.current().data?.map((p) => p.id)).toEqual(['1']);
   });
 });

@@ -3,7 +3,7 @@ import type { AppContainer } from '#/app/container';
 import { AppException } from '#/core/failures';
 import { pathSegment } from '#/core/paths';
 import { itemsOf } from '#/feed/feedProviders';
-import { asObject, readId, type JsonObject } from '#/feed/postRecord';
+import { asObject, readPosts, type JsonObject } from '#/feed/postRecord';
 import { toMe, toPublicProfile } from './profileRecords';
 
 /** The record under `key` of a JSON object body; missing or null is an empty record. */
@@ -60,9 +60,6 @@ export const myPostsProvider = (app: AppContainer) =>
       if (ownId === '') return [];
       const body: unknown = (await app.api().get('/feed', { params: { sort: 'new' } })).data;
       if (body === null || body === undefined || body === '') return [];
-      return itemsOf(body).flatMap((item) => {
-        const post = asObject(item);
-        return post && readId(post, 'author_user_id') === ownId ? [post] : [];
-      });
+      return readPosts(itemsOf(body)).filter((post) => post.authorUserId === ownId);
     },
   });

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '#/feed/postRecord';
+import { toPost, type JsonObject } from '#/feed/postRecord';
 import { renderWithApp } from '#/test/testApp';
 import { PostAuthorLine, ShowcaseBadgePill } from './PostAuthorLine';
 
@@ -12,7 +12,7 @@ function renderLine(post: JsonObject, props: { universityName?: string; onAuthor
   const view = renderWithApp(
     // The card around the line: a tap the line does not take reaches it.
     <div onClick={onCardTap}>
-      <PostAuthorLine timeText="5m" post={post} {...props} />
+      <PostAuthorLine timeText="5m" post={toPost(post)} {...props} />
     </div>,
   );
   return { ...view, onCardTap };

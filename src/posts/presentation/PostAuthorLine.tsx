@@ -2,7 +2,7 @@ import { memo, type MouseEvent } from 'react';
 import { IonIcon } from '@ionic/react';
 import { medalOutline, ribbon } from 'ionicons/icons';
 import { Avatar } from '#/app/ui/Avatar';
-import { readFlag, readText, type JsonObject } from '#/feed/postRecord';
+import type { Post } from '#/feed/postRecord';
 import styles from './PostAuthorLine.module.css';
 
 /** "manual": the author picked the badge to show off; any other source has the plain look. */
@@ -13,22 +13,6 @@ export function isManualBadgeSource(source: string): boolean {
 /** The icon of a badge: a rosette for a chosen one, a medal outline otherwise (pill and chips alike). */
 export function showcaseBadgeIcon(source: string): string {
   return isManualBadgeSource(source) ? ribbon : medalOutline;
-}
-
-/** The author as the line shows it; an anonymous post carries nothing of its author. */
-export type PostAuthor =
-  | { anonymous: true }
-  | { anonymous: false; name: string; avatarUrl: string; badgeName: string; badgeSource: string };
-
-export function postAuthorOf(post: JsonObject): PostAuthor {
-  if (readFlag(post, 'is_anonymous')) return { anonymous: true };
-  return {
-    anonymous: false,
-    name: post.author_name == null ? 'Anonymous' : readText(post, 'author_name'),
-    avatarUrl: readText(post, 'author_avatar_url') || readText(post, 'avatar_url'),
-    badgeName: readText(post, 'showcase_badge_name').trim(),
-    badgeSource: readText(post, 'showcase_badge_source'),
-  };
 }
 
 interface ShowcaseBadgePillProps {
@@ -53,7 +37,7 @@ export function ShowcaseBadgePill({ name, source }: ShowcaseBadgePillProps) {
 interface PostAuthorLineProps {
   /** `timeAgo` in lists, the exact time on the detail page. */
   timeText: string;
-  post: JsonObject;
+  post: Post;
   /** Only where a feed of several universities is shown. */
   universityName?: string;
   /** Only for a post that is not anonymous and has an `author_user_id`; ignored for anonymous ones. */
@@ -67,7 +51,7 @@ export const PostAuthorLine = memo(function PostAuthorLine({
   universityName,
   onAuthorTap,
 }: PostAuthorLineProps) {
-  const author = postAuthorOf(post);
+  const { author } = post;
   // English times ("5m", "Dec 9, 2026 - 2:53 pm") keep their order inside an Arabic line.
   const time = (
     <span className={styles.time}>

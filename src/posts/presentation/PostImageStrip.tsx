@@ -4,7 +4,7 @@ import { openFullscreenImage } from '#/app/routes';
 import styles from './PostImageStrip.module.css';
 
 interface PostImageStripProps {
-  /** `imageUrlsFromPost` of the post. */
+  /** The `imageUrls` of the post. */
   imageUrls: readonly string[];
   /** Height of a post's only image: 220 on the detail page, 180 in lists. */
   largeHeight?: number;
