@@ -11,7 +11,8 @@ import { AutoDirectionText } from '#/posts/presentation/AutoDirectionText';
 import { PostAuthorLine } from '#/posts/presentation/PostAuthorLine';
 import { PostImageStrip } from '#/posts/presentation/PostImageStrip';
 import type { VoteDirection } from './postActions';
-import { authorProfileIdOf, type Post } from './postRecord';
+import type { Post } from './postRecord';
+import { authorProfileIdOf } from './postRules';
 import styles from './PostCard.module.css';
 
 /** What a card asks its page to do; the page keeps one stable object for all its cards. */

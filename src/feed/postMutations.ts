@@ -24,7 +24,7 @@ import {
   type VoteOutcome,
 } from './postActions';
 import { createScoreStateController, createVoteStateController } from './postOverrides';
-import { effectiveScore, effectiveVote } from './postRecord';
+import { effectiveScore, effectiveVote } from './postRules';
 import { askReportReason } from './ReportDialog';
 
 interface VoteVariables extends MutationTarget {

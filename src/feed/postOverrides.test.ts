@@ -4,7 +4,8 @@ import {
   createScoreStateController,
   createVoteStateController,
 } from '#/feed/postOverrides';
-import { effectiveBookmarked, effectiveVote, toPost } from '#/feed/postRecord';
+import { toPost } from '#/feed/postRecord';
+import { effectiveBookmarked, effectiveVote } from '#/feed/postRules';
 
 // One view over the three controllers, so the shared contract is tested once per controller.
 interface AnyController {

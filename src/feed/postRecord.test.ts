@@ -1,29 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _canDeletePost,
   asObject,
   asObjectList,
-  effectiveBookmarked,
-  effectiveScore,
-  effectiveVote,
   imageUrlsFromPost,
   pdfAttachmentOf,
   readFlag,
   readId,
   readInt,
   readOptionalInt,
+  readOptionalText,
   readText,
-  toPost,
   type JsonObject,
 } from '#/feed/postRecord';
-import { toMe } from '#/profile/profileRecords';
 
 const parse = (json: string) => JSON.parse(json) as JsonObject;
 
 describe('record readers', () => {
   const record = parse(`{
     "num_id": 42, "text_id": "42", "bool": true, "obj_id": {"a": 1},
-    "title": "Hi", "price": 3.50, "zero": 0, "null": null, "flag_text": "true", "one": 1,
+    "title": "Hi", "empty": "", "price": 3.50, "zero": 0, "null": null, "flag_text": "true", "one": 1,
     "real": 4.9, "neg": -2.5, "small_neg": -0.5, "int_text": "5"
   }`);
 
@@ -39,14 +34,16 @@ describe('record readers', () => {
   });
 
   it.each([
-    ['title', 'Hi'],
-    ['price', '3.5'],
-    ['zero', '0'],
-    ['bool', 'true'],
-    ['null', ''],
-    ['missing', ''],
-  ])('readText(%s) = %j', (key, expected) => {
-    expect(readText(record, key)).toBe(expected);
+    ['title', 'Hi', 'Hi'],
+    ['price', '3.5', '3.5'],
+    ['zero', '0', '0'],
+    ['bool', 'true', 'true'],
+    ['empty', '', ''],
+    ['null', '', null],
+    ['missing', '', null],
+  ])('readText/readOptionalText(%s) = %j / %j', (key, text, optional) => {
+    expect(readText(record, key)).toBe(text);
+    expect(readOptionalText(record, key)).toBe(optional);
   });
 
   it.each([
@@ -108,73 +105,5 @@ describe('imageUrlsFromPost', () => {
     ['nothing', {}, []],
   ])('%s', (_name, post, expected) => {
     expect(imageUrlsFromPost(post)).toEqual(expected);
-  });
-});
-
-describe('effective values', () => {
-  const post = toPost({ id: 42, my_vote: 1, score: 5, is_bookmarked: true });
-
-  it('prefers the page override, then the shared entry, then the server value', () => {
-    expect(effectiveVote(post, {})).toBe(1);
-    expect(effectiveVote(post, { '42': -1 })).toBe(-1);
-    expect(effectiveVote(post, { '42': -1 }, { '42': 1 })).toBe(1);
-    expect(effectiveScore(post, {})).toBe(5);
-    expect(effectiveScore(post, { '42': 7 })).toBe(7);
-    expect(effectiveScore(post, { '42': 7 }, { '42': 6 })).toBe(6);
-  });
-
-  it('lets falsy entries win over the server value', () => {
-    expect(effectiveVote(post, { '42': 0 })).toBe(0);
-    expect(effectiveScore(post, {}, { '42': 0 })).toBe(0);
-    expect(effectiveBookmarked(post, { '42': false })).toBe(false);
-  });
-
-  it('keys entries by the text form of the id, number or text alike', () => {
-    expect(effectiveScore(toPost({ id: '42', score: 5 }), { '42': 7 })).toBe(7);
-    expect(effectiveScore(toPost({ id: 43, score: 5 }), { '42': 7 })).toBe(5);
-  });
-
-  it('reads server values by the record rules', () => {
-    expect(effectiveBookmarked(toPost({ id: 1, is_bookmarked: 'true' }), {})).toBe(false);
-    expect(effectiveScore(toPost({ id: 1, score: 4.9 }), {})).toBe(4);
-    expect(effectiveVote(toPost({ id: 1 }), {})).toBe(0);
-  });
-
-  it('does not mistake inherited members for entries', () => {
-    const odd = toPost({ id: 'constructor', my_vote: 1, score: 5, is_bookmarked: true });
-    expect(effectiveVote(odd, {})).toBe(1);
-    expect(effectiveScore(odd, {}, {})).toBe(5);
-    expect(effectiveBookmarked(toPost({ id: 'toString' }), {})).toBe(false);
-  });
-});
-
-describe('_canDeletePost', () => {
-  const me = { id: 7, full_name: 'Lina Haddad' };
-
-  it.each<[string, JsonObject, JsonObject, boolean]>([
-    ['can_delete false hides it from the author', { can_delete: false, author_user_id: 7 }, me, false],
-    ['can_delete true offers it on any post', { can_delete: true, author_user_id: 8 }, me, true],
-    ['can_delete true with no me record', { can_delete: true }, {}, true],
-    ['can_delete as text is ignored', { can_delete: 'true', author_user_id: 8 }, me, false],
-    ['author id 7 (number) and my id "7" (text)', { author_user_id: 7 }, { id: '7' }, true],
-    ['author id "7" (text) and my id 7 (number)', { author_user_id: '7' }, { id: 7 }, true],
-    ['different ids even with matching names', { author_user_id: 8, author_name: 'Lina Haddad' }, me, false],
-    ['user_id is the second choice', { user_id: '7' }, me, true],
-    ['user_id is ignored when author_user_id is set', { author_user_id: 8, user_id: 7 }, me, false],
-    ['null author_user_id falls back to user_id', { author_user_id: null, user_id: 7 }, me, true],
-    ['anonymous post without ids', { is_anonymous: true, author_name: 'Lina Haddad' }, me, false],
-    ['anonymous post with my id is still mine', { is_anonymous: true, author_user_id: 7 }, me, true],
-    ['names differ only by spaces and case', { author_name: '  lina HADDAD ' }, me, true],
-    ['names differ', { author_name: 'Lina Hadad' }, me, false],
-    ['me without full_name, post without ids or name', {}, { id: 7 }, false],
-    [
-      'me without id matches by name',
-      { author_user_id: 9, author_name: 'Lina Haddad' },
-      { full_name: 'lina haddad' },
-      true,
-    ],
-    ['empty me record', { author_user_id: 7, author_name: 'Lina Haddad' }, {}, false],
-  ])('%s', (_name, post, user, expected) => {
-    expect(_canDeletePost(toPost(post), toMe(user))).toBe(expected);
   });
 });

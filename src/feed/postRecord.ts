@@ -2,9 +2,6 @@
  * Readers of API records (posts, the me record, ...). A record is read once, where it arrives,
  * into a typed view that the screens use; a missing key and a JSON null read the same everywhere.
  */
-import type { OverrideMap } from '#/feed/postOverrides';
-import type { Me } from '#/profile/profileRecords';
-
 export type JsonObject = Record<string, unknown>;
 
 /**
@@ -107,22 +104,6 @@ export function imageUrlsFromPost(post: JsonObject): string[] {
   return urls;
 }
 
-/** The author as the author line shows it; an anonymous post carries nothing of its author. */
-export type PostAuthor =
-  | { anonymous: true }
-  | { anonymous: false; name: string; avatarUrl: string; badgeName: string; badgeSource: string };
-
-export function postAuthorOf(post: JsonObject): PostAuthor {
-  if (readFlag(post, 'is_anonymous')) return { anonymous: true };
-  return {
-    anonymous: false,
-    name: readOptionalText(post, 'author_name') ?? 'Anonymous',
-    avatarUrl: readText(post, 'author_avatar_url') || readText(post, 'avatar_url'),
-    badgeName: readText(post, 'showcase_badge_name').trim(),
-    badgeSource: readText(post, 'showcase_badge_source'),
-  };
-}
-
 /** A post as every screen that shows posts reads it. */
 export interface Post {
   /** Text form of `id`: path segment of every per-post request and key of the override maps. */
@@ -140,7 +121,11 @@ export interface Post {
   ownerId: string;
   /** Null when missing ("Anonymous" where a name is shown). */
   authorName: string | null;
-  author: PostAuthor;
+  /** `author_avatar_url`, else `avatar_url`; empty for none. */
+  authorAvatarUrl: string;
+  /** The badge the author shows off; an empty name for none. */
+  showcaseBadgeName: string;
+  showcaseBadgeSource: string;
   universityName: string;
   /** Null unless `can_delete` is a JSON boolean, which alone then decides. */
   canDelete: boolean | null;
@@ -164,7 +149,9 @@ export function toPost(record: JsonObject): Post {
     authorUserId: readId(record, 'author_user_id'),
     ownerId: record.author_user_id == null ? readId(record, 'user_id') : readId(record, 'author_user_id'),
     authorName: readOptionalText(record, 'author_name'),
-    author: postAuthorOf(record),
+    authorAvatarUrl: readText(record, 'author_avatar_url') || readText(record, 'avatar_url'),
+    showcaseBadgeName: readText(record, 'showcase_badge_name').trim(),
+    showcaseBadgeSource: readText(record, 'showcase_badge_source'),
     universityName: readText(record, 'university_name'),
     canDelete: typeof canDelete === 'boolean' ? canDelete : null,
     imageUrls: imageUrlsFromPost(record),
@@ -176,56 +163,4 @@ export function toPost(record: JsonObject): Post {
 /** The posts of a list; elements that are not objects are skipped. */
 export function readPosts(items: unknown): Post[] {
   return asObjectList(items).map(toPost);
-}
-
-/** Whom a tap on the author opens: the account of a post that is not anonymous, else nobody. */
-export function authorProfileIdOf(post: Post): string | null {
-  return post.isAnonymous || post.authorUserId === '' ? null : post.authorUserId;
-}
-
-// Own entries only: a post id such as "constructor" must not find Object.prototype's members.
-function entryOf<V>(map: OverrideMap<V> | undefined, id: string): V | undefined {
-  return map !== undefined && Object.hasOwn(map, id) ? map[id] : undefined;
-}
-
-/** The vote a card shows: the page's own override, else the shared override, else `my_vote`. */
-export function effectiveVote(
-  post: Pick<Post, 'id' | 'myVote'>,
-  shared: OverrideMap<number>,
-  page?: OverrideMap<number>,
-): number {
-  return entryOf(page, post.id) ?? entryOf(shared, post.id) ?? post.myVote;
-}
-
-/** The score a card shows: the page's own override, else the shared override, else `score`. */
-export function effectiveScore(
-  post: Pick<Post, 'id' | 'score'>,
-  shared: OverrideMap<number>,
-  page?: OverrideMap<number>,
-): number {
-  return entryOf(page, post.id) ?? entryOf(shared, post.id) ?? post.score;
-}
-
-/** Whether a card shows the post as bookmarked: the shared override, else `is_bookmarked`. */
-export function effectiveBookmarked(
-  post: Pick<Post, 'id' | 'isBookmarked'>,
-  shared: OverrideMap<boolean>,
-): boolean {
-  return entryOf(shared, post.id) ?? post.isBookmarked;
-}
-
-function comparableName(name: string | null): string {
-  return (name ?? '').trim().toLowerCase();
-}
-
-/**
- * Whether "Delete" is offered for `post` to the signed-in user `me` (an empty record while the
- * me record is not loaded yet).
- */
-export function _canDeletePost(post: Post, me: Pick<Me, 'id' | 'fullName'>): boolean {
-  if (post.canDelete !== null) return post.canDelete;
-  if (me.id !== '' && post.ownerId !== '') return me.id === post.ownerId;
-  if (post.isAnonymous) return false;
-  const myName = comparableName(me.fullName);
-  return myName !== '' && myName === comparableName(post.authorName);
 }

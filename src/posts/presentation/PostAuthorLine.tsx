@@ -15,6 +15,22 @@ export function showcaseBadgeIcon(source: string): string {
   return isManualBadgeSource(source) ? ribbon : medalOutline;
 }
 
+/** The author as the line shows it; an anonymous post carries nothing of its author. */
+export type PostAuthor =
+  | { anonymous: true }
+  | { anonymous: false; name: string; avatarUrl: string; badgeName: string; badgeSource: string };
+
+export function postAuthorOf(post: Post): PostAuthor {
+  if (post.isAnonymous) return { anonymous: true };
+  return {
+    anonymous: false,
+    name: post.authorName ?? 'Anonymous',
+    avatarUrl: post.authorAvatarUrl,
+    badgeName: post.showcaseBadgeName,
+    badgeSource: post.showcaseBadgeSource,
+  };
+}
+
 interface ShowcaseBadgePillProps {
   name: string;
   source: string;
@@ -51,7 +67,7 @@ export const PostAuthorLine = memo(function PostAuthorLine({
   universityName,
   onAuthorTap,
 }: PostAuthorLineProps) {
-  const { author } = post;
+  const author = postAuthorOf(post);
   // English times ("5m", "Dec 9, 2026 - 2:53 pm") keep their order inside an Arabic line.
   const time = (
     <span className={styles.time}>
