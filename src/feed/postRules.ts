@@ -11,31 +11,28 @@ function entryOf<V>(map: OverrideMap<V> | undefined, id: string): V | undefined 
   return map !== undefined && Object.hasOwn(map, id) ? map[id] : undefined;
 }
 
+/** The page's own override, else the shared one, else the record's value. */
+function effective<V>(id: string, own: V, shared: OverrideMap<V>, page?: OverrideMap<V>): V {
+  return entryOf(page, id) ?? entryOf(shared, id) ?? own;
+}
+
 /** The vote a card shows: the page's own override, else the shared override, else `my_vote`. */
-export function effectiveVote(
+export const effectiveVote = (
   post: Pick<Post, 'id' | 'myVote'>,
   shared: OverrideMap<number>,
   page?: OverrideMap<number>,
-): number {
-  return entryOf(page, post.id) ?? entryOf(shared, post.id) ?? post.myVote;
-}
+): number => effective(post.id, post.myVote, shared, page);
 
 /** The score a card shows: the page's own override, else the shared override, else `score`. */
-export function effectiveScore(
+export const effectiveScore = (
   post: Pick<Post, 'id' | 'score'>,
   shared: OverrideMap<number>,
   page?: OverrideMap<number>,
-): number {
-  return entryOf(page, post.id) ?? entryOf(shared, post.id) ?? post.score;
-}
+): number => effective(post.id, post.score, shared, page);
 
 /** Whether a card shows the post as bookmarked: the shared override, else `is_bookmarked`. */
-export function effectiveBookmarked(
-  post: Pick<Post, 'id' | 'isBookmarked'>,
-  shared: OverrideMap<boolean>,
-): boolean {
-  return entryOf(shared, post.id) ?? post.isBookmarked;
-}
+export const effectiveBookmarked = (post: Pick<Post, 'id' | 'isBookmarked'>, shared: OverrideMap<boolean>) =>
+  effective(post.id, post.isBookmarked, shared);
 
 function comparableName(name: string | null): string {
   return (name ?? '').trim().toLowerCase();
