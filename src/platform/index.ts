@@ -27,8 +27,13 @@ export interface PlatformAdapters {
   systemBars: SystemBarsAdapter;
 }
 
+/** Whether the app runs inside the phone shell rather than a browser. */
+export function isNativePlatform(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
 export function createPlatformAdapters(): PlatformAdapters {
-  const isNative = Capacitor.isNativePlatform();
+  const isNative = isNativePlatform();
   return {
     isNative,
     secureStore: isNative ? createCapacitorSecureStore() : createWebSecureStore(),
