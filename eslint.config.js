@@ -1,7 +1,94 @@
 import js from '@eslint/js';
+import jsxA11y from 'eslint-plugin-jsx-a11y';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+
+// The seams of the client. Each restriction names the one place that may cross it.
+const PLUGIN_PACKAGES = [
+  '@capacitor/*',
+  '@capacitor-community/*',
+  '@capacitor-firebase/*',
+  '@capawesome/*',
+  '@aparajita/*',
+];
+const PLUGIN_MESSAGE = 'Native plugins are reached through the adapters in src/platform/.';
+const AXIOS_MESSAGE =
+  'HTTP goes through the API client (#/core/apiClient) or the bare upload and download clients.';
+
+// A screen is a page, a dialog, or a card opened over the page. The navigator opens another area's
+// screen (#/app/routes), so an area never imports one; core and platform import none.
+const AREAS = ['auth', 'feed', 'games', 'posts', 'profile'];
+const SCREEN_MESSAGE = "Another area's screen is opened through #/app/routes, not imported.";
+const BARRED_SCREENS = {
+  app: [],
+  test: [],
+  core: AREAS,
+  platform: AREAS,
+  ...Object.fromEntries(AREAS.map((area) => [area, AREAS.filter((other) => other !== area)])),
+};
+
+// `import()` is checked by selector; esquery's regular expressions cannot hold a slash.
+const importCall = (pattern, message) => ({
+  selector: `ImportExpression[source.value=/${pattern.replaceAll('/', '\\x2F')}/]`,
+  message,
+});
+
+/** The import rules of one folder: which seams it may not cross. */
+function seams({ plugins = true, axios = true, screens = [] }) {
+  const patterns = [];
+  const calls = [];
+  if (plugins) {
+    patterns.push({ group: PLUGIN_PACKAGES, message: PLUGIN_MESSAGE });
+    calls.push(
+      importCall(
+        '^@(capacitor|capacitor-community|capacitor-firebase|capawesome|aparajita)/',
+        PLUGIN_MESSAGE,
+      ),
+    );
+  }
+  if (axios) {
+    patterns.push({ group: ['axios', 'axios/*'], message: AXIOS_MESSAGE });
+    calls.push(importCall('^axios(/|$)', AXIOS_MESSAGE));
+  }
+  if (screens.length > 0) {
+    const group = screens.flatMap((area) => [
+      `**/${area}/*Page`,
+      `**/${area}/*Dialog`,
+      `**/${area}/ProfileQrCard`,
+    ]);
+    patterns.push({ group, caseSensitive: true, message: SCREEN_MESSAGE });
+    calls.push(importCall(`(^|/)(${screens.join('|')})/([^/]*(Page|Dialog)|ProfileQrCard)$`, SCREEN_MESSAGE));
+  }
+  return {
+    'no-restricted-imports': ['error', { patterns }],
+    'no-restricted-syntax': ['error', ...calls],
+  };
+}
+
+/** One entry per folder of src/, then per folder's tests: each file gets all its seams from one entry. */
+function seamConfigs() {
+  const folders = Object.entries(BARRED_SCREENS);
+  return [
+    { files: ['src/*.{ts,tsx}'], rules: seams({}) },
+    ...folders.map(([folder, screens]) => ({
+      files: [`src/${folder}/**/*.{ts,tsx}`],
+      rules: seams({ plugins: folder !== 'platform', screens }),
+    })),
+    // Tests build the HTTP library's own failures.
+    ...folders.map(([folder, screens]) => ({
+      files: [`src/${folder}/**/*.test.{ts,tsx}`],
+      rules: seams({ plugins: folder !== 'platform', axios: false, screens }),
+    })),
+    { files: ['src/core/apiClient.ts'], rules: seams({ axios: false, screens: BARRED_SCREENS.core }) },
+    {
+      files: ['src/posts/uploads.ts', 'src/posts/downloads/downloads.ts'],
+      rules: seams({ axios: false, screens: BARRED_SCREENS.posts }),
+    },
+    // The shell's tab bar hosts the first screen of every area.
+    { files: ['src/feed/ShellPage.tsx'], rules: seams({}) },
+  ];
+}
 
 export default tseslint.config(
   { ignores: ['dist', 'android', 'node_modules', 'test-results', 'playwright-report', '.data'] },
@@ -15,6 +102,16 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
     },
   },
+  {
+    ...jsxA11y.flatConfigs.recommended,
+    files: ['src/**/*.tsx'],
+    rules: {
+      ...jsxA11y.flatConfigs.recommended.rules,
+      // Our own form controls render a native input inside.
+      'jsx-a11y/label-has-associated-control': ['error', { controlComponents: ['Switch', 'TextField'] }],
+    },
+  },
+  ...seamConfigs(),
   {
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{js,mjs,ts}', '*.config.{js,ts}'],
     languageOptions: { globals: globals.node },

@@ -1,8 +1,7 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { QueryClient } from '@tanstack/react-query';
-import type { AxiosInstance } from 'axios';
 import type { StoreApi } from 'zustand/vanilla';
-import { createApiClient, createRefreshSlot } from '#/core/apiClient';
+import { createApiClient, createRefreshSlot, type AxiosInstance } from '#/core/apiClient';
 import { createAuthController, type AuthController, type AuthState } from '#/core/authController';
 import { createUnavailablePushController, type PushNotificationsController } from '#/core/pushNotifications';
 import type { AppSettings } from '#/core/settings';

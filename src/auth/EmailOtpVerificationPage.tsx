@@ -107,6 +107,7 @@ export function EmailOtpVerificationPage({ email }: { email: string }) {
               inputMode="numeric"
               maxLength={6}
               autoComplete="one-time-code"
+              // eslint-disable-next-line jsx-a11y/no-autofocus -- with the address known, the screen exists only to take the code just sent
               autoFocus={email.trim() !== ''}
               enterKeyHint="done"
             />

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { IonSpinner } from '@ionic/react';
-import { isAxiosError } from 'axios';
 import { useAuthState, useContainer } from '#/app/container';
 import { useIsMounted } from '#/app/hooks';
 import { useT } from '#/app/locale';
@@ -9,7 +8,7 @@ import { useNavigator } from '#/app/navigator';
 import { Button } from '#/app/ui/Button';
 import { PageFrame } from '#/app/ui/PageFrame';
 import { TextField } from '#/app/ui/TextField';
-import { _postWithFallback, createPlainClient } from '#/core/apiClient';
+import { _postWithFallback, createPlainClient, isAxiosError } from '#/core/apiClient';
 import { requestErrorText } from '#/core/failures';
 import { REQUEST_OTP_PATHS } from './otp';
 import styles from './LoginPage.module.css';

@@ -41,6 +41,30 @@ describe('RegisterPage', () => {
     },
   );
 
+  it('moves on with Enter field by field and sends the form from the password', async () => {
+    server.use(
+      http.post(`${TEST_API}/auth/register`, () => HttpResponse.json({ ok: true }, { status: 201 })),
+    );
+    const { user } = openRegister();
+    const steps = [
+      ['Name', 'Lina'],
+      ['Major (Optional)', ''],
+      ['Nationality (Optional)', ''],
+      ['Student ID (Optional)', ''],
+      ['University Email', 'lina@petra.edu'],
+    ];
+    await user.click(screen.getByLabelText('Name'));
+    for (const [label, text] of steps) {
+      expect(screen.getByLabelText(label!)).toHaveFocus();
+      await user.keyboard(`${text}{Enter}`);
+    }
+    expect(screen.getByLabelText('Password')).toHaveFocus();
+    expect(requests).toEqual([]);
+    await user.keyboard('abcd1234{Enter}');
+    await screen.findByLabelText('6-digit OTP');
+    expect(requests).toEqual(['POST /auth/register']);
+  });
+
   it('follows the password with the rule rows', async () => {
     const { user } = openRegister();
     const rows = () => [

@@ -1,4 +1,4 @@
-import { useState, type FormEvent, type KeyboardEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, radioButtonOff } from 'ionicons/icons';
 import { useContainer } from '#/app/container';
@@ -29,16 +29,6 @@ function _passwordRule(label: string, met: boolean) {
 }
 
 const orNull = (text: string) => text.trim() || null;
-
-/** Enter moves on to the next field; in the last one it submits the form. */
-function focusNextOnEnter(event: KeyboardEvent<HTMLFormElement>) {
-  if (event.key !== 'Enter' || !(event.target instanceof HTMLInputElement)) return;
-  const inputs = Array.from(event.currentTarget.querySelectorAll('input'));
-  const next = inputs[inputs.indexOf(event.target) + 1];
-  if (!next) return;
-  event.preventDefault();
-  next.focus();
-}
 
 /** Creates an account, then confirms its address with the e-mail code. */
 export function RegisterPage() {
@@ -97,14 +87,11 @@ export function RegisterPage() {
   const plain = { autoCorrect: 'off', spellCheck: false, enterKeyHint: 'next' } as const;
   return (
     <PageFrame title={t('register', 'Register')}>
-      <form
-        className={styles.body}
-        onSubmit={(e) => void register(e)}
-        onKeyDown={focusNextOnEnter}
-        noValidate
-      >
+      <form className={styles.body} onSubmit={(e) => void register(e)} noValidate>
         <TextField
           label="Name"
+          name="name"
+          nextField="major"
           value={name}
           onChange={setName}
           helper="At least 2 characters"
@@ -114,6 +101,8 @@ export function RegisterPage() {
         />
         <TextField
           label="Major (Optional)"
+          name="major"
+          nextField="nationality"
           value={major}
           onChange={setMajor}
           autoCapitalize="words"
@@ -121,6 +110,8 @@ export function RegisterPage() {
         />
         <TextField
           label="Nationality (Optional)"
+          name="nationality"
+          nextField="studentId"
           value={nationality}
           onChange={setNationality}
           autoComplete="country-name"
@@ -129,6 +120,8 @@ export function RegisterPage() {
         />
         <TextField
           label="Student ID (Optional)"
+          name="studentId"
+          nextField="email"
           value={studentId}
           onChange={setStudentId}
           autoCapitalize="off"
@@ -136,6 +129,8 @@ export function RegisterPage() {
         />
         <TextField
           label="University Email"
+          name="email"
+          nextField="password"
           value={email}
           onChange={setEmail}
           inputMode="email"
@@ -146,6 +141,7 @@ export function RegisterPage() {
         <div className={styles.passwordGroup}>
           <TextField
             label="Password"
+            name="password"
             type="password"
             value={password}
             onChange={setPassword}

@@ -7,6 +7,10 @@ import axios, {
 import { AppException } from './failures';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, type AppStorage } from './storage';
 
+// The rest of the app reaches the HTTP library only through this module and the two bare
+// upload and download clients.
+export { isAxiosError, type AxiosInstance } from 'axios';
+
 declare module 'axios' {
   interface AxiosRequestConfig {
     /** Per-request extras; the renewal marks a repeated request with `refreshRetried`. */

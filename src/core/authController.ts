@@ -1,6 +1,5 @@
-import { isAxiosError } from 'axios';
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { createPlainClient, isRefusal, readTokenPair } from './apiClient';
+import { createPlainClient, isAxiosError, isRefusal, readTokenPair } from './apiClient';
 import { AppException, plainTextOfFailure, requestErrorText } from './failures';
 import type { PushNotificationsController } from './pushNotifications';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, type AppStorage } from './storage';

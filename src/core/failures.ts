@@ -1,4 +1,4 @@
-import { isAxiosError } from 'axios';
+import { isAxiosError } from './apiClient';
 
 /** A failure that the app raises itself; its text form is "Exception: " and the message. */
 export class AppException extends Error {

@@ -56,6 +56,7 @@ function FeedSearchDialog({ app, onClose, onOpen }: SearchDialogProps) {
 
   const typed = query.trim() !== '';
   return (
+    // eslint-disable-next-line jsx-a11y/no-noninteractive-element-interactions -- Escape closes a dialog; the rule allows it on <dialog> only
     <div
       className={styles.card}
       role="dialog"

@@ -1,10 +1,11 @@
-import { memo, useMemo, type CSSProperties, type KeyboardEvent } from 'react';
+import { memo, useMemo, type CSSProperties } from 'react';
 import { bookmark, bookmarkOutline, thumbsDownOutline, thumbsUpOutline } from 'ionicons/icons';
 import { useNavigator } from '#/app/navigator';
 import { openPostDetail, openProfile } from '#/app/routes';
 import { IconButton } from '#/app/ui/Button';
 import { InlineIcon } from '#/app/ui/InlineIcon';
 import { Menu, type MenuEntry } from '#/app/ui/Menu';
+import { TapArea } from '#/app/ui/TapArea';
 import { timeAgo } from '#/posts/formatting';
 import { AttachmentTile } from '#/posts/presentation/AttachmentTile';
 import { AutoDirectionText } from '#/posts/presentation/AutoDirectionText';
@@ -80,13 +81,6 @@ export const PostCard = memo(function PostCard({
 
   const onVote = (direction: VoteDirection) => actions.vote(id, direction, post.score, post.myVote);
 
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) {
-      event.preventDefault();
-      actions.open(post);
-    }
-  };
-
   return (
     <div
       className={styles.frame}
@@ -95,13 +89,7 @@ export const PostCard = memo(function PostCard({
       data-post-id={id}
     >
       <article className={styles.card}>
-        <div
-          className={styles.tap}
-          role="group"
-          tabIndex={0}
-          onClick={() => actions.open(post)}
-          onKeyDown={onKeyDown}
-        >
+        <TapArea className={styles.tap} onOpen={() => actions.open(post)}>
           <div className={styles.header}>
             <PostAuthorLine
               timeText={timeAgo(post.createdAt)}
@@ -147,7 +135,7 @@ export const PostCard = memo(function PostCard({
               </IconButton>
             )}
           </div>
-        </div>
+        </TapArea>
       </article>
     </div>
   );

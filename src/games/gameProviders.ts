@@ -1,5 +1,5 @@
 import { queryOptions } from '@tanstack/react-query';
-import type { AxiosInstance } from 'axios';
+import type { AxiosInstance } from '#/core/apiClient';
 import type { AppContainer } from '#/app/container';
 import { AppException } from '#/core/failures';
 import { pathSegment } from '#/core/paths';

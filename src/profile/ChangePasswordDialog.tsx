@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { isAxiosError, type AxiosInstance } from 'axios';
+import { isAxiosError, type AxiosInstance } from '#/core/apiClient';
 import { closeOutline, eyeOffOutline, eyeOutline, keyOutline } from 'ionicons/icons';
 import type { AppContainer } from '#/app/container';
 import { useIsMounted } from '#/app/hooks';

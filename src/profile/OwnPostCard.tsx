@@ -1,4 +1,5 @@
-import type { KeyboardEvent, ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { TapArea } from '#/app/ui/TapArea';
 import type { Post } from '#/feed/postRecord';
 import { timeAgo } from '#/posts/formatting';
 import { AttachmentTile } from '#/posts/presentation/AttachmentTile';
@@ -18,15 +19,9 @@ export function OwnPostCard({
   trailing?: ReactNode;
 }) {
   const { imageUrls, attachment } = post;
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) {
-      event.preventDefault();
-      onOpen();
-    }
-  };
   return (
     <article className={styles.postCard} data-post-id={post.id}>
-      <div className={styles.postTap} role="group" tabIndex={0} onClick={onOpen} onKeyDown={onKeyDown}>
+      <TapArea className={styles.postTap} onOpen={onOpen}>
         <PostAuthorLine timeText={timeAgo(post.createdAt)} post={post} />
         <AutoDirectionText text={post.content} className={styles.postContent} />
         {imageUrls.length > 0 && (
@@ -41,7 +36,7 @@ export function OwnPostCard({
           <bdi>{`${post.replyCount} replies`}</bdi>
           {trailing}
         </div>
-      </div>
+      </TapArea>
     </article>
   );
 }

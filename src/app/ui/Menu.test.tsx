@@ -2,12 +2,13 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { Menu } from './Menu';
+import { TapArea } from './TapArea';
 
 function renderMenu() {
   const onSelect = vi.fn();
   const onCardTap = vi.fn();
   render(
-    <div onClick={onCardTap}>
+    <TapArea onOpen={onCardTap}>
       <Menu
         items={[
           { value: 'share', label: 'Share Post' },
@@ -17,7 +18,7 @@ function renderMenu() {
         ]}
         onSelect={onSelect}
       />
-    </div>,
+    </TapArea>,
   );
   return {
     user: userEvent.setup(),

@@ -135,6 +135,7 @@ export function Menu<V extends string>({
       {placement &&
         createPortal(
           // A portal still bubbles React events to the trigger's ancestors: they stop here.
+          // eslint-disable-next-line jsx-a11y/no-static-element-interactions -- stops the bubbling, handles nothing
           <div
             className={styles.layer}
             onClick={(event) => event.stopPropagation()}
@@ -144,6 +145,7 @@ export function Menu<V extends string>({
             <div
               ref={list}
               role="menu"
+              tabIndex={-1}
               aria-labelledby={triggerId}
               className={styles.menu}
               style={{ top: placement.top, insetInlineEnd: placement.insetInlineEnd }}

@@ -11,6 +11,7 @@ function renderOpened(surface: (dismiss: () => void) => ReactNode) {
   function Opener() {
     const [open, setOpen] = useState(false);
     return (
+      // eslint-disable-next-line jsx-a11y/no-static-element-interactions -- counts the keys that escape the surface
       <div onKeyDown={outerKeys}>
         <button onClick={() => setOpen(true)}>Open</button>
         {open && surface(() => setOpen(false))}

@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { TapArea } from '#/app/ui/TapArea';
 import { saveUrlToZentuFolder } from '#/posts/downloads/downloads';
 import { AppProviders, createTestContainer, createTestPlatform, renderWithApp } from '#/test/testApp';
 import { AttachmentTile } from './AttachmentTile';
@@ -15,9 +16,9 @@ function renderTile(props: { name?: string; size?: number | null } = {}, deviceL
   const app = createTestContainer({ platform, deviceLocale });
   const onCardTap = vi.fn();
   const view = renderWithApp(
-    <div onClick={onCardTap}>
+    <TapArea onOpen={onCardTap}>
       <AttachmentTile name={props.name ?? ''} size={props.size ?? null} url={URL} />
-    </div>,
+    </TapArea>,
     app,
   );
   return { ...view, platform, onCardTap };

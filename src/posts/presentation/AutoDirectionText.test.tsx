@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TapArea } from '#/app/ui/TapArea';
 import { AppProviders, createTestContainer, createTestPlatform, renderWithApp } from '#/test/testApp';
 import { AutoDirectionText } from './AutoDirectionText';
 
@@ -9,9 +10,9 @@ function renderText(text: string, enableCopySelect = false) {
   const app = createTestContainer({ platform });
   const onCardTap = vi.fn();
   const view = renderWithApp(
-    <div onClick={onCardTap}>
+    <TapArea onOpen={onCardTap}>
       <AutoDirectionText text={text} enableCopySelect={enableCopySelect} className="probe" />
-    </div>,
+    </TapArea>,
     app,
   );
   const root = view.container.querySelector<HTMLElement>('.probe');

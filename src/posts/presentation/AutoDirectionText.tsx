@@ -190,6 +190,7 @@ export const AutoDirectionText = memo(function AutoDirectionText({
     : null;
 
   return (
+    // eslint-disable-next-line jsx-a11y/no-static-element-interactions -- handles the taps and keys of its link spans, which carry the role and the focus
     <div
       ref={root}
       dir={direction}

@@ -1,6 +1,7 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import { TapArea } from '#/app/ui/TapArea';
 import { toPost, type JsonObject } from '#/feed/postRecord';
 import { renderWithApp } from '#/test/testApp';
 import { PostAuthorLine, ShowcaseBadgePill } from './PostAuthorLine';
@@ -11,9 +12,9 @@ function renderLine(post: JsonObject, props: { universityName?: string; onAuthor
   const onCardTap = vi.fn();
   const view = renderWithApp(
     // The card around the line: a tap the line does not take reaches it.
-    <div onClick={onCardTap}>
+    <TapArea onOpen={onCardTap}>
       <PostAuthorLine timeText="5m" post={toPost(post)} {...props} />
-    </div>,
+    </TapArea>,
   );
   return { ...view, onCardTap };
 }

@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { openFullscreenImage } from '#/app/routes';
+import { TapArea } from '#/app/ui/TapArea';
 import { renderWithApp } from '#/test/testApp';
 import { PostImageStrip } from './PostImageStrip';
 
@@ -20,9 +21,9 @@ const C = 'https://cdn.test/c.jpg';
 function renderStrip(imageUrls: string[], largeHeight?: number) {
   const onCardTap = vi.fn();
   const view = renderWithApp(
-    <div onClick={onCardTap}>
+    <TapArea onOpen={onCardTap}>
       <PostImageStrip imageUrls={imageUrls} largeHeight={largeHeight} />
-    </div>,
+    </TapArea>,
   );
   return { ...view, onCardTap };
 }

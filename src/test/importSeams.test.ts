@@ -1,0 +1,77 @@
+// @vitest-environment node
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const eslint = new ESLint({ cwd: process.cwd() });
+
+/** The import rules that fail on one line of source, linted as if it were the file at that path. */
+async function failedRules(filePath: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath });
+  return (result?.messages ?? [])
+    .filter((message) => message.fatal || message.ruleId?.startsWith('no-restricted-'))
+    .map((message) => message.ruleId ?? message.message);
+}
+
+describe('the import seams of the lint rules', () => {
+  it.each([
+    [
+      'a plugin from a screen',
+      'src/feed/FeedPage.tsx',
+      "import { Share } from '@capacitor/share';",
+      'no-restricted-imports',
+    ],
+    [
+      'a plugin loaded later by a screen',
+      'src/posts/NewPostPage.tsx',
+      "void import('@capacitor/camera');",
+      'no-restricted-syntax',
+    ],
+    [
+      'Capacitor itself outside the platform',
+      'src/core/appSettings.ts',
+      "import { Capacitor } from '@capacitor/core';",
+      'no-restricted-imports',
+    ],
+    [
+      'axios from a screen',
+      'src/profile/ProfilePage.tsx',
+      "import axios from 'axios';",
+      'no-restricted-imports',
+    ],
+    [
+      "another area's page",
+      'src/feed/BookmarksPage.tsx',
+      "import { ProfilePage } from '#/profile/ProfilePage';",
+      'no-restricted-imports',
+    ],
+    [
+      "another area's dialog, by a relative path",
+      'src/posts/PostDetailPage.tsx',
+      "import { askReportReason } from '../feed/ReportDialog';",
+      'no-restricted-imports',
+    ],
+    [
+      "another area's page loaded later",
+      'src/feed/PostCard.tsx',
+      "void import('#/posts/PostDetailPage');",
+      'no-restricted-syntax',
+    ],
+  ])('refuses %s', async (_name, filePath, code, rule) => {
+    expect(await failedRules(filePath, code)).toEqual([rule]);
+  });
+
+  it.each([
+    ['a plugin in the platform', 'src/platform/share.ts', "import { Share } from '@capacitor/share';"],
+    ['axios in the API client', 'src/core/apiClient.ts', "import axios from 'axios';"],
+    ['axios in the bare upload client', 'src/posts/uploads.ts', "import axios from 'axios';"],
+    ["an area's own screen", 'src/feed/ShellPage.tsx', "import { FeedPage } from './FeedPage';"],
+    [
+      "another area's card that is no screen",
+      'src/feed/BookmarksPage.tsx',
+      "import { OwnPostCard } from '#/profile/OwnPostCard';",
+    ],
+    ['a page in the routes', 'src/app/routes.tsx', "void import('#/posts/PostDetailPage');"],
+  ])('allows %s', async (_name, filePath, code) => {
+    expect(await failedRules(filePath, code)).toEqual([]);
+  });
+});
