@@ -128,7 +128,7 @@ describe('registration', () => {
     ['nobody is signed in', { accessToken: null }],
     ['there is no token', { token: null }],
     ['the token is empty', { token: '' }],
-  ])('registers nothing when %s', async (_case, options) => {
+  ])('registers nothing when %s', async (_name, options) => {
     const { controller } = setup(options);
     await controller.syncNow();
     expect(posts).toEqual([]);
@@ -181,7 +181,7 @@ describe('foreground messages', () => {
     ['a title and a body', { title: 'New reply', body: 'Nice post' }, 'New reply: Nice post'],
     ['no notification part', undefined, 'zentu.: You have a new notification'],
     ['only a body', { body: 'Nice post' }, 'zentu.: Nice post'],
-  ])('with %s shows the snack bar text', async (_case, notification, text) => {
+  ])('with %s shows the snack bar text', async (_name, notification, text) => {
     const { controller, fake, navigator } = setup();
     await controller.init();
     fake.receive({ data: {}, notification });
@@ -217,7 +217,7 @@ describe('tapped notifications', () => {
     ['the placeholder when signed out', null, 'Anonymous'],
   ])(
     'the launching message with a numeric postId opens post "42", %s',
-    async (_case, accessToken, author) => {
+    async (_name, accessToken, author) => {
       const { controller, navigator } = setup({ accessToken, initial: { data: { postId: 42 } } });
       await controller.init();
       expect(await openedPage(navigator)).toMatchObject({ id: '42', authorName: author });
@@ -251,7 +251,7 @@ describe('tapped notifications', () => {
     ['no postId', { data: {} }, true],
     ['an empty postId', { data: { postId: '' } }, true],
     ['no navigator', { data: { postId: '42' } }, false],
-  ])('does nothing with %s', async (_case, message, withNavigator) => {
+  ])('does nothing with %s', async (_name, message, withNavigator) => {
     const { controller, navigator } = setup({ navigator: withNavigator });
     await controller._handleTapMessage(message);
     expect(navigator.push).not.toHaveBeenCalled();

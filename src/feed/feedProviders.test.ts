@@ -55,7 +55,7 @@ describe('list results', () => {
     ['items null', { items: null }, []],
     ['items a list, taken unchanged', { items: [post(1), post(2)] }, [view(1), view(2)]],
     ['an element that is no object, read as an empty record', { items: [post(1), 3] }, [view(1), toPost({})]],
-  ])('a feed body with %s', async (_case, body, expected) => {
+  ])('a feed body with %s', async (_name, body, expected) => {
     service(() => body);
     const app = createTestContainer();
     await expect(app.queryClient.fetchQuery(feedProvider(app, 'new'))).resolves.toEqual(expected);
@@ -66,7 +66,7 @@ describe('list results', () => {
     ['items a text', { items: 'none' }],
     ['a list instead of an object', [post(1)]],
     ['null', null],
-  ])('a feed body with %s fails the fetch', async (_case, body) => {
+  ])('a feed body with %s fails the fetch', async (_name, body) => {
     service(() => body);
     const app = createTestContainer();
     await expect(app.queryClient.fetchQuery(globalFeedProvider(app, 'hot'))).rejects.toBeInstanceOf(
@@ -79,7 +79,7 @@ describe('list results', () => {
     ['two posts, a number and a text', { items: [post(1), 3, 'x', post(2)] }, [view(1), view(2)]],
     ['a null body', null, []],
     ['items missing', {}, []],
-  ])('a bookmarks body with %s', async (_case, body, expected) => {
+  ])('a bookmarks body with %s', async (_name, body, expected) => {
     service(() => body);
     const app = createTestContainer();
     await expect(app.queryClient.fetchQuery(bookmarkedPostsProvider(app))).resolves.toEqual(expected);
@@ -88,7 +88,7 @@ describe('list results', () => {
   it.each([
     ['items an object', { items: {} }],
     ['a list instead of an object', [post(1)]],
-  ])('a bookmarks body with %s fails the fetch', async (_case, body) => {
+  ])('a bookmarks body with %s fails the fetch', async (_name, body) => {
     service(() => body);
     const app = createTestContainer();
     await expect(app.queryClient.fetchQuery(bookmarkedPostsProvider(app))).rejects.toBeInstanceOf(

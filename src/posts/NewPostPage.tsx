@@ -28,7 +28,7 @@ import {
   attachmentSubtitle,
   imageButtonLabel,
   imageChipText,
-  insertTopicTag,
+  topicTagInsertion,
   isTyping,
   preparePickedImage,
   preparePickedPdf,
@@ -183,7 +183,7 @@ export default function NewPostPage({ allUniversities }: { allUniversities: bool
     const el = field.current;
     if (!el) return;
     const s = stateRef.current;
-    const inserted = insertTopicTag(s.content, baseOffset(el), s.tag, topic);
+    const inserted = topicTagInsertion(s.content, baseOffset(el), s.tag, topic);
     if (!inserted) return;
     pendingCaret.current = inserted.caret;
     const id = inserted.topicId;

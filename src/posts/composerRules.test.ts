@@ -9,7 +9,7 @@ import {
   attachmentSubtitle,
   imageButtonLabel,
   imageChipText,
-  insertTopicTag,
+  topicTagInsertion,
   pickedImageMime,
   preparePickedImage,
   preparePickedPdf,
@@ -72,7 +72,7 @@ describe('topicSuggestions', () => {
   });
 });
 
-describe('insertTopicTag', () => {
+describe('topicTagInsertion', () => {
   const math = toTopic({ id: 7, slug: 'Math', display_name: 'Mathematics' });
 
   it.each([
@@ -80,7 +80,7 @@ describe('insertTopicTag', () => {
     ['before more text', 'a #ma b', 5, tag(2, 'ma'), { text: 'a #Math  b', caret: 8, topicId: '7' }],
     ['right after "#"', '#', 1, tag(0, ''), { text: '#Math ', caret: 6, topicId: '7' }],
   ])('replaces the typed tag %s', (_name, text, caret, typing, expected) => {
-    expect(insertTopicTag(text, caret, typing, math)).toEqual(expected);
+    expect(topicTagInsertion(text, caret, typing, math)).toEqual(expected);
   });
 
   it.each([
@@ -89,11 +89,11 @@ describe('insertTopicTag', () => {
     ['the caret is before the tag', 'ab #m', 2, tag(3, 'm'), math],
     ['the caret is beyond the text', '#m', 3, tag(0, 'm'), math],
   ])('does nothing when %s', (_name, text, caret, typing, topic) => {
-    expect(insertTopicTag(text, caret, typing, topic)).toBeNull();
+    expect(topicTagInsertion(text, caret, typing, topic)).toBeNull();
   });
 
   it('gives an empty id for a topic without one', () => {
-    expect(insertTopicTag('#', 1, tag(0, ''), toTopic({ slug: 'x' }))?.topicId).toBe('');
+    expect(topicTagInsertion('#', 1, tag(0, ''), toTopic({ slug: 'x' }))?.topicId).toBe('');
   });
 });
 
@@ -141,8 +141,8 @@ describe('file names and types', () => {
     ['.hidden', '', 'image/jpeg', 'application/octet-stream'],
     ['name.', '', 'image/jpeg', 'application/octet-stream'],
     ['data.bin', 'bin', 'image/jpeg', 'application/octet-stream'],
-  ])('%s: extension %j, signed as %s, sent as %s', (name, ext, signed, sent) => {
-    expect(_ext(name)).toBe(ext);
+  ])('%s: extension %j, signed as %s, sent as %s', (name, extension, signed, sent) => {
+    expect(_ext(name)).toBe(extension);
     expect(pickedImageMime(name)).toBe(signed);
     expect(standardContentType(name)).toBe(sent);
   });

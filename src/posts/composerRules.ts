@@ -98,7 +98,7 @@ export interface TagInsertion {
 }
 
 /** Replaces the tag being typed (up to the caret) by "#", the topic's slug and a space. */
-export function insertTopicTag(
+export function topicTagInsertion(
   text: string,
   caret: number,
   tag: TagState,

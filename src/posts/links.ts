@@ -1,14 +1,14 @@
 /** Finding and normalising the links in user text. Any dotted word counts as a link. */
 
-let urlRegex: RegExp | null = null;
+let compiledUrlRegex: RegExp | null = null;
 
 /**
  * The process-wide link pattern, compiled on first use. It is global (for the scan in
  * `splitTextWithLinks`), so a caller that uses `exec` or `test` must reset `lastIndex` to 0 first.
  */
 export function _urlRegex(): RegExp {
-  urlRegex ??= /((?:https?:\/\/)?(?:www\.)?[a-zA-Z0-9-]+(?:\.[a-zA-Z0-9-]+)+(?:\/[^\s]*)?)/gi;
-  return urlRegex;
+  compiledUrlRegex ??= /((?:https?:\/\/)?(?:www\.)?[a-zA-Z0-9-]+(?:\.[a-zA-Z0-9-]+)+(?:\/[^\s]*)?)/gi;
+  return compiledUrlRegex;
 }
 
 /** The address to open for a matched link, or empty text when it must not be opened. */

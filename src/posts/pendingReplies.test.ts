@@ -57,10 +57,10 @@ describe('makePendingReply', () => {
       undefined,
     ],
     ['before the me record is there', false, {}, 'You', undefined],
-  ])('names its author when %s', (_case, anonymous, me, name, userId) => {
+  ])('names its author when %s', (_name, anonymous, me, authorName, userId) => {
     const reply = makePendingReply('x', anonymous, toMe(me), NOW);
     expect(authorOf(reply)).toEqual({
-      author_name: name,
+      author_name: authorName,
       author_user_id: userId,
       author_avatar_url: undefined,
     });

@@ -168,7 +168,7 @@ describe('the signed upload', () => {
     ['cannot be reached', () => HttpResponse.error()],
   ])(
     'repeats once with the form fields token then file and no header when the endpoint %s',
-    async (_n, first) => {
+    async (_name, first) => {
       const firstAnswer = first;
       answerUpload = (seen, n) =>
         n === 1 ? firstAnswer() : HttpResponse.json({ ok: true, url: 'u', token: seen.token });
@@ -201,7 +201,7 @@ describe('the signed upload', () => {
   it.each([
     ['an empty body', () => new HttpResponse(null, { status: 200 }), {}],
     ['{"ok": true} without url', () => HttpResponse.json({ ok: true }), { ok: true }],
-  ])('reads %s as the answer', async (_n, respond, expected) => {
+  ])('reads %s as the answer', async (_name, respond, expected) => {
     answerUpload = respond;
     expect(await uploadSingleImage(signedIn().api(), image('a.jpg'))).toEqual(expected);
   });
@@ -209,7 +209,7 @@ describe('the signed upload', () => {
   it.each([
     ['a list', () => HttpResponse.json([{ ok: true }])],
     ['a text', () => HttpResponse.text('stored')],
-  ])('fails on an answer that is %s', async (_n, respond) => {
+  ])('fails on an answer that is %s', async (_name, respond) => {
     answerUpload = respond;
     expect(postFailedText(await failureOf(uploadSingleImage(signedIn().api(), image('a.jpg'))))).toBe(
       'Post failed: Exception: Unexpected upload answer',
@@ -358,7 +358,7 @@ describe('publishPost', () => {
         HttpResponse.json({ ok: false, error: 'The file does not have the signed size' }, { status: 400 }),
       'Post failed: The file does not have the signed size',
     ],
-  ])('fails with the text of %s and creates no post', async (_n, files, respond, text) => {
+  ])('fails with the text of %s and creates no post', async (_name, files, respond, text) => {
     answerUpload = respond;
     expect(postFailedText(await failureOf(publishPost(signedIn(), draft(files))))).toBe(text);
     expect(posts).toEqual([]);

@@ -44,7 +44,7 @@ describe('meProvider', () => {
     ['a me record', { me: { id: 7, full_name: 'Lina' } }, toMe({ id: 7, full_name: 'Lina' })],
     ['no me', {}, NO_ME],
     ['a null me', { me: null }, NO_ME],
-  ])('a body with %s', async (_case, body, expected) => {
+  ])('a body with %s', async (_name, body, expected) => {
     service({ me: () => body });
     const app = createTestContainer();
     await expect(app.queryClient.fetchQuery(meProvider(app))).resolves.toEqual(expected);
@@ -55,7 +55,7 @@ describe('meProvider', () => {
     ['a me that is a list', { me: [{ id: 7 }] }],
     ['a list body', [{ me: { id: 7 } }]],
     ['a null body', null],
-  ])('a body with %s fails', async (_case, body) => {
+  ])('a body with %s fails', async (_name, body) => {
     service({ me: () => body });
     const app = createTestContainer();
     await expect(app.queryClient.fetchQuery(meProvider(app))).rejects.toBeInstanceOf(AppException);
@@ -135,7 +135,7 @@ describe('myPostsProvider', () => {
     ['a null body', null, []],
     ['no items', {}, []],
     ['items an object', { items: {} }, 'fails'],
-  ])('a /feed with %s', async (_case, body, expected) => {
+  ])('a /feed with %s', async (_name, body, expected) => {
     service({ me: () => ({ me: { id: 7 } }), feed: () => body });
     const app = createTestContainer();
     const fetched = app.queryClient.fetchQuery(myPostsProvider(app));
