@@ -208,7 +208,7 @@ const server = await createServer({
       name: 'bench-page',
       // An empty page of the dev server's origin, from which the app's modules can be imported.
       configureServer(dev) {
-        dev.middlewares.use('/bench', (_request, response) => {
+        dev.middlewares.use('/bench', (request, response) => {
           response.setHeader('Content-Type', 'text/html');
           response.end('<!doctype html><title>bench</title>');
         });

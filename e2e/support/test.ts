@@ -186,7 +186,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   cspViolations: [
     async ({ context }, use) => {
       let reported: CspViolation[] = [];
-      await context.exposeBinding(VIOLATION_BINDING, (_source, violation: CspViolation) => {
+      await context.exposeBinding(VIOLATION_BINDING, (source, violation: CspViolation) => {
         reported.push(violation);
       });
       await context.addInitScript((binding) => {

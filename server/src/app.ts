@@ -62,7 +62,7 @@ const SECRET_QUERY_KEYS = new Set(['session', 'sessiontoken', 'token']);
 function queryKey(raw: string): string {
   return raw
     .replace(/\+/g, ' ')
-    .replace(/%([0-9a-f]{2})/gi, (_escape, hex: string) => String.fromCharCode(parseInt(hex, 16)))
+    .replace(/%([0-9a-f]{2})/gi, (escape, hex: string) => String.fromCharCode(parseInt(hex, 16)))
     .toLowerCase();
 }
 
@@ -138,7 +138,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
 
   // An empty JSON body means "no body" (clients post actions such as a bookmark without one).
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, null);
     try {
@@ -151,7 +151,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   await registerSecurityHeaders(app);
   await app.register(rateLimit, {
     global: false,
-    errorResponseBuilder: (_request, context) =>
+    errorResponseBuilder: (request, context) =>
       new HttpError(429, `Too many attempts. Try again in ${Math.ceil(context.ttl / 1000)} seconds.`),
   });
 
@@ -165,7 +165,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     request.log.error(error);
     return reply.status(500).send({ error: 'Internal server error' });
   });
-  app.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: 'Not found' }));
+  app.setNotFoundHandler((request, reply) => reply.status(404).send({ error: 'Not found' }));
 
   for (const routes of routeModules) {
     await app.register(async (scope) => {

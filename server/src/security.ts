@@ -47,7 +47,7 @@ export const styleNonce = (reply: FastifyReply) => styleNonceOf(reply.raw);
  */
 export const APP_SHELL_HELMET = pagePolicy({
   ...APP_POLICY,
-  'style-src': ["'self'", (_req, res) => `'nonce-${styleNonceOf(res)}'`],
+  'style-src': ["'self'", (req, res) => `'nonce-${styleNonceOf(res)}'`],
 });
 
 /**

@@ -60,7 +60,7 @@ describe('sessions', () => {
     ['a wrong password', (email: string) => ({ email, password: 'wrongpass1' }), 401],
     ['an unknown address', () => ({ email: 'nobody@nowhere.edu', password: 'secret123' }), 401],
     ['empty texts', () => ({ email: '', password: '' }), 401],
-  ])('refuses %s with the one shared text', async (_name, body, status) => {
+  ])('refuses %s with the one shared text', async (name, body, status) => {
     const user = addUser(server);
     const res = await server.call('POST', '/auth/login', { json: body(user.email) });
     expect(res.status).toBe(status);
@@ -178,7 +178,7 @@ describe('registration and the e-mail code', () => {
     ['no @ sign', `layla.${domain}`, 400],
     ['two @ signs', `layla@x@${domain}`, 400],
     ['the domain in capitals', `layla@${domain.toUpperCase()}`, 201],
-  ])('checks the e-mail domain: %s', async (_name, email, status) => {
+  ])('checks the e-mail domain: %s', async (name, email, status) => {
     const res = await server.call('POST', '/auth/register', { json: registration(email) });
     expect(res.status).toBe(status);
     if (status === 400) expect(res.body.error).toBe('Use your university e-mail address');
@@ -456,7 +456,7 @@ describe('password recovery and change', () => {
       'The new password must differ from the current one',
     ],
     ['a missing field', { currentPassword: 'secret123' }, 'newPassword is required'],
-  ])('refuses a change with %s', async (_name, json, error) => {
+  ])('refuses a change with %s', async (name, json, error) => {
     const user = addUser(server, { password: 'secret123' });
     const token = await server.ctx.tokens.signAccess(user.id);
     const res = await server.call('POST', '/auth/change-password', { token, json });
@@ -572,7 +572,7 @@ describe('ending sessions', () => {
     ['a token already renewed', (s: { first: string }) => s.first],
     ['an unknown token', () => 'not-a-token'],
     ['an expired token', (s: { current: string }) => s.current, true],
-  ])('sign-out with %s answers 204 and ends nothing', async (_name, pick, expire = false) => {
+  ])('sign-out with %s answers 204 and ends nothing', async (name, pick, expire = false) => {
     const first = (await signIn()).refreshToken;
     const current = (await renew(first)).body.refreshToken as string;
     if (expire) server.ctx.db.prepare('UPDATE refresh_tokens SET expires_at = ?').run(Date.now() - 1);

@@ -75,7 +75,7 @@ describe('replies', () => {
     ['1001 characters', { content: 'x'.repeat(1001) }],
     ['isAnonymous that is not a boolean', { content: 'hi', isAnonymous: 1 }],
     ['a body that is a list', ['hi']],
-  ])('refuses a reply with %s', async (_label, json) => {
+  ])('refuses a reply with %s', async (label, json) => {
     const res = await reply(bobToken, json);
     expect(res.status).toBe(400);
     expect(typeof res.body.error).toBe('string');

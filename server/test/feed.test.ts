@@ -384,7 +384,7 @@ describe('feeds and search', () => {
         },
       ],
     ];
-    it.each(writes)('show %s at once, in both sorts', async (_label, write) => {
+    it.each(writes)('show %s at once, in both sorts', async (label, write) => {
       const post = insertPost(server, { author: bob, createdAt: hoursAgo(1) });
       await feed(token, 'sort=new');
       await feed(token, 'sort=hot');

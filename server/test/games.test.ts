@@ -239,7 +239,7 @@ describe('games', () => {
       ['an unknown game', 'POST', '/games/chess/session', true, 404],
       ['the page of an unknown game', 'GET', '/play/chess', false, 404],
       ['an asset that is not one', 'GET', '/play/assets/..%2F..%2Fsrc%2Fapp.ts', false, 404],
-    ] as const)('refuses %s', async (_name, method, url, signedIn, status) => {
+    ] as const)('refuses %s', async (name, method, url, signedIn, status) => {
       expect((await server.call(method, url, { token: signedIn ? token : undefined })).status).toBe(status);
     });
 
@@ -339,7 +339,7 @@ describe('games', () => {
       ['no token', () => '', 401],
       ['an unknown token', () => 'nope', 401],
       ['a session of the other game', (zip: string) => zip, 403],
-    ])('refuses the solve feed with %s', async (_name, pick, status) => {
+    ])('refuses the solve feed with %s', async (name, pick, status) => {
       const zip = await startSession('zip');
       const res = await server.call(
         'GET',

@@ -82,7 +82,7 @@ describe('the own profile', () => {
     ['avatarUrl of a file', { avatarUrl: 'file:///etc/passwd' }],
     ['avatarUrl too long', { avatarUrl: `https://cdn.example/${'a'.repeat(2030)}` }],
     ['a body that is a list', [1]],
-  ])('refuses %s and changes nothing', async (_name, json) => {
+  ])('refuses %s and changes nothing', async (name, json) => {
     await patch({ major: 'Law', gpa: 3 });
     // A valid key beside the bad one must not be written either.
     const res = await patch(Array.isArray(json) ? json : { major: 'Medicine', ...json });
@@ -97,7 +97,7 @@ describe('the own profile', () => {
     ['gpa 4', { gpa: 4 }, { gpa: 4 }],
     ['creditsPassed 0', { creditsPassed: 0 }, { credits_passed: 0 }],
     ['a name with spaces around it', { fullName: '  Hala N.  ' }, { full_name: 'Hala N.' }],
-  ])('accepts %s', async (_name, json, expected) => {
+  ])('accepts %s', async (name, json, expected) => {
     const res = await patch(json);
     expect(res.status).toBe(200);
     expect(res.body.me).toMatchObject(expected);
@@ -157,7 +157,7 @@ describe('the own profile', () => {
       ['an id that is not decimal', () => ({ badgeId: '1e2' }), 404],
       ['a missing key', () => ({}), 400],
       ['an id of a wrong type', () => ({ badgeId: true }), 400],
-    ])('refuses %s', async (_name, json, status) => {
+    ])('refuses %s', async (name, json, status) => {
       allow();
       const res = await choose(json());
       expect(res.status).toBe(status);

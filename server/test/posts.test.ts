@@ -196,7 +196,7 @@ describe('posts', () => {
         'images and a PDF',
         { imageUrls: ['/files/a.jpg'], attachmentUrl: '/files/notes.pdf', attachmentMime: 'application/pdf' },
       ],
-    ])('refuses %s', async (_label, fields, error) => {
+    ])('refuses %s', async (label, fields, error) => {
       const res = await server.call('POST', '/posts', {
         token: aliceToken,
         json: { content: 'ok', ...fields },
@@ -210,7 +210,7 @@ describe('posts', () => {
     it.each([
       ['a JSON list', '[1]'],
       ['malformed JSON', '{"content": '],
-    ])('refuses a body that is %s', async (_label, payload) => {
+    ])('refuses a body that is %s', async (label, payload) => {
       const res = await server.app.inject({
         method: 'POST',
         url: '/posts',

@@ -171,7 +171,7 @@ describe('pushing through FCM', () => {
       { type: 'authorized_user' },
       /not a Firebase service-account key/,
     ],
-  ])('refuses to start with %s', async (_name, contents, error) => {
+  ])('refuses to start with %s', async (name, contents, error) => {
     const file = contents ? keyFile(contents) : path.join(os.tmpdir(), 'zentu-no-such-key.json');
     await expect(startTestServer({ firebaseServiceAccountFile: file })).rejects.toThrow(error);
     expect(firebase.initializeApp).not.toHaveBeenCalled();

@@ -12,7 +12,7 @@ describe('hotRank', () => {
     ['a fresh downvoted post over an old one with the same score', [-4, 1], [-4, 30]],
     ['a slightly downvoted post over a heavily downvoted one', [-2, 5], [-9, 5]],
   ];
-  it.each(outranks)('ranks %s first', (_label, [scoreA, ageA], [scoreB, ageB]) => {
+  it.each(outranks)('ranks %s first', (label, [scoreA, ageA], [scoreB, ageB]) => {
     expect(hotRank(scoreA, ageA)).toBeGreaterThan(hotRank(scoreB, ageB));
   });
 

@@ -56,7 +56,7 @@ describe('the security headers', () => {
     ['a student card', 'GET', '/u/1'],
     ['a game page', 'GET', '/play/wordle'],
     ['a QR picture', 'GET', '/public/qr?data=x'],
-  ] as const)('are on %s: no sniffing, no referrer, no inline script or eval', async (_kind, method, url) => {
+  ] as const)('are on %s: no sniffing, no referrer, no inline script or eval', async (kind, method, url) => {
     await withGames();
     addUser(server);
     const res = await server.call(method, url);
@@ -112,7 +112,7 @@ describe('the security headers', () => {
   it.each([
     ['by default: the web build it serves and the phone app', undefined, ["'self'", 'https://localhost']],
     ['as configured', ['https://app.example.edu'], ["'self'", 'https://app.example.edu']],
-  ])('let the app frame the game pages %s', async (_name, appOrigins, ancestors) => {
+  ])('let the app frame the game pages %s', async (name, appOrigins, ancestors) => {
     await withGames(appOrigins ? { appOrigins } : {});
     const res = await server.call('GET', '/play/wordle?session=x');
     expect(policyOf(res.headers['content-security-policy'])['frame-ancestors']).toEqual(ancestors);
@@ -134,7 +134,7 @@ describe('the pages the server renders itself', () => {
     ['the password reset page', '/auth/reset-password'],
     ['a student card', '/u/STUDENT'],
     ['a missing student card', '/u/99999'],
-  ])('carry %s without inline script or style; their files are served', async (_name, url) => {
+  ])('carry %s without inline script or style; their files are served', async (name, url) => {
     server = await startTestServer();
     const student = addUser(server);
     const res = await server.call('GET', url.replace('STUDENT', String(student.id)));

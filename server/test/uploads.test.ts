@@ -77,7 +77,7 @@ describe('signed uploads', () => {
     ['no size', { mime: 'application/pdf' }, 'size must be'],
     ['an image over 5 MB', { mime: 'image/jpeg', size: 5 * 1024 * 1024 + 1 }, 'at most 5 MB'],
     ['a PDF over 20 MB', { mime: 'application/pdf', size: 20 * 1024 * 1024 + 1 }, 'at most 20 MB'],
-  ])('refuses to sign %s', async (_name, json, error) => {
+  ])('refuses to sign %s', async (name, json, error) => {
     const res = await server.call('POST', '/uploads/sign', { token, json });
     expect(res.status).toBe(400);
     expect(res.body.error).toContain(error);
@@ -162,7 +162,7 @@ describe('signed uploads', () => {
       () => 64,
       () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(61)]),
     ],
-  ])('refuses %s and stores nothing', async (_name, mime, size, content) => {
+  ])('refuses %s and stores nothing', async (name, mime, size, content) => {
     const png = pngBytes(4, 4);
     const uploadToken = await sign(mime, size(png));
     const res = await upload([filePart(content(png), mime)], { authorization: `Bearer ${uploadToken}` });
@@ -203,7 +203,7 @@ describe('signed uploads', () => {
           ]),
       ],
       ['text that is no form at all', BOUNDARY, () => Buffer.from('hello')],
-    ])('answers %s with 400 and stores nothing', async (_name, contentType, damage) => {
+    ])('answers %s with 400 and stores nothing', async (name, contentType, damage) => {
       const file = pngBytes(40, 40);
       const uploadToken = await sign('image/png', file.length);
       const res = await server.app.inject({

@@ -62,7 +62,7 @@ describe('public profiles', () => {
       () => ({ url: `/users/${addUser(server, { verified: false }).id}/public`, token: reader }),
       404,
     ],
-  ])('refuses %s', async (_name, request, status) => {
+  ])('refuses %s', async (name, request, status) => {
     const { url, token } = request();
     expect((await server.call('GET', url, { token })).status).toBe(status);
   });
@@ -124,7 +124,7 @@ describe('the QR picture', () => {
     ['no data', ''],
     ['empty data', '?data='],
     ['data over 1024 characters', `?data=${'a'.repeat(1025)}`],
-  ])('refuses %s', async (_name, query) => {
+  ])('refuses %s', async (name, query) => {
     const res = await server.call('GET', `/public/qr${query}`);
     expect(res.status).toBe(400);
     expect(res.body.error).toEqual(expect.any(String));

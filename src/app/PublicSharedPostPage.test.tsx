@@ -23,7 +23,7 @@ function showPublicPost(post: JsonBodyType | null) {
   );
   const app = createTestContainer();
   // A session the page must not use: its requests carry no token.
-  app.auth._setAuthenticatedToken('access-1');
+  app.auth.setAuthenticatedToken('access-1');
   app.pendingSharedPostId.set('42');
   renderWithApp(<PublicSharedPostPage postId="42" />, app);
   return app;

@@ -6,7 +6,7 @@ import { AutoDirectionText } from '#/posts/presentation/AutoDirectionText';
 import { PostAuthorLine } from '#/posts/presentation/PostAuthorLine';
 import { PostImageStrip } from '#/posts/presentation/PostImageStrip';
 import { useContainer } from './container';
-import { _loadPost } from './publicPost';
+import { loadPost } from './publicPost';
 import { Button } from './ui/Button';
 import { CentredSpinner } from './ui/CentredSpinner';
 import { PageFrame } from './ui/PageFrame';
@@ -22,7 +22,7 @@ export default function PublicSharedPostPage({ postId }: { postId: string }) {
   const [load, setLoad] = useState<Load>({ state: 'loading' });
 
   useEffect(() => {
-    future.current ??= _loadPost(app.settings.apiBaseUrl, postId);
+    future.current ??= loadPost(app.settings.apiBaseUrl, postId);
     let live = true;
     future.current.then(
       (post) => live && setLoad({ state: 'loaded', post }),

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppNavigatorHandle } from '#/app/navigator';
-import { _captureInitialWebShare, _consumePendingIfReady, RootPage } from '#/app/RootPage';
+import { captureInitialWebShare, consumePendingIfReady, RootPage } from '#/app/RootPage';
 import type { AuthState } from '#/core/authController';
 import type { PushNotificationsController } from '#/core/pushNotifications';
 import { ACCESS_TOKEN_KEY } from '#/core/storage';
@@ -118,7 +118,7 @@ describe('the root screen', () => {
 
     // The public page read the post without a session; nothing asks for it once signed in.
     const beforeSignIn = requests.length;
-    act(() => app.auth._setAuthenticatedToken('access-1'));
+    act(() => app.auth.setAuthenticatedToken('access-1'));
     await waitFor(() => expect(shownScreen()).toBe('shell'));
     await act(() => new Promise((r) => requestAnimationFrame(r)));
     expect(requests.slice(beforeSignIn).filter((r) => r.path.startsWith('/posts'))).toEqual([]);
@@ -138,7 +138,7 @@ describe('the root screen', () => {
     expect(launchLink.clearPageLink).toHaveBeenCalledTimes(1);
 
     // Later builds of the signed-in root schedule the call again; it finds nothing pending.
-    act(() => app.auth._setAuthenticatedToken('access-2'));
+    act(() => app.auth.setAuthenticatedToken('access-2'));
     await act(() => new Promise((r) => requestAnimationFrame(r)));
     expect(screen.getAllByText('post page abc')).toHaveLength(1);
     expect(requests.filter((r) => r.path.startsWith('/posts'))).toEqual([
@@ -188,7 +188,7 @@ describe('the root screen', () => {
     await waitFor(() => expect(shownScreen()).toBe('public post'));
 
     secureStore.values.set(ACCESS_TOKEN_KEY, 'access-1');
-    act(() => app.auth._setAuthenticatedToken('access-1'));
+    act(() => app.auth.setAuthenticatedToken('access-1'));
     await waitFor(() => expect(shownScreen()).toBe('shell'));
     posts = { '/posts/xyz': { post: { id: 'xyz' } } };
     openLink('https://zentu.app/p/xyz?ref=share');
@@ -202,7 +202,7 @@ describe('the root screen', () => {
     app.pendingSharedPostId.set('abc');
     const navigator = { push: vi.fn() } as unknown as AppNavigatorHandle;
 
-    await _consumePendingIfReady(app, navigator, () => false, 'access-1');
+    await consumePendingIfReady(app, navigator, () => false, 'access-1');
     expect(requests.map((r) => r.path)).toEqual(['/posts/abc']);
     expect(navigator.push).not.toHaveBeenCalled();
   });
@@ -227,7 +227,7 @@ describe('capturing the launch link', () => {
       if (route === 'fails') throw new Error('no launch URL');
       return route;
     });
-    await _captureInitialWebShare(app);
+    await captureInitialWebShare(app);
     expect(app.pendingSharedPostId.store.getState()).toBe(pending);
   });
 });

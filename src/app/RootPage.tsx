@@ -21,7 +21,7 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** Sets the pending id from the page address or, failing that, the platform's launch link. */
-export async function _captureInitialWebShare(container: AppContainer): Promise<void> {
+export async function captureInitialWebShare(container: AppContainer): Promise<void> {
   const { launchLink } = container.platform;
   let id = sharedPostIdFromAddress(launchLink.pageUrl());
   if (!id) {
@@ -35,7 +35,7 @@ export async function _captureInitialWebShare(container: AppContainer): Promise<
 }
 
 /** Opens the pending shared post once someone is signed in; the id is taken before the request. */
-export async function _consumePendingIfReady(
+export async function consumePendingIfReady(
   container: AppContainer,
   navigator: AppNavigatorHandle,
   isShown: () => boolean,
@@ -76,7 +76,7 @@ export function RootPage() {
       void container.push.init();
       if (captured.current) return;
       captured.current = true;
-      void _captureInitialWebShare(container);
+      void captureInitialWebShare(container);
     });
     return () => cancelAnimationFrame(frame);
   }, [container]);
@@ -118,7 +118,7 @@ export function RootPage() {
   useEffect(() => {
     if (!signedInToken) return;
     const frame = requestAnimationFrame(
-      () => void _consumePendingIfReady(container, navigator, isMounted, signedInToken),
+      () => void consumePendingIfReady(container, navigator, isMounted, signedInToken),
     );
     return () => cancelAnimationFrame(frame);
   });

@@ -10,7 +10,7 @@ export interface SnackBarHandle {
 export const SNACK_BAR_DURATION_MS = 4000;
 
 /** Shows one snack bar at a time at the bottom of the screen; later ones wait their turn. */
-export const SnackBarHost = forwardRef<SnackBarHandle>(function SnackBarHost(_props, ref) {
+export const SnackBarHost = forwardRef<SnackBarHandle>(function SnackBarHost(props, ref) {
   const queue = useRef<{ id: number; text: string }[]>([]);
   const nextId = useRef(1);
   // The bar on screen, also kept outside the state: a state updater may run twice, so it must not

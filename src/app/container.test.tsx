@@ -40,8 +40,8 @@ describe('the container', () => {
 
     const clients = [first];
     const changes: [() => unknown, string | null][] = [
-      [() => app.auth._setAuthenticatedToken('access-1'), 'Bearer access-1'],
-      [() => app.auth._setAuthenticatedToken('access-2'), 'Bearer access-2'],
+      [() => app.auth.setAuthenticatedToken('access-1'), 'Bearer access-1'],
+      [() => app.auth.setAuthenticatedToken('access-2'), 'Bearer access-2'],
       [() => app.auth.logout(), null],
     ];
     for (const [change, bearer] of changes) {
@@ -68,7 +68,7 @@ describe('the container', () => {
     expect(await screen.findByText('anonymous')).toBeInTheDocument();
 
     const release = service.holdAnswers();
-    act(() => app.auth._setAuthenticatedToken('access-1'));
+    act(() => app.auth.setAuthenticatedToken('access-1'));
     // The old session's data is dropped at once: the screen waits for the new answer.
     expect(await screen.findByText('loading')).toBeInTheDocument();
     release();
@@ -79,7 +79,7 @@ describe('the container', () => {
 
   it('signing out drops every cached answer of the last user', async () => {
     const app = createTestContainer();
-    app.auth._setAuthenticatedToken('access-1');
+    app.auth.setAuthenticatedToken('access-1');
     app.queryClient.setQueryData(['feed', 'campus', 'new'], [{ id: 1 }]);
     await app.auth.logout();
     expect(app.queryClient.getQueryData(['feed', 'campus', 'new'])).toBeUndefined();
@@ -100,13 +100,13 @@ describe('the container', () => {
     const app = createTestContainer();
     await app.storage.write(ACCESS_TOKEN_KEY, 'access-1');
     await app.storage.write(REFRESH_TOKEN_KEY, 'refresh-1');
-    app.auth._setAuthenticatedToken('access-1');
+    app.auth.setAuthenticatedToken('access-1');
 
     await expect(app.api().get('/whoami')).rejects.toMatchObject({ response: { status: 401 } });
     expect(app.auth.store.getState().accessToken).toBeNull();
 
     await app.storage.write(REFRESH_TOKEN_KEY, 'refresh-2');
-    app.auth._setAuthenticatedToken('access-2');
+    app.auth.setAuthenticatedToken('access-2');
     await app.auth.logout();
     await vi.waitFor(() => expect(logouts).toHaveLength(1));
     expect(logouts).toEqual(['refresh-2']);

@@ -71,7 +71,7 @@ export function createAppContainer(options: ContainerOptions): AppContainer {
   const slot = createRefreshSlot();
   const session = {
     storage,
-    setAuthenticatedToken: (token: string) => auth._setAuthenticatedToken(token),
+    setAuthenticatedToken: (token: string) => auth.setAuthenticatedToken(token),
     // The renewal signs out only when the service refused the session.
     logout: () => auth.logout('refused'),
   };
@@ -111,7 +111,7 @@ export function createAppContainer(options: ContainerOptions): AppContainer {
     api,
     start() {
       void auth.build();
-      void theme._load();
+      void theme.load();
     },
     dispose() {
       unsubscribe();

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { logRequests, pathAndAuth, setupMockApi } from '#/test/mockApi';
 import { TEST_API } from '#/test/testApp';
 import { toPost } from '#/feed/postRecord';
-import { _loadPost } from './publicPost';
+import { loadPost } from './publicPost';
 
 /** Answers come from `answers` by path. */
 let answers: Record<string, () => Response> = {};
@@ -35,7 +35,7 @@ interface Case {
   paths: string[];
 }
 
-describe('_loadPost', () => {
+describe('loadPost', () => {
   it.each<Case>([
     {
       name: 'a 404, then the post object of the second path',
@@ -94,7 +94,7 @@ describe('_loadPost', () => {
     },
   ])('$name', async ({ answers: given, post, paths }) => {
     answers = given;
-    const load = _loadPost(TEST_API, 'abc');
+    const load = loadPost(TEST_API, 'abc');
     if (post === null) await expect(load).rejects.toThrow('Post is not available publicly.');
     else if (post === 'failure') await expect(load).rejects.toThrow();
     else await expect(load).resolves.toEqual(toPost(post));
@@ -104,8 +104,8 @@ describe('_loadPost', () => {
 
   it('keeps the id to one path segment, and asks nothing for a dot segment', async () => {
     answers = { '/public/posts/..%2Fadmin': json({ id: 1 }) };
-    await expect(_loadPost(TEST_API, '../admin')).resolves.toEqual(toPost({ id: 1 }));
-    await expect(_loadPost(TEST_API, '..')).rejects.toThrow();
+    await expect(loadPost(TEST_API, '../admin')).resolves.toEqual(toPost({ id: 1 }));
+    await expect(loadPost(TEST_API, '..')).rejects.toThrow();
     expect(requests.map((r) => r.path)).toEqual(['/public/posts/..%2Fadmin']);
   });
 });

@@ -30,7 +30,7 @@ function toPublicPost(record: JsonObject): Post {
  * Fetches the post without a session. A client error on one address moves on to the next; a
  * server error or no answer at all ends the load at once.
  */
-export async function _loadPost(apiBaseUrl: string, postId: string): Promise<Post> {
+export async function loadPost(apiBaseUrl: string, postId: string): Promise<Post> {
   const client = createPlainClient(apiBaseUrl);
   client.defaults.validateStatus = (status) => status < 500;
   for (const path of publicPostPaths(postId)) {

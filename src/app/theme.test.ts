@@ -97,7 +97,7 @@ describe('the theme controller', () => {
   ])('stored $stored gives $mode', async ({ stored, mode }) => {
     const theme = createThemeController(createMemorySecureStore(stored ? { [THEME_MODE_KEY]: stored } : {}));
     expect(theme.store.getState()).toBe('light');
-    await theme._load();
+    await theme.load();
     expect(theme.store.getState()).toBe(mode);
   });
 
@@ -105,7 +105,7 @@ describe('the theme controller', () => {
     const storage = createMemorySecureStore({ [THEME_MODE_KEY]: 'dark' });
     vi.spyOn(storage, 'read').mockRejectedValue(new Error('keystore unavailable'));
     const theme = createThemeController(storage);
-    await theme._load();
+    await theme.load();
     expect(theme.store.getState()).toBe('light');
   });
 
@@ -133,7 +133,7 @@ describe('the theme controller', () => {
   it('a choice made while the stored one is still being read wins', async () => {
     const storage = createMemorySecureStore({ [THEME_MODE_KEY]: 'light' });
     const theme = createThemeController(storage);
-    const loading = theme._load();
+    const loading = theme.load();
     await theme.setDark(true);
     await loading;
     expect(theme.store.getState()).toBe('dark');

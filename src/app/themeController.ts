@@ -5,7 +5,7 @@ import type { ThemeMode } from './theme';
 export interface ThemeController {
   store: StoreApi<ThemeMode>;
   /** Reads the stored choice once; the first frames are light until it answers. */
-  _load(): Promise<void>;
+  load(): Promise<void>;
   /** Switches at once, then stores the choice; a failing write is not reported. */
   setDark(dark: boolean): Promise<void>;
 }
@@ -17,7 +17,7 @@ export function createThemeController(storage: AppStorage): ThemeController {
   let chosen = false;
   return {
     store,
-    _load() {
+    load() {
       loading ??= storage.read(THEME_MODE_KEY).then(
         (value) => {
           if (!chosen) store.setState(value === 'dark' ? 'dark' : 'light', true);

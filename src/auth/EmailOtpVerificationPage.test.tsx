@@ -28,7 +28,7 @@ describe('EmailOtpVerificationPage', () => {
     ['five digits', '12345'],
     ['a letter', '12a456'],
     ['Arabic-Indic digits', '١٢٣٤٥٦'],
-  ])('refuses a code of %s without a request', async (_kind, code) => {
+  ])('refuses a code of %s without a request', async (kind, code) => {
     const { user } = openCodeScreen();
     await user.type(screen.getByLabelText('6-digit OTP'), code);
     await user.click(screen.getByRole('button', { name: 'Verify' }));

@@ -6,7 +6,7 @@ import { useNavigator, usePageRoute } from '#/app/navigator';
 import { Button } from '#/app/ui/Button';
 import { PageFrame } from '#/app/ui/PageFrame';
 import { TextField } from '#/app/ui/TextField';
-import { _postWithFallback, createPlainClient } from '#/core/apiClient';
+import { postWithFallback, createPlainClient } from '#/core/apiClient';
 import { requestErrorText } from '#/core/failures';
 import { isValidOtp, REQUEST_OTP_PATHS, VERIFY_OTP_PATHS } from './otp';
 import styles from './EmailOtpVerificationPage.module.css';
@@ -36,7 +36,7 @@ export function EmailOtpVerificationPage({ email }: { email: string }) {
     setError(null);
     setSending(true);
     try {
-      await _postWithFallback(client(), REQUEST_OTP_PATHS, { email: address, delivery: 'otp' });
+      await postWithFallback(client(), REQUEST_OTP_PATHS, { email: address, delivery: 'otp' });
       if (!isMounted()) return;
       setError(null);
       navigator.showSnackBar('OTP resent to your email inbox.');
@@ -64,7 +64,7 @@ export function EmailOtpVerificationPage({ email }: { email: string }) {
     setVerifying(true);
     try {
       // Services name the field either way; both carry the same code.
-      await _postWithFallback(client(), VERIFY_OTP_PATHS, { email: address, otp, code: otp });
+      await postWithFallback(client(), VERIFY_OTP_PATHS, { email: address, otp, code: otp });
       if (!isMounted()) return;
       route!.close(true);
     } catch (failure) {

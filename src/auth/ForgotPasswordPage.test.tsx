@@ -37,7 +37,7 @@ describe('ForgotPasswordPage', () => {
     ['a 404', () => new HttpResponse(null, { status: 404 })],
     ['a 500', () => HttpResponse.json({ error: 'Database unavailable' }, { status: 500 })],
     ['no answer', () => HttpResponse.error()],
-  ])('shows one fixed text for %s and stays open', async (_kind, reply) => {
+  ])('shows one fixed text for %s and stays open', async (kind, reply) => {
     server.use(http.post(`${TEST_API}/auth/forgot-password`, reply));
     const { user } = openForgotPassword();
     await user.type(screen.getByLabelText('University Email'), 'lina@petra.edu');

@@ -8,7 +8,7 @@ import { useNavigator } from '#/app/navigator';
 import { Button } from '#/app/ui/Button';
 import { PageFrame } from '#/app/ui/PageFrame';
 import { TextField } from '#/app/ui/TextField';
-import { _postWithFallback, createPlainClient, isAxiosError } from '#/core/apiClient';
+import { postWithFallback, createPlainClient, isAxiosError } from '#/core/apiClient';
 import { requestErrorText } from '#/core/failures';
 import { REQUEST_OTP_PATHS } from './otp';
 import styles from './LoginPage.module.css';
@@ -51,7 +51,7 @@ export function LoginPage() {
       return;
     }
     try {
-      await _postWithFallback(createPlainClient(apiBaseUrl), REQUEST_OTP_PATHS, {
+      await postWithFallback(createPlainClient(apiBaseUrl), REQUEST_OTP_PATHS, {
         email: address,
         delivery: 'otp',
       });

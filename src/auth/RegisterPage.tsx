@@ -11,10 +11,10 @@ import { PageFrame } from '#/app/ui/PageFrame';
 import { TextField } from '#/app/ui/TextField';
 import { createPlainClient } from '#/core/apiClient';
 import { requestErrorText } from '#/core/failures';
-import { _hasLetter, _hasMinLen, _hasNumber, passwordPolicyError } from './passwordPolicy';
+import { hasLetter, hasMinLen, hasNumber, passwordPolicyError } from './passwordPolicy';
 import styles from './RegisterPage.module.css';
 
-function _passwordRule(label: string, met: boolean) {
+function passwordRule(label: string, met: boolean) {
   return (
     <li className={met ? styles.ruleMet : styles.rule}>
       <IonIcon
@@ -153,9 +153,9 @@ export function RegisterPage() {
             enterKeyHint="go"
           />
           <ul className={styles.rules} aria-label="Password rules">
-            {_passwordRule('At least 8 characters', _hasMinLen(password))}
-            {_passwordRule('Contains a letter (A-Z)', _hasLetter(password))}
-            {_passwordRule('Contains a number (0-9)', _hasNumber(password))}
+            {passwordRule('At least 8 characters', hasMinLen(password))}
+            {passwordRule('Contains a letter (A-Z)', hasLetter(password))}
+            {passwordRule('Contains a number (0-9)', hasNumber(password))}
           </ul>
         </div>
         <Button

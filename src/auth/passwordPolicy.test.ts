@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _hasLetter, _hasMinLen, _hasNumber, passwordPolicyError } from './passwordPolicy';
+import { hasLetter, hasMinLen, hasNumber, passwordPolicyError } from './passwordPolicy';
 
 const SHORT = 'Password must be at least 8 characters';
 const MIXED = 'Password must include at least 1 letter and 1 number';
@@ -19,7 +19,7 @@ describe('password policy and its live rules', () => {
     ['', SHORT, [false, false, false]],
   ] as const)('%j gives %j', (password, error, rules) => {
     expect(passwordPolicyError(password)).toBe(error);
-    expect([_hasMinLen(password), _hasLetter(password), _hasNumber(password)]).toEqual(rules);
+    expect([hasMinLen(password), hasLetter(password), hasNumber(password)]).toEqual(rules);
     // The rows and the policy agree: acceptable exactly when every row is met.
     expect(error === null).toBe(rules.every(Boolean));
   });

@@ -1,15 +1,15 @@
 /** At least 8 long once the surrounding white space is gone. */
-export function _hasMinLen(password: string): boolean {
+export function hasMinLen(password: string): boolean {
   return password.trim().length >= 8;
 }
 
 /** Only ASCII letters count: Arabic letters do not. */
-export function _hasLetter(password: string): boolean {
+export function hasLetter(password: string): boolean {
   return /[A-Za-z]/.test(password);
 }
 
 /** Only ASCII digits count: Arabic-Indic digits do not. */
-export function _hasNumber(password: string): boolean {
+export function hasNumber(password: string): boolean {
   return /[0-9]/.test(password);
 }
 
@@ -17,6 +17,6 @@ export function _hasNumber(password: string): boolean {
 export function passwordPolicyError(password: string): string | null {
   const trimmed = password.trim();
   if (trimmed.length < 8) return 'Password must be at least 8 characters';
-  if (_hasLetter(trimmed) && _hasNumber(trimmed)) return null;
+  if (hasLetter(trimmed) && hasNumber(trimmed)) return null;
   return 'Password must include at least 1 letter and 1 number';
 }

@@ -2,7 +2,7 @@ import { inspect } from 'node:util';
 import { isAxiosError, type AxiosError } from 'axios';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _postWithFallback, createPlainClient } from '#/core/apiClient';
+import { postWithFallback, createPlainClient } from '#/core/apiClient';
 import { AppException, plainTextOfFailure, requestErrorText } from '#/core/failures';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '#/core/storage';
 import { setupMockApi } from '#/test/mockApi';
@@ -34,7 +34,7 @@ function signedIn({ refreshToken = 'refresh-1' as string | null } = {}) {
   secureStore.values.set(ACCESS_TOKEN_KEY, 'access-1');
   if (refreshToken) secureStore.values.set(REFRESH_TOKEN_KEY, refreshToken);
   const app = createTestContainer({ platform });
-  app.auth._setAuthenticatedToken('access-1');
+  app.auth.setAuthenticatedToken('access-1');
   const storedTokens = () => [
     secureStore.values.get(ACCESS_TOKEN_KEY) ?? null,
     secureStore.values.get(REFRESH_TOKEN_KEY) ?? null,
@@ -323,7 +323,7 @@ describe('renewal failures', () => {
   });
 });
 
-describe('_postWithFallback', () => {
+describe('postWithFallback', () => {
   type Outcome = number | 'network';
   function fallbackService(outcomes: Outcome[]) {
     const called: string[] = [];
@@ -342,7 +342,7 @@ describe('_postWithFallback', () => {
 
   it('404 then success returns the second answer and never calls the third', async () => {
     const { called, paths } = fallbackService([404, 200, 200]);
-    const response = await _postWithFallback(client(), paths, { code: '123456' });
+    const response = await postWithFallback(client(), paths, { code: '123456' });
     expect(response.data).toEqual({ path: 1 });
     expect(called).toEqual(['0:{"code":"123456"}', '1:{"code":"123456"}']);
   });
@@ -372,14 +372,14 @@ describe('_postWithFallback', () => {
     },
   ])('$name', async ({ outcomes, status, path, calls }) => {
     const { called, paths } = fallbackService(outcomes);
-    const failure = await failureOf(_postWithFallback(client(), paths, {}));
+    const failure = await failureOf(postWithFallback(client(), paths, {}));
     expect(failure.response?.status ?? null).toBe(status);
     expect((failure.response?.data as { path?: number } | undefined)?.path ?? null).toBe(path);
     expect(called).toHaveLength(calls);
   });
 
   it('an empty list raises "Verification endpoint not available"', async () => {
-    const failure = await _postWithFallback(client(), [], {}).catch((e: unknown) => e);
+    const failure = await postWithFallback(client(), [], {}).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(AppException);
     expect(plainTextOfFailure(failure)).toBe('Exception: Verification endpoint not available');
   });

@@ -145,7 +145,7 @@ export function createApiClient(
 }
 
 /** POSTs to each path in turn while the service answers 404 or 405; the first success wins. */
-export async function _postWithFallback(client: AxiosInstance, paths: readonly string[], body: unknown) {
+export async function postWithFallback(client: AxiosInstance, paths: readonly string[], body: unknown) {
   let lastFailure: unknown = null;
   for (const path of paths) {
     try {

@@ -357,7 +357,7 @@ describe('logout and renewal hand-over', () => {
     ['fails without an answer', () => Response.error()],
     ['answers 404', () => HttpResponse.json({ error: 'Not found' }, { status: 404 })],
     ['answers 500', () => HttpResponse.json({ error: 'Internal server error' }, { status: 500 })],
-  ])('signs out all the same when the sign-out request %s', async (_name, reply) => {
+  ])('signs out all the same when the sign-out request %s', async (name, reply) => {
     const t = setup({ access: 'access-1', refresh: 'refresh-1' });
     serve({ me: { 'access-1': 200 } });
     await t.controller.build();
@@ -398,9 +398,9 @@ describe('logout and renewal hand-over', () => {
     expect(t.controller.store.getState()).toEqual(signedOut);
   });
 
-  it('_setAuthenticatedToken signs in with the renewed token', () => {
+  it('setAuthenticatedToken signs in with the renewed token', () => {
     const t = setup();
-    t.controller._setAuthenticatedToken('access-7');
+    t.controller.setAuthenticatedToken('access-7');
     expect(t.controller.store.getState()).toEqual(signedInWith('access-7'));
   });
 });

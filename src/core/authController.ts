@@ -43,7 +43,7 @@ export interface AuthController {
   /** Starts restoring once; later calls return the same run. */
   build(): Promise<void>;
   login(email: string, password: string): Promise<void>;
-  _setAuthenticatedToken(accessToken: string): void;
+  setAuthenticatedToken(accessToken: string): void;
   logout(cause?: SignOutCause): Promise<void>;
 }
 
@@ -82,7 +82,7 @@ export function createAuthController(deps: AuthDependencies): AuthController {
     startPushSync();
   }
 
-  async function _bootstrap() {
+  async function bootstrap() {
     let access: string | null;
     let refresh: string | null;
     try {
@@ -160,7 +160,7 @@ export function createAuthController(deps: AuthDependencies): AuthController {
   return {
     store,
     build() {
-      restoring ??= Promise.resolve().then(_bootstrap);
+      restoring ??= Promise.resolve().then(bootstrap);
       return restoring;
     },
     async login(email, password) {
@@ -180,7 +180,7 @@ export function createAuthController(deps: AuthDependencies): AuthController {
         store.setState({ ...signedOut, error: text }, true);
       }
     },
-    _setAuthenticatedToken(accessToken) {
+    setAuthenticatedToken(accessToken) {
       store.setState(signedInWith(accessToken), true);
     },
     logout(cause = 'user') {

@@ -18,7 +18,7 @@ describe('appContentPolicy', () => {
       ["'self'", 'http://10.0.2.2:8787'],
       ["'self'", 'http://10.0.2.2:8787', 'http://cdn.example.edu'],
     ],
-  ])('%s', (_name, options, api, images) => {
+  ])('%s', (name, options, api, images) => {
     const policy = appContentPolicy(options);
     expect(policy['connect-src']).toEqual(api);
     expect(policy['frame-src']).toEqual(api);

@@ -52,7 +52,7 @@ function createFakeService(options: { token?: string | null; initial?: PushMessa
 
 function createFakeNavigator() {
   const handle = {
-    push: vi.fn((_render: () => ReactNode) => new Promise<undefined>(() => {})),
+    push: vi.fn<(render: () => ReactNode) => Promise<undefined>>(() => new Promise(() => {})),
     showDialog: vi.fn(),
     pop: vi.fn(),
     canPop: () => false,
@@ -128,7 +128,7 @@ describe('registration', () => {
     ['nobody is signed in', { accessToken: null }],
     ['there is no token', { token: null }],
     ['the token is empty', { token: '' }],
-  ])('registers nothing when %s', async (_name, options) => {
+  ])('registers nothing when %s', async (name, options) => {
     const { controller } = setup(options);
     await controller.syncNow();
     expect(posts).toEqual([]);
@@ -181,7 +181,7 @@ describe('foreground messages', () => {
     ['a title and a body', { title: 'New reply', body: 'Nice post' }, 'New reply: Nice post'],
     ['no notification part', undefined, 'zentu.: You have a new notification'],
     ['only a body', { body: 'Nice post' }, 'zentu.: Nice post'],
-  ])('with %s shows the snack bar text', async (_name, notification, text) => {
+  ])('with %s shows the snack bar text', async (name, notification, text) => {
     const { controller, fake, navigator } = setup();
     await controller.init();
     fake.receive({ data: {}, notification });
@@ -215,18 +215,15 @@ describe('tapped notifications', () => {
   it.each([
     ['fetched when signed in', 'access-1', 'Lina'],
     ['the placeholder when signed out', null, 'Anonymous'],
-  ])(
-    'the launching message with a numeric postId opens post "42", %s',
-    async (_name, accessToken, author) => {
-      const { controller, navigator } = setup({ accessToken, initial: { data: { postId: 42 } } });
-      await controller.init();
-      expect(await openedPage(navigator)).toMatchObject({ id: '42', authorName: author });
-    },
-  );
+  ])('the launching message with a numeric postId opens post "42", %s', async (name, accessToken, author) => {
+    const { controller, navigator } = setup({ accessToken, initial: { data: { postId: 42 } } });
+    await controller.init();
+    expect(await openedPage(navigator)).toMatchObject({ id: '42', authorName: author });
+  });
 
   it('opens the placeholder record for a post that cannot be fetched', async () => {
     const { controller, navigator } = setup();
-    await controller._handleTapMessage({ data: { postId: 'gone' } });
+    await controller.handleTapMessage({ data: { postId: 'gone' } });
     expect(await openedPage(navigator)).toEqual({
       ...toPost({
         id: 'gone',
@@ -251,9 +248,9 @@ describe('tapped notifications', () => {
     ['no postId', { data: {} }, true],
     ['an empty postId', { data: { postId: '' } }, true],
     ['no navigator', { data: { postId: '42' } }, false],
-  ])('does nothing with %s', async (_name, message, withNavigator) => {
+  ])('does nothing with %s', async (name, message, withNavigator) => {
     const { controller, navigator } = setup({ navigator: withNavigator });
-    await controller._handleTapMessage(message);
+    await controller.handleTapMessage(message);
     expect(navigator.push).not.toHaveBeenCalled();
   });
 });
@@ -270,7 +267,7 @@ describe('sign-out', () => {
     container = createTestContainer({ push });
     await container.storage.write(ACCESS_TOKEN_KEY, 'access-1');
     await container.storage.write(REFRESH_TOKEN_KEY, 'refresh-1');
-    container.auth._setAuthenticatedToken('access-1');
+    container.auth.setAuthenticatedToken('access-1');
     return container;
   }
 

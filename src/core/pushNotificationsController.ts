@@ -18,9 +18,9 @@ export interface PushControllerOptions {
 }
 
 export interface FullPushNotificationsController extends PushNotificationsController {
-  _getMessagingToken(): Promise<string | null>;
-  _registerDevice(token: string): Promise<void>;
-  _handleTapMessage(message: PushMessage): Promise<void>;
+  getMessagingToken(): Promise<string | null>;
+  registerDevice(token: string): Promise<void>;
+  handleTapMessage(message: PushMessage): Promise<void>;
 }
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {
@@ -64,18 +64,18 @@ export function createPushNotificationsController(
         // A refusal changes nothing: the token is still registered.
       }
       try {
-        const token = await controller._getMessagingToken();
-        if (token) await controller._registerDevice(token);
+        const token = await controller.getMessagingToken();
+        if (token) await controller.registerDevice(token);
       } catch {
         // The next sync or token change tries again.
       }
       try {
         subscriptions.push(
           service.onTokenChange((token) => {
-            controller._registerDevice(token).catch(() => {});
+            controller.registerDevice(token).catch(() => {});
           }),
         );
-        subscriptions.push(service.onMessageOpened((message) => void controller._handleTapMessage(message)));
+        subscriptions.push(service.onMessageOpened((message) => void controller.handleTapMessage(message)));
         subscriptions.push(
           service.onForegroundMessage((message) => {
             navigatorKey.current?.showSnackBar(foregroundSnackBarText(message));
@@ -87,7 +87,7 @@ export function createPushNotificationsController(
       }
       try {
         const initial = await service.getInitialMessage();
-        if (initial) void controller._handleTapMessage(initial);
+        if (initial) void controller.handleTapMessage(initial);
       } catch {
         // No launching message to open.
       }
@@ -96,19 +96,19 @@ export function createPushNotificationsController(
     async syncNow() {
       await controller.init();
       try {
-        const token = await controller._getMessagingToken();
+        const token = await controller.getMessagingToken();
         if (!token) return;
-        await controller._registerDevice(token);
+        await controller.registerDevice(token);
       } catch {
         // Retried on the next sync or token change.
       }
     },
 
-    async _getMessagingToken() {
+    async getMessagingToken() {
       return (await service.getToken()) || null;
     },
 
-    async _registerDevice(token: string) {
+    async registerDevice(token: string) {
       const accessToken = getAccessToken();
       if (!accessToken) return;
       await createPlainClient(apiBaseUrl, accessToken).post(REGISTER_DEVICE_PATH, {
@@ -121,7 +121,7 @@ export function createPushNotificationsController(
       try {
         const accessToken = getAccessToken();
         if (!accessToken) return;
-        const token = await controller._getMessagingToken();
+        const token = await controller.getMessagingToken();
         if (!token) return;
         await createPlainClient(apiBaseUrl, accessToken).post(UNREGISTER_DEVICE_PATH, { token });
       } catch {
@@ -129,7 +129,7 @@ export function createPushNotificationsController(
       }
     },
 
-    async _handleTapMessage(message: PushMessage) {
+    async handleTapMessage(message: PushMessage) {
       const raw = message.data.postId;
       const id = raw === undefined || raw === null ? '' : String(raw);
       if (!id) return;

@@ -13,7 +13,7 @@ describe('readSettings', () => {
     ],
     ['phone build without a setting', {}, 'http://localhost', true, NATIVE_LOCAL_API],
     ['page not served over http', {}, 'capacitor://localhost', false, NATIVE_LOCAL_API],
-  ])('API base URL: %s', (_name, env, origin, isNative, expected) => {
+  ])('API base URL: %s', (name, env, origin, isNative, expected) => {
     expect(readSettings(env, origin, isNative).apiBaseUrl).toBe(expected);
   });
 

@@ -36,7 +36,7 @@ function openBookmarks(list: () => JsonBodyType[] = () => POSTS) {
   );
   const user = userEvent.setup();
   const app = createTestContainer();
-  app.auth._setAuthenticatedToken('access-1');
+  app.auth.setAuthenticatedToken('access-1');
   renderPage(<BookmarksPage />, app);
   const cards = () => document.querySelectorAll('[data-bookmark-card]');
   return {
@@ -108,7 +108,7 @@ describe('BookmarksPage', () => {
   ])('shows an empty or failed list as one line', async (answer, text) => {
     server.use(http.get(`${TEST_API}/me/bookmarks`, answer));
     const app = createTestContainer();
-    app.auth._setAuthenticatedToken('access-1');
+    app.auth.setAuthenticatedToken('access-1');
     renderWithApp(<BookmarksPage />, app);
     expect(await screen.findByText(text)).toBeInTheDocument();
   });

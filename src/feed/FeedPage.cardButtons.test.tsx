@@ -33,7 +33,7 @@ describe('FeedPage votes', () => {
     ['my_vote and post.score', { my_vote: 0, post: { score: 5 } }, { score: '5', vote: 0 }],
     ['no post: the optimistic score stays', { my_vote: 0 }, { score: '5', vote: 0 }],
     ['an answer that differs from the guess', { my_vote: 1, post: { score: 8 } }, { score: '8', vote: 1 }],
-  ])('shows the new score at once and settles from the answer: %s', async (_name, body, settled) => {
+  ])('shows the new score at once and settles from the answer: %s', async (name, body, settled) => {
     const answer = held(() => HttpResponse.json(body));
     onPost('post', '/posts/1/vote', answer.answer);
     const { app, user } = await renderFeed([post(1, { my_vote: 1, score: 6 })]);

@@ -31,7 +31,7 @@ describe('FeedPage report', () => {
       'You already reported this post.',
     ],
     ['an answer without the flag', 'x', 'ok', '{"reason":"x"}', 'Report submitted. Thank you.'],
-  ])('sends %s and says what the service answered', async (_name, reason, body, sent, text) => {
+  ])('sends %s and says what the service answered', async (name, reason, body, sent, text) => {
     onPost('post', '/posts/1/report', () => HttpResponse.json(body));
     const { user } = await renderFeed([post(1)]);
 
@@ -66,7 +66,7 @@ describe('FeedPage delete', () => {
     ['another author', { author_user_id: 8, author_name: 'Lina Saleh' }, false],
     ['the service refusing the author', { author_user_id: 7, can_delete: false }, false],
     ['the service allowing anyone', { can_delete: true }, true],
-  ])('offers "Delete" for %s: %s', async (_name, extra, offered) => {
+  ])('offers "Delete" for %s: %s', async (name, extra, offered) => {
     const { app, user } = await renderFeed([post(1, extra)]);
     await waitFor(() => expect(app.queryClient.getQueryData(profileKeys.me())).toEqual(toMe(FEED_VIEWER)));
     await user.click(within(cardOf(1)).getByRole('button', { name: 'More options' }));

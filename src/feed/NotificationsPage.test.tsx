@@ -46,7 +46,7 @@ const serverError = () => HttpResponse.json({ error: 'down' }, { status: 500 });
 /** Opens the page over a bare root; its scroll element reports a page of 1000 px in 800. */
 async function openNotifications() {
   const app = createTestContainer();
-  app.auth._setAuthenticatedToken('access-1');
+  app.auth.setAuthenticatedToken('access-1');
   const { navigator } = renderPage(<NotificationsPage />, app);
   await screen.findByText('Notifications');
   const content = document.querySelector('ion-content')!;
@@ -165,7 +165,7 @@ describe('NotificationsPage', () => {
     const page = await openNotifications();
     await waitFor(() => expect(page.titles()).toHaveLength(10));
 
-    act(() => page.app.auth._setAuthenticatedToken('access-2'));
+    act(() => page.app.auth.setAuthenticatedToken('access-2'));
     await settle();
     expect(page.titles()).toHaveLength(10);
 

@@ -54,7 +54,7 @@ export default function NotificationsPage() {
   const loadedOnce = !notifications.isPending;
   const hasMore = notifications.data ? notifications.hasNextPage : true;
 
-  async function _openPost({ postId }: Notification) {
+  async function openPost({ postId }: Notification) {
     if (postId === '') return;
     let post: Post | null;
     try {
@@ -77,7 +77,7 @@ export default function NotificationsPage() {
           <ul className={styles.list}>
             {items.map((record, i) => (
               <li key={i}>
-                <NotificationRow record={record} onTap={() => void _openPost(record)} />
+                <NotificationRow record={record} onTap={() => void openPost(record)} />
               </li>
             ))}
             {hasMore && (

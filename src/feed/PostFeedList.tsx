@@ -9,7 +9,7 @@ import type { OverrideMap } from './postOverrides';
 import { PostCard, usePostCardNavigation, type PostCardActions } from './PostCard';
 import { useBookmarkToggle, useDeletePost, usePostVotes, useReportPost } from './postMutations';
 import type { Post } from './postRecord';
-import { _canDeletePost, effectiveBookmarked, effectiveScore, effectiveVote } from './postRules';
+import { canDeletePost, effectiveBookmarked, effectiveScore, effectiveVote } from './postRules';
 import { RevealList } from './RevealList';
 import { useSharePost } from '#/posts/sharePost';
 import styles from './FeedPage.module.css';
@@ -79,7 +79,7 @@ export function PostFeedList({
       vote={effectiveVote(post, sharedVotes, pageVotes)}
       score={effectiveScore(post, sharedScores, pageScores)}
       bookmarked={effectiveBookmarked(post, sharedBookmarks)}
-      canDelete={_canDeletePost(post, me)}
+      canDelete={canDeletePost(post, me)}
       bookmarking={bookmarking.has(post.id)}
       busy={reporting.has(post.id) || deleting.has(post.id)}
       universityName={showUniversity ? post.universityName : undefined}

@@ -12,7 +12,7 @@ import { createPortal } from 'react-dom';
 import { IonSpinner } from '@ionic/react';
 import { Virtualizer } from 'virtua';
 import { PullToRefresh } from '#/app/ui/PullToRefresh';
-import { _loadMoreIfNeeded, REVEAL_STEP, revealRowCount } from './reveal';
+import { loadMoreIfNeeded, REVEAL_STEP, revealRowCount } from './reveal';
 import { useScrollNearEnd, useScrollTarget } from './scrolling';
 import styles from './RevealList.module.css';
 
@@ -48,7 +48,7 @@ export function RevealList<T>({
   resetKey,
   onRefresh,
 }: RevealListProps<T>) {
-  const [_visibleCount, setVisibleCount] = useState(REVEAL_STEP);
+  const [visibleCount, setVisibleCount] = useState(REVEAL_STEP);
   const [seenResetKey, setSeenResetKey] = useState(resetKey);
   if (!Object.is(resetKey, seenResetKey)) {
     setSeenResetKey(resetKey);
@@ -58,20 +58,20 @@ export function RevealList<T>({
   const target = useScrollTarget(content);
   const scrollRef = useMemo(() => ({ current: target?.element ?? null }), [target]);
   const [startMargin, setStartMargin] = useState(0);
-  // What the scroll listener reads: the count on screen and the list's length (`_postCount`).
-  const shownCounts = useRef({ visible: _visibleCount, _postCount: 0 });
+  // What the scroll listener reads: the count on screen and the list's length (`postCount`).
+  const shownCounts = useRef({ visible: visibleCount, postCount: 0 });
 
   const total = items.length;
   useLayoutEffect(() => {
-    shownCounts.current = { visible: _visibleCount, _postCount: total };
-  }, [_visibleCount, total]);
+    shownCounts.current = { visible: visibleCount, postCount: total };
+  }, [visibleCount, total]);
 
   // Only a change of the offset counts, so a list too short to scroll keeps its spinner.
   useScrollNearEnd(
     target?.element,
     () => {
       const counts = shownCounts.current;
-      const next = _loadMoreIfNeeded(counts.visible, counts._postCount);
+      const next = loadMoreIfNeeded(counts.visible, counts.postCount);
       // No update when nothing changes: React would keep it queued and replay its stale value later.
       if (next === counts.visible) return;
       counts.visible = next;
@@ -116,9 +116,9 @@ export function RevealList<T>({
       rowElements.element(row, index)
     );
 
-  const shown = Math.min(_visibleCount, total);
+  const shown = Math.min(visibleCount, total);
   const rows: (T | typeof SPINNER)[] = items.slice(0, shown);
-  if (revealRowCount(_visibleCount, total) > shown) rows.push(SPINNER);
+  if (revealRowCount(visibleCount, total) > shown) rows.push(SPINNER);
 
   return (
     <div ref={rootRef} data-shown={shown} data-total={total}>

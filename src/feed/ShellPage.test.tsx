@@ -17,7 +17,7 @@ const server = setupMockApi();
 function renderShell({ isNative = false } = {}) {
   const test = createTestPlatform({ isNative });
   const app = createTestContainer({ platform: test.platform });
-  app.auth._setAuthenticatedToken('access-1');
+  app.auth.setAuthenticatedToken('access-1');
   renderWithApp(<ShellPage />, app);
   return { app, lifecycle: test.lifecycle };
 }
@@ -112,7 +112,7 @@ describe('the search dialog', () => {
       () => HttpResponse.json({ error: 'boom' }, { status: 500 }),
       'Search failed: AxiosError [ERR_BAD_RESPONSE]: Request failed with status code 500',
     ],
-  ])('%s', async (_name, answer, text) => {
+  ])('%s', async (name, answer, text) => {
     server.use(http.get(`${TEST_API}/feed/search`, answer));
     const field = openSearch();
     fireEvent.change(field, { target: { value: 'pdf' } });

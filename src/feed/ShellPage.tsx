@@ -38,7 +38,7 @@ export function ShellPage() {
   const t = useT();
   const [tab, setTab] = useState(0);
 
-  async function _confirmExit(): Promise<boolean> {
+  async function confirmExit(): Promise<boolean> {
     return confirmDialog(navigator, {
       title: t('quit_app', 'Quit zentu.?'),
       message: t('confirm_quit', 'Do you really want to close the app?'),
@@ -49,7 +49,7 @@ export function ShellPage() {
 
   // The back button never leaves the shell silently.
   useRootBackHandler(() => {
-    void _confirmExit().then((quit) => {
+    void confirmExit().then((quit) => {
       if (quit && isMounted()) void container.platform.lifecycle.exitApp();
     });
   });

@@ -28,7 +28,7 @@ describe('TopicFeedPage card', () => {
   it.each([
     ['another author', { author_user_id: 8 }, ['Report Post']],
     ['the own post', { author_user_id: 7 }, ['Report Post', 'Delete']],
-  ])('for %s: no bookmark, no share, no university, text of size 18', async (_name, extra, items) => {
+  ])('for %s: no bookmark, no share, no university, text of size 18', async (name, extra, items) => {
     const { app, user } = await renderTopic([post(1, extra)]);
     await waitFor(() => expect(app.queryClient.getQueryData(profileKeys.me())).toEqual(toMe(FEED_VIEWER)));
     const card = cardOf(1);

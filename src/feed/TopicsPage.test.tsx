@@ -29,7 +29,7 @@ describe('TopicsPage', () => {
     ['with a display name', { id: 3, slug: 'exams', display_name: 'Exams' }, '#exams', 'Exams', '3'],
     ['without a display name', { id: '12', slug: 'housing' }, '#housing', '', '12'],
     ['with a null display name', { id: 4, slug: 'jobs', display_name: null }, '#jobs', '', '4'],
-  ])('shows a topic %s and opens its feed', async (_name, topic, title, subtitle, topicId) => {
+  ])('shows a topic %s and opens its feed', async (name, topic, title, subtitle, topicId) => {
     topics = { items: [topic] };
     const user = userEvent.setup();
     renderWithApp(<TopicsPage />);

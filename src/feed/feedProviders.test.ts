@@ -55,7 +55,7 @@ describe('list results', () => {
     ['items null', { items: null }, []],
     ['items a list, taken unchanged', { items: [post(1), post(2)] }, [view(1), view(2)]],
     ['an element that is no object, read as an empty record', { items: [post(1), 3] }, [view(1), toPost({})]],
-  ])('a feed body with %s', async (_name, body, expected) => {
+  ])('a feed body with %s', async (name, body, expected) => {
     service(() => body);
     const app = createTestContainer();
     await expect(app.queryClient.fetchQuery(feedProvider(app, 'new'))).resolves.toEqual(expected);
@@ -66,7 +66,7 @@ describe('list results', () => {
     ['items a text', { items: 'none' }],
     ['a list instead of an object', [post(1)]],
     ['null', null],
-  ])('a feed body with %s fails the fetch', async (_name, body) => {
+  ])('a feed body with %s fails the fetch', async (name, body) => {
     service(() => body);
     const app = createTestContainer();
     await expect(app.queryClient.fetchQuery(globalFeedProvider(app, 'hot'))).rejects.toBeInstanceOf(
@@ -79,7 +79,7 @@ describe('list results', () => {
     ['two posts, a number and a text', { items: [post(1), 3, 'x', post(2)] }, [view(1), view(2)]],
     ['a null body', null, []],
     ['items missing', {}, []],
-  ])('a bookmarks body with %s', async (_name, body, expected) => {
+  ])('a bookmarks body with %s', async (name, body, expected) => {
     service(() => body);
     const app = createTestContainer();
     await expect(app.queryClient.fetchQuery(bookmarkedPostsProvider(app))).resolves.toEqual(expected);
@@ -88,7 +88,7 @@ describe('list results', () => {
   it.each([
     ['items an object', { items: {} }],
     ['a list instead of an object', [post(1)]],
-  ])('a bookmarks body with %s fails the fetch', async (_name, body) => {
+  ])('a bookmarks body with %s fails the fetch', async (name, body) => {
     service(() => body);
     const app = createTestContainer();
     await expect(app.queryClient.fetchQuery(bookmarkedPostsProvider(app))).rejects.toBeInstanceOf(
@@ -114,16 +114,16 @@ describe('requests', () => {
     ],
     ['topicsProvider', (app: AppContainer) => topicsProvider(app), '/topics', {}],
     ['bookmarkedPostsProvider', (app: AppContainer) => bookmarkedPostsProvider(app), '/me/bookmarks', {}],
-  ] as const)('%s asks for %s with exactly its query', async (_name, provider, path, query) => {
+  ] as const)('%s asks for %s with exactly its query', async (name, provider, path, query) => {
     const { seen } = service(() => ({ items: [] }));
     const app = createTestContainer();
-    app.auth._setAuthenticatedToken('access-1');
+    app.auth.setAuthenticatedToken('access-1');
     await app.queryClient.fetchQuery(provider(app) as never);
     expect(seen).toEqual([{ path, query, auth: 'Bearer access-1' }]);
   });
 
   it('keeps the feeds of two topics under one sort apart', async () => {
-    const { seen } = service((_path, query) => ({ items: [post(Number(query.get('topicId')))] }));
+    const { seen } = service((path, query) => ({ items: [post(Number(query.get('topicId')))] }));
     const app = createTestContainer();
     const first = await app.queryClient.fetchQuery(topicFeedProvider(app, { sort: 'new', topicId: '1' }));
     const second = await app.queryClient.fetchQuery(topicFeedProvider(app, { sort: 'new', topicId: '2' }));
@@ -201,14 +201,14 @@ describe('fetching again', () => {
   it('after a session change the watched feed fetches again with the new bearer, showing the spinner', async () => {
     const { seen, holdAnswers } = service(() => ({ items: [post(1)] }));
     const app = createTestContainer();
-    app.auth._setAuthenticatedToken('access-1');
+    app.auth.setAuthenticatedToken('access-1');
     // An entry fetched earlier but not watched now, and the entry on screen.
     await app.queryClient.fetchQuery(feedProvider(app, 'hot'));
     const screen = watchQuery(app, feedProvider(app, 'new'));
     await screen.settled();
 
     const release = holdAnswers();
-    app.auth._setAuthenticatedToken('access-2');
+    app.auth.setAuthenticatedToken('access-2');
     await vi.waitFor(() => expect(seen).toHaveLength(3));
     expect(screen.current()).toMatchObject({ data: undefined, isPending: true });
     release();

@@ -9,7 +9,7 @@ describe('search rows', () => {
     ['surrounding spaces do not count', `  ${'c'.repeat(110)}  `, 'c'.repeat(110)],
     ['empty content', '   ', '(no content)'],
     ['missing content', undefined, '(no content)'],
-  ])('title: %s', (_name, content, expected) => {
+  ])('title: %s', (name, content, expected) => {
     expect(searchRowTitle(toPost(content === undefined ? {} : { content }))).toBe(expected);
   });
 
@@ -25,7 +25,7 @@ describe('search rows', () => {
     ['items missing', {}, 0],
     ['items not a list', { items: { id: 1 } }, 0],
     ['non-objects are skipped', { items: [{ id: 1 }, 3, 'x', null, { id: 2 }] }, 2],
-  ])('results: %s', (_name, body, count) => {
+  ])('results: %s', (name, body, count) => {
     expect(searchResultsFromBody(body)).toHaveLength(count);
   });
 });

@@ -73,7 +73,7 @@ export const notificationsQuery = (app: AppContainer) =>
       return readNotificationsPage(response.data);
     },
     initialPageParam: FIRST_NOTIFICATIONS_PAGING,
-    getNextPageParam: (page, _pages, paging) => {
+    getNextPageParam: (page, pages, paging) => {
       const next = nextNotificationsPaging(paging, page);
       return canLoadNotifications(next, false) ? next : undefined;
     },

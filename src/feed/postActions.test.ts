@@ -29,7 +29,7 @@ describe('settleVote', () => {
     ['a body that is no object', 'ok', optimistic],
     ['a list', [{ my_vote: 1 }], optimistic],
     ['no body', null, optimistic],
-  ])('%s', (_name, body, settled) => {
+  ])('%s', (name, body, settled) => {
     expect(settleVote(body, optimistic)).toEqual(settled);
   });
 });

@@ -71,7 +71,7 @@ export function usePostVotes() {
       return { previous, optimistic };
     },
     onSuccess: (body, { id }, { optimistic }) => show(id, settleVote(body, optimistic)),
-    onError: (_error, { id }, context) => {
+    onError: (error, { id }, context) => {
       if (context) show(id, context.previous);
     },
   });
@@ -124,7 +124,7 @@ export function useRemoveBookmark() {
   const snackBar = useScreenSnackBar();
   const { mutateOnce, running } = useScreenMutation('posts unbookmark', {
     mutationFn: ({ id }: MutationTarget) => sendBookmark(app, id, false),
-    onSuccess: (_answer, { id }) => {
+    onSuccess: (answer, { id }) => {
       app.bookmarkState.getState().setBookmark(id, false);
       void app.queryClient.invalidateQueries({ queryKey: feedKeys.bookmarks() });
       snackBar('Removed from bookmarks');

@@ -44,7 +44,7 @@ describe('override controllers', () => {
     ['vote', vote, 1],
     ['score', score, 9],
     ['bookmark', bookmark, true],
-  ])('%s: a set replaces the map and leaves the old one as it was', (_name, create, value) => {
+  ])('%s: a set replaces the map and leaves the old one as it was', (name, create, value) => {
     const controller = create();
     const listener = vi.fn();
     controller.subscribe(listener);

@@ -78,7 +78,7 @@ describe('pdfAttachmentOf', () => {
     ['another type', { attachment_url: 'u', attachment_mime: 'image/png' }, false],
     ['a mime in other case', { attachment_url: 'u', attachment_mime: 'Application/PDF' }, false],
     ['no address', { attachment_url: '', attachment_mime: 'application/pdf' }, false],
-  ])('%s', (_name, post, shown) => {
+  ])('%s', (name, post, shown) => {
     expect(pdfAttachmentOf(post) !== null).toBe(shown);
   });
 
@@ -103,7 +103,7 @@ describe('imageUrlsFromPost', () => {
     ['image_urls that is not a list', { image_urls: 'a', image_url: null }, []],
     ['null elements skipped', { image_urls: [null, 'a'] }, ['a']],
     ['nothing', {}, []],
-  ])('%s', (_name, post, expected) => {
+  ])('%s', (name, post, expected) => {
     expect(imageUrlsFromPost(post)).toEqual(expected);
   });
 });

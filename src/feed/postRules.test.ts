@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { toPost, type JsonObject } from '#/feed/postRecord';
-import { _canDeletePost, effectiveBookmarked, effectiveScore, effectiveVote } from '#/feed/postRules';
+import { canDeletePost, effectiveBookmarked, effectiveScore, effectiveVote } from '#/feed/postRules';
 import { toMe } from '#/profile/profileRecords';
 
 describe('effective values', () => {
@@ -40,7 +40,7 @@ describe('effective values', () => {
   });
 });
 
-describe('_canDeletePost', () => {
+describe('canDeletePost', () => {
   const me = { id: 7, full_name: 'Lina Haddad' };
 
   it.each<[string, JsonObject, JsonObject, boolean]>([
@@ -66,7 +66,7 @@ describe('_canDeletePost', () => {
       true,
     ],
     ['empty me record', { author_user_id: 7, author_name: 'Lina Haddad' }, {}, false],
-  ])('%s', (_name, post, user, expected) => {
-    expect(_canDeletePost(toPost(post), toMe(user))).toBe(expected);
+  ])('%s', (name, post, user, expected) => {
+    expect(canDeletePost(toPost(post), toMe(user))).toBe(expected);
   });
 });

@@ -42,7 +42,7 @@ function comparableName(name: string | null): string {
  * Whether "Delete" is offered for `post` to the signed-in user `me` (an empty record while the
  * me record is not loaded yet).
  */
-export function _canDeletePost(post: Post, me: Pick<Me, 'id' | 'fullName'>): boolean {
+export function canDeletePost(post: Post, me: Pick<Me, 'id' | 'fullName'>): boolean {
   if (post.canDelete !== null) return post.canDelete;
   if (me.id !== '' && post.ownerId !== '') return me.id === post.ownerId;
   if (post.isAnonymous) return false;

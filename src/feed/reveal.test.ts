@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { _loadMoreIfNeeded, isNearEnd, REVEAL_STEP, revealRowCount } from '#/feed/reveal';
+import { loadMoreIfNeeded, isNearEnd, REVEAL_STEP, revealRowCount } from '#/feed/reveal';
 
 /** The visible counts a list goes through from the start until everything is shown. */
 function steps(total: number): number[] {
   const counts = [REVEAL_STEP];
-  for (let next = _loadMoreIfNeeded(REVEAL_STEP, total); next !== counts.at(-1);) {
+  for (let next = loadMoreIfNeeded(REVEAL_STEP, total); next !== counts.at(-1);) {
     counts.push(next);
-    next = _loadMoreIfNeeded(next, total);
+    next = loadMoreIfNeeded(next, total);
   }
   return counts;
 }
@@ -33,7 +33,7 @@ describe('the reveal', () => {
     'a count of %i over %i posts gives %i rows; a scroll near the end makes it %i',
     (visible, total, rows, next) => {
       expect(revealRowCount(visible, total)).toBe(rows);
-      expect(_loadMoreIfNeeded(visible, total)).toBe(next);
+      expect(loadMoreIfNeeded(visible, total)).toBe(next);
     },
   );
 

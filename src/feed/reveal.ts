@@ -15,7 +15,7 @@ export function revealRowCount(visibleCount: number, total: number): number {
 }
 
 /** The visible count after a scroll near the end: one step more, never past the total. */
-export function _loadMoreIfNeeded(visibleCount: number, total: number): number {
+export function loadMoreIfNeeded(visibleCount: number, total: number): number {
   if (visibleCount >= total) return visibleCount;
   return Math.min(Math.max(visibleCount + REVEAL_STEP, 0), total);
 }

@@ -44,7 +44,7 @@ afterEach(() => {
 function renderGames() {
   const user = userEvent.setup();
   const app = createTestContainer();
-  app.auth._setAuthenticatedToken('access-1');
+  app.auth.setAuthenticatedToken('access-1');
   const { navigator } = renderWithApp(<GamesPage />, app);
   return { app, user, navigator };
 }
@@ -106,7 +106,7 @@ describe('GamesPage', () => {
         ['#3', 'Player', '61 s'],
       ],
     ],
-  ])('lays out the rows of %s', async (_name, code, items, expected) => {
+  ])('lays out the rows of %s', async (name, code, items, expected) => {
     vi.stubEnv('TZ', 'UTC');
     answers['GET /games/leaderboard-featured'] = json({ item: { code } });
     answers[`POST /games/${code}/session`] = json({ sessionToken: 't' });
@@ -119,7 +119,7 @@ describe('GamesPage', () => {
   it.each([
     ['an empty list', json({ item: null }), 'No leaderboard entries yet.'],
     ['a failure', status(500), null],
-  ])('shows %s of the leaderboard under its heading', async (_name, answer, text) => {
+  ])('shows %s of the leaderboard under its heading', async (name, answer, text) => {
     answers['GET /games/leaderboard-featured'] = answer;
     renderGames();
     await screen.findByRole('region', { name: 'Campus Wordle' });
@@ -195,7 +195,7 @@ describe('GamesPage', () => {
       'AxiosError [ERR_BAD_RESPONSE]: Request failed with status code 500',
     ],
     ['a game without a code', { item: { title: 'Mystery' } }, null, 'Exception: Invalid featured game code'],
-  ])('tells of a launch with %s and can launch again', async (_name, featured, session, text) => {
+  ])('tells of a launch with %s and can launch again', async (name, featured, session, text) => {
     answers['GET /games/featured'] = json(featured);
     if (session) answers['POST /games/wordle/session'] = session;
     const { user } = renderGames();

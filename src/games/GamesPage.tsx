@@ -94,7 +94,7 @@ export function GamesPage() {
   // Read synchronously, so a second tap before the button re-renders is ignored too.
   const launchingRef = useRef(false);
 
-  async function _startFeaturedGame(game: Game) {
+  async function startFeaturedGame(game: Game) {
     if (launchingRef.current) return;
     launchingRef.current = true;
     setLaunching(true);
@@ -150,7 +150,7 @@ export function GamesPage() {
           game={game}
           photoUrl={app.settings.gameCardPhotoUrl}
           launching={launching}
-          onLaunch={(chosen) => void _startFeaturedGame(chosen)}
+          onLaunch={(chosen) => void startFeaturedGame(chosen)}
         />
       )}
     </QueryBody>

@@ -39,7 +39,7 @@ const rows = [{ display_name: 'Lina', tries_count: 2 }, 7, 'x', null, { display_
 
 function preview() {
   const app = createTestContainer();
-  app.auth._setAuthenticatedToken('access-1');
+  app.auth.setAuthenticatedToken('access-1');
   return app.queryClient.fetchQuery(featuredLeaderboardPreviewProvider(app));
 }
 
@@ -85,7 +85,7 @@ describe('featuredLeaderboardPreviewProvider', () => {
       [FEATURED, 'GET /games/a%2Fb%3Fc/leaderboard?scope=all_time'],
       'a/b?c',
     ],
-  ])('%s', async (_name, answers, requests, code) => {
+  ])('%s', async (name, answers, requests, code) => {
     service(answers);
     await expect(preview()).resolves.toMatchObject([
       { gameCode: code, playerName: 'Lina', triesCount: 2 },
@@ -100,7 +100,7 @@ describe('featuredLeaderboardPreviewProvider', () => {
     ['a null item', { [FEATURED]: { item: null } }],
     ['an item without a code', { [FEATURED]: { item: { title: 'Campus Wordle' } } }],
     ['an empty code', { [FEATURED]: { item: { code: '' } } }],
-  ])('%s: no rows and nothing more requested', async (_name, answers) => {
+  ])('%s: no rows and nothing more requested', async (name, answers) => {
     service(answers);
     await expect(preview()).resolves.toEqual([]);
     expect(seen).toEqual([FEATURED]);
@@ -110,7 +110,7 @@ describe('featuredLeaderboardPreviewProvider', () => {
     ['no token', {}],
     ['an empty token', { sessionToken: '' }],
     ['no body', null],
-  ])('a word game session with %s: no rows, and no solve feed requested', async (_name, session) => {
+  ])('a word game session with %s: no rows, and no solve feed requested', async (name, session) => {
     service({ [FEATURED]: { item: { code: 'wordle' } }, 'POST /games/wordle/session': session });
     await expect(preview()).resolves.toEqual([]);
     expect(seen).toEqual([FEATURED, 'POST /games/wordle/session']);
@@ -119,7 +119,7 @@ describe('featuredLeaderboardPreviewProvider', () => {
   it.each([
     ['a null body', null],
     ['no items', {}],
-  ])('a leaderboard with %s has no rows', async (_name, body) => {
+  ])('a leaderboard with %s has no rows', async (name, body) => {
     service({ [FEATURED]: { item: { code: 'chess' } }, 'GET /games/chess/leaderboard': body });
     await expect(preview()).resolves.toEqual([]);
   });
@@ -150,7 +150,7 @@ describe('featuredLeaderboardPreviewProvider', () => {
       'a leaderboard that is a list',
       { [FEATURED]: { item: { code: 'chess' } }, 'GET /games/chess/leaderboard': [] },
     ],
-  ])('fails on %s', async (_name, answers) => {
+  ])('fails on %s', async (name, answers) => {
     service(answers);
     const failure = await preview().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(Error);
@@ -178,7 +178,7 @@ describe('featuredGameProvider', () => {
     ['a list item', { item: [{ code: 'wordle' }] }, 'Exception: No featured game configured'],
     ['a list body', [{ code: 'wordle' }], 'Exception: Unexpected response: not a JSON object'],
     ['a failure', { status: 404 }, 'AxiosError [ERR_BAD_REQUEST]: Request failed with status code 404'],
-  ])('fails on %s', async (_name, body, text) => {
+  ])('fails on %s', async (name, body, text) => {
     service({ 'GET /games/featured': body });
     const failure = await featured().catch((error: unknown) => error);
     expect(plainTextOfFailure(failure)).toBe(text);

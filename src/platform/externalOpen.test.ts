@@ -10,7 +10,7 @@ describe('external opener', () => {
   it.each([
     ['that an application took', true, null],
     ['that nothing could take', false, 'No application could open the address'],
-  ])('on the phone, an address %s', async (_name, completed, failure) => {
+  ])('on the phone, an address %s', async (name, completed, failure) => {
     vi.mocked(AppLauncher.openUrl).mockResolvedValueOnce({ completed });
     const opening = createCapacitorExternalOpener().open(URL);
     if (failure) await expect(opening).rejects.toThrow(failure);
@@ -37,7 +37,7 @@ describe('external opener', () => {
   it.each([
     ['outside a user action, where the popup would be blocked', browser(false), 'blocked'],
     ['in a browser that cannot open windows', browser(true, null), 'cannot open'],
-  ])('fails clearly %s', async (_name, win, failure) => {
+  ])('fails clearly %s', async (name, win, failure) => {
     await expect(createWebExternalOpener(win).open(URL)).rejects.toThrow(failure);
     if (typeof win.open === 'function') expect(win.open).not.toHaveBeenCalled();
   });

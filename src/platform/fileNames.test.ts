@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { _sanitizeFileName, galleryImageFileName, zentuFilePath, zentuFolderCandidates } from './fileNames';
+import { sanitizeFileName, galleryImageFileName, zentuFilePath, zentuFolderCandidates } from './fileNames';
 
-describe('_sanitizeFileName', () => {
+describe('sanitizeFileName', () => {
   it.each([
     ['report: Q1/Q2?.pdf', 'report_ Q1_Q2_.pdf'],
     ['<>:"/\\|?*', '_'],
@@ -13,7 +13,7 @@ describe('_sanitizeFileName', () => {
     ['  ?notes  ', '_notes'],
     ['ملخص المحاضرة.pdf', 'ملخص المحاضرة.pdf'],
   ])('%j becomes %j', (name, expected) => {
-    expect(_sanitizeFileName(name)).toBe(expected);
+    expect(sanitizeFileName(name)).toBe(expected);
   });
 });
 

@@ -14,13 +14,13 @@ export function zentuFolderCandidates(documentsDirectory: string): string[] {
 const RESERVED_RUNS = /[<>:"/\\|?*]+/g;
 
 /** Each run of reserved characters becomes one "_"; a name that ends up empty becomes "file". */
-export function _sanitizeFileName(name: string): string {
+export function sanitizeFileName(name: string): string {
   return name.replace(RESERVED_RUNS, '_').trim() || 'file';
 }
 
 /** Where a downloaded attachment is written inside `folder`. */
 export function zentuFilePath(folder: string, name: string): string {
-  return `${folder}/${_sanitizeFileName(name)}`;
+  return `${folder}/${sanitizeFileName(name)}`;
 }
 
 /** The gallery name of an image saved from the viewer at `nowMs` (milliseconds since the epoch). */

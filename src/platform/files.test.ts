@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Media } from '@capacitor-community/media';
 import { Filesystem } from '@capacitor/filesystem';
 import {
-  _resolveZentuDirectory,
+  resolveZentuDirectory,
   createCapacitorFileStore,
   createWebFileStore,
   type FolderOps,
@@ -23,7 +23,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('_resolveZentuDirectory', () => {
+describe('resolveZentuDirectory', () => {
   /** A file system on which the listed folders cannot be made. */
   function folders(refused: string[]): FolderOps & { made: string[] } {
     const made: string[] = [];
@@ -43,13 +43,13 @@ describe('_resolveZentuDirectory', () => {
     [['/storage/emulated/0/Download/zentu', '/sdcard/Download/zentu'], `${DOCS}/zentu`],
   ])('with %j refused, uses %s', async (refused, expected) => {
     const fs = folders(refused);
-    await expect(_resolveZentuDirectory(fs)).resolves.toBe(expected);
+    await expect(resolveZentuDirectory(fs)).resolves.toBe(expected);
     expect(fs.made).toEqual([expected]);
   });
 
   it('raises when not even the app folder can be made', async () => {
     const fs = folders(['/storage/emulated/0/Download/zentu', '/sdcard/Download/zentu', `${DOCS}/zentu`]);
-    await expect(_resolveZentuDirectory(fs)).rejects.toThrow(`cannot create ${DOCS}/zentu`);
+    await expect(resolveZentuDirectory(fs)).rejects.toThrow(`cannot create ${DOCS}/zentu`);
   });
 });
 

@@ -25,7 +25,7 @@ export interface FolderOps {
  * The first public Download/zentu folder that can be created, else the app's own documents/zentu
  * folder; a failure there is raised.
  */
-export async function _resolveZentuDirectory(fs: FolderOps): Promise<string> {
+export async function resolveZentuDirectory(fs: FolderOps): Promise<string> {
   const candidates = zentuFolderCandidates(await fs.documentsDirectory());
   const own = candidates.pop() as string;
   for (const folder of candidates) {
@@ -120,7 +120,7 @@ async function zentuAlbumIdentifier(): Promise<string> {
 export function createCapacitorFileStore(): FileStore {
   return {
     async saveToDownloads(bytes, fileName) {
-      const folder = await _resolveZentuDirectory(capacitorFolders);
+      const folder = await resolveZentuDirectory(capacitorFolders);
       const path = zentuFilePath(folder, fileName);
       await Filesystem.writeFile({ path, data: base64Of(bytes) });
       return path;

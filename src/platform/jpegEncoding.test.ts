@@ -9,7 +9,7 @@ describe('coveringSize', () => {
     ['a panorama keeps its short side', 8000, 1000, 8000, 1000],
     ['an image already smaller is never enlarged', 1200, 900, 1200, 900],
     ['exactly the minimum', 1600, 1600, 1600, 1600],
-  ])('%s: %ix%i becomes %ix%i', (_name, width, height, outWidth, outHeight) => {
+  ])('%s: %ix%i becomes %ix%i', (name, width, height, outWidth, outHeight) => {
     expect(coveringSize({ width, height }, 1600, 1600)).toEqual({ width: outWidth, height: outHeight });
   });
 });
@@ -36,7 +36,7 @@ describe('squareCropPlan', () => {
     ],
     ['at most 150 x 150: left as it is', 100, 80, null],
     ['exactly 150 x 150', 150, 150, null],
-  ])('%s', (_name, width, height, plan) => {
+  ])('%s', (name, width, height, plan) => {
     expect(squareCropPlan({ width, height }, 150)).toEqual(plan);
   });
 });

@@ -9,7 +9,7 @@ const app = vi.hoisted(() => ({
 vi.mock('@capacitor/app', () => ({
   App: {
     getLaunchUrl: async () => (app.launchUrl ? { url: app.launchUrl } : undefined),
-    addListener: async (_name: string, listener: (event: { url: string }) => void) => {
+    addListener: async (name: string, listener: (event: { url: string }) => void) => {
       app.listener = listener;
       return { remove: async () => void app.removed++ };
     },

@@ -12,7 +12,7 @@ describe('share sheet', () => {
     ['shared', undefined, null],
     ['closed without a target', new Error('Share canceled'), null],
     ['failed', new Error('No activity found'), 'No activity found'],
-  ])('on the phone, a sheet that %s', async (_name, rejection, failure) => {
+  ])('on the phone, a sheet that %s', async (name, rejection, failure) => {
     if (rejection) vi.mocked(Share.share).mockRejectedValueOnce(rejection);
     else vi.mocked(Share.share).mockResolvedValueOnce({});
     const sharing = createCapacitorShareSheet().shareText(LINK);
@@ -25,7 +25,7 @@ describe('share sheet', () => {
     ['shared', undefined, null],
     ['closed without a target', named('AbortError', 'Share canceled'), null],
     ['refused', named('NotAllowedError'), 'NotAllowedError'],
-  ])('in the browser, a sheet that %s', async (_name, rejection, failure) => {
+  ])('in the browser, a sheet that %s', async (name, rejection, failure) => {
     const share = vi.fn(async () => {
       if (rejection) throw rejection;
     });

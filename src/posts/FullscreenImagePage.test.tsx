@@ -126,7 +126,7 @@ describe('swipe to close', () => {
     ['a slow drag of 69 stays', 69, 200, false],
     ['a slow drag of 71 closes', 71, 200, true],
     ['a quick flick of 30 closes', 30, 5, true],
-  ])('%s', async (_name, distance, msPerStep, closes) => {
+  ])('%s', async (name, distance, msPerStep, closes) => {
     const { isClosed } = openViewer(IMAGES, 0);
     dragDown(pageOf('Image 1 of 3'), distance, msPerStep);
 
@@ -138,7 +138,7 @@ describe('swipe to close', () => {
   it.each([
     ['the close button', () => fireEvent.click(screen.getByRole('button', { name: 'Close' }))],
     ['Escape', () => fireEvent.keyDown(window, { key: 'Escape' })],
-  ])('%s closes the viewer', async (_name, press) => {
+  ])('%s closes the viewer', async (name, press) => {
     const { isClosed } = openViewer(IMAGES, 0);
     press();
     expect(await isClosed()).toBe(true);
@@ -181,7 +181,7 @@ describe('Save', () => {
       null,
       'Save failed: Album access denied',
     ],
-  ] as const)('%s', async (_name, reply, galleryFailure, opener, text) => {
+  ] as const)('%s', async (name, reply, galleryFailure, opener, text) => {
     server.use(http.get(IMAGES[1]!, reply));
     const { platform } = createTestPlatform({ isNative: true });
     if (galleryFailure) vi.mocked(platform.files.saveImageToGallery).mockRejectedValue(galleryFailure);

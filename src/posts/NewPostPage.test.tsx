@@ -50,7 +50,7 @@ function openComposer(allUniversities = false) {
   const user = userEvent.setup();
   const { platform } = createTestPlatform();
   const app = createTestContainer({ platform });
-  app.auth._setAuthenticatedToken('access-1');
+  app.auth.setAuthenticatedToken('access-1');
   const { closed } = renderPage(<NewPostPage allUniversities={allUniversities} />, app);
   const field = screen.getByRole('textbox', { name: 'What’s happening on campus?' }) as HTMLTextAreaElement;
   const postButton = () => screen.getByRole('button', { name: /^Post(ing\.\.\.)?$/ });

@@ -35,8 +35,8 @@ import {
   topicSuggestions,
   trackTag,
   type TagState,
-  type _PickedAttachment,
-  type _PickedPostImage,
+  type PickedAttachment,
+  type PickedPostImage,
 } from './composerRules';
 import { detectTextDirection } from './textDirection';
 import { postFailedText, publishPost } from './uploads';
@@ -59,7 +59,7 @@ declare module 'react' {
 }
 
 /** The composer's state, replaced whole on every change. */
-interface _NewPostPageState {
+interface NewPostPageState {
   content: string;
   postAnonymously: boolean;
   posting: boolean;
@@ -69,11 +69,11 @@ interface _NewPostPageState {
   pickingDocument: boolean;
   tag: TagState;
   chosenTopicIds: readonly string[];
-  images: readonly _PickedPostImage[];
-  attachment: _PickedAttachment | null;
+  images: readonly PickedPostImage[];
+  attachment: PickedAttachment | null;
 }
 
-const INITIAL_STATE: _NewPostPageState = {
+const INITIAL_STATE: NewPostPageState = {
   content: '',
   postAnonymously: false,
   posting: false,
@@ -92,9 +92,9 @@ function baseOffset(field: HTMLTextAreaElement): number {
 }
 
 // Stable keys for previews, so removing one image does not rebuild the others.
-const previewKeys = new WeakMap<_PickedPostImage, number>();
+const previewKeys = new WeakMap<PickedPostImage, number>();
 let nextPreviewKey = 1;
-function previewKey(image: _PickedPostImage): number {
+function previewKey(image: PickedPostImage): number {
   let key = previewKeys.get(image);
   if (key === undefined) {
     key = nextPreviewKey++;
@@ -108,7 +108,7 @@ function ImagePreview({
   onRemove,
   disabled,
 }: {
-  image: _PickedPostImage;
+  image: PickedPostImage;
   onRemove: () => void;
   disabled: boolean;
 }) {
@@ -152,7 +152,7 @@ export default function NewPostPage({ allUniversities }: { allUniversities: bool
   const [state, setState] = useState(INITIAL_STATE);
   // Actions that run across waits read the latest state from here, not from the render they began in.
   const stateRef = useRef(state);
-  const update = useCallback((change: (s: _NewPostPageState) => _NewPostPageState) => {
+  const update = useCallback((change: (s: NewPostPageState) => NewPostPageState) => {
     const next = change(stateRef.current);
     if (next === stateRef.current) return;
     stateRef.current = next;
@@ -170,7 +170,7 @@ export default function NewPostPage({ allUniversities }: { allUniversities: bool
     el.setSelectionRange(caret, caret);
   }, [state.content]);
 
-  function _onContentChanged(el: HTMLTextAreaElement) {
+  function onContentChanged(el: HTMLTextAreaElement) {
     const text = el.value;
     const caret = baseOffset(el);
     update((s) => {
@@ -179,7 +179,7 @@ export default function NewPostPage({ allUniversities }: { allUniversities: bool
     });
   }
 
-  function _insertTopicTag(topic: Topic) {
+  function insertTopicTag(topic: Topic) {
     const el = field.current;
     if (!el) return;
     const s = stateRef.current;
@@ -206,7 +206,7 @@ export default function NewPostPage({ allUniversities }: { allUniversities: bool
       const room = MAX_IMAGES - already;
       const files = await app.platform.pickers.pickImages(source, room);
       if (files.length === 0) return;
-      const prepared: _PickedPostImage[] = [];
+      const prepared: PickedPostImage[] = [];
       // One after another: each may be a large photo being re-encoded.
       for (const file of files.slice(0, room)) {
         prepared.push(await preparePickedImage(file, app.platform.imageCodec));
@@ -302,8 +302,8 @@ export default function NewPostPage({ allUniversities }: { allUniversities: bool
             rows={5}
             maxLength={MAX_POST_LENGTH}
             aria-invalid={tooLong || undefined}
-            onChange={(e) => _onContentChanged(e.currentTarget)}
-            onSelect={(e) => _onContentChanged(e.currentTarget)}
+            onChange={(e) => onContentChanged(e.currentTarget)}
+            onSelect={(e) => onContentChanged(e.currentTarget)}
           />
           <div className={tooLong ? `${styles.counter} ${styles.counterOver}` : styles.counter} aria-hidden>
             {content.length}/{MAX_POST_LENGTH}
@@ -322,7 +322,7 @@ export default function NewPostPage({ allUniversities }: { allUniversities: bool
                       type="button"
                       className={styles.topicRow}
                       onMouseDown={keepFocus}
-                      onClick={() => _insertTopicTag(topic)}
+                      onClick={() => insertTopicTag(topic)}
                     >
                       <span className={styles.topicSlug} dir="ltr">
                         #{topic.slug}

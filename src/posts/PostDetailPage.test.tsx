@@ -36,7 +36,7 @@ function serve({ me = { me: ME }, replies = () => HttpResponse.json({ items: [RE
 function openPost(post: Record<string, unknown> = POST) {
   const { platform } = createTestPlatform();
   const app = createTestContainer({ platform });
-  app.auth._setAuthenticatedToken('access-1');
+  app.auth.setAuthenticatedToken('access-1');
   const { navigator } = renderWithApp(<p>feed</p>, app);
   const snackBars = vi.spyOn(navigator, 'showSnackBar');
   act(() => {
@@ -82,7 +82,7 @@ describe('PostDetailPage', () => {
     ['an empty list', () => HttpResponse.json({ items: [] }), 'No replies yet.'],
     ['no items', () => HttpResponse.json({}), 'No replies yet.'],
     ['a failure', () => HttpResponse.json({}, { status: 500 }), /^Replies error: AxiosError/],
-  ])('shows %s of replies', async (_name, replies, text) => {
+  ])('shows %s of replies', async (name, replies, text) => {
     serve({ replies });
     openPost();
     expect(await screen.findByText(text)).toBeInTheDocument();
@@ -197,7 +197,7 @@ describe('PostDetailPage', () => {
     ['can_delete false, even to the author', { ...POST, can_delete: false }, { id: 9 }, false],
     ['can_delete true', { ...POST, can_delete: true }, {}, true],
     ['the same name without ids', { id: 42, author_name: ' omar ' }, { full_name: 'OMAR' }, true],
-  ])('offers Delete of the post to %s', async (_name, post, me, offered) => {
+  ])('offers Delete of the post to %s', async (name, post, me, offered) => {
     serve({ me: { me } });
     openPost(post);
     // The rule reads the me record once it is there.
@@ -280,7 +280,7 @@ describe('PostDetailPage', () => {
       'Delete failed: AxiosError [ERR_BAD_REQUEST]: Request failed with status code 403',
       true,
     ],
-  ])('%s of the post', async (_name, answer, snackBar, stays) => {
+  ])('%s of the post', async (name, answer, snackBar, stays) => {
     serve();
     server.use(http.delete(`${TEST_API}/posts/42`, answer));
     const { app, snackBars } = openPost({ ...POST, can_delete: true });
@@ -312,7 +312,7 @@ describe('PostDetailPage', () => {
   it.each([
     ['the post', () => screen.getByRole('button', { name: /^Omar/ })],
     ['a reply', () => within(replyCards()[0]!).getByRole('button', { name: 'Sara' })],
-  ])('opens the public profile of the author of %s', async (_name, author) => {
+  ])('opens the public profile of the author of %s', async (name, author) => {
     serve();
     server.use(
       http.get(`${TEST_API}/users/:id/public`, ({ params }) =>

@@ -11,7 +11,7 @@ import { QueryBody } from '#/app/ui/QueryBody';
 import { feedKeys } from '#/feed/feedProviders';
 import { useDeletePost, useReportPost } from '#/feed/postMutations';
 import type { Post } from '#/feed/postRecord';
-import { _canDeletePost, authorProfileIdOf } from '#/feed/postRules';
+import { canDeletePost, authorProfileIdOf } from '#/feed/postRules';
 import { meProvider } from '#/profile/profileProviders';
 import { NO_ME } from '#/profile/profileRecords';
 import { formatPostDetailExactTime } from './formatting';
@@ -66,7 +66,7 @@ export default function PostDetailPage({ post }: { post: Post }) {
     if (sendComment(draft, replyAnonymously)) setDraft('');
   };
 
-  const canDelete = _canDeletePost(post, me);
+  const canDelete = canDeletePost(post, me);
   const postMenu = useMemo(() => {
     const items: MenuEntry<PostMenuValue>[] = [
       { value: 'share', label: 'Share Post' },

@@ -4,8 +4,8 @@ import { readTopics, toTopic } from '#/feed/topicRecord';
 import type { ImageCodec } from '#/platform/imageCodec';
 import {
   NO_TAG,
-  _deriveTopicIdsFromContent,
-  _ext,
+  deriveTopicIdsFromContent,
+  ext,
   attachmentSubtitle,
   imageButtonLabel,
   imageChipText,
@@ -38,7 +38,7 @@ describe('trackTag', () => {
     ['no "#"', 'hello', null, NO_TAG],
     ['a caret before the text', '#mat', -1, NO_TAG],
     ['a caret beyond the text', '#mat', 5, NO_TAG],
-  ])('%s', (_name, text, caret, expected) => {
+  ])('%s', (name, text, caret, expected) => {
     expect(trackTag(text, caret ?? text.length, tag(3, 'old'))).toEqual(expected);
   });
 
@@ -67,7 +67,7 @@ describe('topicSuggestions', () => {
     ['slug prefix or name part, in list order', 'mat', [1, 3, 4, 8]],
     ['no match', 'zzz', []],
     ['a slug that only contains the query is no match', 'tat', []],
-  ])('%s', (_name, query, expected) => {
+  ])('%s', (name, query, expected) => {
     expect(ids(query)).toEqual(expected);
   });
 });
@@ -79,7 +79,7 @@ describe('topicTagInsertion', () => {
     ['at the end', 'hello #ma', 9, tag(6, 'ma'), { text: 'hello #Math ', caret: 12, topicId: '7' }],
     ['before more text', 'a #ma b', 5, tag(2, 'ma'), { text: 'a #Math  b', caret: 8, topicId: '7' }],
     ['right after "#"', '#', 1, tag(0, ''), { text: '#Math ', caret: 6, topicId: '7' }],
-  ])('replaces the typed tag %s', (_name, text, caret, typing, expected) => {
+  ])('replaces the typed tag %s', (name, text, caret, typing, expected) => {
     expect(topicTagInsertion(text, caret, typing, math)).toEqual(expected);
   });
 
@@ -88,7 +88,7 @@ describe('topicTagInsertion', () => {
     ['the topic has no slug', '#m', 2, tag(0, 'm'), toTopic({ id: 1, slug: '' })],
     ['the caret is before the tag', 'ab #m', 2, tag(3, 'm'), math],
     ['the caret is beyond the text', '#m', 3, tag(0, 'm'), math],
-  ])('does nothing when %s', (_name, text, caret, typing, topic) => {
+  ])('does nothing when %s', (name, text, caret, typing, topic) => {
     expect(topicTagInsertion(text, caret, typing, topic)).toBeNull();
   });
 
@@ -97,7 +97,7 @@ describe('topicTagInsertion', () => {
   });
 });
 
-describe('_deriveTopicIdsFromContent', () => {
+describe('deriveTopicIdsFromContent', () => {
   const six = ['a', 'b', 'c', 'd', 'e', 'f'].map((slug, i) => ({ id: i + 1, slug }));
 
   it.each([
@@ -125,8 +125,8 @@ describe('_deriveTopicIdsFromContent', () => {
       [],
       ['x2'],
     ],
-  ])('%s', (_name, content, topics, chosen, expected) => {
-    expect(_deriveTopicIdsFromContent(content, readTopics(topics), chosen)).toEqual(expected);
+  ])('%s', (name, content, topics, chosen, expected) => {
+    expect(deriveTopicIdsFromContent(content, readTopics(topics), chosen)).toEqual(expected);
   });
 });
 
@@ -142,7 +142,7 @@ describe('file names and types', () => {
     ['name.', '', 'image/jpeg', 'application/octet-stream'],
     ['data.bin', 'bin', 'image/jpeg', 'application/octet-stream'],
   ])('%s: extension %j, signed as %s, sent as %s', (name, extension, signed, sent) => {
-    expect(_ext(name)).toBe(extension);
+    expect(ext(name)).toBe(extension);
     expect(pickedImageMime(name)).toBe(signed);
     expect(standardContentType(name)).toBe(sent);
   });
@@ -182,7 +182,7 @@ describe('preparePickedImage', () => {
   it.each([
     ['not smaller', (bytes: Uint8Array) => new Uint8Array(bytes.length)],
     ['empty', () => new Uint8Array(0)],
-  ])('keeps the bytes read when the JPEG is %s', async (_name, result) => {
+  ])('keeps the bytes read when the JPEG is %s', async (name, result) => {
     const image = await preparePickedImage(picked('a.webp', 2_000_000), fakeCodec(result), NOW);
     expect(image).toMatchObject({ name: 'a.webp', mime: 'image/webp' });
     expect(image.bytes.length).toBe(2_000_000);
@@ -223,7 +223,7 @@ describe('preparePickedPdf', () => {
     ['one byte too many', new Uint8Array(20_971_521), 'PDF exceeds 20MB limit'],
     ['empty', new Uint8Array(0), 'Could not read selected PDF'],
     ['unread', null, 'Could not read selected PDF'],
-  ])('refuses a PDF that is %s', (_name, bytes, message) => {
+  ])('refuses a PDF that is %s', (name, bytes, message) => {
     expect(() => preparePickedPdf({ name: 'notes.pdf', bytes }, NOW)).toThrow(new AppException(message));
   });
 });

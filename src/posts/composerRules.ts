@@ -25,14 +25,14 @@ export const PDF_TOO_LARGE = 'PDF exceeds 20MB limit';
 export type Bytes = Uint8Array<ArrayBuffer>;
 
 /** A picked image, ready to upload. */
-export interface _PickedPostImage {
+export interface PickedPostImage {
   readonly bytes: Bytes;
   readonly name: string;
   readonly mime: string;
 }
 
 /** The picked PDF; its MIME type is always "application/pdf". */
-export interface _PickedAttachment {
+export interface PickedAttachment {
   readonly bytes: Bytes;
   readonly name: string;
   readonly mime: 'application/pdf';
@@ -122,7 +122,7 @@ const CONTENT_TAG = /(?:^|\s)#([A-Za-z0-9_-]+)/g;
  * The topic ids a post is sent with: those of the tags in the text, in order of first appearance,
  * then the ids chosen from the suggestions (they stay even when their tag was deleted), five at most.
  */
-export function _deriveTopicIdsFromContent(
+export function deriveTopicIdsFromContent(
   content: string,
   topics: readonly Topic[],
   chosenTopicIds: readonly string[],
@@ -143,7 +143,7 @@ export function _deriveTopicIdsFromContent(
 // ---- Files ---------------------------------------------------------------------------------------
 
 /** The lower-case extension of a file name; empty for "name", ".hidden" and "name.". */
-export function _ext(name: string): string {
+export function ext(name: string): string {
   const dot = name.lastIndexOf('.');
   if (dot <= 0 || dot === name.length - 1) return '';
   return name.slice(dot + 1).toLowerCase();
@@ -151,7 +151,7 @@ export function _ext(name: string): string {
 
 /** The MIME type a picked image is signed with; unknown extensions count as JPEG. */
 export function pickedImageMime(name: string): string {
-  switch (_ext(name)) {
+  switch (ext(name)) {
     case 'png':
       return 'image/png';
     case 'webp':
@@ -182,7 +182,7 @@ const STANDARD_TYPES: Readonly<Record<string, string>> = {
 
 /** The content type of a file's upload part: by its name's extension, else "application/octet-stream". */
 export function standardContentType(name: string): string {
-  return STANDARD_TYPES[_ext(name)] ?? 'application/octet-stream';
+  return STANDARD_TYPES[ext(name)] ?? 'application/octet-stream';
 }
 
 function lastPathPart(path: string): string {
@@ -208,7 +208,7 @@ export async function preparePickedImage(
   file: PickedImageFile,
   codec: ImageCodec,
   now: () => number = Date.now,
-): Promise<_PickedPostImage> {
+): Promise<PickedPostImage> {
   let bytes = await file.read();
   let name = pickedImageName(file.path, now());
   let mime = pickedImageMime(name);
@@ -225,7 +225,7 @@ export async function preparePickedImage(
 }
 
 /** Holds a picked PDF to its limits and names it. */
-export function preparePickedPdf(file: PickedDocumentFile, now: () => number = Date.now): _PickedAttachment {
+export function preparePickedPdf(file: PickedDocumentFile, now: () => number = Date.now): PickedAttachment {
   const bytes = file.bytes;
   if (!bytes || bytes.length === 0) throw new AppException(PDF_UNREADABLE);
   if (bytes.length > MAX_PDF_BYTES) throw new AppException(PDF_TOO_LARGE);
@@ -240,12 +240,12 @@ export function megabytes(bytes: number): string {
 }
 
 /** "photo.jpg • 0.25 MB" */
-export function imageChipText(image: _PickedPostImage): string {
+export function imageChipText(image: PickedPostImage): string {
   return `${image.name} • ${megabytes(image.bytes.length)} MB`;
 }
 
 /** "0.25 MB • PDF" */
-export function attachmentSubtitle(attachment: _PickedAttachment): string {
+export function attachmentSubtitle(attachment: PickedAttachment): string {
   return `${megabytes(attachment.bytes.length)} MB • PDF`;
 }
 

@@ -89,7 +89,7 @@ describe('timeAgo', () => {
     ['24 hours', day, '14 Jun'],
     ['364 days', 364 * day, '17 Jun'],
     ['365 days', 365 * day, '16 Jun 2023'],
-  ])('%s ago gives %j', (_name, elapsed, expected) => {
+  ])('%s ago gives %j', (name, elapsed, expected) => {
     expect(timeAgo(ago(elapsed), now)).toBe(expected);
   });
 
@@ -153,7 +153,7 @@ describe('buildShareUrl', () => {
     ],
     ['a blank share_url is ignored', { id: '42', share_url: '   ' }, 'https://api.zentu.app/p/42'],
     ['no share_url and no id', {}, 'https://zentu.app'],
-  ])('%s', (_name, post, expected) => {
+  ])('%s', (name, post, expected) => {
     expect(buildShareUrl(toPost(post), settings)).toBe(expected);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _normalizeLinkUrl, _urlRegex, splitTextWithLinks } from '#/posts/links';
+import { normalizeLinkUrl, urlRegex, splitTextWithLinks } from '#/posts/links';
 
 const links = (text: string) =>
   splitTextWithLinks(text).flatMap((s) => (s.kind === 'link' ? [[s.text, s.url]] : []));
@@ -29,7 +29,7 @@ describe('link matching', () => {
     ],
     ['the domain part of an e-mail address', 'me@uni.edu', [['uni.edu', 'https://uni.edu']]],
     ['a link in Arabic text', 'زوروا zentu.app اليوم', [['zentu.app', 'https://zentu.app']]],
-  ])('%s', (_name, text, expected) => {
+  ])('%s', (name, text, expected) => {
     expect(links(text)).toEqual(expected);
   });
 
@@ -38,7 +38,7 @@ describe('link matching', () => {
     ['a trailing dot', 'the end.'],
     ['a bare scheme', 'http://'],
     ['a javascript: address has no dot to match', 'javascript:alert(1)'],
-  ])('no link in %s', (_name, text) => {
+  ])('no link in %s', (name, text) => {
     expect(links(text)).toEqual([]);
   });
 
@@ -54,15 +54,15 @@ describe('link matching', () => {
   });
 
   it('compiles the pattern once and leaves it ready for the next scan', () => {
-    expect(_urlRegex()).toBe(_urlRegex());
-    expect(_urlRegex().flags).toBe('gi');
+    expect(urlRegex()).toBe(urlRegex());
+    expect(urlRegex().flags).toBe('gi');
     splitTextWithLinks('a.io b.io');
-    expect(_urlRegex().lastIndex).toBe(0);
+    expect(urlRegex().lastIndex).toBe(0);
     expect(links('c.io')).toEqual([['c.io', 'https://c.io']]);
   });
 });
 
-describe('_normalizeLinkUrl', () => {
+describe('normalizeLinkUrl', () => {
   it.each([
     ['  x.org  ', 'https://x.org'],
     ['', ''],
@@ -74,6 +74,6 @@ describe('_normalizeLinkUrl', () => {
     ['HTTP://X.ORG', 'HTTP://X.ORG'],
     ['https://Zentu.app/p/1', 'https://Zentu.app/p/1'],
   ])('%j gives %j', (text, expected) => {
-    expect(_normalizeLinkUrl(text)).toBe(expected);
+    expect(normalizeLinkUrl(text)).toBe(expected);
   });
 });

@@ -6,13 +6,13 @@ let compiledUrlRegex: RegExp | null = null;
  * The process-wide link pattern, compiled on first use. It is global (for the scan in
  * `splitTextWithLinks`), so a caller that uses `exec` or `test` must reset `lastIndex` to 0 first.
  */
-export function _urlRegex(): RegExp {
+export function urlRegex(): RegExp {
   compiledUrlRegex ??= /((?:https?:\/\/)?(?:www\.)?[a-zA-Z0-9-]+(?:\.[a-zA-Z0-9-]+)+(?:\/[^\s]*)?)/gi;
   return compiledUrlRegex;
 }
 
 /** The address to open for a matched link, or empty text when it must not be opened. */
-export function _normalizeLinkUrl(text: string): string {
+export function normalizeLinkUrl(text: string): string {
   const trimmed = text.trim();
   if (trimmed === '') return '';
   const lower = trimmed.toLowerCase();
@@ -31,13 +31,13 @@ export function splitTextWithLinks(text: string): TextSegment[] {
   const segments: TextSegment[] = [];
   let plain = '';
   let end = 0;
-  const regex = _urlRegex();
+  const regex = urlRegex();
   regex.lastIndex = 0;
   for (let match = regex.exec(text); match !== null; match = regex.exec(text)) {
     const matched = match[0];
     plain += text.slice(end, match.index);
     end = match.index + matched.length;
-    const url = _normalizeLinkUrl(matched);
+    const url = normalizeLinkUrl(matched);
     if (url === '') {
       // Not openable: it stays part of the surrounding text.
       plain += matched;

@@ -57,7 +57,7 @@ describe('makePendingReply', () => {
       undefined,
     ],
     ['before the me record is there', false, {}, 'You', undefined],
-  ])('names its author when %s', (_name, anonymous, me, authorName, userId) => {
+  ])('names its author when %s', (name, anonymous, me, authorName, userId) => {
     const reply = makePendingReply('x', anonymous, toMe(me), NOW);
     expect(authorOf(reply)).toEqual({
       author_name: authorName,

@@ -12,7 +12,7 @@ const paths = logRequests(server, ({ url }) => `${url.pathname}${url.search}`);
 function fetchReplies(postId: string, body: JsonBodyType) {
   server.use(http.get(`${TEST_API}/*`, () => HttpResponse.json(body)));
   const app = createTestContainer();
-  app.auth._setAuthenticatedToken('access-1');
+  app.auth.setAuthenticatedToken('access-1');
   return { result: app.queryClient.fetchQuery(postCommentsProvider(app, postId)) };
 }
 

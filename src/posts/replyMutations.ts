@@ -52,7 +52,7 @@ export function useSendReply(postId: string) {
     mutationFn: ({ id, text, anonymous }: SendVariables) =>
       app.api().post(postPath(id, '/comments'), { content: text, isAnonymous: anonymous }),
     onMutate: ({ reply }) => setPending((list) => [reply, ...list]),
-    onSuccess: async (_answer, { id, reply }) => {
+    onSuccess: async (answer, { id, reply }) => {
       // A screen that is gone has nothing to refresh: its replies go with it.
       if (!isShown()) return;
       forget(reply.id);
@@ -110,7 +110,7 @@ export function useDeleteReply(postId: string, forget: (replyId: string) => void
   const snackBar = useScreenSnackBar();
   const { start, running } = useDeleteAfterAsking(REPLY_DELETE, {
     mutationFn: ({ id }) => app.api().delete(commentPath(id)),
-    onSuccess: async (_answer, { id }) => {
+    onSuccess: async (answer, { id }) => {
       forget(id);
       await refreshReplies(app, postId);
       invalidateCampusFeeds(app);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _isNeutralRune, detectTextDirection } from '#/posts/textDirection';
+import { isNeutralRune, detectTextDirection } from '#/posts/textDirection';
 
 describe('detectTextDirection', () => {
   it.each([
@@ -22,12 +22,12 @@ describe('detectTextDirection', () => {
     ['supplementary right-to-left script (0x10800)', '\u{10800}', 'rtl'],
     ['supplementary code point past the range (0x11000)', '\u{11000}', 'ltr'],
     ['lone low surrogate is a strong unit', '\udc00 مرحبا', 'ltr'],
-  ])('%s', (_name, text, expected) => {
+  ])('%s', (name, text, expected) => {
     expect(detectTextDirection(text)).toBe(expected);
   });
 });
 
-describe('_isNeutralRune', () => {
+describe('isNeutralRune', () => {
   const hex = (cps: number[]) => cps.map((cp) => cp.toString(16));
 
   it('counts each bound of the neutral ranges as neutral', () => {
@@ -36,11 +36,11 @@ describe('_isNeutralRune', () => {
       0x061b, 0x061f, 0x0660, 0x0669, 0x06f0, 0x06f9, 0x1680, 0x2000, 0x200a, 0x2028, 0x2029, 0x202f, 0x205f,
       0x3000, 0xfeff,
     ];
-    expect(hex(neutral.filter((cp) => !_isNeutralRune(cp)))).toEqual([]);
+    expect(hex(neutral.filter((cp) => !isNeutralRune(cp)))).toEqual([]);
   });
 
   it('counts the neighbours of those ranges and other marks as strong', () => {
     const strong = [0x08, 0x0e, 0x41, 0x5a, 0x61, 0x7f, 0xab, 0x0627, 0x066a, 0x200b, 0x2014, 0x1f600];
-    expect(hex(strong.filter(_isNeutralRune))).toEqual([]);
+    expect(hex(strong.filter(isNeutralRune))).toEqual([]);
   });
 });

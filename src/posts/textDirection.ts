@@ -7,7 +7,7 @@
 export type TextDirection = 'ltr' | 'rtl';
 
 /** True when the code point decides no direction: whitespace, digits, ASCII and Arabic punctuation. */
-export function _isNeutralRune(cp: number): boolean {
+export function isNeutralRune(cp: number): boolean {
   if (cp < 0x80) {
     return (
       (cp >= 0x09 && cp <= 0x0d) ||
@@ -55,7 +55,7 @@ export function detectTextDirection(text: string): TextDirection {
         i++;
       }
     }
-    if (!_isNeutralRune(cp)) return isRightToLeft(cp) ? 'rtl' : 'ltr';
+    if (!isNeutralRune(cp)) return isRightToLeft(cp) ? 'rtl' : 'ltr';
   }
   return 'ltr';
 }

@@ -3,7 +3,7 @@ import { http, HttpResponse } from 'msw';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { feedKeys } from '#/feed/feedProviders';
 import { readTopics } from '#/feed/topicRecord';
-import type { _PickedAttachment, _PickedPostImage } from '#/posts/composerRules';
+import type { PickedAttachment, PickedPostImage } from '#/posts/composerRules';
 import {
   advanceUploadProgress,
   postFailedText,
@@ -97,16 +97,16 @@ afterAll(() => vi.unstubAllGlobals());
 
 function signedIn() {
   const app = createTestContainer();
-  app.auth._setAuthenticatedToken('access-1');
+  app.auth.setAuthenticatedToken('access-1');
   return app;
 }
 
-const image = (name: string, size = 100, mime = 'image/jpeg'): _PickedPostImage => ({
+const image = (name: string, size = 100, mime = 'image/jpeg'): PickedPostImage => ({
   bytes: new Uint8Array(size),
   name,
   mime,
 });
-const pdf = (size = 262_144): _PickedAttachment => ({
+const pdf = (size = 262_144): PickedAttachment => ({
   bytes: new Uint8Array(size),
   name: 'notes.pdf',
   mime: 'application/pdf',
@@ -168,7 +168,7 @@ describe('the signed upload', () => {
     ['cannot be reached', () => HttpResponse.error()],
   ])(
     'repeats once with the form fields token then file and no header when the endpoint %s',
-    async (_name, first) => {
+    async (name, first) => {
       const firstAnswer = first;
       answerUpload = (seen, n) =>
         n === 1 ? firstAnswer() : HttpResponse.json({ ok: true, url: 'u', token: seen.token });
@@ -190,7 +190,7 @@ describe('the signed upload', () => {
     expect(uploads).toHaveLength(1);
 
     uploads = [];
-    answerUpload = (_seen, n) =>
+    answerUpload = (seen, n) =>
       HttpResponse.json({ ok: false, error: n === 1 ? 'Expired' : 'Still refused' }, { status: 401 });
     expect(postFailedText(await failureOf(uploadSingleImage(signedIn().api(), image('a.jpg'))))).toBe(
       'Post failed: Still refused',
@@ -201,7 +201,7 @@ describe('the signed upload', () => {
   it.each([
     ['an empty body', () => new HttpResponse(null, { status: 200 }), {}],
     ['{"ok": true} without url', () => HttpResponse.json({ ok: true }), { ok: true }],
-  ])('reads %s as the answer', async (_name, respond, expected) => {
+  ])('reads %s as the answer', async (name, respond, expected) => {
     answerUpload = respond;
     expect(await uploadSingleImage(signedIn().api(), image('a.jpg'))).toEqual(expected);
   });
@@ -209,7 +209,7 @@ describe('the signed upload', () => {
   it.each([
     ['a list', () => HttpResponse.json([{ ok: true }])],
     ['a text', () => HttpResponse.text('stored')],
-  ])('fails on an answer that is %s', async (_name, respond) => {
+  ])('fails on an answer that is %s', async (name, respond) => {
     answerUpload = respond;
     expect(postFailedText(await failureOf(uploadSingleImage(signedIn().api(), image('a.jpg'))))).toBe(
       'Post failed: Exception: Unexpected upload answer',
@@ -358,7 +358,7 @@ describe('publishPost', () => {
         HttpResponse.json({ ok: false, error: 'The file does not have the signed size' }, { status: 400 }),
       'Post failed: The file does not have the signed size',
     ],
-  ])('fails with the text of %s and creates no post', async (_name, files, respond, text) => {
+  ])('fails with the text of %s and creates no post', async (name, files, respond, text) => {
     answerUpload = respond;
     expect(postFailedText(await failureOf(publishPost(signedIn(), draft(files))))).toBe(text);
     expect(posts).toEqual([]);

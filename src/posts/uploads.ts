@@ -8,10 +8,10 @@ import { AppException, requestErrorText } from '#/core/failures';
 import { feedKeys, topicsProvider } from '#/feed/feedProviders';
 import { asObject, readOptionalInt, textOf, type JsonObject } from '#/feed/postRecord';
 import {
-  _deriveTopicIdsFromContent,
+  deriveTopicIdsFromContent,
   standardContentType,
-  type _PickedAttachment,
-  type _PickedPostImage,
+  type PickedAttachment,
+  type PickedPostImage,
 } from './composerRules';
 
 type Bytes = Uint8Array<ArrayBuffer>;
@@ -126,7 +126,7 @@ const DOCUMENT_UPLOAD = { signingFailure: 'Document upload signing failed', repe
 
 export function uploadSingleImage(
   api: AxiosInstance,
-  image: _PickedPostImage,
+  image: PickedPostImage,
   onProgress?: FileProgress,
 ): Promise<JsonObject> {
   return signedUpload(
@@ -143,7 +143,7 @@ export function uploadSingleImage(
  */
 export async function uploadImages(
   api: AxiosInstance,
-  images: readonly _PickedPostImage[],
+  images: readonly PickedPostImage[],
   onProgress?: (index: number, share: number) => void,
 ): Promise<JsonObject[]> {
   const answers: JsonObject[] = [];
@@ -155,7 +155,7 @@ export async function uploadImages(
 
 export async function uploadAttachment(
   api: AxiosInstance,
-  attachment: _PickedAttachment | null,
+  attachment: PickedAttachment | null,
   onProgress?: FileProgress,
 ): Promise<JsonObject> {
   if (!attachment) return {};
@@ -177,8 +177,8 @@ export interface PostDraft {
   /** The post text, trimmed and not empty. */
   content: string;
   allUniversities: boolean;
-  images: readonly _PickedPostImage[];
-  attachment: _PickedAttachment | null;
+  images: readonly PickedPostImage[];
+  attachment: PickedAttachment | null;
   /** Topic ids taken from the suggestions, in the order chosen. */
   chosenTopicIds: readonly string[];
   /** The anonymous switch, read when the post is created (it stays usable while files upload). */
@@ -205,7 +205,7 @@ export async function publishPost(
 ): Promise<void> {
   const api = app.api();
   const topics = app.queryClient.getQueryData(topicsProvider(app).queryKey) ?? [];
-  const topicIds = _deriveTopicIdsFromContent(draft.content, topics, draft.chosenTopicIds);
+  const topicIds = deriveTopicIdsFromContent(draft.content, topics, draft.chosenTopicIds);
 
   const files = [...draft.images, ...(draft.attachment ? [draft.attachment] : [])];
   let progress = startUploadProgress(files.map((file) => file.bytes.length));

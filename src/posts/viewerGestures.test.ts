@@ -39,7 +39,7 @@ describe('doubleTapTransform', () => {
     ['zooms out from 2.6 wherever the tap is', zoomed, { x: 5, y: 5 }, IDENTITY],
     ['zooms out from just above 1.05', { scale: 1.06, x: -3, y: -3 }, { x: 5, y: 5 }, IDENTITY],
     ['does nothing without a tap position', zoomed, null, zoomed],
-  ])('%s', (_name, current, tap, expected) => {
+  ])('%s', (name, current, tap, expected) => {
     const result = doubleTapTransform(current, tap);
     expect(result.scale).toBeCloseTo(expected.scale);
     expect(result.x).toBeCloseTo(expected.x);
@@ -64,7 +64,7 @@ describe('panTransform', () => {
     ['follows the finger', 50, -30, { scale: 2, x: -150, y: -430 }],
     ['stops at the image’s start edge', 500, 0, { scale: 2, x: 0, y: -400 }],
     ['stops at the image’s far edges', -900, -900, { scale: 2, x: -400, y: -800 }],
-  ])('%s', (_name, dx, dy, expected) => {
+  ])('%s', (name, dx, dy, expected) => {
     expect(panTransform(zoomed, dx, dy, page)).toEqual(expected);
   });
 
@@ -121,7 +121,7 @@ describe('releaseVelocity', () => {
     ],
     ['one sample', [{ t: 10, y: 40 }], 0],
     ['no samples', [], 0],
-  ])('%s: %d px/s', (_name, samples, expected) => {
+  ])('%s: %d px/s', (name, samples, expected) => {
     expect(releaseVelocity(samples)).toBeCloseTo(expected);
   });
 });
@@ -132,7 +132,7 @@ describe('isDoubleTap', () => {
     ['soon and near', { t: 1250, x: 120, y: 90 }, true],
     ['too late', { t: 1301, x: 100, y: 100 }, false],
     ['too far away', { t: 1100, x: 100, y: 201 }, false],
-  ])('%s: %s', (_name, down, expected) => {
+  ])('%s: %s', (name, down, expected) => {
     expect(isDoubleTap(first, down)).toBe(expected);
   });
 

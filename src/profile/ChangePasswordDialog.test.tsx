@@ -33,7 +33,7 @@ function servePaths(answer: (path: string) => Response) {
 function openDialog() {
   const user = userEvent.setup();
   const app = createTestContainer();
-  app.auth._setAuthenticatedToken('access-1');
+  app.auth.setAuthenticatedToken('access-1');
   const { navigator } = renderWithApp(<p>profile</p>, app);
   let done!: Promise<void>;
   act(() => {

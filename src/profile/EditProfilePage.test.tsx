@@ -21,7 +21,7 @@ function openEditor() {
   const user = userEvent.setup();
   const { platform } = createTestPlatform();
   const app = createTestContainer({ platform });
-  app.auth._setAuthenticatedToken('access-1');
+  app.auth.setAuthenticatedToken('access-1');
   const { closed } = renderPage(<EditProfilePage me={ME} />, app);
   const field = (label: string) => screen.getByLabelText(label);
   return { user, app, platform, field, closed };

@@ -53,7 +53,7 @@ function openProfile(me: JsonBodyType = ME, { feed = FEED as JsonBodyType[] } = 
   const user = userEvent.setup();
   const { platform, secureStore } = createTestPlatform();
   const app = createTestContainer({ platform });
-  app.auth._setAuthenticatedToken('access-1');
+  app.auth.setAuthenticatedToken('access-1');
   renderWithApp(<ProfilePage />, app);
   return {
     user,
@@ -119,7 +119,7 @@ describe('ProfilePage', () => {
   it('shows a failed me record in place of the page', async () => {
     server.use(http.get(`${TEST_API}/me`, () => HttpResponse.json({}, { status: 500 })));
     const app = createTestContainer();
-    app.auth._setAuthenticatedToken('access-1');
+    app.auth.setAuthenticatedToken('access-1');
     renderWithApp(<ProfilePage />, app);
     expect(
       await screen.findByText(

@@ -19,7 +19,7 @@ function openProfile(answer: () => Response, { cached }: { cached?: JsonObject }
     }),
   );
   const app = createTestContainer();
-  app.auth._setAuthenticatedToken('access-1');
+  app.auth.setAuthenticatedToken('access-1');
   if (cached) app.queryClient.setQueryData(profileKeys.publicProfile('7'), toPublicProfile(cached));
   renderPage(<UserPublicProfilePage userId="7" />, app);
   return { fetches: () => fetches };

@@ -44,7 +44,7 @@ describe('meProvider', () => {
     ['a me record', { me: { id: 7, full_name: 'Lina' } }, toMe({ id: 7, full_name: 'Lina' })],
     ['no me', {}, NO_ME],
     ['a null me', { me: null }, NO_ME],
-  ])('a body with %s', async (_name, body, expected) => {
+  ])('a body with %s', async (name, body, expected) => {
     service({ me: () => body });
     const app = createTestContainer();
     await expect(app.queryClient.fetchQuery(meProvider(app))).resolves.toEqual(expected);
@@ -55,7 +55,7 @@ describe('meProvider', () => {
     ['a me that is a list', { me: [{ id: 7 }] }],
     ['a list body', [{ me: { id: 7 } }]],
     ['a null body', null],
-  ])('a body with %s fails', async (_name, body) => {
+  ])('a body with %s fails', async (name, body) => {
     service({ me: () => body });
     const app = createTestContainer();
     await expect(app.queryClient.fetchQuery(meProvider(app))).rejects.toBeInstanceOf(AppException);
@@ -135,7 +135,7 @@ describe('myPostsProvider', () => {
     ['a null body', null, []],
     ['no items', {}, []],
     ['items an object', { items: {} }, 'fails'],
-  ])('a /feed with %s', async (_name, body, expected) => {
+  ])('a /feed with %s', async (name, body, expected) => {
     service({ me: () => ({ me: { id: 7 } }), feed: () => body });
     const app = createTestContainer();
     const fetched = app.queryClient.fetchQuery(myPostsProvider(app));
@@ -162,7 +162,7 @@ describe('lifetimes and invalidation', () => {
       ['/users/5/public'],
     ],
     ['myPostsProvider', (app: AppContainer) => myPostsProvider(app), ['/me', '/feed?sort=new']],
-  ] as const)('%s is dropped when nobody watches it and fetched anew', async (_name, provider, requests) => {
+  ] as const)('%s is dropped when nobody watches it and fetched anew', async (name, provider, requests) => {
     const seen = service({
       me: () => ({ me: { id: 7 } }),
       feed: () => feed(),
@@ -227,11 +227,11 @@ describe('lifetimes and invalidation', () => {
       }),
     );
     const app = createTestContainer();
-    app.auth._setAuthenticatedToken('access-1');
+    app.auth.setAuthenticatedToken('access-1');
     const posts = watchQuery(app, myPostsProvider(app));
     await posts.settled();
 
-    app.auth._setAuthenticatedToken('access-2');
+    app.auth.setAuthenticatedToken('access-2');
     await vi.waitFor(() => expect(bearers).toHaveLength(4));
     await posts.settled();
     expect(bearers).toEqual(['Bearer access-1', 'Bearer access-1', 'Bearer access-2', 'Bearer access-2']);

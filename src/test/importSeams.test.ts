@@ -56,7 +56,7 @@ describe('the import seams of the lint rules', () => {
       "void import('#/posts/PostDetailPage');",
       'no-restricted-syntax',
     ],
-  ])('refuses %s', async (_name, filePath, code, rule) => {
+  ])('refuses %s', async (name, filePath, code, rule) => {
     expect(await failedRules(filePath, code)).toEqual([rule]);
   });
 
@@ -71,7 +71,7 @@ describe('the import seams of the lint rules', () => {
       "import { OwnPostCard } from '#/profile/OwnPostCard';",
     ],
     ['a page in the routes', 'src/app/routes.tsx', "void import('#/posts/PostDetailPage');"],
-  ])('allows %s', async (_name, filePath, code) => {
+  ])('allows %s', async (name, filePath, code) => {
     expect(await failedRules(filePath, code)).toEqual([]);
   });
 });

@@ -13,6 +13,7 @@ import { AppNavigator, useNavigator, type AppNavigatorHandle } from '#/app/navig
 import { readSettings } from '#/core/settings';
 import type { PlatformAdapters } from '#/platform';
 import type { AppLifecycle, BackOutcome } from '#/platform/appLifecycle';
+import type { FileStore } from '#/platform/files';
 import type { ImageCodec } from '#/platform/imageCodec';
 import type { Pickers } from '#/platform/pickers';
 import { createMemorySecureStore } from '#/platform/secureStore';
@@ -57,11 +58,10 @@ export function createTestPlatform(overrides: Partial<PlatformAdapters> = {}) {
     externalOpener: { open: vi.fn(async () => {}) },
     shareSheet: { shareText: vi.fn(async () => {}) },
     files: {
-      saveToDownloads: vi.fn(
-        async (_bytes: Uint8Array, fileName: string, _mime: string) =>
-          `/storage/emulated/0/Download/zentu/${fileName}`,
+      saveToDownloads: vi.fn<FileStore['saveToDownloads']>(
+        async (bytes, fileName) => `/storage/emulated/0/Download/zentu/${fileName}`,
       ),
-      saveImageToGallery: vi.fn(async (_bytes: Uint8Array, _fileName: string, _mime: string) => {}),
+      saveImageToGallery: vi.fn<FileStore['saveImageToGallery']>(async () => {}),
     },
     // Nothing chosen and nothing decodable unless a test says otherwise.
     pickers: {

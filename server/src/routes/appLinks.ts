@@ -18,7 +18,7 @@ const routes: RouteModule = (app, ctx) => {
       },
     },
   ]);
-  app.get('/.well-known/assetlinks.json', (_request, reply) =>
+  app.get('/.well-known/assetlinks.json', (request, reply) =>
     reply.type('application/json').header('Cache-Control', 'public, max-age=3600').send(statement),
   );
 };

@@ -32,7 +32,7 @@ const ASSETS = ['game.css', 'game.js', 'wordle.js', 'zip.js'];
  * origin, so the frame gets no same-origin rights), which makes their calls cross-origin. They carry
  * the game session token in the query or body, never cookies, so any origin may read the answers.
  */
-async function allowAnyOrigin(_request: FastifyRequest, reply: FastifyReply) {
+async function allowAnyOrigin(request: FastifyRequest, reply: FastifyReply) {
   reply.header('Access-Control-Allow-Origin', '*');
 }
 
@@ -292,7 +292,7 @@ const routes: RouteModule = (app, ctx) => {
   });
 
   for (const [url, method] of PLAY_PAGE_ENDPOINTS) {
-    app.options(url, async (_request, reply) =>
+    app.options(url, async (request, reply) =>
       reply
         .status(204)
         .header('Access-Control-Allow-Origin', '*')

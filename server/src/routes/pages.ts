@@ -13,7 +13,7 @@ const routes: RouteModule = (app) => {
     'connect-src': ["'self'"],
   });
   // The reset code travels in the link's fragment, so the page itself is the same for everyone.
-  app.get('/auth/reset-password', { helmet: resetHelmet }, (_request, reply) =>
+  app.get('/auth/reset-password', { helmet: resetHelmet }, (request, reply) =>
     sendPublicFile(reply, 'pages/reset-password.html'),
   );
 };

@@ -35,8 +35,8 @@ const routes: RouteModule = async (app, ctx) => {
       );
   const shell = { helmet: APP_SHELL_HELMET };
 
-  app.get('/', shell, (_request, reply) => sendIndex(reply));
-  app.get('/index.html', shell, (_request, reply) => sendIndex(reply));
+  app.get('/', shell, (request, reply) => sendIndex(reply));
+  app.get('/index.html', shell, (request, reply) => sendIndex(reply));
   // A shared link opens the app, which shows the post (publicly when nobody is signed in).
   app.get<{ Params: { id: string } }>('/p/:id', shell, (request, reply) => {
     if (request.params.id.trim() === '') throw notFound('Unknown post');

@@ -474,7 +474,7 @@ export const PDF_POSTS = [
 /** Fills a template's slots and maybe tags it; the text stays within the post limits. */
 export function writePost(rng: Rng, t: PostTemplate): { text: string; topics: TopicSlug[] } {
   const words = WORDS[t.lang];
-  const body = t.text.replace(/\{(\w+)\}/g, (_m, slot: string) => {
+  const body = t.text.replace(/\{(\w+)\}/g, (m, slot: string) => {
     if (slot === 'link') return rng.pick(LINKS[t.topics[0] ?? 'events'] ?? LINKS.events ?? []);
     const list = words[slot];
     if (!list) throw new Error(`no words for {${slot}}`);

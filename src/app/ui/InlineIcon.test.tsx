@@ -18,7 +18,7 @@ describe('InlineIcon', () => {
     ['the set’s filled circles', ellipsisVertical, ['circle', 'circle', 'circle']],
     ['the set’s outline', bookmarkOutline, ['path']],
     ['an encoded icon of our own', hashtagOutline, ['path']],
-  ])('draws %s', (_name, icon, shapes) => {
+  ])('draws %s', (name, icon, shapes) => {
     const { svg, shapes: found } = drawn(icon);
     expect(found).toEqual(shapes);
     expect(svg).toHaveAttribute('viewBox', '0 0 512 512');

@@ -48,7 +48,7 @@ describe('Menu', () => {
   it.each([
     ['a tap outside', () => fireEvent.click(screen.getByRole('menu').previousElementSibling!)],
     ['Escape', () => fireEvent.keyDown(screen.getByRole('menu'), { key: 'Escape' })],
-  ])('closes on %s without a choice', async (_name, dismiss) => {
+  ])('closes on %s without a choice', async (name, dismiss) => {
     const { user, onSelect, onCardTap, trigger } = renderMenu();
     await user.click(trigger);
     dismiss();

@@ -75,7 +75,7 @@ describe('QueryBody', () => {
   it.each([
     ['settles', false],
     ['fails', true],
-  ])('turns the refresher until the refresh %s', async (_name, fails) => {
+  ])('turns the refresher until the refresh %s', async (name, fails) => {
     let finish!: () => void;
     const onRefresh = vi.fn(
       () => new Promise<void>((resolve, reject) => (finish = fails ? () => reject(failure) : resolve)),

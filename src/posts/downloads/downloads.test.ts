@@ -41,7 +41,7 @@ function bytesOfBlob(blob: Blob): Promise<number[]> {
 
 function signedInApp(platform = createTestPlatform().platform) {
   const app = createTestContainer({ platform });
-  app.auth._setAuthenticatedToken('access-1');
+  app.auth.setAuthenticatedToken('access-1');
   return app;
 }
 

@@ -1,6 +1,6 @@
 import axios from 'axios';
 import type { AppContainer } from '#/app/container';
-import { _sanitizeFileName } from '#/platform/fileNames';
+import { sanitizeFileName } from '#/platform/fileNames';
 
 interface Download {
   bytes: Uint8Array;
@@ -44,7 +44,7 @@ export async function saveUrlToZentuFolder(
   if (!file) return null;
   return app.platform.files.saveToDownloads(
     file.bytes,
-    _sanitizeFileName(fileName),
+    sanitizeFileName(fileName),
     file.mime || 'application/octet-stream',
   );
 }
@@ -58,6 +58,6 @@ export async function saveImageUrlToGallery(
   const image = await download(url);
   if (!image) return false;
   const mime = image.mime.startsWith('image/') ? image.mime : 'image/jpeg';
-  await app.platform.files.saveImageToGallery(image.bytes, _sanitizeFileName(fileName), mime);
+  await app.platform.files.saveImageToGallery(image.bytes, sanitizeFileName(fileName), mime);
   return true;
 }

@@ -79,7 +79,7 @@ describe('AttachmentTile', () => {
       false,
       'Could not download attachment',
     ],
-  ])('downloads after "Download": %s', async (_name, arrange, opened, snackBar) => {
+  ])('downloads after "Download": %s', async (name, arrange, opened, snackBar) => {
     const user = userEvent.setup();
     arrange();
     const { app, platform } = renderTile({ name: 'notes.pdf' });

@@ -33,7 +33,7 @@ describe('AutoDirectionText', () => {
     ['a link first, then Arabic', 'notes.com مرحبا', 'ltr'],
     ['Arabic, then a link', 'شوفوا notes.com', 'rtl'],
     ['only spaces', '   ', 'ltr'],
-  ])('lays out %s (%j) as %s', (_name, text, direction) => {
+  ])('lays out %s (%j) as %s', (name, text, direction) => {
     const { root } = renderText(text);
     expect(root).toHaveAttribute('dir', direction);
     expect(root).toHaveTextContent(text.trim());
@@ -101,7 +101,7 @@ describe('AutoDirectionText', () => {
   it.each([
     ['a long press', (root: HTMLElement) => holdPointer(root, 600)],
     ['the context menu of a long press', (root: HTMLElement) => fireEvent.contextMenu(root)],
-  ])('copies the whole trimmed text on %s', async (_name, press) => {
+  ])('copies the whole trimmed text on %s', async (name, press) => {
     const { root, platform, onCardTap } = renderText('  hello notes.com  ', true);
 
     press(root);
@@ -117,7 +117,7 @@ describe('AutoDirectionText', () => {
     ['a short tap', true, (root: HTMLElement) => holdPointer(root, 200)],
     ['a long press on text that does not copy', false, (root: HTMLElement) => holdPointer(root, 600)],
     ['a context menu on text that does not copy', false, (root: HTMLElement) => fireEvent.contextMenu(root)],
-  ])('copies nothing on %s', (_name, enableCopySelect, press) => {
+  ])('copies nothing on %s', (name, enableCopySelect, press) => {
     const { root, platform } = renderText('hello', enableCopySelect);
     press(root);
     expect(platform.clipboard.writeText).not.toHaveBeenCalled();

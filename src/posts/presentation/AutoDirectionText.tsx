@@ -12,7 +12,7 @@ import { useNavigator, type AppNavigatorHandle } from '#/app/navigator';
 import { Button } from '#/app/ui/Button';
 import { Dialog } from '#/app/ui/Dialog';
 import type { PlatformAdapters } from '#/platform';
-import { _normalizeLinkUrl, splitTextWithLinks } from '#/posts/links';
+import { normalizeLinkUrl, splitTextWithLinks } from '#/posts/links';
 import { detectTextDirection } from '#/posts/textDirection';
 import styles from './AutoDirectionText.module.css';
 
@@ -25,8 +25,8 @@ export interface PostViewContext {
 }
 
 /** Asks before handing a link from user text to the browser; scripts and data addresses never open. */
-export async function _confirmOpenLink(context: PostViewContext, linkText: string): Promise<void> {
-  const url = _normalizeLinkUrl(linkText);
+export async function confirmOpenLink(context: PostViewContext, linkText: string): Promise<void> {
+  const url = normalizeLinkUrl(linkText);
   if (url === '') return;
   const open = await context.navigator.showDialog<boolean>((close) => (
     <Dialog
@@ -56,7 +56,7 @@ export async function _confirmOpenLink(context: PostViewContext, linkText: strin
 }
 
 /** Puts the trimmed text on the clipboard and says so. */
-export async function _copyTextWithToast(context: PostViewContext, text: string): Promise<void> {
+export async function copyTextWithToast(context: PostViewContext, text: string): Promise<void> {
   const trimmed = text.trim();
   if (trimmed === '') return;
   try {
@@ -141,7 +141,7 @@ export const AutoDirectionText = memo(function AutoDirectionText({
     const linkText = linkTextAt(event.target);
     if (linkText === null) return;
     event.stopPropagation();
-    void _confirmOpenLink(context(), linkText);
+    void confirmOpenLink(context(), linkText);
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
@@ -150,7 +150,7 @@ export const AutoDirectionText = memo(function AutoDirectionText({
     if (linkText === null) return;
     event.preventDefault();
     event.stopPropagation();
-    void _confirmOpenLink(context(), linkText);
+    void confirmOpenLink(context(), linkText);
   };
 
   const endPress = () => {
@@ -162,7 +162,7 @@ export const AutoDirectionText = memo(function AutoDirectionText({
     if (current?.copied || root.current?.isConnected !== true) return;
     if (current) current.copied = true;
     else press.current = { timer: 0, x: 0, y: 0, copied: true };
-    void _copyTextWithToast(context(), text);
+    void copyTextWithToast(context(), text);
   };
 
   const copyHandlers = enableCopySelect

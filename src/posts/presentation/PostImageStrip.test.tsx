@@ -77,7 +77,7 @@ describe('openFullscreenImage', () => {
     ['no list', undefined, 0, `viewer at 0 of ${A}`],
     ['an empty list', [], 0, `viewer at 0 of ${A}`],
     ['a list, which wins over the address', [B, C], 1, `viewer at 1 of ${B} ${C}`],
-  ])('with %s opens the viewer', async (_name, imageUrls, initialIndex, shown) => {
+  ])('with %s opens the viewer', async (name, imageUrls, initialIndex, shown) => {
     const { navigator } = renderWithApp(<p>page</p>);
 
     act(() => openFullscreenImage(navigator, A, { imageUrls, initialIndex }));
