@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import type { ServerConfig } from './config.ts';
 import type { AppContext, RouteModule } from './context.ts';
@@ -149,6 +150,9 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   });
 
   await registerSecurityHeaders(app);
+  // Before the routes (the web build's static files included), so that every answer is compressed.
+  // Clients never send compressed bodies, so none are inflated.
+  await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (request, context) =>

@@ -13,13 +13,16 @@ const routes: RouteModule = async (app, ctx) => {
   const indexFile = path.join(webDir, 'index.html');
   if (!fs.existsSync(indexFile)) throw new Error(`No web build at ${webDir}: run "npm run build" first`);
 
+  // The build names its own files in assets/ after their content; the public files beside them
+  // (assets/images/...) keep their names from build to build.
+  const hashedDir = path.join(webDir, 'assets');
   await app.register(fastifyStatic, {
     root: webDir,
     index: false,
     wildcard: true,
     setHeaders(res, filePath) {
-      const immutable = filePath.includes(`${path.sep}assets${path.sep}`) && /-[\w-]{8,}\./.test(filePath);
-      res.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+      const hashed = path.dirname(filePath) === hashedDir && /-[\w-]{8}\.\w+$/.test(filePath);
+      res.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
 
