@@ -1,5 +1,5 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import { QueryClient } from '@tanstack/react-query';
+import { hashKey, QueryClient } from '@tanstack/react-query';
 import type { StoreApi } from 'zustand/vanilla';
 import { createApiClient, createRefreshSlot, type AxiosInstance } from '#/core/apiClient';
 import { createAuthController, type AuthController, type AuthState } from '#/core/authController';
@@ -15,6 +15,7 @@ import {
   type VoteStateController,
 } from '#/feed/postOverrides';
 import type { PlatformAdapters } from '#/platform';
+import { profileKeys } from '#/profile/profileProviders';
 import {
   createPendingSharedPostIdController,
   type PendingSharedPostIdController,
@@ -93,6 +94,12 @@ export function createAppContainer(options: ContainerOptions): AppContainer {
     if (state.accessToken) void queryClient.resetQueries();
     else queryClient.clear();
   });
+  // The restored session's `/me` answer stands in for the me record's first fetch only: once a
+  // screen watches the record, every later watch asks the service again.
+  const meHash = hashKey(profileKeys.me());
+  const unwatchMe = queryClient.getQueryCache().subscribe((event) => {
+    if (event.type === 'observerAdded' && event.query.queryHash === meHash) auth.spendRestoredMe();
+  });
 
   const theme = createThemeController(storage);
   return {
@@ -115,6 +122,7 @@ export function createAppContainer(options: ContainerOptions): AppContainer {
     },
     dispose() {
       unsubscribe();
+      unwatchMe();
       push.dispose();
       queryClient.clear();
     },

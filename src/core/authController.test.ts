@@ -258,6 +258,65 @@ describe('restoring the session', () => {
   });
 });
 
+describe("the restored session's /me answer", () => {
+  const ME = (id: string): Reply => ({ status: 200, body: { me: { id } } });
+  type Setup = ReturnType<typeof setup>;
+
+  it.each<{
+    name: string;
+    stored: RestoreCase['stored'];
+    service: RestoreCase['service'];
+    then?: (t: Setup) => unknown;
+    kept: JsonBodyType | null;
+  }>([
+    {
+      name: 'the stored token accepted',
+      stored: { access: 'access-1' },
+      service: { me: { 'access-1': ME('u1') } },
+      kept: { me: { id: 'u1' } },
+    },
+    {
+      name: 'renewed after a refusal: the answer to the new token',
+      stored: { access: 'stale', refresh: 'refresh-1' },
+      service: { refresh: [RENEWED], me: { 'access-2': ME('u2') } },
+      kept: { me: { id: 'u2' } },
+    },
+    {
+      name: 'a token renewed since',
+      stored: { access: 'access-1' },
+      service: { me: { 'access-1': ME('u1') } },
+      then: (t) => t.controller._setAuthenticatedToken('access-3'),
+      kept: null,
+    },
+    {
+      name: 'signed out since',
+      stored: { access: 'access-1' },
+      service: { me: { 'access-1': ME('u1') } },
+      then: (t) => t.controller.logout(),
+      kept: null,
+    },
+  ])('$name: kept until spent, or not at all', async ({ stored, service, then, kept }) => {
+    const t = setup(stored);
+    serve(service);
+    await t.controller.build();
+    await then?.(t);
+    expect(t.controller.restoredMe()).toEqual(kept && { body: kept });
+    expect(t.controller.restoredMe()).toEqual(kept && { body: kept });
+    t.controller.spendRestoredMe();
+    expect(t.controller.restoredMe()).toBeNull();
+  });
+
+  it('is not kept for a session that was not restored', async () => {
+    const t = setup();
+    serve({});
+    server.use(http.post(`${TEST_API}/auth/login`, () => HttpResponse.json(RENEWED.body)));
+    await t.controller.build();
+    await t.controller.login('a@petra.edu', 'secret');
+    expect(t.controller.store.getState()).toEqual(signedInWith('access-2'));
+    expect(t.controller.restoredMe()).toBeNull();
+  });
+});
+
 describe('login', () => {
   it.each([
     {

@@ -45,6 +45,13 @@ export interface AuthController {
   login(email: string, password: string): Promise<void>;
   setAuthenticatedToken(accessToken: string): void;
   logout(cause?: SignOutCause): Promise<void>;
+  /**
+   * The body of the `/me` answer that the restored session was accepted with, while the state that
+   * restoring set lasts and until it is spent; otherwise null.
+   */
+  restoredMe(): { body: unknown } | null;
+  /** Forgets the restored `/me` answer. */
+  spendRestoredMe(): void;
 }
 
 /** A restore attempt either succeeds, or fails refused by the service, or fails without its verdict. */
@@ -54,15 +61,29 @@ export function createAuthController(deps: AuthDependencies): AuthController {
   const store = createStore<AuthState>(() => initialAuthState);
   let restoring: Promise<void> | null = null;
   let signingOut: Promise<void> | null = null;
+  let restoredMe: { state: AuthState; body: unknown } | null = null;
+  // Any later state belongs to another session, or to none: the answer goes with the state it set.
+  store.subscribe((state) => {
+    if (restoredMe && restoredMe.state !== state) restoredMe = null;
+  });
 
   const startPushSync = () => void deps.push().syncNow();
 
-  async function probeMe(accessToken: string) {
+  /** The `/me` answer's body for this token. */
+  async function probeMe(accessToken: string): Promise<unknown> {
     try {
-      await createPlainClient(deps.apiBaseUrl, accessToken).get('/me');
+      return (await createPlainClient(deps.apiBaseUrl, accessToken).get('/me')).data;
     } catch (error) {
       throw isRefusal(error) ? new Refused() : error;
     }
+  }
+
+  /** Signed in with a session that `/me` has just accepted; its answer is kept for the me record. */
+  function restored(accessToken: string, me: unknown) {
+    const state = signedInWith(accessToken);
+    restoredMe = { state, body: me };
+    store.setState(state, true);
+    startPushSync();
   }
 
   /** Renewal with a refresh token; "refused" means the service turned the refresh token down. */
@@ -77,9 +98,7 @@ export function createAuthController(deps: AuthDependencies): AuthController {
     if (!tokens) throw new Refused();
     await deps.storage.write(ACCESS_TOKEN_KEY, tokens.accessToken);
     await deps.storage.write(REFRESH_TOKEN_KEY, tokens.refreshToken);
-    await probeMe(tokens.accessToken);
-    store.setState(signedInWith(tokens.accessToken), true);
-    startPushSync();
+    restored(tokens.accessToken, await probeMe(tokens.accessToken));
   }
 
   async function bootstrap() {
@@ -100,9 +119,7 @@ export function createAuthController(deps: AuthDependencies): AuthController {
     const failures: unknown[] = [];
     try {
       if (access) {
-        await probeMe(access);
-        store.setState(signedInWith(access), true);
-        startPushSync();
+        restored(access, await probeMe(access));
       } else {
         await renew(refresh as string);
       }
@@ -195,6 +212,12 @@ export function createAuthController(deps: AuthDependencies): AuthController {
         signingOut = null;
       });
       return signingOut;
+    },
+    restoredMe() {
+      return restoredMe && { body: restoredMe.body };
+    },
+    spendRestoredMe() {
+      restoredMe = null;
     },
   };
 }

@@ -4,7 +4,7 @@ import { AppException } from '#/core/failures';
 import { pathSegment } from '#/core/paths';
 import { itemsOf } from '#/feed/feedProviders';
 import { asObject, readPosts, type JsonObject } from '#/feed/postRecord';
-import { toMe, toPublicProfile } from './profileRecords';
+import { toMe, toPublicProfile, type Me } from './profileRecords';
 
 /** The record under `key` of a JSON object body; missing or null is an empty record. */
 function recordUnder(body: unknown, key: string): JsonObject {
@@ -27,11 +27,28 @@ export const profileKeys = {
   publicProfile: (userId: string) => ['users', userId, 'public'] as const,
 };
 
-/** The signed-in user's record; dropped when no screen watches it. */
+/** The me record of the `/me` answer that restoring the session was accepted with, if still at hand. */
+function restoredMe(app: AppContainer): Me | undefined {
+  const restored = app.auth.restoredMe();
+  if (!restored) return undefined;
+  try {
+    return toMe(recordUnder(restored.body, 'me'));
+  } catch {
+    // Asked again, the failure reaches the screens as usual.
+    return undefined;
+  }
+}
+
+/**
+ * The signed-in user's record; dropped when no screen watches it. The first watch after a session
+ * restore starts from the restore's own `/me` answer instead of asking again (the container spends
+ * that answer once a screen watches the record).
+ */
 export const meProvider = (app: AppContainer) =>
   queryOptions({
     queryKey: profileKeys.me(),
     gcTime: 0,
+    initialData: () => restoredMe(app),
     queryFn: async () => toMe(recordUnder((await app.api().get('/me')).data, 'me')),
   });
 
