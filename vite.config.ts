@@ -38,8 +38,33 @@ function contentPolicyMeta(): Plugin {
   };
 }
 
+/**
+ * Lets the bundler leave out the `@ionic/react` wrappers the app never renders (tabs, tab bar, back
+ * button, nav, router outlet) and, with them, the components they define. That package is one module:
+ * its wrappers are made by calls and classes that look as if they had side effects, so each one stays
+ * in the first load with its component. The calls are marked pure, as they are (they only make a
+ * component), and the classes extend React's classes by name rather than by a property read.
+ */
+function ionicReactTreeShaking(): Plugin {
+  const ionicReact = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+  return {
+    name: 'zentu-ionic-react-tree-shaking',
+    apply: 'build',
+    transform(code, id) {
+      if (!ionicReact.test(id)) return null;
+      const marked = code
+        .replace(/(=\s*)(createForwardRef|createReactComponent|React\.memo)\(/g, '$1/*@__PURE__*/ $2(')
+        .replace(/\bextends React\.(Component|PureComponent)\b/g, 'extends React$$$1');
+      return {
+        code: `import { Component as React$Component, PureComponent as React$PureComponent } from 'react';\n${marked}`,
+        map: null,
+      };
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), contentPolicyMeta()],
+  plugins: [react(), contentPolicyMeta(), ionicReactTreeShaking()],
   resolve: {
     alias: [{ find: /^#\//, replacement: src }],
   },

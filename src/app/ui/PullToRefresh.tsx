@@ -1,5 +1,44 @@
-import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import React from 'react';
+import type {
+  IonRefresher as IonicRefresher,
+  IonRefresherContent as IonicRefresherContent,
+  RefresherEventDetail,
+} from '@ionic/react';
+import {
+  IonRefresherContent as RefresherContentElement,
+  defineCustomElement as defineRefresherContent,
+} from '@ionic/core/components/ion-refresher-content.js';
+import {
+  IonRefresher as RefresherElement,
+  defineCustomElement as defineRefresher,
+} from '@ionic/core/components/ion-refresher.js';
+import { createComponent } from '@stencil/react-output-target/runtime';
 import { useIsMounted } from '#/app/hooks';
+
+// Ionic's refresher, made here as `@ionic/react` makes it. Taken from `@ionic/react`, it would be
+// bound in that package's one module, which is on the first load, and bring its component along;
+// made here, it comes with the screens that show it.
+const IonRefresher: typeof IonicRefresher = /*@__PURE__*/ createComponent({
+  tagName: 'ion-refresher',
+  elementClass: RefresherElement,
+  react: React,
+  events: {
+    onIonRefresh: 'ionRefresh',
+    onIonPull: 'ionPull',
+    onIonStart: 'ionStart',
+    onIonPullStart: 'ionPullStart',
+    onIonPullEnd: 'ionPullEnd',
+  },
+  defineCustomElement: defineRefresher,
+}) as typeof IonicRefresher;
+
+const IonRefresherContent: typeof IonicRefresherContent = /*@__PURE__*/ createComponent({
+  tagName: 'ion-refresher-content',
+  elementClass: RefresherContentElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineRefresherContent,
+}) as typeof IonicRefresherContent;
 
 /**
  * Ionic's pull to refresh, a direct child of an IonContent: its spinner turns until the refresh
