@@ -285,7 +285,7 @@ describe("the restored session's /me answer", () => {
       name: 'a token renewed since',
       stored: { access: 'access-1' },
       service: { me: { 'access-1': ME('u1') } },
-      then: (t) => t.controller._setAuthenticatedToken('access-3'),
+      then: (t) => t.controller.setAuthenticatedToken('access-3'),
       kept: null,
     },
     {
