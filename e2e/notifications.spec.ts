@@ -43,6 +43,7 @@ test('the bell lists the notifications, scrolling loads them ten at a time, and 
   expect(offsets).toEqual(['0', '10', '20']);
 
   await rows.first().click();
-  await expect(top.getByText(String(post.content).slice(0, 30))).toBeVisible();
+  // Other tests vote on the same post, so its text can stand in several rows: wait for the page to go first.
   await expect(top.getByText('Notifications', { exact: true })).toHaveCount(0);
+  await expect(top.getByText(String(post.content).slice(0, 30))).toBeVisible();
 });
