@@ -1,5 +1,5 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import { hashKey, QueryClient } from '@tanstack/react-query';
+import { hashKey, onlineManager, QueryClient } from '@tanstack/react-query';
 import type { StoreApi } from 'zustand/vanilla';
 import { createApiClient, createRefreshSlot, type AxiosInstance } from '#/core/apiClient';
 import { createAuthController, type AuthController, type AuthState } from '#/core/authController';
@@ -40,7 +40,7 @@ export interface AppContainer {
   bookmarkState: BookmarkStateController;
   /** The API client of the current session state; a new one after every change of that state. */
   api(): AxiosInstance;
-  /** Starts restoring the session and loading the theme choice. */
+  /** Starts restoring the session, loading the theme choice and following the connection. */
   start(): void;
   dispose(): void;
 }
@@ -54,10 +54,19 @@ export interface ContainerOptions {
 }
 
 export function createQueryClient(): QueryClient {
-  // Screens decide every retry themselves; kept lists live until they are invalidated.
+  // Screens decide every retry themselves; kept lists live until they are invalidated. A request
+  // goes out also while the device says it is offline, so a screen shows its failure (and its
+  // "Retry") instead of a spinner that waits; a failed list is fetched again when the connection
+  // comes back.
   return new QueryClient({
     defaultOptions: {
-      queries: { retry: false, staleTime: Infinity, gcTime: Infinity, refetchOnWindowFocus: false },
+      queries: {
+        retry: false,
+        staleTime: Infinity,
+        gcTime: Infinity,
+        refetchOnWindowFocus: false,
+        networkMode: 'always',
+      },
       mutations: { retry: false },
     },
   });
@@ -102,6 +111,7 @@ export function createAppContainer(options: ContainerOptions): AppContainer {
   });
 
   const theme = createThemeController(storage);
+  let followsNetwork = false;
   return {
     settings,
     platform,
@@ -119,10 +129,14 @@ export function createAppContainer(options: ContainerOptions): AppContainer {
     start() {
       void auth.build();
       void theme.load();
+      onlineManager.setEventListener(platform.network.watch);
+      followsNetwork = true;
     },
     dispose() {
       unsubscribe();
       unwatchMe();
+      // Lets go of the platform's connection events.
+      if (followsNetwork) onlineManager.setEventListener(() => undefined);
       push.dispose();
       queryClient.clear();
     },

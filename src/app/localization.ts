@@ -43,6 +43,7 @@ export const arabicTexts: Readonly<Record<string, string>> = Object.freeze({
   confirm_quit: 'هل تريد فعلا إغلاق التطبيق؟',
   replies: 'الردود',
   no_replies: 'لا توجد ردود بعد',
+  offline: 'أنت غير متصل بالإنترنت',
 });
 
 export type AppLocale = 'en' | 'ar';

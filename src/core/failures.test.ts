@@ -3,7 +3,7 @@ import { AxiosError } from 'axios';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import { createPlainClient } from '#/core/apiClient';
-import { AppException, plainTextOfFailure, requestErrorText } from '#/core/failures';
+import { AppException, failedWithoutAnswer, plainTextOfFailure, requestErrorText } from '#/core/failures';
 import { setupMockApi } from '#/test/mockApi';
 import { TEST_API } from '#/test/testApp';
 
@@ -30,6 +30,8 @@ interface FailureCase {
   failure: () => Promise<unknown>;
   text: string;
   plain?: string;
+  /** Counts as a request that got no answer at all. */
+  noAnswer?: boolean;
 }
 
 describe('request error text and plain text form', () => {
@@ -88,6 +90,12 @@ describe('request error text and plain text form', () => {
       failure: () => failureOf(() => HttpResponse.error()),
       text: 'Network Error',
       plain: 'AxiosError [ERR_NETWORK]: Network Error',
+      noAnswer: true,
+    },
+    {
+      name: 'a cancelled request',
+      failure: async () => new AxiosError('canceled', AxiosError.ERR_CANCELED),
+      text: 'canceled',
     },
     {
       name: 'a request failure without a description of its own',
@@ -106,7 +114,7 @@ describe('request error text and plain text form', () => {
       text: 'storage is gone',
       plain: 'storage is gone',
     },
-  ])('$name', async ({ failure, text, plain }) => {
+  ])('$name', async ({ failure, text, plain, noAnswer = false }) => {
     const consoleSpies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) =>
       vi.spyOn(console, m),
     );
@@ -114,6 +122,7 @@ describe('request error text and plain text form', () => {
 
     expect(requestErrorText(error, 'Fallback text')).toBe(text);
     if (plain) expect(plainTextOfFailure(error)).toBe(plain);
+    expect(failedWithoutAnswer(error)).toBe(noAnswer);
 
     const printed = consoleSpies.flatMap((spy) => spy.mock.calls.map((args) => inspect(args))).join('\n');
     consoleSpies.forEach((spy) => spy.mockRestore());

@@ -39,3 +39,10 @@ export function requestErrorText(error: unknown, fallback: string): string {
   if (error.message) return error.message;
   return fallback;
 }
+
+const NO_ANSWER_CODES: ReadonlySet<string> = new Set(['ERR_NETWORK', 'ECONNABORTED', 'ETIMEDOUT']);
+
+/** A request that got no answer at all (no connection, or no server behind it), not one refused or cancelled. */
+export function failedWithoutAnswer(error: unknown): boolean {
+  return isAxiosError(error) && error.response === undefined && NO_ANSWER_CODES.has(error.code ?? '');
+}

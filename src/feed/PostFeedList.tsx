@@ -91,7 +91,7 @@ export function PostFeedList({
   );
 
   return (
-    <QueryBody query={feed} errorPrefix={errorPrefix} classNames={STATES}>
+    <QueryBody query={feed} errorPrefix={errorPrefix} onRetry={onRefresh} classNames={STATES}>
       {(posts) => (
         <RevealList
           content={content}

@@ -6,6 +6,7 @@ import { createCapacitorFileStore, createWebFileStore, type FileStore } from './
 import { createWebImageCodec, type ImageCodec } from './imageCodec';
 import { createCapacitorKeyboard, createWebKeyboard, type KeyboardWatcher } from './keyboard';
 import { createCapacitorLaunchLink, createWebLaunchLink, type LaunchLink } from './launchLink';
+import { createCapacitorNetworkStatus, createWebNetworkStatus, type NetworkStatus } from './network';
 import { createCapacitorPickers, createWebPickers, type Pickers } from './pickers';
 import { createCapacitorSecureStore, createWebSecureStore, type SecureStore } from './secureStore';
 import { createCapacitorShareSheet, createWebShareSheet, type ShareSheet } from './share';
@@ -17,6 +18,7 @@ export interface PlatformAdapters {
   secureStore: SecureStore;
   launchLink: LaunchLink;
   lifecycle: AppLifecycle;
+  network: NetworkStatus;
   clipboard: ClipboardAdapter;
   externalOpener: ExternalOpener;
   shareSheet: ShareSheet;
@@ -39,6 +41,7 @@ export function createPlatformAdapters(): PlatformAdapters {
     secureStore: isNative ? createCapacitorSecureStore() : createWebSecureStore(),
     launchLink: isNative ? createCapacitorLaunchLink() : createWebLaunchLink(),
     lifecycle: isNative ? createCapacitorLifecycle() : createWebLifecycle(),
+    network: isNative ? createCapacitorNetworkStatus() : createWebNetworkStatus(),
     clipboard: isNative ? createCapacitorClipboard() : createWebClipboard(),
     externalOpener: isNative ? createCapacitorExternalOpener() : createWebExternalOpener(),
     shareSheet: isNative ? createCapacitorShareSheet() : createWebShareSheet(),

@@ -87,7 +87,13 @@ export default function PostDetailPage({ post }: { post: Post }) {
   const shownList = replies.data === undefined ? undefined : shownReplies(pending, replies.data);
   const repliesSection = (
     <QueryBody
-      query={{ isError: replies.isError, error: replies.error, data: shownList }}
+      query={{
+        isError: replies.isError,
+        error: replies.error,
+        data: shownList,
+        isFetching: replies.isFetching,
+        refetch: replies.refetch,
+      }}
       layout="section"
       errorPrefix="Replies error: "
       emptyText={t('no_replies', 'No replies yet.')}

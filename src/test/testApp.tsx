@@ -54,6 +54,8 @@ export function createTestPlatform(overrides: Partial<PlatformAdapters> = {}) {
       onLinkOpened: () => () => {},
     },
     lifecycle,
+    // The connection never changes unless a test says so (through TanStack Query's online manager).
+    network: { watch: () => () => {} },
     clipboard: { writeText: vi.fn(async () => {}) },
     externalOpener: { open: vi.fn(async () => {}) },
     shareSheet: { shareText: vi.fn(async () => {}) },

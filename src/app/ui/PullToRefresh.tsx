@@ -1,4 +1,5 @@
-import React from 'react';
+import React, { useCallback, useState } from 'react';
+import { createPortal } from 'react-dom';
 import type {
   IonRefresher as IonicRefresher,
   IonRefresherContent as IonicRefresherContent,
@@ -59,5 +60,19 @@ export function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<unknown>
     <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
       <IonRefresherContent />
     </IonRefresher>
+  );
+}
+
+/** Pull to refresh for a body placed anywhere inside an IonContent: it joins the nearest one. */
+export function PullToRefreshInContent({ onRefresh }: { onRefresh: () => Promise<unknown> }) {
+  const [content, setContent] = useState<Element | null>(null);
+  const findContent = useCallback((marker: HTMLElement | null) => {
+    if (marker) setContent(marker.closest('ion-content'));
+  }, []);
+  return (
+    <>
+      <span hidden ref={findContent} />
+      {content && createPortal(<PullToRefresh onRefresh={onRefresh} />, content)}
+    </>
   );
 }

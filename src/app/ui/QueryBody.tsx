@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { plainTextOfFailure } from '#/core/failures';
 import { CentredSpinner } from './CentredSpinner';
-import { PullToRefresh } from './PullToRefresh';
+import { PullToRefresh, PullToRefreshInContent } from './PullToRefresh';
+import { RecoverableFailure } from './RecoverableFailure';
 import styles from './QueryBody.module.css';
 
 /** What a body reads of a watched query (a `useQuery` result, or a view made of one). */
@@ -9,6 +10,10 @@ export interface QueryView<T> {
   isError: boolean;
   error: unknown;
   data: T | undefined;
+  /** A fetch runs (a failure's "Retry" waits for it). */
+  isFetching?: boolean;
+  /** Fetches again: what "Retry" does when the screen gives no `onRetry` or `onRefresh`. */
+  refetch?: () => Promise<unknown>;
 }
 
 interface QueryBodyProps<T> {
@@ -19,8 +24,10 @@ interface QueryBodyProps<T> {
   renderError?(error: unknown): ReactNode;
   /** Shown in place of an empty list. */
   emptyText?: ReactNode;
-  /** Pull to refresh over the loaded body (not over a failure or the empty text). */
+  /** Pull to refresh over the loaded body and over a failure (not over the empty text); also "Retry". */
   onRefresh?: () => Promise<unknown>;
+  /** What "Retry" and pulling a failure do, when the loaded body pulls to refresh by itself. */
+  onRetry?: () => Promise<unknown>;
   loadingLabel?: string;
   /** `page`: every state in the middle of the whole page; `section`: a part of a page, laid out by `classNames` alone. */
   layout?: 'page' | 'section';
@@ -31,7 +38,8 @@ interface QueryBodyProps<T> {
 
 /**
  * The body of a screen that shows one query: a spinner while it first loads, the failure line when
- * it failed (also over data it held before), the empty text, or the screen's own content.
+ * it failed (also over data it held before) with "Retry" under it, the empty text, or the screen's
+ * own content.
  */
 export function QueryBody<T>({
   query,
@@ -39,6 +47,7 @@ export function QueryBody<T>({
   renderError,
   emptyText,
   onRefresh,
+  onRetry,
   loadingLabel,
   layout = 'page',
   classNames = {},
@@ -50,7 +59,22 @@ export function QueryBody<T>({
   if (query.isError) {
     if (renderError) return renderError(query.error);
     if (errorPrefix === undefined) return null;
-    return <p className={classOf('error')}>{`${errorPrefix}${plainTextOfFailure(query.error)}`}</p>;
+    const line = `${errorPrefix}${plainTextOfFailure(query.error)}`;
+    const retry = onRetry ?? onRefresh ?? query.refetch;
+    if (!retry) return <p className={classOf('error')}>{line}</p>;
+    return (
+      <>
+        {layout === 'page' && <PullToRefreshInContent onRefresh={retry} />}
+        <RecoverableFailure
+          error={query.error}
+          onRetry={retry}
+          busy={query.isFetching}
+          className={[styles.failure, classOf('error')].filter(Boolean).join(' ')}
+        >
+          <p>{line}</p>
+        </RecoverableFailure>
+      </>
+    );
   }
   const data = query.data;
   if (data === undefined) return <CentredSpinner label={loadingLabel} className={classOf('loading')} />;

@@ -1,0 +1,63 @@
+import { useState, type ReactNode } from 'react';
+import { IonSpinner } from '@ionic/react';
+import { useIsMounted } from '#/app/hooks';
+import { useT } from '#/app/locale';
+import { failedWithoutAnswer } from '#/core/failures';
+import { Button } from './Button';
+import styles from './RecoverableFailure.module.css';
+
+interface RecoverableFailureProps {
+  error: unknown;
+  /** The screen's own failure line. */
+  children?: ReactNode;
+  /** What "Retry" does; it stays disabled until the promise settles. */
+  onRetry(): Promise<unknown>;
+  /** A fetch of the same data already runs (e.g. started by the returning connection). */
+  busy?: boolean;
+  className?: string;
+}
+
+/**
+ * A failure the student can get past: "You're offline" above the screen's line when the request
+ * got no answer at all, and "Retry" under it.
+ */
+export function RecoverableFailure({
+  error,
+  children,
+  onRetry,
+  busy = false,
+  className,
+}: RecoverableFailureProps) {
+  const t = useT();
+  const isMounted = useIsMounted();
+  const [retrying, setRetrying] = useState(false);
+  const waiting = retrying || busy;
+
+  async function retry() {
+    setRetrying(true);
+    try {
+      await onRetry();
+    } catch {
+      // The failure shows again in place of this one.
+    } finally {
+      if (isMounted()) setRetrying(false);
+    }
+  }
+
+  return (
+    <div className={[styles.failure, className].filter(Boolean).join(' ')}>
+      {failedWithoutAnswer(error) && <p className={styles.offline}>{t('offline', "You're offline")}</p>}
+      {children}
+      <Button
+        variant="tonal"
+        className={styles.retry}
+        disabled={waiting}
+        aria-busy={waiting || undefined}
+        icon={waiting ? <IonSpinner name="crescent" className={styles.spinner} /> : undefined}
+        onClick={() => void retry()}
+      >
+        Retry
+      </Button>
+    </div>
+  );
+}
