@@ -142,6 +142,54 @@ describe('NotificationsPage', () => {
     expect(screen.queryByRole('status')).toBeEmptyDOMElement();
   });
 
+  describe('after a failed first page', () => {
+    it.each([
+      { name: 'an answer', first: serverError, offline: false },
+      { name: 'no answer at all', first: () => HttpResponse.error(), offline: true },
+    ])('after $name asks again on "Retry", saying "offline" only when no answer came', async (fault) => {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      pageAt = async (offset, call) => {
+        if (call === 1) return fault.first();
+        await held;
+        return { items: notes(offset, 10), hasMore: false };
+      };
+      const page = await openNotifications();
+      const retry = await screen.findByRole('button', { name: 'Retry' });
+      expect(screen.getByText('No notifications yet')).toBeInTheDocument();
+      expect(screen.queryByText("You're offline") !== null).toBe(fault.offline);
+
+      // The page asked for again waits under its spinner, as the first one did.
+      fireEvent.click(retry);
+      await waitFor(() => expect(notificationOffsets).toEqual([0, 0]));
+      expect(page.spinner()).toBeInTheDocument();
+      expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+      release();
+      await waitFor(() => expect(page.titles()).toHaveLength(10));
+      expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+    });
+
+    it('asks again by itself when the connection comes back, and only for that page', async () => {
+      pageAt = (offset, call) =>
+        offset === 0 && call === 1 ? HttpResponse.error() : { items: notes(offset, 10), hasMore: true };
+      const page = await openNotifications();
+      await screen.findByText("You're offline");
+      act(() => onlineManager.setOnline(false));
+      act(() => onlineManager.setOnline(true));
+      await waitFor(() => expect(page.titles()).toHaveLength(10));
+
+      // A later failed page waits for the next scroll, also over a returning connection.
+      pageAt = (offset) => (offset === 10 ? serverError() : { items: notes(offset, 10), hasMore: true });
+      await page.scrollTo(150);
+      await waitFor(() => expect(notificationOffsets).toEqual([0, 0, 10]));
+      act(() => onlineManager.setOnline(false));
+      act(() => onlineManager.setOnline(true));
+      await settle();
+      expect(notificationOffsets).toEqual([0, 0, 10]);
+      expect(page.titles()).toHaveLength(10);
+    });
+  });
+
   it('keeps the list and its spinner after a failed page, and asks for the same page again', async () => {
     pageAt = (offset, call) =>
       offset === 10 && call === 1 ? serverError() : { items: notes(offset, 10), hasMore: true };

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { useInfiniteQuery } from '@tanstack/react-query';
 import { chevronForward, notificationsOutline } from 'ionicons/icons';
@@ -7,6 +7,7 @@ import { useIsMounted } from '#/app/hooks';
 import { useNavigator } from '#/app/navigator';
 import { openPostDetail } from '#/app/routes';
 import { PageFrame } from '#/app/ui/PageFrame';
+import { RecoverableFailure } from '#/app/ui/RecoverableFailure';
 import { AppException, plainTextOfFailure } from '#/core/failures';
 import { pathSegment } from '#/core/paths';
 import { timeAgo } from '#/posts/formatting';
@@ -40,6 +41,11 @@ export default function NotificationsPage() {
   // resets (a renewed token keeps the list) and drops it with the page, so every opening starts at
   // the first page.
   const [pageClient] = useState(createQueryClient);
+  // Mounted, the page's client hears the connection come back.
+  useEffect(() => {
+    pageClient.mount();
+    return () => pageClient.unmount();
+  }, [pageClient]);
   const notifications = useInfiniteQuery(notificationsQuery(app), pageClient);
   const scroller = useScrollTarget(content)?.element;
 
@@ -68,11 +74,24 @@ export default function NotificationsPage() {
     await openPostDetail(navigator, post);
   }
 
+  const empty = <p className={styles.empty}>No notifications yet</p>;
   return (
     <PageFrame title="Notifications" contentRef={content}>
       <div className={styles.root}>
         {loadedOnce && items.length === 0 ? (
-          <p className={styles.empty}>No notifications yet</p>
+          notifications.isError ? (
+            // A failed first page still reads "No notifications yet", and can be asked for again.
+            <RecoverableFailure
+              error={notifications.error}
+              onRetry={() => notifications.refetch()}
+              busy={notifications.isFetching}
+              className={styles.failure}
+            >
+              {empty}
+            </RecoverableFailure>
+          ) : (
+            empty
+          )
         ) : (
           <ul className={styles.list}>
             {items.map((record, i) => (

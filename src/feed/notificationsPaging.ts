@@ -78,4 +78,7 @@ export const notificationsQuery = (app: AppContainer) =>
       return canLoadNotifications(next, false) ? next : undefined;
     },
     networkMode: 'always',
+    // The returning connection asks again only for a first page that failed; a later one is asked
+    // for by the next scroll near the end.
+    refetchOnReconnect: (query) => query.state.data === undefined,
   });
