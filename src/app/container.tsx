@@ -66,6 +66,8 @@ export function createQueryClient(): QueryClient {
         gcTime: Infinity,
         refetchOnWindowFocus: false,
         networkMode: 'always',
+        // Off by default with the mode above.
+        refetchOnReconnect: true,
       },
       mutations: { retry: false },
     },

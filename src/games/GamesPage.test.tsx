@@ -1,4 +1,5 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
+import { onlineManager } from '@tanstack/react-query';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -140,6 +141,24 @@ describe('GamesPage', () => {
     await user.click(within(card).getByRole('button', { name: 'Retry' }));
     expect(await screen.findByRole('region', { name: 'Zip Sprint' })).toBeInTheDocument();
     expect(requests).toEqual([...before, 'GET /games/featured']);
+  });
+
+  it('says "offline" on a card that got no answer, and fetches what failed when the connection returns', async () => {
+    answers['GET /games/featured'] = () => HttpResponse.error();
+    answers['GET /games/leaderboard-featured'] = () => HttpResponse.error();
+    renderGames();
+    const card = await screen.findByRole('region', { name: 'No featured game ready' });
+    expect([...card.querySelectorAll('p')].map((line) => line.textContent)).toEqual([
+      "You're offline",
+      'Error: AxiosError [ERR_NETWORK]: Network Error',
+    ]);
+
+    answers['GET /games/featured'] = json({ item: WORDLE });
+    answers['GET /games/leaderboard-featured'] = json({ item: { code: 'chess' } });
+    act(() => onlineManager.setOnline(false));
+    act(() => onlineManager.setOnline(true));
+    expect(await screen.findByRole('region', { name: 'Campus Wordle' })).toBeInTheDocument();
+    await waitFor(() => expect(leaderboardRows()).toEqual([['-', 'Sam', 'score 700']]));
   });
 
   it('launches once however often it is tapped, and is ready again when the game closes', async () => {

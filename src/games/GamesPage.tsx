@@ -8,6 +8,7 @@ import { openGameWebView } from '#/app/routes';
 import { Button } from '#/app/ui/Button';
 import { PullToRefresh } from '#/app/ui/PullToRefresh';
 import { QueryBody } from '#/app/ui/QueryBody';
+import { OfflineLine } from '#/app/ui/RecoverableFailure';
 import { AppException, plainTextOfFailure } from '#/core/failures';
 import { resultText, rowTimeText, titleOf } from './gameFormatting';
 import {
@@ -135,6 +136,7 @@ export function GamesPage() {
       renderError={(error) => (
         <section className={`${styles.card} ${styles.errorCard}`} aria-label="No featured game ready">
           <h3 className={styles.errorTitle}>No featured game ready</h3>
+          <OfflineLine error={error} className={styles.offline} />
           <p className={styles.errorText}>
             <bdi>{`Error: ${plainTextOfFailure(error)}`}</bdi>
           </p>

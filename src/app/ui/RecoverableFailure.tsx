@@ -17,6 +17,15 @@ interface RecoverableFailureProps {
   className?: string;
 }
 
+/** "You're offline", when the failed request got no answer at all; nothing otherwise. */
+export function OfflineLine({ error, className }: { error: unknown; className?: string }) {
+  const t = useT();
+  if (!failedWithoutAnswer(error)) return null;
+  return (
+    <p className={[styles.offline, className].filter(Boolean).join(' ')}>{t('offline', "You're offline")}</p>
+  );
+}
+
 /**
  * A failure the student can get past: "You're offline" above the screen's line when the request
  * got no answer at all, and "Retry" under it.
@@ -28,7 +37,6 @@ export function RecoverableFailure({
   busy = false,
   className,
 }: RecoverableFailureProps) {
-  const t = useT();
   const isMounted = useIsMounted();
   const [retrying, setRetrying] = useState(false);
   const waiting = retrying || busy;
@@ -46,7 +54,7 @@ export function RecoverableFailure({
 
   return (
     <div className={[styles.failure, className].filter(Boolean).join(' ')}>
-      {failedWithoutAnswer(error) && <p className={styles.offline}>{t('offline', "You're offline")}</p>}
+      <OfflineLine error={error} />
       {children}
       <Button
         variant="tonal"
