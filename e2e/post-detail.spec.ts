@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { apiSignIn, expect, signIn, test, topPage } from './support/test.ts';
 
 // A server of this file's own: its posts and replies must not move the seeded posts other files read.
@@ -85,6 +85,49 @@ test.describe('the post detail page', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await openFromSearch(page, content);
     await expect(page.getByText('No replies yet.')).toBeVisible();
+  });
+
+  test('on a long thread the confirmed reply comes into view, and the snack bar leaves the switch free', async ({
+    page,
+    request,
+  }) => {
+    const content = await createOwnPost(request, 'Which elective did you like best?');
+    const headers = await apiSignIn(request);
+    const { items } = (await (await request.get('/feed?sort=new', { headers })).json()) as { items: Json[] };
+    const postId = String(items.find((post) => post.content === content)?.id);
+    for (let i = 1; i <= 25; i++) {
+      const answer = await request.post(`/posts/${postId}/comments`, {
+        headers,
+        data: { content: `Earlier reply number ${i}` },
+      });
+      expect(answer.status()).toBe(201);
+    }
+    await signIn(page);
+    await openFromSearch(page, content);
+    await expect(replies(page)).toHaveCount(25);
+
+    await replyField(page).fill('Data visualisation, by far');
+    await page.getByRole('button', { name: 'Send' }).click();
+    await expect(page.getByText('Reply posted')).toBeVisible();
+
+    // The confirmed reply, last in the thread, comes to stand in full above the snack bar, which
+    // itself stays above the reply area and its switch.
+    const posted = replies(page).filter({ hasText: 'Data visualisation, by far' });
+    const snackBar = page.getByRole('status').getByText('Reply posted');
+    const bottomOf = async (target: Locator) => {
+      const box = (await target.boundingBox())!;
+      return box.y + box.height;
+    };
+    const topOf = async (target: Locator) => (await target.boundingBox())!.y;
+    await expect.poll(async () => (await bottomOf(posted)) <= (await topOf(snackBar))).toBe(true);
+    expect(await topOf(posted)).toBeGreaterThanOrEqual(
+      await bottomOf(page.locator('[data-top-page] ion-header')),
+    );
+    const footerTop = await topOf(page.locator('[data-top-page] ion-footer'));
+    expect(await bottomOf(snackBar)).toBeLessThanOrEqual(footerTop);
+    expect(await bottomOf(snackBar)).toBeLessThanOrEqual(
+      await topOf(page.getByRole('switch', { name: 'Reply anonymously' })),
+    );
   });
 
   test('an anonymous reply shows "Anonymous", and the switch stays on', async ({ page, request }) => {

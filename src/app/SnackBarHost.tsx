@@ -9,8 +9,16 @@ export interface SnackBarHandle {
 /** How long one snack bar stays, as on Android. */
 export const SNACK_BAR_DURATION_MS = 4000;
 
+interface SnackBarHostProps {
+  /** The height of the shown page's footer, which the bar sits above (0: at the bottom). */
+  lift?: number;
+}
+
 /** Shows one snack bar at a time at the bottom of the screen; later ones wait their turn. */
-export const SnackBarHost = forwardRef<SnackBarHandle>(function SnackBarHost(props, ref) {
+export const SnackBarHost = forwardRef<SnackBarHandle, SnackBarHostProps>(function SnackBarHost(
+  { lift = 0 },
+  ref,
+) {
   const queue = useRef<{ id: number; text: string }[]>([]);
   const nextId = useRef(1);
   // The bar on screen, also kept outside the state: a state updater may run twice, so it must not
@@ -41,7 +49,12 @@ export const SnackBarHost = forwardRef<SnackBarHandle>(function SnackBarHost(pro
   }, [current, advance]);
 
   return (
-    <div className={styles.region} role="status" aria-live="polite">
+    <div
+      className={lift > 0 ? `${styles.region} ${styles.lifted}` : styles.region}
+      style={lift > 0 ? { insetBlockEnd: lift } : undefined}
+      role="status"
+      aria-live="polite"
+    >
       {current && (
         <div key={current.id} className={styles.bar}>
           {current.text}

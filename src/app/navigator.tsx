@@ -48,6 +48,30 @@ interface RouteContextValue {
 const RouteContext = createContext<RouteContextValue | null>(null);
 const NavigatorContext = createContext<AppNavigatorHandle | null>(null);
 const RootBackContext = createContext<((handler: (() => void) | null) => void) | null>(null);
+/** Tells the navigator how tall the footer of the page it is given to is (0: none). */
+const FooterHeightContext = createContext<((height: number) => void) | null>(null);
+
+/** How a page reports its footer's height, so the snack bar can sit above it; null outside a navigator. */
+export function useFooterHeightReport(): ((height: number) => void) | null {
+  return useContext(FooterHeightContext);
+}
+
+/** The root screen's layer id in the footer heights. */
+const ROOT_LAYER = 0;
+
+/** Hands the pages of one layer a stable report of their footer's height. */
+function FooterHeightScope({
+  id,
+  onHeight,
+  children,
+}: {
+  id: number;
+  onHeight(id: number, height: number): void;
+  children: ReactNode;
+}) {
+  const report = useCallback((height: number) => onHeight(id, height), [id, onHeight]);
+  return <FooterHeightContext.Provider value={report}>{children}</FooterHeightContext.Provider>;
+}
 
 export function useNavigator(): AppNavigatorHandle {
   const navigator = useContext(NavigatorContext);
@@ -86,6 +110,16 @@ export function AppNavigator({ root, lifecycle, isNative }: AppNavigatorProps) {
   const nextId = useRef(1);
   const rootBack = useRef<(() => void) | null>(null);
   const snackBar = useRef<SnackBarHandle>(null);
+  const [footerHeights, setFooterHeights] = useState<ReadonlyMap<number, number>>(() => new Map());
+  const setFooterHeight = useCallback((id: number, height: number) => {
+    setFooterHeights((heights) => {
+      if ((heights.get(id) ?? 0) === height) return heights;
+      const next = new Map(heights);
+      if (height > 0) next.set(id, height);
+      else next.delete(id);
+      return next;
+    });
+  }, []);
 
   const commit = useCallback((next: Layer[]) => {
     layersRef.current = next;
@@ -173,6 +207,7 @@ export function AppNavigator({ root, lifecycle, isNative }: AppNavigatorProps) {
 
   const topPage = layers.findLast((l) => l.kind === 'page');
   const topLayer = layers.at(-1);
+  const snackBarLift = footerHeights.get(topPage?.id ?? ROOT_LAYER) ?? 0;
   return (
     <NavigatorContext.Provider value={handle}>
       <RootBackContext.Provider value={registerRootBack}>
@@ -182,7 +217,9 @@ export function AppNavigator({ root, lifecycle, isNative }: AppNavigatorProps) {
             inert={layers.length > 0}
             aria-hidden={layers.length > 0 || undefined}
           >
-            {root}
+            <FooterHeightScope id={ROOT_LAYER} onHeight={setFooterHeight}>
+              {root}
+            </FooterHeightScope>
           </div>
           {layers.map((layer) => {
             const covered = layer !== topLayer;
@@ -199,7 +236,11 @@ export function AppNavigator({ root, lifecycle, isNative }: AppNavigatorProps) {
                   aria-hidden={covered || undefined}
                   data-top-page={layer === topPage || undefined}
                 >
-                  <RouteContext.Provider value={route}>{layer.render()}</RouteContext.Provider>
+                  <RouteContext.Provider value={route}>
+                    <FooterHeightScope id={layer.id} onHeight={setFooterHeight}>
+                      {layer.render()}
+                    </FooterHeightScope>
+                  </RouteContext.Provider>
                 </div>
               );
             }
@@ -215,7 +256,7 @@ export function AppNavigator({ root, lifecycle, isNative }: AppNavigatorProps) {
             );
           })}
         </div>
-        <SnackBarHost ref={snackBar} />
+        <SnackBarHost ref={snackBar} lift={snackBarLift} />
       </RootBackContext.Provider>
     </NavigatorContext.Provider>
   );

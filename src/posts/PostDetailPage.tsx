@@ -1,4 +1,4 @@
-import { useCallback, useId, useMemo, useState } from 'react';
+import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { useContainer } from '#/app/container';
 import { useT } from '#/app/locale';
@@ -32,6 +32,21 @@ type PostMenuValue = 'share' | 'report' | 'delete';
 
 const REPLIES_STATES = { loading: styles.repliesLoading, error: styles.error, empty: styles.noReplies };
 
+/** Room kept free at the bottom of the list, where a snack bar shows above the reply area. */
+const SNACK_BAR_ROOM = 88;
+
+/** Scrolls `item` to the middle of `scroller`, unless it is already in full view above a snack bar. */
+function bringIntoView(scroller: HTMLElement, item: Element) {
+  const view = scroller.getBoundingClientRect();
+  const box = item.getBoundingClientRect();
+  if (box.top >= view.top && box.bottom <= view.bottom - SNACK_BAR_ROOM) return;
+  const still = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+  scroller.scrollBy({
+    top: box.top - view.top - Math.max(0, (view.height - box.height) / 2),
+    behavior: still ? 'auto' : 'smooth',
+  });
+}
+
 /** One post as it was handed over, its replies, and the field to write one. */
 export default function PostDetailPage({ post }: { post: Post }) {
   const app = useContainer();
@@ -46,7 +61,18 @@ export default function PostDetailPage({ post }: { post: Post }) {
 
   const [draft, setDraft] = useState('');
   const [replyAnonymously, setReplyAnonymously] = useState(false);
-  const { sendComment, isPending: sending, pending, forget } = useSendReply(postId);
+  const content = useRef<HTMLIonContentElement>(null);
+  const repliesList = useRef<HTMLUListElement>(null);
+  // The reply just confirmed, to be brought into view once the new list shows it.
+  const [revealId, setRevealId] = useState<string | null>(null);
+  const revealed = useRef<string | null>(null);
+  // Room at the end of the list, so that the last reply can stand clear of the snack bar too.
+  const [snackBarRoom, setSnackBarRoom] = useState(false);
+  const onPosted = useCallback((replyId: string) => {
+    setSnackBarRoom(true);
+    setRevealId(replyId);
+  }, []);
+  const { sendComment, isPending: sending, pending, forget } = useSendReply(postId, onPosted);
   const { reportComment, running: reportingReplies } = useReportReply();
   const { deleteComment, running: deletingReplies } = useDeleteReply(postId, forget);
   const { reportPost, isPending: reportingPost } = useReportPost();
@@ -85,6 +111,16 @@ export default function PostDetailPage({ post }: { post: Post }) {
   const authorId = authorProfileIdOf(post);
 
   const shownList = replies.data === undefined ? undefined : shownReplies(pending, replies.data);
+
+  useEffect(() => {
+    if (revealId === null || revealed.current === revealId) return;
+    const items = [...(repliesList.current?.children ?? [])] as HTMLElement[];
+    const item = items.find((row) => row.dataset.replyId === revealId);
+    // The new list may render a moment after the id arrives.
+    if (!item || !content.current) return;
+    revealed.current = revealId;
+    void content.current.getScrollElement().then((scroller) => bringIntoView(scroller, item));
+  }, [revealId, shownList]);
   const repliesSection = (
     <QueryBody
       query={{
@@ -100,11 +136,11 @@ export default function PostDetailPage({ post }: { post: Post }) {
       classNames={REPLIES_STATES}
     >
       {(list) => (
-        <ul className={styles.replies} aria-labelledby={headingId}>
+        <ul ref={repliesList} className={styles.replies} aria-labelledby={headingId}>
           {list.map((reply, i) => {
             const { id } = reply;
             return (
-              <li key={id === '' ? `#${i}` : id}>
+              <li key={id === '' ? `#${i}` : id} data-reply-id={id}>
                 <ReplyCard
                   reply={reply}
                   busy={reportingReplies.has(id) || deletingReplies.has(id)}
@@ -172,8 +208,9 @@ export default function PostDetailPage({ post }: { post: Post }) {
         />
       }
       footer={replyArea}
+      contentRef={content}
     >
-      <div className={styles.body}>
+      <div className={snackBarRoom ? `${styles.body} ${styles.snackBarRoom}` : styles.body}>
         <article className={styles.postCard}>
           <AutoDirectionText text={post.content} className={styles.content} enableCopySelect />
           {imageUrls.length > 0 && (

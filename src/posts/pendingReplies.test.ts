@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { toMe } from '#/profile/profileRecords';
 import {
+  confirmedReplyId,
   makePendingReply,
   readReplies,
   replyActions,
@@ -107,5 +108,41 @@ describe('reply lists and menus', () => {
     ],
   ])('reads the author of %j', (reply, author) => {
     expect(replyAuthorOf(reply)).toEqual(author);
+  });
+});
+
+describe('confirmedReplyId', () => {
+  const reply = (id: string, content = 'Thanks!') => toReply({ id, content });
+  const before = new Set(['a', 'b']);
+
+  it.each([
+    {
+      name: 'the one the answer names',
+      answer: { comment: { id: 'n' } },
+      after: [reply('a'), reply('n'), reply('m')],
+      id: 'n',
+    },
+    { name: 'the one new reply', answer: {}, after: [reply('a'), reply('b'), reply('n')], id: 'n' },
+    {
+      name: 'a named one missing from the list: the new one',
+      answer: { comment: { id: 'gone' } },
+      after: [reply('a'), reply('n')],
+      id: 'n',
+    },
+    {
+      name: 'among several new ones, the only one with the text',
+      answer: null,
+      after: [reply('m', 'Me too'), reply('a'), reply('n')],
+      id: 'n',
+    },
+    {
+      name: 'several new ones with the text: none',
+      answer: 'ok',
+      after: [reply('m'), reply('n')],
+      id: '',
+    },
+    { name: 'nothing new: none', answer: { comment: 'n' }, after: [reply('a'), reply('b')], id: '' },
+  ])('finds $name', ({ answer, after, id }) => {
+    expect(confirmedReplyId(answer, before, after, 'Thanks!')).toBe(id);
   });
 });

@@ -2,7 +2,7 @@
  * Replies as the detail page shows them: the service's reply records and the pending replies that
  * the page makes itself and shows until the service has confirmed them.
  */
-import { asObjectList, readFlag, readId, readText, type JsonObject } from '#/feed/postRecord';
+import { asObject, asObjectList, readFlag, readId, readText, type JsonObject } from '#/feed/postRecord';
 import type { Me } from '#/profile/profileRecords';
 
 /** A pending reply's id starts with this; the service never hands out such an id. */
@@ -98,4 +98,24 @@ export function replyAuthorOf(reply: JsonObject): ReplyAuthor {
     avatarUrl: readText(reply, 'author_avatar_url') || readText(reply, 'avatar_url'),
     userId: userId === '' ? null : userId,
   };
+}
+
+/**
+ * The id of the reply just sent, in the replies fetched after it: the one the send's answer names
+ * (`comment.id`) when the list holds it; else the one reply new since `before` (the list's ids at
+ * the send), or among several new ones the only one with the sent text. Empty when none is sure.
+ */
+export function confirmedReplyId(
+  answer: unknown,
+  before: ReadonlySet<string>,
+  after: readonly Reply[],
+  text: string,
+): string {
+  const ids = new Set(after.map((reply) => reply.id));
+  const comment = asObject(asObject(answer)?.comment);
+  const named = comment ? readId(comment) : '';
+  if (named !== '' && ids.has(named)) return named;
+  const fresh = after.filter((reply) => reply.id !== '' && !before.has(reply.id));
+  const candidates = fresh.length > 1 ? fresh.filter((reply) => reply.content === text) : fresh;
+  return candidates.length === 1 ? candidates[0]!.id : '';
 }

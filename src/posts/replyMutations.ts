@@ -14,7 +14,7 @@ import { postPath } from '#/feed/postActions';
 import { useDeleteAfterAsking, useReport, type DeleteTexts, type ReportTexts } from '#/feed/postMutations';
 import { meProvider } from '#/profile/profileProviders';
 import { NO_ME } from '#/profile/profileRecords';
-import { makePendingReply, toReply, withoutReply, type Reply } from './pendingReplies';
+import { confirmedReplyId, makePendingReply, toReply, withoutReply, type Reply } from './pendingReplies';
 import { commentPath, postCommentsKey } from './postCommentsProvider';
 
 /** Fetches the post's replies again and waits for them; a failed fetch raises. */
@@ -37,11 +37,18 @@ interface SendVariables extends MutationTarget {
   reply: Reply;
 }
 
+/** The ids of the replies the screen holds of a post. */
+function heldReplyIds(app: AppContainer, postId: string): Set<string> {
+  const list = app.queryClient.getQueryData<Reply[]>(postCommentsKey(postId)) ?? [];
+  return new Set(list.map((reply) => reply.id));
+}
+
 /**
  * Sends a reply to the post. The reply shows at once as pending; `isPending` lasts until the
- * replies have been fetched again after it, and a failed fetch counts as a failed send.
+ * replies have been fetched again after it, and a failed fetch counts as a failed send. `onPosted`
+ * hears the id of the confirmed reply in the new list, when it can be told apart.
  */
-export function useSendReply(postId: string) {
+export function useSendReply(postId: string, onPosted?: (replyId: string) => void) {
   const app = useContainer();
   const navigator = useNavigator();
   const isShown = useIsMounted();
@@ -52,13 +59,18 @@ export function useSendReply(postId: string) {
     mutationFn: ({ id, text, anonymous }: SendVariables) =>
       app.api().post(postPath(id, '/comments'), { content: text, isAnonymous: anonymous }),
     onMutate: ({ reply }) => setPending((list) => [reply, ...list]),
-    onSuccess: async (answer, { id, reply }) => {
+    onSuccess: async (answer, { id, text, reply }) => {
       // A screen that is gone has nothing to refresh: its replies go with it.
       if (!isShown()) return;
+      const before = heldReplyIds(app, id);
       forget(reply.id);
       await refreshReplies(app, id);
       invalidateCampusFeeds(app);
-      if (isShown()) navigator.showSnackBar('Reply posted');
+      if (!isShown()) return;
+      navigator.showSnackBar('Reply posted');
+      const after = app.queryClient.getQueryData<Reply[]>(postCommentsKey(id)) ?? [];
+      const postedId = confirmedReplyId(answer.data, before, after, text);
+      if (postedId !== '') onPosted?.(postedId);
     },
     onError: (error, { reply }) => {
       if (!isShown()) return;

@@ -1,7 +1,7 @@
-import type { ReactNode, Ref } from 'react';
+import { useEffect, useRef, type ReactNode, type Ref } from 'react';
 import { IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { usePageRoute } from '../navigator';
+import { useFooterHeightReport, usePageRoute } from '../navigator';
 import { IconButton } from './Button';
 import styles from './PageFrame.module.css';
 
@@ -41,6 +41,22 @@ export function PageFrame({
   belowBar,
 }: PageFrameProps) {
   const route = usePageRoute();
+  const footerRef = useRef<HTMLIonFooterElement>(null);
+  const reportFooter = useFooterHeightReport();
+  const hasFooter = Boolean(footer);
+  // The snack bar sits above the footer while this page shows one.
+  useEffect(() => {
+    const element = footerRef.current;
+    if (!reportFooter || !element) return;
+    const report = () => reportFooter(element.getBoundingClientRect().height);
+    report();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(report);
+    observer?.observe(element);
+    return () => {
+      observer?.disconnect();
+      reportFooter(0);
+    };
+  }, [reportFooter, hasFooter]);
   const start =
     leading ??
     (route ? (
@@ -76,7 +92,11 @@ export function PageFrame({
         {children}
       </IonContent>
       {fab}
-      {footer && <IonFooter className={styles.footer}>{footer}</IonFooter>}
+      {footer && (
+        <IonFooter ref={footerRef} className={styles.footer}>
+          {footer}
+        </IonFooter>
+      )}
     </IonPage>
   );
 }
