@@ -248,7 +248,7 @@ export function AppNavigator({ root, lifecycle, isNative }: AppNavigatorProps) {
               <div key={layer.id} className={styles.dialogLayer} inert={covered}>
                 <div
                   className={styles.scrim}
-                  aria-hidden
+                  aria-hidden="true"
                   onClick={() => layer.dismissible && closeLayer(layer.id, undefined, false)}
                 />
                 <RouteContext.Provider value={route}>{layer.render()}</RouteContext.Provider>

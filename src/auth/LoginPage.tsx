@@ -157,7 +157,7 @@ export function LoginPage() {
             <Button variant="text" onClick={() => void openPage((routes) => routes.openRegister(navigator))}>
               {t('register', 'Register')}
             </Button>
-            <span className={styles.dot} aria-hidden>
+            <span className={styles.dot} aria-hidden="true">
               •
             </span>
             <Button

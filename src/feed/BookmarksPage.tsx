@@ -51,7 +51,7 @@ export default function BookmarksPage() {
                           if (id !== '') removeBookmark(id);
                         }}
                       >
-                        <IonIcon icon={bookmark} aria-hidden />
+                        <IonIcon icon={bookmark} aria-hidden="true" />
                       </IconButton>
                     }
                   />

@@ -65,12 +65,12 @@ function FeedSearchDialog({ app, onClose, onOpen }: SearchDialogProps) {
       onKeyDown={(e) => e.key === 'Escape' && onClose()}
     >
       <div className={styles.header}>
-        <IonIcon icon={searchOutline} className={styles.headerIcon} aria-hidden />
+        <IonIcon icon={searchOutline} className={styles.headerIcon} aria-hidden="true" />
         <h2 id="feed-search-title" className={styles.title}>
           Search Posts
         </h2>
         <IconButton label="Close" onClick={onClose}>
-          <IonIcon icon={close} aria-hidden />
+          <IonIcon icon={close} aria-hidden="true" />
         </IconButton>
       </div>
       <form
@@ -81,7 +81,7 @@ function FeedSearchDialog({ app, onClose, onOpen }: SearchDialogProps) {
           void runSearch();
         }}
       >
-        <IonIcon icon={listOutline} className={styles.fieldIcon} aria-hidden />
+        <IonIcon icon={listOutline} className={styles.fieldIcon} aria-hidden="true" />
         <input
           ref={field}
           className={styles.input}
@@ -93,7 +93,7 @@ function FeedSearchDialog({ app, onClose, onOpen }: SearchDialogProps) {
           onChange={(e) => setQuery(e.target.value)}
         />
         <IconButton label="Run search" type="button" disabled={loading} onClick={() => void runSearch()}>
-          <IonIcon icon={arrowForward} className={styles.flip} aria-hidden />
+          <IonIcon icon={arrowForward} className={styles.flip} aria-hidden="true" />
         </IconButton>
       </form>
       {loading && (
@@ -129,7 +129,7 @@ function FeedSearchDialog({ app, onClose, onOpen }: SearchDialogProps) {
                           {searchRowDetails(post, timeAgo(post.createdAt))}
                         </span>
                       </span>
-                      <IonIcon icon={chevronForward} className={styles.flip} aria-hidden />
+                      <IonIcon icon={chevronForward} className={styles.flip} aria-hidden="true" />
                     </button>
                   </li>
                 );

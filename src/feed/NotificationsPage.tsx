@@ -115,7 +115,7 @@ function NotificationRow({ record, onTap }: { record: Notification; onTap: () =>
   const { body } = record;
   return (
     <button type="button" className={styles.row} onClick={onTap}>
-      <span className={styles.bell} aria-hidden>
+      <span className={styles.bell} aria-hidden="true">
         <IonIcon icon={notificationsOutline} />
       </span>
       <span className={styles.texts}>
@@ -123,7 +123,7 @@ function NotificationRow({ record, onTap }: { record: Notification; onTap: () =>
         {body !== '' && <bdi className={styles.body}>{body}</bdi>}
         <span className={styles.time}>{timeAgo(record.createdAt)}</span>
       </span>
-      <IonIcon icon={chevronForward} className={styles.chevron} aria-hidden />
+      <IonIcon icon={chevronForward} className={styles.chevron} aria-hidden="true" />
     </button>
   );
 }

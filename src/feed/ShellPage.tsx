@@ -61,8 +61,8 @@ export function ShellPage() {
       className={styles.allUniversities}
       onClick={() => void openAllUniversitiesFeed(navigator)}
     >
-      <IonIcon icon={mapOutline} aria-hidden className={styles.mapIcon} />
-      <IonIcon icon={arrowForward} aria-hidden className={styles.arrowIcon} />
+      <IonIcon icon={mapOutline} aria-hidden="true" className={styles.mapIcon} />
+      <IonIcon icon={arrowForward} aria-hidden="true" className={styles.arrowIcon} />
       <span className={styles.allUniversitiesText} dir="ltr">
         All Universities!
       </span>
@@ -73,10 +73,10 @@ export function ShellPage() {
   const actions = onFeedTab ? (
     <>
       <IconButton label="Search" onClick={() => void openFeedSearch(container, navigator)}>
-        <IonIcon icon={searchOutline} aria-hidden />
+        <IonIcon icon={searchOutline} aria-hidden="true" />
       </IconButton>
       <IconButton label="Notifications" onClick={() => void openNotifications(navigator)}>
-        <IonIcon icon={notificationsOutline} aria-hidden />
+        <IonIcon icon={notificationsOutline} aria-hidden="true" />
       </IconButton>
     </>
   ) : null;

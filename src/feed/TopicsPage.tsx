@@ -31,7 +31,7 @@ export function TopicsPage() {
                     <bdi className={styles.title}>{`#${topic.slug}`}</bdi>
                     <span className={styles.subtitle}>{topic.displayName}</span>
                   </span>
-                  <IonIcon icon={chevronForward} className={styles.chevron} aria-hidden />
+                  <IonIcon icon={chevronForward} className={styles.chevron} aria-hidden="true" />
                 </button>
               </li>
             ))}

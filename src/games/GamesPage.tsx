@@ -34,8 +34,8 @@ function GameCard({ game, photoUrl, launching, onLaunch }: GameCardProps) {
   const title = titleOf(game, 'Weekly Game');
   return (
     <section className={`${styles.card} ${styles.gameCard}`} aria-label={title}>
-      <img className={styles.photo} src={photoUrl} alt="" aria-hidden />
-      <div className={styles.shade} aria-hidden />
+      <img className={styles.photo} src={photoUrl} alt="" aria-hidden="true" />
+      <div className={styles.shade} aria-hidden="true" />
       <div className={styles.gameBody}>
         <h3 className={styles.gameTitle}>
           <bdi>{title}</bdi>

@@ -68,14 +68,14 @@ function ViewerImage({ url, alt, eager }: { url: string; alt: string; eager: boo
   if (state === 'failed') {
     return (
       <div className={styles.failed} role="img" aria-label={alt}>
-        <IonIcon icon={imageOutline} aria-hidden />
-        <span aria-hidden>Could not load image</span>
+        <IonIcon icon={imageOutline} aria-hidden="true" />
+        <span aria-hidden="true">Could not load image</span>
       </div>
     );
   }
   return (
     <>
-      {state === 'loading' && <IonSpinner className={styles.spinner} name="crescent" aria-hidden />}
+      {state === 'loading' && <IonSpinner className={styles.spinner} name="crescent" aria-hidden="true" />}
       <img
         className={styles.image}
         src={url}
@@ -358,7 +358,7 @@ export default function FullscreenImagePage({ imageUrls, initialIndex }: Fullscr
           })}
         </div>
         <IconButton label="Close" className={styles.close} onClick={dismiss}>
-          <IonIcon icon={close} aria-hidden />
+          <IonIcon icon={close} aria-hidden="true" />
         </IconButton>
         {count > 1 && (
           <div className={styles.counter} aria-live="polite">

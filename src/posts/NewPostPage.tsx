@@ -133,7 +133,7 @@ function ImagePreview({
         disabled={disabled}
         onClick={onRemove}
       >
-        <IonIcon icon={close} aria-hidden />
+        <IonIcon icon={close} aria-hidden="true" />
       </button>
     </div>
   );
@@ -305,7 +305,7 @@ export default function NewPostPage({ allUniversities }: { allUniversities: bool
             onChange={(e) => onContentChanged(e.currentTarget)}
             onSelect={(e) => onContentChanged(e.currentTarget)}
           />
-          <div className={tooLong ? `${styles.counter} ${styles.counterOver}` : styles.counter} aria-hidden>
+          <div className={tooLong ? `${styles.counter} ${styles.counterOver}` : styles.counter} aria-hidden="true">
             {content.length}/{MAX_POST_LENGTH}
           </div>
         </div>
@@ -399,7 +399,7 @@ export default function NewPostPage({ allUniversities }: { allUniversities: bool
 
         {attachment && (
           <div className={styles.pdfCard}>
-            <IonIcon icon={documentTextOutline} className={styles.pdfIcon} aria-hidden />
+            <IonIcon icon={documentTextOutline} className={styles.pdfIcon} aria-hidden="true" />
             <div className={styles.pdfText}>
               <div className={styles.pdfName} dir="auto">
                 {attachment.name}

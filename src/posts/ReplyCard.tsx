@@ -36,7 +36,7 @@ export const ReplyCard = memo(function ReplyCard({ reply, busy, onAction, onOpen
   let subtitle;
   if (author.anonymous) {
     leading = (
-      <span className={styles.anonymousAvatar} aria-hidden>
+      <span className={styles.anonymousAvatar} aria-hidden="true">
         ?
       </span>
     );

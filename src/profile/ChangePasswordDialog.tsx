@@ -118,7 +118,7 @@ function ChangePasswordDialog({ app, close }: { app: AppContainer; close: (chang
     <Dialog
       title={
         <span className={styles.header}>
-          <IonIcon icon={keyOutline} className={styles.headerIcon} aria-hidden />
+          <IonIcon icon={keyOutline} className={styles.headerIcon} aria-hidden="true" />
           Change Password
         </span>
       }
@@ -149,7 +149,7 @@ function ChangePasswordDialog({ app, close }: { app: AppContainer; close: (chang
         }}
       >
         <IconButton label="Close" className={styles.close} disabled={busy} onClick={() => close(false)}>
-          <IonIcon icon={closeOutline} aria-hidden />
+          <IonIcon icon={closeOutline} aria-hidden="true" />
         </IconButton>
         <p className={styles.hint}>Use at least 8 characters with letters and numbers.</p>
         {FIELDS.map(({ key, label, autoComplete }) => (
@@ -166,7 +166,7 @@ function ChangePasswordDialog({ app, close }: { app: AppContainer; close: (chang
                 label={visible[key] ? `Hide ${label.toLowerCase()}` : `Show ${label.toLowerCase()}`}
                 onClick={() => setVisible((previous) => ({ ...previous, [key]: !previous[key] }))}
               >
-                <IonIcon icon={visible[key] ? eyeOffOutline : eyeOutline} aria-hidden />
+                <IonIcon icon={visible[key] ? eyeOffOutline : eyeOutline} aria-hidden="true" />
               </IconButton>
             }
           />

@@ -56,7 +56,7 @@ function BadgeChip({ badge, shownOff, onTap }: BadgeChipProps) {
     .join(' ');
   const content = (
     <>
-      <IonIcon icon={showcaseBadgeIcon(badge.source)} className={styles.icon} aria-hidden />
+      <IonIcon icon={showcaseBadgeIcon(badge.source)} className={styles.icon} aria-hidden="true" />
       <bdi className={styles.label}>{badge.name}</bdi>
       {shownOff && (
         <IonIcon icon={megaphone} className={styles.shownOffIcon} role="img" aria-label="Shown off" />

@@ -111,10 +111,14 @@ function ProfileList({ me, navigator, isShown }: ProfileListProps) {
         <h1 className={styles.heading}>Profile</h1>
         <div className={styles.headerActions}>
           <IconButton label="Bookmarks" onClick={() => void openBookmarks(navigator)}>
-            <IonIcon icon={bookmarkOutline} aria-hidden />
+            <IonIcon icon={bookmarkOutline} aria-hidden="true" />
           </IconButton>
           <label className={styles.themeSwitch} title={darkTooltip}>
-            <IonIcon icon={dark ? moonOutline : sunnyOutline} className={styles.themeIcon} aria-hidden />
+            <IonIcon
+              icon={dark ? moonOutline : sunnyOutline}
+              className={styles.themeIcon}
+              aria-hidden="true"
+            />
             <Switch
               aria-label="Dark mode"
               checked={dark}
@@ -122,7 +126,7 @@ function ProfileList({ me, navigator, isShown }: ProfileListProps) {
             />
           </label>
           <IconButton label="Edit profile" onClick={() => void openEditor()}>
-            <IonIcon icon={createOutline} aria-hidden />
+            <IonIcon icon={createOutline} aria-hidden="true" />
           </IconButton>
         </div>
       </div>

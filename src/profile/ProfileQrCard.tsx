@@ -37,7 +37,7 @@ function ProfileQrCard({ apiBaseUrl, address, platform, navigator, close }: Prof
     <Dialog
       title={
         <span className={styles.title}>
-          <IonIcon icon={qrCodeOutline} className={styles.titleIcon} aria-hidden />
+          <IonIcon icon={qrCodeOutline} className={styles.titleIcon} aria-hidden="true" />
           My Profile QR
         </span>
       }

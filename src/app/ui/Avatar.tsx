@@ -41,7 +41,7 @@ export function Avatar({ url, size, iconSize, alt = '', lazy = false, className 
           onError={hideBrokenImage}
         />
       ) : (
-        <IonIcon icon={person} className={styles.person} aria-hidden />
+        <IonIcon icon={person} className={styles.person} aria-hidden="true" />
       )}
     </span>
   );

@@ -16,7 +16,7 @@ interface BottomSheetProps {
 export function BottomSheet({ label, children, onDismiss }: BottomSheetProps) {
   return (
     <ModalSurface className={styles.sheet} label={label} onDismiss={onDismiss}>
-      <div className={styles.handle} aria-hidden />
+      <div className={styles.handle} aria-hidden="true" />
       {children}
     </ModalSurface>
   );
@@ -32,7 +32,7 @@ interface SheetEntryProps {
 export function SheetEntry({ icon, children, onClick }: SheetEntryProps) {
   return (
     <button type="button" className={styles.entry} onClick={onClick}>
-      <IonIcon icon={icon} className={styles.entryIcon} aria-hidden />
+      <IonIcon icon={icon} className={styles.entryIcon} aria-hidden="true" />
       <span className={styles.entryLabel}>{children}</span>
     </button>
   );

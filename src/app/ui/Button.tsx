@@ -28,7 +28,7 @@ export function Button({
   return (
     <button type={type} className={classes} {...rest}>
       {icon && (
-        <span className={styles.icon} aria-hidden>
+        <span className={styles.icon} aria-hidden="true">
           {icon}
         </span>
       )}

@@ -20,7 +20,7 @@ export function Fab({ icon, label, onClick, bottomOffset = 0 }: FabProps) {
       style={{ insetBlockEnd: `calc(16px + ${bottomOffset}px + var(--ion-safe-area-bottom, 0px))` }}
       onClick={onClick}
     >
-      <IonIcon icon={icon} aria-hidden />
+      <IonIcon icon={icon} aria-hidden="true" />
     </button>
   );
 }

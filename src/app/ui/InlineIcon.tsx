@@ -103,7 +103,7 @@ export const InlineIcon = memo(function InlineIcon({ icon, className }: InlineIc
     <svg
       viewBox={viewBox}
       className={className ? `${styles.icon} ${className}` : styles.icon}
-      aria-hidden
+      aria-hidden="true"
       focusable={false}
     >
       {shapes.map((shape, i) => createElement(shape.tag, { key: i, ...shape.props }))}

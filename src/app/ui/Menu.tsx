@@ -127,7 +127,7 @@ export function Menu<V extends string>({
         }}
       >
         {busy ? (
-          <IonSpinner name="crescent" className={styles.spinner} aria-hidden />
+          <IonSpinner name="crescent" className={styles.spinner} aria-hidden="true" />
         ) : (
           <InlineIcon icon={ellipsisVertical} />
         )}
@@ -141,7 +141,7 @@ export function Menu<V extends string>({
             onClick={(event) => event.stopPropagation()}
             onKeyDown={(event) => event.stopPropagation()}
           >
-            <div className={styles.backdrop} aria-hidden onClick={() => close(false)} />
+            <div className={styles.backdrop} aria-hidden="true" onClick={() => close(false)} />
             <div
               ref={list}
               role="menu"

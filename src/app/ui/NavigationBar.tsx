@@ -25,7 +25,7 @@ export function NavigationBar({ destinations, selected, onSelect }: NavigationBa
           onClick={() => onSelect(i)}
         >
           <span className={styles.indicator}>
-            <IonIcon icon={d.icon} aria-hidden />
+            <IonIcon icon={d.icon} aria-hidden="true" />
           </span>
           <span className={styles.label}>{d.label}</span>
         </button>

@@ -61,7 +61,7 @@ export function PageFrame({
     leading ??
     (route ? (
       <IconButton label="Back" className={styles.back} onClick={() => route.close()}>
-        <IonIcon icon={arrowBack} aria-hidden />
+        <IonIcon icon={arrowBack} aria-hidden="true" />
       </IconButton>
     ) : null);
   return (

@@ -107,15 +107,15 @@ export const AttachmentTile = memo(function AttachmentTile({ name, size, url }: 
       aria-busy={busy || undefined}
       onClick={(event) => void onTap(event)}
     >
-      <IonIcon icon={documentText} className={styles.pdfIcon} aria-hidden />
+      <IonIcon icon={documentText} className={styles.pdfIcon} aria-hidden="true" />
       <span className={styles.texts}>
         <bdi className={styles.name}>{shownName}</bdi>
         {subtitle !== '' && <bdi className={styles.size}>{subtitle}</bdi>}
       </span>
       {busy ? (
-        <IonSpinner name="crescent" className={styles.spinner} aria-hidden />
+        <IonSpinner name="crescent" className={styles.spinner} aria-hidden="true" />
       ) : (
-        <IonIcon icon={downloadOutline} className={styles.downloadIcon} aria-hidden />
+        <IonIcon icon={downloadOutline} className={styles.downloadIcon} aria-hidden="true" />
       )}
     </button>
   );

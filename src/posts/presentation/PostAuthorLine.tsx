@@ -44,7 +44,7 @@ export function ShowcaseBadgePill({ name, source }: ShowcaseBadgePillProps) {
       className={manual ? `${styles.pill} ${styles.manual}` : styles.pill}
       data-look={manual ? 'manual' : 'plain'}
     >
-      <IonIcon icon={showcaseBadgeIcon(source)} className={styles.pillIcon} aria-hidden />
+      <IonIcon icon={showcaseBadgeIcon(source)} className={styles.pillIcon} aria-hidden="true" />
       <bdi className={styles.pillName}>{name}</bdi>
     </span>
   );
@@ -78,7 +78,7 @@ export const PostAuthorLine = memo(function PostAuthorLine({
   if (author.anonymous) {
     return (
       <div className={styles.row}>
-        <span className={styles.anonymousAvatar} aria-hidden>
+        <span className={styles.anonymousAvatar} aria-hidden="true">
           ?
         </span>
         <span className={styles.anonymousWrap}>
