@@ -158,3 +158,46 @@ for (const look of LOOKS) {
     }
   });
 }
+
+test.describe('dialogs and sheets', () => {
+  /** Whether the focused element lies inside `dialog`. */
+  const focusInside = (page: Page, name: string) =>
+    page.evaluate((dialogName) => {
+      const dialog = [...document.querySelectorAll('[role="dialog"]')].find(
+        (d) => d.getAttribute('aria-label') === dialogName || d.textContent?.includes(dialogName),
+      );
+      return Boolean(dialog && dialog.contains(document.activeElement));
+    }, name);
+
+  test('keep the focus inside while open and hand it back to their opener when closed', async ({ page }) => {
+    await signIn(page);
+    const card = page.locator('[data-feed-card]').first();
+    const menu = card.getByRole('button', { name: 'More options' });
+    await menu.focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('menuitem', { name: 'Report Post' }).press('Enter');
+    const report = page.getByRole('dialog', { name: 'Report Post' });
+    await expect(report).toBeVisible();
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      expect(await focusInside(page, 'Report Post')).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect(report).toHaveCount(0);
+    await expect(menu).toBeFocused();
+
+    await page.getByRole('button', { name: 'Me', exact: true }).click();
+    const badge = page.getByRole('button', { name: /^First Post/ });
+    await badge.focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: 'First Post' });
+    await expect(sheet).toBeVisible();
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      expect(await focusInside(page, 'First Post')).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await expect(badge).toBeFocused();
+  });
+});
