@@ -305,7 +305,10 @@ export default function NewPostPage({ allUniversities }: { allUniversities: bool
             onChange={(e) => onContentChanged(e.currentTarget)}
             onSelect={(e) => onContentChanged(e.currentTarget)}
           />
-          <div className={tooLong ? `${styles.counter} ${styles.counterOver}` : styles.counter} aria-hidden="true">
+          <div
+            className={tooLong ? `${styles.counter} ${styles.counterOver}` : styles.counter}
+            aria-hidden="true"
+          >
             {content.length}/{MAX_POST_LENGTH}
           </div>
         </div>

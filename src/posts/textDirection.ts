@@ -59,3 +59,13 @@ export function detectTextDirection(text: string): TextDirection {
   }
   return 'ltr';
 }
+
+/**
+ * The language a user text is marked with where it is not the app's: Arabic for right-to-left
+ * text, English for the rest (students write in one or the other), so that a screen reader reads
+ * it with the right voice. Undefined where it is the app's own language.
+ */
+export function textLanguageFor(direction: TextDirection, appLocale: 'en' | 'ar'): 'en' | 'ar' | undefined {
+  const language = direction === 'rtl' ? 'ar' : 'en';
+  return language === appLocale ? undefined : language;
+}

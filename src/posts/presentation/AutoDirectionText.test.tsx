@@ -5,9 +5,9 @@ import { TapArea } from '#/app/ui/TapArea';
 import { AppProviders, createTestContainer, createTestPlatform, renderWithApp } from '#/test/testApp';
 import { AutoDirectionText } from './AutoDirectionText';
 
-function renderText(text: string, enableCopySelect = false) {
+function renderText(text: string, enableCopySelect = false, deviceLocale = 'en-US') {
   const { platform } = createTestPlatform();
-  const app = createTestContainer({ platform });
+  const app = createTestContainer({ platform, deviceLocale });
   const onCardTap = vi.fn();
   const view = renderWithApp(
     <TapArea onOpen={onCardTap}>
@@ -37,6 +37,16 @@ describe('AutoDirectionText', () => {
     const { root } = renderText(text);
     expect(root).toHaveAttribute('dir', direction);
     expect(root).toHaveTextContent(text.trim());
+  });
+
+  it.each([
+    ['Arabic in the English app', 'مرحبا يا جماعة', 'en-US', 'ar'],
+    ['English in the Arabic app', 'Anyone selling a lab coat?', 'ar-EG', 'en'],
+    ['Arabic in the Arabic app', 'مرحبا يا جماعة', 'ar-EG', null],
+    ['English in the English app', 'Anyone selling a lab coat?', 'en-US', null],
+  ])('marks %s with its language only where it differs', (_name, text, deviceLocale, language) => {
+    const { root } = renderText(text, false, deviceLocale);
+    expect(root.getAttribute('lang')).toBe(language);
   });
 
   it('renders markup as its characters', () => {

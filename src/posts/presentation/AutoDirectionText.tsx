@@ -13,7 +13,8 @@ import { Button } from '#/app/ui/Button';
 import { Dialog } from '#/app/ui/Dialog';
 import type { PlatformAdapters } from '#/platform';
 import { normalizeLinkUrl, splitTextWithLinks } from '#/posts/links';
-import { detectTextDirection } from '#/posts/textDirection';
+import { useLocale } from '#/app/locale';
+import { detectTextDirection, textLanguageFor } from '#/posts/textDirection';
 import styles from './AutoDirectionText.module.css';
 
 /** What an action started from a post view needs after its waits. */
@@ -103,6 +104,7 @@ export const AutoDirectionText = memo(function AutoDirectionText({
   const press = useRef<Press | null>(null);
 
   const direction = useMemo(() => detectTextDirection(text), [text]);
+  const locale = useLocale();
   const segments = useMemo(() => splitTextWithLinks(text), [text]);
   const children = useMemo<ReactNode[]>(
     () =>
@@ -194,6 +196,7 @@ export const AutoDirectionText = memo(function AutoDirectionText({
     <div
       ref={root}
       dir={direction}
+      lang={textLanguageFor(direction, locale)}
       className={[styles.text, enableCopySelect && styles.copyable, className].filter(Boolean).join(' ')}
       onClick={onClick}
       onKeyDown={onKeyDown}
