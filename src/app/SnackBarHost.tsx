@@ -56,7 +56,8 @@ export const SnackBarHost = forwardRef<SnackBarHandle, SnackBarHostProps>(functi
       aria-live="polite"
     >
       {current && (
-        <div key={current.id} className={styles.bar}>
+        // Aligned by its own text: an English message starts at the left in the Arabic layout too.
+        <div key={current.id} className={styles.bar} dir="auto">
           {current.text}
         </div>
       )}
