@@ -33,6 +33,25 @@ for (const language of LANGUAGES) {
       await expect(retry).toHaveCount(0);
     });
 
+    test('a page whose code has not come yet says so, and opens on "Retry" once back online', async ({
+      page,
+      context,
+    }) => {
+      await signIn(page);
+      await context.setOffline(true);
+      await page.getByRole('button', { name: 'Notifications' }).click();
+      const top = topPage(page);
+      await expect(top.getByText(language.offline)).toBeVisible();
+      await top.getByRole('button', { name: 'Retry' }).click();
+      await expect(top.getByText(language.offline)).toBeVisible();
+
+      await context.setOffline(false);
+      await top.getByRole('button', { name: 'Retry' }).click();
+      await expect(top.getByRole('listitem').filter({ has: page.getByRole('button') })).toHaveCount(10);
+      await top.getByRole('button', { name: 'Back' }).click();
+      await expect(page.locator('[data-feed-card]').first()).toBeVisible();
+    });
+
     test('the notifications ask for their first page again once back online', async ({ page, context }) => {
       await signIn(page);
       // Opened once online, so that the page's code is in (every opening starts a new list).

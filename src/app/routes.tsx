@@ -1,6 +1,7 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import type { Post } from '#/feed/postRecord';
 import type { Me } from '#/profile/profileRecords';
+import { lazyPage } from './lazyPage';
 import type { AppNavigatorHandle } from './navigator';
 import { CentredSpinner } from './ui/CentredSpinner';
 import styles from './routes.module.css';
@@ -8,23 +9,23 @@ import styles from './routes.module.css';
 // Every page that is pushed on the navigator. Only dynamic imports here: each page stays its own
 // chunk, fetched the first time it opens. Code on the first load reaches this module through
 // `loadRoutes`.
-const RegisterPage = lazy(() => import('#/auth/RegisterPage').then((m) => ({ default: m.RegisterPage })));
-const ForgotPasswordPage = lazy(() =>
+const RegisterPage = lazyPage(() => import('#/auth/RegisterPage').then((m) => ({ default: m.RegisterPage })));
+const ForgotPasswordPage = lazyPage(() =>
   import('#/auth/ForgotPasswordPage').then((m) => ({ default: m.ForgotPasswordPage })),
 );
-const EmailOtpVerificationPage = lazy(() =>
+const EmailOtpVerificationPage = lazyPage(() =>
   import('#/auth/EmailOtpVerificationPage').then((m) => ({ default: m.EmailOtpVerificationPage })),
 );
-const PostDetailPage = lazy(() => import('#/posts/PostDetailPage'));
-const NewPostPage = lazy(() => import('#/posts/NewPostPage'));
-const FullscreenImagePage = lazy(() => import('#/posts/FullscreenImagePage'));
-const AllUniversitiesFeedPage = lazy(() => import('#/feed/AllUniversitiesFeedPage'));
-const TopicFeedPage = lazy(() => import('#/feed/TopicFeedPage'));
-const NotificationsPage = lazy(() => import('#/feed/NotificationsPage'));
-const BookmarksPage = lazy(() => import('#/feed/BookmarksPage'));
-const UserPublicProfilePage = lazy(() => import('#/profile/UserPublicProfilePage'));
-const EditProfilePage = lazy(() => import('#/profile/EditProfilePage'));
-const GameWebViewPage = lazy(() => import('#/games/GameWebViewPage'));
+const PostDetailPage = lazyPage(() => import('#/posts/PostDetailPage'));
+const NewPostPage = lazyPage(() => import('#/posts/NewPostPage'));
+const FullscreenImagePage = lazyPage(() => import('#/posts/FullscreenImagePage'));
+const AllUniversitiesFeedPage = lazyPage(() => import('#/feed/AllUniversitiesFeedPage'));
+const TopicFeedPage = lazyPage(() => import('#/feed/TopicFeedPage'));
+const NotificationsPage = lazyPage(() => import('#/feed/NotificationsPage'));
+const BookmarksPage = lazyPage(() => import('#/feed/BookmarksPage'));
+const UserPublicProfilePage = lazyPage(() => import('#/profile/UserPublicProfilePage'));
+const EditProfilePage = lazyPage(() => import('#/profile/EditProfilePage'));
+const GameWebViewPage = lazyPage(() => import('#/games/GameWebViewPage'));
 
 /** What a page shows while its code loads: a spinner over the page colour (black for the viewer). */
 function PageLoading({ dark = false }: { dark?: boolean }) {

@@ -14,13 +14,23 @@ interface RecoverableFailureProps {
   onRetry(): Promise<unknown>;
   /** A fetch of the same data already runs (e.g. started by the returning connection). */
   busy?: boolean;
+  /** Says "You're offline" whatever the failure (one that is not a request's). */
+  offline?: boolean;
   className?: string;
 }
 
-/** "You're offline", when the failed request got no answer at all; nothing otherwise. */
-export function OfflineLine({ error, className }: { error: unknown; className?: string }) {
+/** "You're offline", when the failed request got no answer at all (or `offline` says so); nothing otherwise. */
+export function OfflineLine({
+  error,
+  offline = failedWithoutAnswer(error),
+  className,
+}: {
+  error: unknown;
+  offline?: boolean;
+  className?: string;
+}) {
   const t = useT();
-  if (!failedWithoutAnswer(error)) return null;
+  if (!offline) return null;
   return (
     <p className={[styles.offline, className].filter(Boolean).join(' ')}>{t('offline', "You're offline")}</p>
   );
@@ -35,6 +45,7 @@ export function RecoverableFailure({
   children,
   onRetry,
   busy = false,
+  offline,
   className,
 }: RecoverableFailureProps) {
   const isMounted = useIsMounted();
@@ -54,7 +65,7 @@ export function RecoverableFailure({
 
   return (
     <div className={[styles.failure, className].filter(Boolean).join(' ')}>
-      <OfflineLine error={error} />
+      <OfflineLine error={error} offline={offline} />
       {children}
       <Button
         variant="tonal"

@@ -1,0 +1,67 @@
+import { Component, lazy, useState, type ComponentProps, type ComponentType, type ReactNode } from 'react';
+import { PageFrame } from './ui/PageFrame';
+import { RecoverableFailure } from './ui/RecoverableFailure';
+import styles from './lazyPage.module.css';
+
+/** A page's code that could not be fetched (no connection); any other fault is no such failure. */
+export function isFailedCodeLoad(error: unknown): boolean {
+  return (
+    error instanceof Error &&
+    /dynamically imported module|Importing a module script failed|Unable to preload CSS/i.test(error.message)
+  );
+}
+
+interface BoundaryProps {
+  onRetry(): void;
+  children: ReactNode;
+}
+
+/** Shows a page whose code did not arrive as a failure with "Retry"; lets every other fault through. */
+class PageCodeBoundary extends Component<BoundaryProps, { error: unknown }> {
+  override state: { error: unknown } = { error: null };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+
+  override render() {
+    const { error } = this.state;
+    if (error === null) return this.props.children;
+    if (!isFailedCodeLoad(error)) throw error;
+    return (
+      <PageFrame title="">
+        <RecoverableFailure
+          error={error}
+          offline
+          className={styles.failure}
+          onRetry={async () => {
+            this.setState({ error: null });
+            this.props.onRetry();
+          }}
+        />
+      </PageFrame>
+    );
+  }
+}
+
+/**
+ * A page whose code is fetched the first time it opens. When that fetch fails (offline on the
+ * web), the page says so and "Retry" fetches the code again instead of taking the app down.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the props of any page, as React.lazy takes them
+export function lazyPage<T extends ComponentType<any>>(load: () => Promise<{ default: T }>) {
+  let code = lazy(load);
+  return function LazyPage(props: ComponentProps<T>) {
+    const [Code, setCode] = useState(() => code);
+    return (
+      <PageCodeBoundary
+        onRetry={() => {
+          code = lazy(load);
+          setCode(() => code);
+        }}
+      >
+        <Code {...props} />
+      </PageCodeBoundary>
+    );
+  };
+}
