@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { apiSignIn, expect, signIn, test, topPage } from './support/test.ts';
 
@@ -160,14 +160,11 @@ for (const look of LOOKS) {
 }
 
 test.describe('dialogs and sheets', () => {
-  /** Whether the focused element lies inside `dialog`. */
+  /** Whether the focused element lies inside the dialog of that name. */
   const focusInside = (page: Page, name: string) =>
-    page.evaluate((dialogName) => {
-      const dialog = [...document.querySelectorAll('[role="dialog"]')].find(
-        (d) => d.getAttribute('aria-label') === dialogName || d.textContent?.includes(dialogName),
-      );
-      return Boolean(dialog && dialog.contains(document.activeElement));
-    }, name);
+    page
+      .getByRole('dialog', { name })
+      .evaluate((dialog) => dialog.contains(document.activeElement) && dialog !== document.activeElement);
 
   test('keep the focus inside while open and hand it back to their opener when closed', async ({ page }) => {
     await signIn(page);
