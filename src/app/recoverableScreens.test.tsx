@@ -4,6 +4,7 @@ import { onlineManager } from '@tanstack/react-query';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { afterEach, describe, expect, it } from 'vitest';
 import BookmarksPage from '#/feed/BookmarksPage';
+import { toPost } from '#/feed/postRecord';
 import { FeedPage } from '#/feed/FeedPage';
 import TopicFeedPage from '#/feed/TopicFeedPage';
 import { TopicsPage } from '#/feed/TopicsPage';
@@ -112,7 +113,7 @@ describe('a list that got no answer', () => {
     },
     {
       name: "a post's replies",
-      screen: <PostDetailPage post={POST} />,
+      screen: <PostDetailPage post={toPost(POST)} />,
       pushed: true,
       path: '/posts/p1/comments',
       line: 'Replies error: ',
@@ -124,7 +125,7 @@ describe('a list that got no answer', () => {
     async ({ screen: ui, pushed, path, line, shown, recovery }) => {
       down = path;
       const app = createTestContainer();
-      app.auth._setAuthenticatedToken('access-1');
+      app.auth.setAuthenticatedToken('access-1');
       if (pushed) renderPage(ui, app);
       else renderWithApp(ui, app);
 
