@@ -35,16 +35,14 @@ const REPLIES_STATES = { loading: styles.repliesLoading, error: styles.error, em
 /** Room kept free at the bottom of the list, where a snack bar shows above the reply area. */
 const SNACK_BAR_ROOM = 88;
 
-/** Scrolls `item` to the middle of `scroller`, unless it is already in full view above a snack bar. */
-function bringIntoView(scroller: HTMLElement, item: Element) {
-  const view = scroller.getBoundingClientRect();
+/** Scrolls `item` to the middle of the content, unless it is already in full view above a snack bar. */
+async function bringIntoView(content: HTMLIonContentElement, item: Element) {
+  const view = (await content.getScrollElement()).getBoundingClientRect();
   const box = item.getBoundingClientRect();
   if (box.top >= view.top && box.bottom <= view.bottom - SNACK_BAR_ROOM) return;
   const still = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
-  scroller.scrollBy({
-    top: box.top - view.top - Math.max(0, (view.height - box.height) / 2),
-    behavior: still ? 'auto' : 'smooth',
-  });
+  const offset = box.top - view.top - Math.max(0, (view.height - box.height) / 2);
+  await content.scrollByPoint(0, offset, still ? 0 : 300);
 }
 
 /** One post as it was handed over, its replies, and the field to write one. */
@@ -119,7 +117,7 @@ export default function PostDetailPage({ post }: { post: Post }) {
     // The new list may render a moment after the id arrives.
     if (!item || !content.current) return;
     revealed.current = revealId;
-    void content.current.getScrollElement().then((scroller) => bringIntoView(scroller, item));
+    void bringIntoView(content.current, item);
   }, [revealId, shownList]);
   const repliesSection = (
     <QueryBody
