@@ -1,20 +1,20 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { apiSignIn, expect, signIn, test, topPage } from './support/test.ts';
 
 type Json = Record<string, unknown>;
 
 interface Screen {
   name: string;
-  /** Opens the screen and waits until it shows what it is about. */
-  open(page: Page, ar: boolean): Promise<void>;
+  /** Opens a screen of a visitor, and waits until it shows what it is about. */
+  open?(page: Page, ar: boolean): Promise<void>;
+  /** A screen of the signed-in demo student: the shell's tab it is on (English, Arabic) ... */
+  tab?: readonly [string, string];
+  /** ... the buttons tapped from there, in order ... */
+  taps?: readonly string[];
+  /** ... and what it shows once it is up. */
+  shows?(page: Page): Locator;
 }
-
-const nav = (page: Page, english: string, arabic: string, ar: boolean) =>
-  page
-    .getByRole('navigation')
-    .getByRole('button', { name: ar ? arabic : english, exact: true })
-    .click();
 
 const SCREENS: Screen[] = [
   {
@@ -33,82 +33,6 @@ const SCREENS: Screen[] = [
     },
   },
   {
-    name: 'feed',
-    async open(page) {
-      await signIn(page);
-    },
-  },
-  {
-    name: 'post detail',
-    async open(page) {
-      await signIn(page);
-      await page.locator('[data-feed-card]').first().click();
-      await expect(page.getByRole('heading', { name: 'Replies' })).toBeVisible();
-      await expect(
-        page.getByRole('list', { name: 'Replies' }).or(page.getByText(/No replies yet|لا توجد ردود/)),
-      ).toBeVisible();
-    },
-  },
-  {
-    name: 'composer',
-    async open(page) {
-      await signIn(page);
-      await page.getByRole('button', { name: 'New post' }).click();
-      await expect(topPage(page).getByRole('textbox').first()).toBeVisible();
-    },
-  },
-  {
-    name: 'topics',
-    async open(page, ar) {
-      await signIn(page);
-      await nav(page, 'Topics', 'المواضيع', ar);
-      await expect(page.locator('[data-topic-row]').first()).toBeVisible();
-    },
-  },
-  {
-    name: 'bookmarks',
-    async open(page, ar) {
-      await signIn(page);
-      await nav(page, 'Me', 'حسابي', ar);
-      await page.getByRole('button', { name: 'Bookmarks' }).click();
-      await expect(topPage(page).locator('[data-bookmark-card]').first()).toBeVisible();
-    },
-  },
-  {
-    name: 'notifications',
-    async open(page) {
-      await signIn(page);
-      await page.getByRole('button', { name: 'Notifications' }).click();
-      await expect(topPage(page).getByRole('listitem').first()).toBeVisible();
-    },
-  },
-  {
-    name: 'profile',
-    async open(page, ar) {
-      await signIn(page);
-      await nav(page, 'Me', 'حسابي', ar);
-      await expect(page.getByRole('button', { name: 'Edit profile' })).toBeVisible();
-    },
-  },
-  {
-    name: 'profile editor',
-    async open(page, ar) {
-      await signIn(page);
-      await nav(page, 'Me', 'حسابي', ar);
-      await page.getByRole('button', { name: 'Edit profile' }).click();
-      await expect(topPage(page).getByRole('textbox').first()).toBeVisible();
-    },
-  },
-  {
-    name: 'games',
-    async open(page, ar) {
-      await signIn(page);
-      await nav(page, 'Games', 'الألعاب', ar);
-      await expect(page.getByRole('button', { name: 'Launch Game' })).toBeVisible();
-      await expect(page.getByRole('list', { name: 'Leaderboard Preview' })).toBeVisible();
-    },
-  },
-  {
     name: 'public post page',
     async open(page) {
       const feed = await page.request.get('/feed?sort=new', { headers: await apiSignIn(page.request) });
@@ -117,7 +41,60 @@ const SCREENS: Screen[] = [
       await expect(page.getByText('Public view only. Login to react or reply.')).toBeVisible();
     },
   },
+  { name: 'feed', shows: (page) => page.locator('[data-feed-card]').first() },
+  {
+    name: 'post detail',
+    // The reply count: a tap there opens the post (one on an image would open the viewer).
+    taps: ['[data-feed-card] >> text=/^\\d+ replies$/'],
+    shows: (page) =>
+      topPage(page)
+        .getByRole('list', { name: 'Replies' })
+        .or(page.getByText(/No replies yet|لا توجد ردود/)),
+  },
+  { name: 'composer', taps: ['New post'], shows: (page) => topPage(page).getByRole('textbox').first() },
+  { name: 'topics', tab: ['Topics', 'المواضيع'], shows: (page) => page.locator('[data-topic-row]').first() },
+  {
+    name: 'bookmarks',
+    tab: ['Me', 'حسابي'],
+    taps: ['Bookmarks'],
+    shows: (page) => topPage(page).locator('[data-bookmark-card]').first(),
+  },
+  {
+    name: 'notifications',
+    taps: ['Notifications'],
+    shows: (page) => topPage(page).getByRole('listitem').first(),
+  },
+  {
+    name: 'profile',
+    tab: ['Me', 'حسابي'],
+    shows: (page) => page.getByRole('button', { name: 'Edit profile' }),
+  },
+  {
+    name: 'profile editor',
+    tab: ['Me', 'حسابي'],
+    taps: ['Edit profile'],
+    shows: (page) => topPage(page).getByRole('textbox').first(),
+  },
+  {
+    name: 'games',
+    tab: ['Games', 'الألعاب'],
+    shows: (page) => page.getByRole('list', { name: 'Leaderboard Preview' }),
+  },
 ];
+
+async function openScreen(page: Page, screen: Screen, ar: boolean) {
+  if (screen.open) return screen.open(page, ar);
+  await signIn(page);
+  if (screen.tab) {
+    const name = ar ? screen.tab[1] : screen.tab[0];
+    await page.getByRole('navigation').getByRole('button', { name, exact: true }).click();
+  }
+  for (const tap of screen.taps ?? []) {
+    const target = tap.startsWith('[') ? page.locator(tap).first() : page.getByRole('button', { name: tap });
+    await target.click();
+  }
+  if (screen.shows) await expect(screen.shows(page)).toBeVisible();
+}
 
 const LOOKS = [
   { locale: 'en-US', theme: 'light' },
@@ -146,9 +123,9 @@ for (const look of LOOKS) {
 
     for (const screen of SCREENS) {
       test(`${screen.name} has no serious or critical finding`, async ({ page }) => {
-        await screen.open(page, look.locale === 'ar-EG');
-        // Let entry animations finish, so colours are measured as they settle.
-        await page.waitForTimeout(400);
+        await openScreen(page, screen, look.locale === 'ar-EG');
+        // Colours are measured once the entry animations have ended.
+        await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
         const results = await new AxeBuilder({ page })
           .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
           .analyze();
