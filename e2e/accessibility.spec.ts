@@ -143,35 +143,30 @@ test.describe('dialogs and sheets', () => {
       .getByRole('dialog', { name })
       .evaluate((dialog) => dialog.contains(document.activeElement) && dialog !== document.activeElement);
 
+  /** Tab goes round inside the open dialog; Escape closes it, and the focus is back on `opener`. */
+  async function expectFocusKeptAndReturned(page: Page, name: string, opener: Locator) {
+    await expect(page.getByRole('dialog', { name })).toBeVisible();
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      expect(await focusInside(page, name)).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog', { name })).toHaveCount(0);
+    await expect(opener).toBeFocused();
+  }
+
   test('keep the focus inside while open and hand it back to their opener when closed', async ({ page }) => {
     await signIn(page);
-    const card = page.locator('[data-feed-card]').first();
-    const menu = card.getByRole('button', { name: 'More options' });
+    const menu = page.locator('[data-feed-card]').first().getByRole('button', { name: 'More options' });
     await menu.focus();
     await page.keyboard.press('Enter');
     await page.getByRole('menuitem', { name: 'Report Post' }).press('Enter');
-    const report = page.getByRole('dialog', { name: 'Report Post' });
-    await expect(report).toBeVisible();
-    for (let i = 0; i < 6; i++) {
-      await page.keyboard.press('Tab');
-      expect(await focusInside(page, 'Report Post')).toBe(true);
-    }
-    await page.keyboard.press('Escape');
-    await expect(report).toHaveCount(0);
-    await expect(menu).toBeFocused();
+    await expectFocusKeptAndReturned(page, 'Report Post', menu);
 
     await page.getByRole('button', { name: 'Me', exact: true }).click();
     const badge = page.getByRole('button', { name: /^First Post/ });
     await badge.focus();
     await page.keyboard.press('Enter');
-    const sheet = page.getByRole('dialog', { name: 'First Post' });
-    await expect(sheet).toBeVisible();
-    for (let i = 0; i < 4; i++) {
-      await page.keyboard.press('Tab');
-      expect(await focusInside(page, 'First Post')).toBe(true);
-    }
-    await page.keyboard.press('Escape');
-    await expect(sheet).toHaveCount(0);
-    await expect(badge).toBeFocused();
+    await expectFocusKeptAndReturned(page, 'First Post', badge);
   });
 });

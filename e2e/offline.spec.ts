@@ -8,12 +8,14 @@ const LANGUAGES = [
 for (const language of LANGUAGES) {
   test.describe(`offline, in ${language.locale}`, () => {
     test.use({ locale: language.locale });
+    test.beforeEach(async ({ page }) => {
+      await signIn(page);
+    });
 
     test('a list says so, keeps its error line with "Retry", and loads by itself once back online', async ({
       page,
       context,
     }) => {
-      await signIn(page);
       await context.setOffline(true);
       await page.getByRole('navigation').getByRole('button', { name: language.topics }).click();
 
@@ -37,7 +39,6 @@ for (const language of LANGUAGES) {
       page,
       context,
     }) => {
-      await signIn(page);
       await context.setOffline(true);
       await page.getByRole('button', { name: 'Notifications' }).click();
       const top = topPage(page);
@@ -53,7 +54,6 @@ for (const language of LANGUAGES) {
     });
 
     test('the notifications ask for their first page again once back online', async ({ page, context }) => {
-      await signIn(page);
       // Opened once online, so that the page's code is in (every opening starts a new list).
       const top = topPage(page);
       await page.getByRole('button', { name: 'Notifications' }).click();
