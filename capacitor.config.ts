@@ -1,5 +1,6 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 import { KeyboardResize } from '@capacitor/keyboard';
+
 import { readSettings } from './src/core/settings';
 
 // The same build settings, read the same way, as the web build that this sync copies in.

@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
-import { CHROMIUM_ARGS, requireChromium } from './scripts/find-chromium.mjs';
+
 import { BASE_URL_ENV } from './e2e/support/env.ts';
+import { CHROMIUM_ARGS, requireChromium } from './scripts/find-chromium.mjs';
 
 const ci = Boolean(process.env.CI);
 

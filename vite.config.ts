@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+
 import { appContentPolicy, serializePolicy } from './src/core/contentSecurityPolicy';
 import { readSettings } from './src/core/settings';
 

@@ -1,5 +1,6 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
+
 import { apiSignIn, expect, signIn, test, topPage } from './support/test.ts';
 
 type Json = Record<string, unknown>;

@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { PNG } from 'pngjs';
+
 import { expect, signIn, test } from './support/test.ts';
 
 // A server of this file's own: its posts must not move the seeded posts that other files read in "new".

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
+
 import { contrastRatio } from '../src/test/contrast.ts';
-import { expect, signIn, test, topPage, type AuthHeaders } from './support/test.ts';
+import { type AuthHeaders, expect, signIn, test, topPage } from './support/test.ts';
 
 /**
  * The suite shares one database: these tests act on posts they write themselves, at the top of the

@@ -1,4 +1,5 @@
 import type { APIRequestContext } from '@playwright/test';
+
 import { apiSignIn, expect, signIn, test, topPage } from './support/test.ts';
 
 // A server of this file's own: the demo student has exactly the 30 seeded notifications.

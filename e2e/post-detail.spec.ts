@@ -1,4 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
+
 import { apiSignIn, expect, signIn, test, topPage } from './support/test.ts';
 
 // A server of this file's own: its posts and replies must not move the seeded posts other files read.

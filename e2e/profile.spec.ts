@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+
 import { expect, registerStudent, signIn, test, topPage } from './support/test.ts';
 
 // These tests change the demo account (its shown-off badge, major and bookmarks): each worker gets a

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, test, type Api } from './support/test.ts';
+
+import { type Api, expect, test } from './support/test.ts';
 
 // This file's pages listen to the local API's push streams, as a phone listens to FCM.
 test.use({ devPush: true });

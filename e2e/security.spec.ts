@@ -1,16 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
+
 import { repoRoot } from '../scripts/local-api.mjs';
 import {
   apiSignIn,
+  type CspViolation,
   expect,
   expectHome,
   registerStudent,
   signIn,
   submitLogin,
   test,
-  type CspViolation,
 } from './support/test.ts';
 
 /** Tries what an injected payload would: an inline script, eval, and a <style> without the nonce. */

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { expect, test } from '@playwright/test';
+
 import { findLeaks } from './support/server-log.ts';
 
 // The check that ends every run: what it finds in a server log, and what it must not mistake for a code.

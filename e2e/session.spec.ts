@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+
 import { expect, signIn, test } from './support/test.ts';
 
 // Access tokens of this file's server live three seconds, so every test here outlives one.

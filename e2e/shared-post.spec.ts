@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+
 import { apiSignIn, expect, expectHome, signIn, submitLogin, test, topPage } from './support/test.ts';
 
 type Json = Record<string, unknown>;

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+
 import { DEMO, expect, test } from './support/test.ts';
 
 // The phone draws the app under its status bar and gesture bar and hands the page their heights as

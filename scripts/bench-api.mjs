@@ -16,6 +16,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { register } from 'tsx/esm/api';
+
 import { apiJson, startLocalApi } from './local-api.mjs';
 
 register();

@@ -8,6 +8,7 @@
 /* global OffscreenCanvas, ImageData, createImageBitmap, requestAnimationFrame -- used by functions that run in the page */
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
+
 import { CHROMIUM_ARGS, requireChromium } from './find-chromium.mjs';
 import { repoRoot } from './local-api.mjs';
 

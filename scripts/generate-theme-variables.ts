@@ -3,6 +3,7 @@
 //   node --import tsx scripts/generate-theme-variables.ts
 import fs from 'node:fs';
 import path from 'node:path';
+
 import { themeSnapshot } from '../src/app/theme.ts';
 
 const file = path.resolve(import.meta.dirname, '../src/app/themeVariables.json');

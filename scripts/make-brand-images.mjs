@@ -5,8 +5,8 @@
 // their own sizes: the tool makes the layers at the legacy icon's size, which blurs them.
 // Run once after changing the brand: node scripts/make-brand-images.mjs
 import { execSync, spawnSync } from 'node:child_process';
-import path from 'node:path';
 import fs from 'node:fs';
+import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 const root = path.resolve(import.meta.dirname, '..');

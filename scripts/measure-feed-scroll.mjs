@@ -11,6 +11,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
+
 import { CHROMIUM_ARGS, requireChromium } from './find-chromium.mjs';
 import { apiJson, repoRoot, startLocalApi } from './local-api.mjs';
 

@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { build } from 'vite';
+
 import { repoRoot } from './local-api.mjs';
 
 /** Each candidate: its @ionic/react wrappers and the @ionic/core elements behind them. */

@@ -11,6 +11,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
+
 import { CHROMIUM_ARGS, requireChromium } from './find-chromium.mjs';
 import { repoRoot, startLocalApi } from './local-api.mjs';
 

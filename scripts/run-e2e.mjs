@@ -3,6 +3,7 @@
 // build of its own; every other test runs its pages without it, as a build without push runs (see
 // the devPush fixture). E2E_SKIP_BUILD=1 tests the dist/ that is already there.
 import { spawnSync } from 'node:child_process';
+
 import { requireChromium } from './find-chromium.mjs';
 import { repoRoot } from './local-api.mjs';
 

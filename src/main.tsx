@@ -1,6 +1,3 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -12,8 +9,13 @@ import '@fontsource/inter/700.css';
 import '@fontsource/inter/800.css';
 import '@fontsource/inter/900.css';
 import '#/app/global.css';
+
+import { setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+
 import { AppErrorBoundary } from '#/app/AppErrorBoundary';
-import { createAppContainer, type AppContainer } from '#/app/container';
+import { type AppContainer, createAppContainer } from '#/app/container';
 import { appNavigatorKey } from '#/app/navigator';
 import { ZentuApp } from '#/app/ZentuApp';
 import { appSettings } from '#/core/appSettings';

@@ -1,4 +1,5 @@
 import path from 'node:path';
+
 import { repoRoot, startLocalApi } from '../../scripts/local-api.mjs';
 import { BASE_URL_ENV } from './env.ts';
 import { stopAndCheckLog } from './server-log.ts';

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+
 import type { LocalApi } from '../../scripts/local-api.mjs';
 
 /** What a server handed out that its log must never show. */

@@ -1,5 +1,6 @@
 import path from 'node:path';
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test as base } from '@playwright/test';
+
 import { repoRoot, startLocalApi } from '../../scripts/local-api.mjs';
 import { BASE_URL_ENV } from './env.ts';
 import { stopAndCheckLog } from './server-log.ts';

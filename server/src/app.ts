@@ -1,37 +1,38 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { Transporter } from 'nodemailer';
+
+import { loadTokenSecret, TokenService } from './auth/tokens.ts';
 import type { ServerConfig } from './config.ts';
 import type { AppContext, RouteModule } from './context.ts';
-import { openDatabase, type Db } from './db/index.ts';
-import type { Transporter } from 'nodemailer';
-import { TokenService, loadTokenSecret } from './auth/tokens.ts';
+import { type Db, openDatabase } from './db/index.ts';
+import { createDevPushHub } from './devPush.ts';
 import { HttpError } from './http.ts';
 import { createMailer } from './mail.ts';
-import { registerSecurityHeaders } from './security.ts';
-import { createDevPushHub } from './devPush.ts';
 import { createFcmTransport, createPushSender, type PushTransport } from './push.ts';
-import { scheduleUploadSweep } from './uploadSweep.ts';
+import appLinkRoutes from './routes/appLinks.ts';
 import authRoutes from './routes/auth.ts';
-import meRoutes from './routes/me.ts';
-import deviceRoutes from './routes/devices.ts';
-import devRoutes from './routes/dev.ts';
-import feedRoutes from './routes/feed.ts';
-import postRoutes from './routes/posts.ts';
 import bookmarkRoutes from './routes/bookmarks.ts';
 import commentRoutes from './routes/comments.ts';
-import topicRoutes from './routes/topics.ts';
+import devRoutes from './routes/dev.ts';
+import deviceRoutes from './routes/devices.ts';
+import feedRoutes from './routes/feed.ts';
+import gameRoutes from './routes/games.ts';
+import meRoutes from './routes/me.ts';
 import notificationRoutes from './routes/notifications.ts';
+import pageRoutes from './routes/pages.ts';
+import postRoutes from './routes/posts.ts';
+import publicRoutes from './routes/public.ts';
+import topicRoutes from './routes/topics.ts';
 import uploadRoutes from './routes/uploads.ts';
 import userRoutes from './routes/users.ts';
-import publicRoutes from './routes/public.ts';
-import gameRoutes from './routes/games.ts';
-import pageRoutes from './routes/pages.ts';
 import webRoutes from './routes/web.ts';
-import appLinkRoutes from './routes/appLinks.ts';
+import { registerSecurityHeaders } from './security.ts';
+import { scheduleUploadSweep } from './uploadSweep.ts';
 
 const routeModules: RouteModule[] = [
   authRoutes,

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+
 import { policyOrigin } from '../../src/core/contentSecurityPolicy.ts';
 
 export interface ServerConfig {

@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { TokenService } from './auth/tokens.ts';
 import type { ServerConfig } from './config.ts';
 import type { Db } from './db/index.ts';
-import type { TokenService } from './auth/tokens.ts';
-import type { Mailer } from './mail.ts';
 import type { DevPushHub } from './devPush.ts';
+import type { Mailer } from './mail.ts';
 import type { PushSender } from './push.ts';
 
 export interface AppContext {

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import nodemailer, { type Transporter } from 'nodemailer';
+
 import type { ServerConfig } from './config.ts';
 import type { Db } from './db/index.ts';
 import { nowIso } from './db/index.ts';

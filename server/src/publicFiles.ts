@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+
 import { notFound } from './http.ts';
 
 const PUBLIC_DIR = new URL('../public/', import.meta.url);

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import type { FastifyBaseLogger } from 'fastify';
+
 import type { Db } from './db/index.ts';
 import { DEV_PUSH_TOKEN_PREFIX, type DevPushHub } from './devPush.ts';
 

@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
-import helmet from '@fastify/helmet';
 import type { FastifyHelmetOptions } from '@fastify/helmet';
+import helmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+
 import { appContentPolicy } from '../../src/core/contentSecurityPolicy.ts';
 
 type RouteHelmet = Omit<FastifyHelmetOptions, 'global'>;

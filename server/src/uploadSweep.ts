@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+
 import type { AppContext } from './context.ts';
 
 /** An upload that no post or profile uses after this long was abandoned (a composer closed unsent). */

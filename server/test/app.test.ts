@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { redactUrl } from '../src/app.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { readConfig } from '../src/config.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
 import { addUniversity, addUser, startTestServer, type TestServer, type TestUser } from './helpers.ts';
 
 /** The newest code mailed to an address, read back from the outbox table. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addUniversity, addUser, startTestServer, tokenFor, type TestServer } from './helpers.ts';
+
+import { addUniversity, addUser, startTestServer, type TestServer, tokenFor } from './helpers.ts';
 
 describe('GET /me/bookmarks', () => {
   let server: TestServer;

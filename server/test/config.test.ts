@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { ConfigError, helpText, readConfig } from '../src/config.ts';
 
 const repoRoot = path.resolve(import.meta.dirname, '../..');

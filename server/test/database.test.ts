@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { openDatabase } from '../src/db/index.ts';
 import { RECORD_ID } from './helpers.ts';
 

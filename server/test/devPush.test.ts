@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addUniversity, addUser, startTestServer, tokenFor, type TestServer } from './helpers.ts';
+
+import { addUniversity, addUser, startTestServer, type TestServer, tokenFor } from './helpers.ts';
 
 describe('the dev push stream', () => {
   it('does not exist without dev tools', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addUser, startTestServer, tokenFor, type TestServer } from './helpers.ts';
+
+import { addUser, startTestServer, type TestServer, tokenFor } from './helpers.ts';
 
 describe('push device registration', () => {
   let server: TestServer;

@@ -1,15 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { newRecordId } from '../src/db/index.ts';
 import { ageInHours, hotRank } from '../src/ranking.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
 import {
-  RECORD_ID,
   addUniversity,
   addUser,
+  RECORD_ID,
   startTestServer,
-  tokenFor,
   type TestServer,
   type TestUser,
+  tokenFor,
 } from './helpers.ts';
 
 const HOUR = 3_600_000;

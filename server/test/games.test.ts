@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { sha256 } from '../src/auth/tokens.ts';
 import { markGuess } from '../src/games/wordle.ts';
 import { makeZipPuzzle, type ZipPuzzle } from '../src/games/zip.ts';
@@ -6,9 +7,9 @@ import {
   addUniversity,
   addUser,
   startTestServer,
-  tokenFor,
   type TestServer,
   type TestUser,
+  tokenFor,
 } from './helpers.ts';
 
 /** An independent solver: depth-first over side neighbours, numbers in order, ending on the highest. */

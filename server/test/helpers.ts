@@ -1,5 +1,6 @@
-import type { FastifyInstance, InjectOptions } from 'fastify';
 import bcrypt from 'bcryptjs';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+
 import { buildApp, type BuildOptions, type BuiltApp } from '../src/app.ts';
 import { readConfig, type ServerConfig } from '../src/config.ts';
 import { nowIso } from '../src/db/index.ts';

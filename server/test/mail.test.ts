@@ -1,5 +1,6 @@
 import nodemailer, { type Transporter } from 'nodemailer';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { addUniversity, addUser, startTestServer, type TestServer } from './helpers.ts';
 
 /** A server whose log lines are kept, to check that no mail body reaches them. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addUser, startTestServer, tokenFor, type TestServer, type TestUser } from './helpers.ts';
+
+import { addUser, startTestServer, type TestServer, type TestUser, tokenFor } from './helpers.ts';
 
 describe('the own profile', () => {
   let server: TestServer;

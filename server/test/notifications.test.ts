@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import {
   addUniversity,
   addUser,
   startTestServer,
-  tokenFor,
   type TestServer,
   type TestUser,
+  tokenFor,
 } from './helpers.ts';
 
 describe('notifications', () => {

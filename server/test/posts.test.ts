@@ -1,14 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import {
-  RECORD_ID,
   addUniversity,
   addUser,
+  RECORD_ID,
   startTestServer,
-  tokenFor,
   type TestServer,
   type TestUser,
+  tokenFor,
 } from './helpers.ts';
 
 const POST_KEYS = [

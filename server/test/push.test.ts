@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import type { PushMessage, PushTransport } from '../src/push.ts';
-import { addUniversity, addUser, startTestServer, tokenFor, type TestServer } from './helpers.ts';
+import { addUniversity, addUser, startTestServer, type TestServer, tokenFor } from './helpers.ts';
 
 const firebase = vi.hoisted(() => ({
   send: vi.fn<(message: unknown) => Promise<string>>(),

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { ageInHours, hotRank, olderContenders } from '../src/ranking.ts';
 
 describe('hotRank', () => {

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+
 import { foldSearchText, foldSearchTextSql } from '../src/searchText.ts';
 
 describe('search text folding', () => {

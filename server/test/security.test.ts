@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+
 import { readConfig } from '../src/config.ts';
 import { addUser, startTestServer, type TestServer } from './helpers.ts';
 

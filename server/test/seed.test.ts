@@ -3,6 +3,7 @@ import path from 'node:path';
 import bcrypt from 'bcryptjs';
 import { imageSize } from 'image-size';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { ageInHours, hotRank } from '../src/ranking.ts';
 import { DEMO_EMAIL, DEMO_PASSWORD, seed, seedIfEmpty } from '../src/seed/index.ts';
 import { RECORD_ID, startTestServer, type TestServer } from './helpers.ts';

@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { sha256 } from '../src/auth/tokens.ts';
 import { openDatabase } from '../src/db/index.ts';
-import { UNUSED_UPLOAD_TTL_MS, sweepUnusedUploads } from '../src/uploadSweep.ts';
-import { addUser, startTestServer, tokenFor, type TestServer, type TestUser } from './helpers.ts';
+import { sweepUnusedUploads, UNUSED_UPLOAD_TTL_MS } from '../src/uploadSweep.ts';
+import { addUser, startTestServer, type TestServer, type TestUser, tokenFor } from './helpers.ts';
 
 const DAY = UNUSED_UPLOAD_TTL_MS;
 

@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { sha256 } from '../src/auth/tokens.ts';
-import { addUser, startTestServer, tokenFor, type TestServer } from './helpers.ts';
+import { addUser, startTestServer, type TestServer, tokenFor } from './helpers.ts';
 
 function pngBytes(width: number, height: number): Buffer {
   const png = new PNG({ width, height });

@@ -1,13 +1,14 @@
 import { PNG } from 'pngjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { nowIso } from '../src/db/index.ts';
 import {
   addUniversity,
   addUser,
   startTestServer,
-  tokenFor,
   type TestServer,
   type TestUser,
+  tokenFor,
 } from './helpers.ts';
 
 const MARKUP = '<img src=x onerror=alert(1)>';

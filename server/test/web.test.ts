@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { addUser, startTestServer, tokenFor, type TestServer } from './helpers.ts';
+
+import { addUser, startTestServer, type TestServer, tokenFor } from './helpers.ts';
 
 /** A web build with a hashed script large enough to be compressed, and a public picture beside it. */
 let webDir: string;

@@ -1,4 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+
 import styles from './AppErrorBoundary.module.css';
 
 interface State {

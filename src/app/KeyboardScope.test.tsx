@@ -1,6 +1,8 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
+
 import type { KeyboardWatcher } from '#/platform/keyboard';
+
 import { KeyboardScope } from './KeyboardScope';
 
 const ownScrollIntoView = Element.prototype.scrollIntoView;

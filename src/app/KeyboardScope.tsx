@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+
 import type { KeyboardWatcher } from '#/platform/keyboard';
 
 /** Marks the document while the on-screen keyboard is open, for the bars that make way for it. */

@@ -1,8 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { setupMockApi } from '#/test/mockApi';
 import { createTestContainer, renderWithApp, TEST_API } from '#/test/testApp';
+
 import PublicSharedPostPage from './PublicSharedPostPage';
 
 const authHeaders: (string | null)[] = [];

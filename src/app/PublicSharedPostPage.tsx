@@ -1,16 +1,18 @@
 import { useEffect, useRef, useState } from 'react';
+
 import type { Post } from '#/feed/postRecord';
 import { timeAgo } from '#/posts/formatting';
 import { AttachmentTile } from '#/posts/presentation/AttachmentTile';
 import { AutoDirectionText } from '#/posts/presentation/AutoDirectionText';
 import { PostAuthorLine } from '#/posts/presentation/PostAuthorLine';
 import { PostImageStrip } from '#/posts/presentation/PostImageStrip';
+
 import { useContainer } from './container';
 import { loadPost } from './publicPost';
+import styles from './PublicSharedPostPage.module.css';
 import { Button } from './ui/Button';
 import { CentredSpinner } from './ui/CentredSpinner';
 import { PageFrame } from './ui/PageFrame';
-import styles from './PublicSharedPostPage.module.css';
 
 type Load = { state: 'loading' } | { state: 'failed' } | { state: 'loaded'; post: Post };
 

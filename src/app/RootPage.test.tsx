@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import type { AppNavigatorHandle } from '#/app/navigator';
 import { captureInitialWebShare, consumePendingIfReady, RootPage } from '#/app/RootPage';
 import type { AuthState } from '#/core/authController';

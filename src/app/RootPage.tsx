@@ -1,13 +1,15 @@
 import { lazy, Suspense, useEffect, useRef } from 'react';
+
+import { LoginPage } from '#/auth/LoginPage';
 import { createPlainClient } from '#/core/apiClient';
 import { pathSegment } from '#/core/paths';
 import { feedProvider } from '#/feed/feedProviders';
-import { toPost, type Post } from '#/feed/postRecord';
-import { LoginPage } from '#/auth/LoginPage';
-import { useAuthState, useContainer, useStoreState, type AppContainer } from './container';
+import { type Post, toPost } from '#/feed/postRecord';
+
+import { type AppContainer, useAuthState, useContainer, useStoreState } from './container';
 import { useIsMounted } from './hooks';
 import { loadRoutes } from './loadRoutes';
-import { useNavigator, type AppNavigatorHandle } from './navigator';
+import { type AppNavigatorHandle, useNavigator } from './navigator';
 import { sharedPostIdFromAddress } from './pendingSharedPostId';
 import { StartupSplashPage } from './StartupSplashPage';
 

@@ -1,5 +1,6 @@
 // Kept over IonToast: +7.8 KB gzip of first-load JS, and it lays a second toast over the first, unqueued.
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+
 import styles from './SnackBarHost.module.css';
 
 export interface SnackBarHandle {

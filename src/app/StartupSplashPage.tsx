@@ -1,5 +1,6 @@
-import { useState } from 'react';
 import { IonPage } from '@ionic/react';
+import { useState } from 'react';
+
 import styles from './StartupSplashPage.module.css';
 
 const logoUrl = `${import.meta.env.BASE_URL}assets/images/zentu.png`;

@@ -1,5 +1,7 @@
 import { useEffect, useRef } from 'react';
+
 import type { SystemBarsAdapter } from '#/platform/systemBars';
+
 import type { ThemeMode } from './theme';
 // Computed from theme.ts by scripts/generate-theme-variables.ts; a test keeps the two in step.
 import themes from './themeVariables.json';

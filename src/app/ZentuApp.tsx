@@ -1,10 +1,11 @@
 import { IonApp } from '@ionic/react';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { ContainerProvider, useStoreState, type AppContainer } from './container';
+
+import { type AppContainer, ContainerProvider, useStoreState } from './container';
+import { KeyboardScope } from './KeyboardScope';
 import { LocaleScope } from './locale';
 import { AppNavigator } from './navigator';
 import { RootPage } from './RootPage';
-import { KeyboardScope } from './KeyboardScope';
 import { ThemeScope } from './ThemeScope';
 
 function ThemedApp({ container }: { container: AppContainer }) {

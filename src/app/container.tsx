@@ -1,27 +1,29 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { hashKey, onlineManager, QueryClient } from '@tanstack/react-query';
+import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
 import type { StoreApi } from 'zustand/vanilla';
-import { createApiClient, createRefreshSlot, type AxiosInstance } from '#/core/apiClient';
-import { createAuthController, type AuthController, type AuthState } from '#/core/authController';
+
+import { type AxiosInstance, createApiClient, createRefreshSlot } from '#/core/apiClient';
+import { type AuthController, type AuthState, createAuthController } from '#/core/authController';
 import { createUnavailablePushController, type PushNotificationsController } from '#/core/pushNotifications';
 import type { AppSettings } from '#/core/settings';
 import type { AppStorage } from '#/core/storage';
 import {
+  type BookmarkStateController,
   createBookmarkStateController,
   createScoreStateController,
   createVoteStateController,
-  type BookmarkStateController,
   type ScoreStateController,
   type VoteStateController,
 } from '#/feed/postOverrides';
 import type { PlatformAdapters } from '#/platform';
 import { profileKeys } from '#/profile/profileProviders';
+
+import { type AppLocale, resolveLocale } from './localization';
 import {
   createPendingSharedPostIdController,
   type PendingSharedPostIdController,
 } from './pendingSharedPostId';
 import { createThemeController, type ThemeController } from './themeController';
-import { resolveLocale, type AppLocale } from './localization';
 
 /** Everything a process holds: the query cache, the controllers and the platform adapters. */
 export interface AppContainer {

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
+
 import { useNavigator } from './navigator';
 
 /** A test for "is this screen still shown?" after an await; false once it has been removed. */

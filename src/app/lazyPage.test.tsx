@@ -1,7 +1,9 @@
-import { Component, Suspense, type ReactNode } from 'react';
 import { act, fireEvent, screen } from '@testing-library/react';
+import { Component, type ReactNode, Suspense } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+
 import { renderPage } from '#/test/testApp';
+
 import { lazyPage } from './lazyPage';
 
 class Outer extends Component<{ children: ReactNode }, { failed: boolean }> {

@@ -1,7 +1,8 @@
-import { Component, lazy, useState, type ComponentProps, type ComponentType, type ReactNode } from 'react';
+import { Component, type ComponentProps, type ComponentType, lazy, type ReactNode, useState } from 'react';
+
+import styles from './lazyPage.module.css';
 import { PageFrame } from './ui/PageFrame';
 import { RecoverableFailure } from './ui/RecoverableFailure';
-import styles from './lazyPage.module.css';
 
 /** A page's code that could not be fetched (no connection); any other fault is no such failure. */
 export function isFailedCodeLoad(error: unknown): boolean {

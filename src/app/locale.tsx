@@ -1,5 +1,6 @@
-import { createContext, useCallback, useContext, useEffect, type ReactNode } from 'react';
-import { t as translate, textDirectionOf, type AppLocale } from './localization';
+import { createContext, type ReactNode, useCallback, useContext, useEffect } from 'react';
+
+import { type AppLocale, t as translate, textDirectionOf } from './localization';
 
 const LocaleContext = createContext<AppLocale>('en');
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { resolveLocale, t, textDirectionOf, type AppLocale } from '#/app/localization';
+
+import { type AppLocale, resolveLocale, t, textDirectionOf } from '#/app/localization';
 
 describe('resolveLocale', () => {
   it.each([

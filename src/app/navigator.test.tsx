@@ -1,12 +1,13 @@
-import { StrictMode } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import {
   AppNavigator,
-  appNavigatorKey,
-  useRootBackHandler,
-  usePageRoute,
   type AppNavigatorHandle,
+  appNavigatorKey,
+  usePageRoute,
+  useRootBackHandler,
 } from '#/app/navigator';
 import { createFakeLifecycle } from '#/test/testApp';
 

@@ -1,16 +1,18 @@
 import {
   createContext,
+  type ReactNode,
   useCallback,
   useContext,
   useEffect,
   useMemo,
   useRef,
   useState,
-  type ReactNode,
 } from 'react';
+
 import type { AppLifecycle, BackOutcome } from '#/platform/appLifecycle';
-import { SnackBarHost, type SnackBarHandle } from './SnackBarHost';
+
 import styles from './navigator.module.css';
+import { type SnackBarHandle, SnackBarHost } from './SnackBarHost';
 
 /** A page or dialog on top of the root; its `close` ends the promise its opener awaits. */
 interface Layer {

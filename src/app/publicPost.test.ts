@@ -1,8 +1,10 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it } from 'vitest';
+
+import { toPost } from '#/feed/postRecord';
 import { logRequests, pathAndAuth, setupMockApi } from '#/test/mockApi';
 import { TEST_API } from '#/test/testApp';
-import { toPost } from '#/feed/postRecord';
+
 import { loadPost } from './publicPost';
 
 /** Answers come from `answers` by path. */

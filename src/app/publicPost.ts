@@ -2,7 +2,7 @@
 import { createPlainClient } from '#/core/apiClient';
 import { AppException } from '#/core/failures';
 import { pathSegment } from '#/core/paths';
-import { asObject, readOptionalText, toPost, type JsonObject, type Post } from '#/feed/postRecord';
+import { asObject, type JsonObject, type Post, readOptionalText, toPost } from '#/feed/postRecord';
 
 /** The addresses services have used for a post's public record, tried in this order. */
 export function publicPostPaths(postId: string): string[] {

@@ -1,11 +1,12 @@
-import type { ReactNode } from 'react';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { onlineManager } from '@tanstack/react-query';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
+import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+
 import BookmarksPage from '#/feed/BookmarksPage';
-import { toPost } from '#/feed/postRecord';
 import { FeedPage } from '#/feed/FeedPage';
+import { toPost } from '#/feed/postRecord';
 import TopicFeedPage from '#/feed/TopicFeedPage';
 import { TopicsPage } from '#/feed/TopicsPage';
 import PostDetailPage from '#/posts/PostDetailPage';

@@ -1,10 +1,12 @@
-import { Suspense, type ReactNode } from 'react';
+import { type ReactNode, Suspense } from 'react';
+
 import type { Post } from '#/feed/postRecord';
 import type { Me } from '#/profile/profileRecords';
+
 import { lazyPage } from './lazyPage';
 import type { AppNavigatorHandle } from './navigator';
-import { CentredSpinner } from './ui/CentredSpinner';
 import styles from './routes.module.css';
+import { CentredSpinner } from './ui/CentredSpinner';
 
 // Every page that is pushed on the navigator. Only dynamic imports here: each page stays its own
 // chunk, fetched the first time it opens. Code on the first load reaches this module through

@@ -2,14 +2,14 @@
  * Mutations whose running requests belong to one screen. Each screen keeps its own "already
  * running" per target (a post or a reply), so two screens of the same post act independently.
  */
-import { useCallback, useId, useMemo } from 'react';
 import {
+  type DefaultError,
   useMutation,
+  type UseMutationOptions,
   useMutationState,
   useQueryClient,
-  type DefaultError,
-  type UseMutationOptions,
 } from '@tanstack/react-query';
+import { useCallback, useId, useMemo } from 'react';
 
 /** What every such mutation is given: the id of the post or reply it acts on. */
 export interface MutationTarget {

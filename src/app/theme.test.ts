@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+
 import { buildDarkTheme, buildLightTheme, themeCssVariables } from '#/app/theme';
 import { createThemeController } from '#/app/themeController';
 import { THEME_MODE_KEY } from '#/core/storage';

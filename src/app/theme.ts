@@ -1,9 +1,9 @@
 import {
+  type DynamicColor,
   Hct,
+  hexFromArgb,
   MaterialDynamicColors as M,
   SchemeTonalSpot,
-  hexFromArgb,
-  type DynamicColor,
 } from '@material/material-color-utilities';
 
 export type ThemeMode = 'light' | 'dark';

@@ -1,5 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { THEME_MODE_KEY, type AppStorage } from '#/core/storage';
+
+import { type AppStorage, THEME_MODE_KEY } from '#/core/storage';
+
 import type { ThemeMode } from './theme';
 
 export interface ThemeController {

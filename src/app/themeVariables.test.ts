@@ -1,4 +1,5 @@
 import { expect, it } from 'vitest';
+
 import { themeSnapshot } from './theme';
 import themes from './themeVariables.json';
 

@@ -2,8 +2,10 @@ import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
+
 import { logRequests, setupMockApi } from '#/test/mockApi';
-import { TEST_API, renderPage } from '#/test/testApp';
+import { renderPage, TEST_API } from '#/test/testApp';
+
 import { EmailOtpVerificationPage } from './EmailOtpVerificationPage';
 
 const server = setupMockApi();

@@ -2,8 +2,10 @@ import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
+
 import { setupMockApi } from '#/test/mockApi';
-import { createTestContainer, TEST_API, renderPage } from '#/test/testApp';
+import { createTestContainer, renderPage, TEST_API } from '#/test/testApp';
+
 import { ForgotPasswordPage } from './ForgotPasswordPage';
 
 const server = setupMockApi();

@@ -1,5 +1,6 @@
-import { useState, type FormEvent } from 'react';
 import { IonSpinner } from '@ionic/react';
+import { type FormEvent, useState } from 'react';
+
 import { useContainer } from '#/app/container';
 import { useIsMounted } from '#/app/hooks';
 import { useT } from '#/app/locale';
@@ -8,6 +9,7 @@ import { Button } from '#/app/ui/Button';
 import { PageFrame } from '#/app/ui/PageFrame';
 import { TextField } from '#/app/ui/TextField';
 import { createPlainClient } from '#/core/apiClient';
+
 import styles from './ForgotPasswordPage.module.css';
 
 /** Asks the service to mail reset instructions; the reset itself happens outside the app. */

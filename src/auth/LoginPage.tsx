@@ -1,17 +1,19 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { IonSpinner } from '@ionic/react';
+import { type FormEvent, useEffect, useRef, useState } from 'react';
+
 import { useAuthState, useContainer } from '#/app/container';
 import { useIsMounted } from '#/app/hooks';
-import { useT } from '#/app/locale';
 import { loadRoutes, type Routes } from '#/app/loadRoutes';
+import { useT } from '#/app/locale';
 import { useNavigator } from '#/app/navigator';
 import { Button } from '#/app/ui/Button';
 import { PageFrame } from '#/app/ui/PageFrame';
 import { TextField } from '#/app/ui/TextField';
-import { postWithFallback, createPlainClient, isAxiosError } from '#/core/apiClient';
+import { createPlainClient, isAxiosError, postWithFallback } from '#/core/apiClient';
 import { requestErrorText } from '#/core/failures';
-import { REQUEST_OTP_PATHS } from './otp';
+
 import styles from './LoginPage.module.css';
+import { REQUEST_OTP_PATHS } from './otp';
 
 /** A sign-in refused for an unverified address says so; the service's wording varies. */
 function mentionsVerification(error: string | null): boolean {

@@ -1,6 +1,7 @@
-import { useState, type FormEvent } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, radioButtonOff } from 'ionicons/icons';
+import { type FormEvent, useState } from 'react';
+
 import { useContainer } from '#/app/container';
 import { useIsMounted } from '#/app/hooks';
 import { useT } from '#/app/locale';
@@ -11,6 +12,7 @@ import { PageFrame } from '#/app/ui/PageFrame';
 import { TextField } from '#/app/ui/TextField';
 import { createPlainClient } from '#/core/apiClient';
 import { requestErrorText } from '#/core/failures';
+
 import { hasLetter, hasMinLen, hasNumber, passwordPolicyError } from './passwordPolicy';
 import styles from './RegisterPage.module.css';
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { hasLetter, hasMinLen, hasNumber, passwordPolicyError } from './passwordPolicy';
 
 const SHORT = 'Password must be at least 8 characters';

@@ -1,8 +1,9 @@
 import { inspect } from 'node:util';
-import { isAxiosError, type AxiosError } from 'axios';
+import { type AxiosError, isAxiosError } from 'axios';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { postWithFallback, createPlainClient } from '#/core/apiClient';
+
+import { createPlainClient, postWithFallback } from '#/core/apiClient';
 import { AppException, plainTextOfFailure, requestErrorText } from '#/core/failures';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '#/core/storage';
 import { setupMockApi } from '#/test/mockApi';

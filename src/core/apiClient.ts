@@ -1,15 +1,16 @@
 import axios, {
-  isAxiosError,
   type AxiosError,
   type AxiosInstance,
   type InternalAxiosRequestConfig,
+  isAxiosError,
 } from 'axios';
+
 import { AppException } from './failures';
-import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, type AppStorage } from './storage';
+import { ACCESS_TOKEN_KEY, type AppStorage, REFRESH_TOKEN_KEY } from './storage';
 
 // The rest of the app reaches the HTTP library only through this module and the two bare
 // upload and download clients.
-export { isAxiosError, type AxiosInstance } from 'axios';
+export { type AxiosInstance, isAxiosError } from 'axios';
 
 declare module 'axios' {
   interface AxiosRequestConfig {

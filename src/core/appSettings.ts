@@ -1,4 +1,5 @@
 import { isNativePlatform } from '#/platform';
+
 import { readSettings } from './settings';
 
 /** The settings of this build, for the running app. */

@@ -1,6 +1,7 @@
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
-import { createAuthController, type AuthState } from '#/core/authController';
+
+import { type AuthState, createAuthController } from '#/core/authController';
 import type { PushNotificationsController } from '#/core/pushNotifications';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '#/core/storage';
 import { createMemorySecureStore } from '#/platform/secureStore';

@@ -1,8 +1,9 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
+
 import { createPlainClient, isAxiosError, isRefusal, readTokenPair } from './apiClient';
 import { AppException, plainTextOfFailure, requestErrorText } from './failures';
 import type { PushNotificationsController } from './pushNotifications';
-import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, type AppStorage } from './storage';
+import { ACCESS_TOKEN_KEY, type AppStorage, REFRESH_TOKEN_KEY } from './storage';
 
 /** The one session state of the app, replaced whole on every change. */
 export interface AuthState {

@@ -2,6 +2,7 @@ import { inspect } from 'node:util';
 import { AxiosError } from 'axios';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
+
 import { createPlainClient } from '#/core/apiClient';
 import { AppException, failedWithoutAnswer, plainTextOfFailure, requestErrorText } from '#/core/failures';
 import { setupMockApi } from '#/test/mockApi';

@@ -2,15 +2,17 @@ import { render, screen } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import type { ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+
 import type { AppContainer } from '#/app/container';
 import { loadRoutes } from '#/app/loadRoutes';
 import type { AppNavigatorHandle } from '#/app/navigator';
-import { toPost, type Post } from '#/feed/postRecord';
+import { type Post, toPost } from '#/feed/postRecord';
 import { createUnavailablePushService, type PushMessage, type PushService } from '#/platform/pushService';
-import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from './storage';
-import { createPushNotificationsController } from './pushNotificationsController';
 import { setupMockApi } from '#/test/mockApi';
 import { createTestContainer, TEST_API } from '#/test/testApp';
+
+import { createPushNotificationsController } from './pushNotificationsController';
+import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from './storage';
 
 vi.mock('#/posts/PostDetailPage', () => ({
   default: ({ post }: { post: Post }) => <pre>{JSON.stringify(post)}</pre>,

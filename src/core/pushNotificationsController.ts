@@ -2,6 +2,7 @@ import { loadRoutes } from '#/app/loadRoutes';
 import type { AppNavigatorHandle } from '#/app/navigator';
 import { toPost } from '#/feed/postRecord';
 import type { PushMessage, PushService, Unsubscribe } from '#/platform/pushService';
+
 import { createPlainClient } from './apiClient';
 import { pathSegment } from './paths';
 import type { PushNotificationsController } from './pushNotifications';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { NATIVE_LOCAL_API, readSettings } from './settings';
 
 describe('readSettings', () => {

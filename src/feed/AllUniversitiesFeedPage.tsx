@@ -1,8 +1,10 @@
 import { add } from 'ionicons/icons';
+
 import { useNavigator } from '#/app/navigator';
 import { openComposer } from '#/app/routes';
 import { Fab } from '#/app/ui/Fab';
 import { PageFrame } from '#/app/ui/PageFrame';
+
 import { FeedPage } from './FeedPage';
 
 /** The feed of every university, with its own button to post for all of them. */

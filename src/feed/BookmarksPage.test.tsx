@@ -2,8 +2,10 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
+
 import { setupMockApi } from '#/test/mockApi';
-import { createTestContainer, renderWithApp, TEST_API, renderPage } from '#/test/testApp';
+import { createTestContainer, renderPage, renderWithApp, TEST_API } from '#/test/testApp';
+
 import BookmarksPage from './BookmarksPage';
 
 const server = setupMockApi();

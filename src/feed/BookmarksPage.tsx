@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { bookmark } from 'ionicons/icons';
+
 import { useContainer } from '#/app/container';
 import { useNavigator } from '#/app/navigator';
 import { openPostDetail } from '#/app/routes';
@@ -8,9 +9,10 @@ import { IconButton } from '#/app/ui/Button';
 import { PageFrame } from '#/app/ui/PageFrame';
 import { QueryBody } from '#/app/ui/QueryBody';
 import { OwnPostCard } from '#/profile/OwnPostCard';
+
+import styles from './BookmarksPage.module.css';
 import { bookmarkedPostsProvider, feedKeys } from './feedProviders';
 import { useRemoveBookmark } from './postMutations';
-import styles from './BookmarksPage.module.css';
 
 const STATES = { empty: styles.empty };
 

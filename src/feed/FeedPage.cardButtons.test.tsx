@@ -2,10 +2,12 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
+
 import type { AppContainer } from '#/app/container';
-import { cardOf, FAILURE_TEXT, failing, samplePost as post, setupFeedService } from '#/test/feedFixtures';
+import { cardOf, failing, FAILURE_TEXT, samplePost as post, setupFeedService } from '#/test/feedFixtures';
 import { held } from '#/test/mockApi';
 import { createTestContainer, renderWithApp } from '#/test/testApp';
+
 import { FeedPage } from './FeedPage';
 import { feedKeys } from './feedProviders';
 

@@ -1,8 +1,9 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
+
 import type { JsonObject } from '#/feed/postRecord';
-import { cardOf, FAILURE_TEXT, failing, samplePost as post, setupFeedService } from '#/test/feedFixtures';
+import { cardOf, failing, FAILURE_TEXT, samplePost as post, setupFeedService } from '#/test/feedFixtures';
 import { held } from '#/test/mockApi';
 import { createTestContainer, TEST_API } from '#/test/testApp';
 

@@ -1,19 +1,21 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
+
 import { profileKeys } from '#/profile/profileProviders';
 import { toMe } from '#/profile/profileRecords';
 import {
   cardOf,
   chooseFromMenu,
+  failing,
   FAILURE_TEXT,
   FEED_VIEWER,
-  failing,
   samplePost as post,
   setupFeedService,
 } from '#/test/feedFixtures';
 import { held } from '#/test/mockApi';
 import { TEST_API } from '#/test/testApp';
+
 import { feedKeys } from './feedProviders';
 
 // The card's "More options" menu: report, delete and share.

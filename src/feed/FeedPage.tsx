@@ -1,11 +1,13 @@
-import { useRef, useState } from 'react';
 import { IonContent } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
+import { useRef, useState } from 'react';
+
 import { useContainer } from '#/app/container';
 import { useT } from '#/app/locale';
-import { feedKeys, feedProvider, globalFeedProvider, type FeedSort } from './feedProviders';
-import { PostFeedList } from './PostFeedList';
+
 import styles from './FeedPage.module.css';
+import { feedKeys, feedProvider, type FeedSort, globalFeedProvider } from './feedProviders';
+import { PostFeedList } from './PostFeedList';
 
 interface SortSelectorProps {
   sort: FeedSort;

@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { arrowForward, chevronForward, close, listOutline, searchOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+
 import type { AppContainer } from '#/app/container';
 import type { AppNavigatorHandle } from '#/app/navigator';
 import { openPostDetail } from '#/app/routes';
@@ -8,9 +9,10 @@ import { IconButton } from '#/app/ui/Button';
 import { plainTextOfFailure } from '#/core/failures';
 import { timeAgo } from '#/posts/formatting';
 import { detectTextDirection } from '#/posts/textDirection';
+
 import { searchResultsFromBody, searchRowAuthor, searchRowDetails, searchRowTitle } from './feedSearch';
-import type { Post } from './postRecord';
 import styles from './FeedSearchDialog.module.css';
+import type { Post } from './postRecord';
 
 interface SearchDialogProps {
   app: AppContainer;

@@ -1,9 +1,11 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { onlineManager } from '@tanstack/react-query';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { setupMockApi } from '#/test/mockApi';
-import { createTestContainer, TEST_API, renderPage } from '#/test/testApp';
+import { createTestContainer, renderPage, TEST_API } from '#/test/testApp';
+
 import NotificationsPage from './NotificationsPage';
 
 vi.mock('#/posts/PostDetailPage', () => ({

@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { useInfiniteQuery } from '@tanstack/react-query';
 import { chevronForward, notificationsOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+
 import { createQueryClient, useContainer } from '#/app/container';
 import { useIsMounted } from '#/app/hooks';
 import { useNavigator } from '#/app/navigator';
@@ -11,11 +12,12 @@ import { RecoverableFailure } from '#/app/ui/RecoverableFailure';
 import { AppException, plainTextOfFailure } from '#/core/failures';
 import { pathSegment } from '#/core/paths';
 import { timeAgo } from '#/posts/formatting';
-import { notificationsQuery } from './notificationsPaging';
+
 import type { Notification } from './notificationRecord';
-import { asObject, toPost, type Post } from './postRecord';
-import { useScrollNearEnd, useScrollTarget } from './scrolling';
 import styles from './NotificationsPage.module.css';
+import { notificationsQuery } from './notificationsPaging';
+import { asObject, type Post, toPost } from './postRecord';
+import { useScrollNearEnd, useScrollTarget } from './scrolling';
 
 /**
  * The post of a GET /posts/:id answer; null when the answer carries none. A body or a `post` of

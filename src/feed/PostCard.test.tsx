@@ -1,7 +1,9 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+
 import { renderWithApp } from '#/test/testApp';
+
 import { PostCard, type PostCardActions } from './PostCard';
 import { toPost } from './postRecord';
 

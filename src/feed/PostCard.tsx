@@ -1,5 +1,6 @@
-import { memo, useMemo, type CSSProperties } from 'react';
 import { bookmark, bookmarkOutline, thumbsDownOutline, thumbsUpOutline } from 'ionicons/icons';
+import { type CSSProperties, memo, useMemo } from 'react';
+
 import { useNavigator } from '#/app/navigator';
 import { openPostDetail, openProfile } from '#/app/routes';
 import { IconButton } from '#/app/ui/Button';
@@ -11,10 +12,11 @@ import { AttachmentTile } from '#/posts/presentation/AttachmentTile';
 import { AutoDirectionText } from '#/posts/presentation/AutoDirectionText';
 import { PostAuthorLine } from '#/posts/presentation/PostAuthorLine';
 import { PostImageStrip } from '#/posts/presentation/PostImageStrip';
+
 import type { VoteDirection } from './postActions';
+import styles from './PostCard.module.css';
 import type { Post } from './postRecord';
 import { authorProfileIdOf } from './postRules';
-import styles from './PostCard.module.css';
 
 /** What a card asks its page to do; the page keeps one stable object for all its cards. */
 export interface PostCardActions {

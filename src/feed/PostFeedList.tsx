@@ -1,18 +1,20 @@
-import { useMemo, type RefObject } from 'react';
-import { useQuery, type QueryKey, type UseQueryResult } from '@tanstack/react-query';
+import { type QueryKey, useQuery, type UseQueryResult } from '@tanstack/react-query';
+import { type RefObject, useMemo } from 'react';
 import { useStore } from 'zustand';
+
 import { useContainer } from '#/app/container';
 import { QueryBody } from '#/app/ui/QueryBody';
+import { useSharePost } from '#/posts/sharePost';
 import { meProvider } from '#/profile/profileProviders';
 import { NO_ME } from '#/profile/profileRecords';
-import type { OverrideMap } from './postOverrides';
-import { PostCard, usePostCardNavigation, type PostCardActions } from './PostCard';
+
+import styles from './FeedPage.module.css';
+import { PostCard, type PostCardActions, usePostCardNavigation } from './PostCard';
 import { useBookmarkToggle, useDeletePost, usePostVotes, useReportPost } from './postMutations';
+import type { OverrideMap } from './postOverrides';
 import type { Post } from './postRecord';
 import { canDeletePost, effectiveBookmarked, effectiveScore, effectiveVote } from './postRules';
 import { RevealList } from './RevealList';
-import { useSharePost } from '#/posts/sharePost';
-import styles from './FeedPage.module.css';
 
 const NO_BOOKMARKS: OverrideMap<boolean> = Object.freeze({});
 const STATES = { loading: styles.state, error: styles.state };

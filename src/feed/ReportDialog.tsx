@@ -1,7 +1,9 @@
 import { useId, useState } from 'react';
+
 import type { AppNavigatorHandle } from '#/app/navigator';
 import { Button } from '#/app/ui/Button';
 import { Dialog } from '#/app/ui/Dialog';
+
 import styles from './ReportDialog.module.css';
 
 type Translate = (key: string, fallback: string) => string;

@@ -1,7 +1,8 @@
-import { createRef } from 'react';
-import { act, render } from '@testing-library/react';
 import { IonContent } from '@ionic/react';
+import { act, render } from '@testing-library/react';
+import { createRef } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+
 import { RevealList } from '#/feed/RevealList';
 import { stubResizeObserver } from '#/test/listLayout';
 

@@ -1,20 +1,22 @@
+import { IonSpinner } from '@ionic/react';
 import {
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
   useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
-  type ReactElement,
-  type ReactNode,
-  type RefObject,
 } from 'react';
 import { createPortal } from 'react-dom';
-import { IonSpinner } from '@ionic/react';
 import { Virtualizer } from 'virtua';
+
 import { PullToRefresh } from '#/app/ui/PullToRefresh';
+
 import { loadMoreIfNeeded, REVEAL_STEP, revealRowCount } from './reveal';
-import { useScrollNearEnd, useScrollTarget } from './scrolling';
 import styles from './RevealList.module.css';
+import { useScrollNearEnd, useScrollTarget } from './scrolling';
 
 export interface RevealListProps<T> {
   /** The IonContent that scrolls the list, home of the refresher. */

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import {
   add,
@@ -10,6 +9,8 @@ import {
   personOutline,
   searchOutline,
 } from 'ionicons/icons';
+import { useState } from 'react';
+
 import { useContainer } from '#/app/container';
 import { useIsMounted } from '#/app/hooks';
 import { useT } from '#/app/locale';
@@ -23,10 +24,11 @@ import { NavigationBar } from '#/app/ui/NavigationBar';
 import { PageFrame } from '#/app/ui/PageFrame';
 import { GamesPage } from '#/games/GamesPage';
 import { ProfilePage } from '#/profile/ProfilePage';
+
 import { FeedPage } from './FeedPage';
 import { openFeedSearch } from './FeedSearchDialog';
-import { TopicsPage } from './TopicsPage';
 import styles from './ShellPage.module.css';
+import { TopicsPage } from './TopicsPage';
 
 const NAVIGATION_BAR_HEIGHT = 80;
 

@@ -2,10 +2,12 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
+
 import { profileKeys } from '#/profile/profileProviders';
 import { toMe } from '#/profile/profileRecords';
 import { cardOf, chooseFromMenu, FEED_VIEWER, samplePost, setupFeedService } from '#/test/feedFixtures';
 import { createTestContainer, renderWithApp, TEST_API } from '#/test/testApp';
+
 import { FeedPage } from './FeedPage';
 import { feedKeys } from './feedProviders';
 import type { JsonObject } from './postRecord';

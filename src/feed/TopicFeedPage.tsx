@@ -1,10 +1,12 @@
-import { useRef, useState } from 'react';
 import { IonContent } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
+import { useRef, useState } from 'react';
+
 import { useContainer } from '#/app/container';
 import { PageFrame } from '#/app/ui/PageFrame';
+
 import { SortSelector } from './FeedPage';
-import { feedKeys, topicFeedProvider, type FeedSort } from './feedProviders';
+import { feedKeys, type FeedSort, topicFeedProvider } from './feedProviders';
 import { PostFeedList } from './PostFeedList';
 import styles from './TopicFeedPage.module.css';
 

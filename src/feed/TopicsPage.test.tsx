@@ -2,8 +2,10 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { setupMockApi } from '#/test/mockApi';
 import { renderWithApp, TEST_API } from '#/test/testApp';
+
 import { feedKeys } from './feedProviders';
 import { TopicsPage } from './TopicsPage';
 

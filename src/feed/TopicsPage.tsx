@@ -1,10 +1,12 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { chevronForward } from 'ionicons/icons';
+
 import { useContainer } from '#/app/container';
 import { useNavigator } from '#/app/navigator';
 import { openTopicFeed } from '#/app/routes';
 import { QueryBody } from '#/app/ui/QueryBody';
+
 import { feedKeys, topicsProvider } from './feedProviders';
 import type { Topic } from './topicRecord';
 import styles from './TopicsPage.module.css';

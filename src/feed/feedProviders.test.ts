@@ -1,5 +1,6 @@
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
+
 import type { AppContainer } from '#/app/container';
 import { AppException } from '#/core/failures';
 import {

@@ -1,7 +1,9 @@
 import { queryOptions } from '@tanstack/react-query';
+
 import type { AppContainer } from '#/app/container';
 import { AppException } from '#/core/failures';
-import { asObject, readPosts, toPost, type Post } from './postRecord';
+
+import { asObject, type Post, readPosts, toPost } from './postRecord';
 import { readTopics } from './topicRecord';
 
 export type FeedSort = 'new' | 'hot';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { searchResultsFromBody, searchRowSubtitle, searchRowTitle } from './feedSearch';
 import { toPost } from './postRecord';
 

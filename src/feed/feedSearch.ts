@@ -1,4 +1,4 @@
-import { asObject, readPosts, type Post } from './postRecord';
+import { asObject, type Post, readPosts } from './postRecord';
 
 /** The longest search-row title, in UTF-16 units, before it is cut with "…". */
 export const SEARCH_TITLE_LIMIT = 110;

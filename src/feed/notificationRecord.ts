@@ -1,5 +1,5 @@
 /** The records of the notifications list, read once where a page of them arrives. */
-import { asObjectList, readId, readOptionalText, readText, type JsonObject } from './postRecord';
+import { asObjectList, type JsonObject, readId, readOptionalText, readText } from './postRecord';
 
 export interface Notification {
   /** Null when missing: the row shows "Notification". */

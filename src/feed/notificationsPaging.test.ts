@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
+
+import { toNotification } from './notificationRecord';
 import {
   canLoadNotifications,
   nextNotificationsPaging,
-  readNotificationsPage,
   type NotificationsPageBody,
+  readNotificationsPage,
 } from './notificationsPaging';
-import { toNotification } from './notificationRecord';
 
 const records = (count: number) => Array.from({ length: count }, (_, i) => toNotification({ title: `${i}` }));
 const page = (count: number, more: Partial<NotificationsPageBody> = {}): NotificationsPageBody => ({

@@ -3,9 +3,11 @@
  * and never past the first hundred.
  */
 import { infiniteQueryOptions } from '@tanstack/react-query';
+
 import type { AppContainer } from '#/app/container';
 import { AppException } from '#/core/failures';
-import { readNotifications, type Notification } from './notificationRecord';
+
+import { type Notification, readNotifications } from './notificationRecord';
 import { asObject, readFlag } from './postRecord';
 
 export const NOTIFICATIONS_PAGE_SIZE = 10;

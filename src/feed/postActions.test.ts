@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { nextVote, postPath, reportBody, settleVote } from './postActions';
 
 describe('nextVote', () => {

@@ -1,5 +1,6 @@
 /** The rules behind a card's actions: vote arithmetic, how an answer settles a vote, request paths. */
 import { pathSegment } from '#/core/paths';
+
 import { asObject } from './postRecord';
 
 export type VoteDirection = 1 | -1;

@@ -1,8 +1,10 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
+
 import { setupMockApi } from '#/test/mockApi';
 import { createTestContainer, renderHookWithApp, TEST_API } from '#/test/testApp';
+
 import { usePostVotes, useReportPost } from './postMutations';
 
 const server = setupMockApi();

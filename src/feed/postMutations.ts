@@ -3,16 +3,18 @@
  * writes the per-post overrides and fetches again the lists it changed; it never patches a cached
  * list. Running requests are kept per screen (see `screenMutations`).
  */
-import { useCallback, useState } from 'react';
 import type { QueryKey } from '@tanstack/react-query';
+import { useCallback, useState } from 'react';
 import { useStore } from 'zustand';
-import { useContainer, type AppContainer } from '#/app/container';
+
+import { type AppContainer, useContainer } from '#/app/container';
 import { useIsMounted, useScreenSnackBar } from '#/app/hooks';
 import { useT } from '#/app/locale';
 import { useNavigator } from '#/app/navigator';
-import { useScreenMutation, type MutationTarget, type ScreenMutationOptions } from '#/app/screenMutations';
+import { type MutationTarget, type ScreenMutationOptions, useScreenMutation } from '#/app/screenMutations';
 import { confirmDialog } from '#/app/ui/Dialog';
 import { plainTextOfFailure } from '#/core/failures';
+
 import { feedKeys } from './feedProviders';
 import {
   isAlreadyReported,

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+
 import {
   asObject,
   asObjectList,
   imageUrlsFromPost,
+  type JsonObject,
   pdfAttachmentOf,
   readFlag,
   readId,
@@ -10,7 +12,6 @@ import {
   readOptionalInt,
   readOptionalText,
   readText,
-  type JsonObject,
 } from '#/feed/postRecord';
 
 const parse = (json: string) => JSON.parse(json) as JsonObject;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { toPost, type JsonObject } from '#/feed/postRecord';
+
+import { type JsonObject, toPost } from '#/feed/postRecord';
 import { canDeletePost, effectiveBookmarked, effectiveScore, effectiveVote } from '#/feed/postRules';
 import { toMe } from '#/profile/profileRecords';
 

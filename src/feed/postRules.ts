@@ -3,6 +3,7 @@
  * whom a tap on the author opens, and whether "Delete" is offered.
  */
 import type { Me } from '#/profile/profileRecords';
+
 import type { OverrideMap } from './postOverrides';
 import type { Post } from './postRecord';
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { loadMoreIfNeeded, isNearEnd, REVEAL_STEP, revealRowCount } from '#/feed/reveal';
+
+import { isNearEnd, loadMoreIfNeeded, REVEAL_STEP, revealRowCount } from '#/feed/reveal';
 
 /** The visible counts a list goes through from the start until everything is shown. */
 function steps(total: number): number[] {

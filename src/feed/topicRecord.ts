@@ -1,5 +1,5 @@
 /** The topic record of `/topics`, read once where the list is fetched. */
-import { asObjectList, readId, readText, type JsonObject } from './postRecord';
+import { asObjectList, type JsonObject, readId, readText } from './postRecord';
 
 export interface Topic {
   /** Text form of `id`; empty when missing. */

@@ -1,7 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+
 import { renderPage } from '#/test/testApp';
+
 import GameWebViewPage from './GameWebViewPage';
 
 const PLAY = 'http://games.test/play/wordle?session=tok-1&gameCode=wordle';

@@ -1,6 +1,8 @@
-import { useState } from 'react';
 import { IonSpinner } from '@ionic/react';
+import { useState } from 'react';
+
 import { PageFrame } from '#/app/ui/PageFrame';
+
 import { isWebAddress } from './gameFormatting';
 import styles from './GameWebViewPage.module.css';
 

@@ -1,6 +1,7 @@
-import { useRef, useState } from 'react';
 import { IonContent, IonSpinner } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
+import { useRef, useState } from 'react';
+
 import { useContainer } from '#/app/container';
 import { useIsMounted } from '#/app/hooks';
 import { useNavigator } from '#/app/navigator';
@@ -10,6 +11,7 @@ import { PullToRefresh } from '#/app/ui/PullToRefresh';
 import { QueryBody } from '#/app/ui/QueryBody';
 import { OfflineLine } from '#/app/ui/RecoverableFailure';
 import { AppException, plainTextOfFailure } from '#/core/failures';
+
 import { resultText, rowTimeText, titleOf } from './gameFormatting';
 import {
   featuredGameProvider,

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { AppException, plainTextOfFailure } from '#/core/failures';
+
 import { bestTimeText, formatDateTimeLocal, playAddress, resultText, rowTimeText } from './gameFormatting';
 import { playerName, toLeaderboardRow } from './gameRecords';
 

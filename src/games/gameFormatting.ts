@@ -1,6 +1,7 @@
 /** Texts of the games tab: leaderboard rows, times and the play address a launch opens. */
 import { AppException } from '#/core/failures';
 import { parseTimestamp } from '#/posts/formatting';
+
 import type { Game, LeaderboardRow } from './gameRecords';
 
 const two = (value: number) => String(value).padStart(2, '0');

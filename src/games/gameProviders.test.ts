@@ -1,9 +1,11 @@
 import { QueryObserver } from '@tanstack/react-query';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
+
 import { plainTextOfFailure } from '#/core/failures';
 import { lineWithBody, logRequests, setupMockApi } from '#/test/mockApi';
 import { createTestContainer, TEST_API } from '#/test/testApp';
+
 import { featuredGameProvider, featuredLeaderboardPreviewProvider } from './gameProviders';
 
 const server = setupMockApi();

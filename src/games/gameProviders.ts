@@ -1,12 +1,14 @@
 import { queryOptions } from '@tanstack/react-query';
-import type { AxiosInstance } from '#/core/apiClient';
+
 import type { AppContainer } from '#/app/container';
+import type { AxiosInstance } from '#/core/apiClient';
 import { AppException } from '#/core/failures';
 import { pathSegment } from '#/core/paths';
 import { itemsOf } from '#/feed/feedProviders';
-import { asObject, readText, type JsonObject } from '#/feed/postRecord';
+import { asObject, type JsonObject, readText } from '#/feed/postRecord';
+
 import { playAddress } from './gameFormatting';
-import { toGame, toLeaderboardRow, type LeaderboardRow } from './gameRecords';
+import { type LeaderboardRow, toGame, toLeaderboardRow } from './gameRecords';
 
 export const gameKeys = {
   featured: () => ['games', 'featured'] as const,

@@ -1,5 +1,5 @@
 /** The game and leaderboard records of the games tab, read once where they are fetched. */
-import { readOptionalInt, readOptionalText, readText, textOf, type JsonObject } from '#/feed/postRecord';
+import { type JsonObject, readOptionalInt, readOptionalText, readText, textOf } from '#/feed/postRecord';
 
 export interface Game {
   /** Empty when missing: such a game cannot be launched. */

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createWebLifecycle, type BackOutcome } from '#/platform/appLifecycle';
+
+import { type BackOutcome, createWebLifecycle } from '#/platform/appLifecycle';
 
 const unsubscribers: (() => void)[] = [];
 afterEach(() => {

@@ -1,5 +1,6 @@
 import { Clipboard } from '@capacitor/clipboard';
 import { describe, expect, it, vi } from 'vitest';
+
 import { createCapacitorClipboard, createWebClipboard } from './clipboard';
 
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: { write: vi.fn(async () => {}) } }));

@@ -1,5 +1,6 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { describe, expect, it, vi } from 'vitest';
+
 import { createCapacitorExternalOpener, createWebExternalOpener } from './externalOpen';
 
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl: vi.fn() } }));

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { sanitizeFileName, galleryImageFileName, zentuFilePath, zentuFolderCandidates } from './fileNames';
+
+import { galleryImageFileName, sanitizeFileName, zentuFilePath, zentuFolderCandidates } from './fileNames';
 
 describe('sanitizeFileName', () => {
   it.each([

@@ -1,11 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Media } from '@capacitor-community/media';
 import { Filesystem } from '@capacitor/filesystem';
+import { Media } from '@capacitor-community/media';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import {
-  resolveZentuDirectory,
   createCapacitorFileStore,
   createWebFileStore,
   type FolderOps,
+  resolveZentuDirectory,
 } from '#/platform/files';
 
 vi.mock('@capacitor/filesystem', () => ({

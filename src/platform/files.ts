@@ -1,5 +1,6 @@
-import { Media } from '@capacitor-community/media';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Media } from '@capacitor-community/media';
+
 import { GALLERY_ALBUM, zentuFilePath, zentuFolderCandidates } from './fileNames';
 
 /** Saving downloaded files where the user finds them: the Download folder, the gallery. */

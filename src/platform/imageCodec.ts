@@ -1,8 +1,8 @@
 /** The image compressor of the composer and the square-crop encoder of the profile photo. */
 import {
+  type ShrinkOptions,
   shrinkToJpeg as shrinkHere,
   squareCropJpeg as squareHere,
-  type ShrinkOptions,
   type SquareOptions,
 } from './jpegEncoding';
 

@@ -1,6 +1,6 @@
 /** The image worker: decoding and JPEG encoding away from the main thread, so typing stays smooth. */
-import { shrinkToJpeg, squareCropJpeg } from './jpegEncoding';
 import type { ImageJob, ImageJobResult } from './imageCodec';
+import { shrinkToJpeg, squareCropJpeg } from './jpegEncoding';
 
 async function run(job: ImageJob): Promise<Uint8Array<ArrayBuffer> | null> {
   return job.kind === 'shrink'

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
-import { createCapacitorLifecycle, createWebLifecycle, type AppLifecycle } from './appLifecycle';
-import { createCapacitorClipboard, createWebClipboard, type ClipboardAdapter } from './clipboard';
+
+import { type AppLifecycle, createCapacitorLifecycle, createWebLifecycle } from './appLifecycle';
+import { type ClipboardAdapter, createCapacitorClipboard, createWebClipboard } from './clipboard';
 import { createCapacitorExternalOpener, createWebExternalOpener, type ExternalOpener } from './externalOpen';
 import { createCapacitorFileStore, createWebFileStore, type FileStore } from './files';
 import { createWebImageCodec, type ImageCodec } from './imageCodec';

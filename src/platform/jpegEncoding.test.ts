@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { coveringSize, squareCropPlan } from '#/platform/jpegEncoding';
 
 describe('coveringSize', () => {

@@ -1,5 +1,6 @@
 import { Network } from '@capacitor/network';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { createCapacitorNetworkStatus, createWebNetworkStatus } from './network';
 
 type Listener = (status: { connected: boolean }) => void;

@@ -1,5 +1,6 @@
 import { File as NodeFile } from 'node:buffer';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { createWebPickers } from '#/platform/pickers';
 
 /** Catches the file input the picker clicks, so the test can answer for the user. */

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+
 import type { PushMessage } from './pushService';
 
 /** The native plugin: it keeps events until a listener for them is added, like the real one. */

@@ -1,4 +1,5 @@
 import { expect, it } from 'vitest';
+
 import { createWebSecureStore } from './secureStore';
 
 it('the web store keeps values under the keys the secure-storage plugin uses on the web', async () => {

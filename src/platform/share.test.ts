@@ -1,5 +1,6 @@
 import { Share } from '@capacitor/share';
 import { describe, expect, it, vi } from 'vitest';
+
 import { createCapacitorShareSheet, createWebShareSheet } from './share';
 
 vi.mock('@capacitor/share', () => ({ Share: { share: vi.fn() } }));

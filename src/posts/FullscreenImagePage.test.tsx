@@ -1,9 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import FullscreenImagePage from '#/posts/FullscreenImagePage';
 import { setupMockApi } from '#/test/mockApi';
-import { createTestContainer, createTestPlatform, renderPage, OPENER_TEXT } from '#/test/testApp';
+import { createTestContainer, createTestPlatform, OPENER_TEXT, renderPage } from '#/test/testApp';
 
 const server = setupMockApi();
 

@@ -1,30 +1,32 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { close, downloadOutline, imageOutline } from 'ionicons/icons';
+import { type PointerEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+
 import { useContainer } from '#/app/container';
 import { useIsMounted } from '#/app/hooks';
 import { useNavigator, usePageRoute } from '#/app/navigator';
 import { Button, IconButton } from '#/app/ui/Button';
 import { plainTextOfFailure } from '#/core/failures';
-import { saveImageUrlToGallery } from '#/posts/downloads/downloads';
 import { galleryImageFileName } from '#/platform/fileNames';
+import { saveImageUrlToGallery } from '#/posts/downloads/downloads';
 import {
-  IDENTITY,
   backdropOpacity,
   clampIndex,
   doubleTapTransform,
+  type DragSample,
+  IDENTITY,
   isDoubleTap,
   isZoomed,
   panTransform,
+  type Point,
   releaseVelocity,
   shouldDismiss,
-  transformCss,
-  type DragSample,
-  type Point,
   type Size,
   type Tap,
+  transformCss,
   type ViewTransform,
 } from '#/posts/viewerGestures';
+
 import styles from './FullscreenImagePage.module.css';
 
 /** Movement below this is still a tap. */

@@ -2,10 +2,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+
 import type { PickedImageFile } from '#/platform/pickers';
 import NewPostPage from '#/posts/NewPostPage';
 import { setupMockApi } from '#/test/mockApi';
-import { createTestContainer, createTestPlatform, TEST_API, renderPage } from '#/test/testApp';
+import { createTestContainer, createTestPlatform, renderPage, TEST_API } from '#/test/testApp';
 
 const TOPICS = [
   { id: 1, slug: 'Math', display_name: 'Mathematics' },

@@ -1,6 +1,5 @@
-import { useCallback, useLayoutEffect, useRef, useState, type HTMLAttributes, type MouseEvent } from 'react';
-import { IonIcon, IonSpinner } from '@ionic/react';
 import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import {
   attachOutline,
@@ -10,38 +9,41 @@ import {
   imageOutline,
   trashOutline,
 } from 'ionicons/icons';
+import { type HTMLAttributes, type MouseEvent, useCallback, useLayoutEffect, useRef, useState } from 'react';
+
 import { useContainer } from '#/app/container';
 import { useIsMounted } from '#/app/hooks';
 import { useT } from '#/app/locale';
 import { useNavigator, usePageRoute } from '#/app/navigator';
 import { Button } from '#/app/ui/Button';
 import { PageFrame } from '#/app/ui/PageFrame';
+import { Switch } from '#/app/ui/Switch';
 import { AppException, plainTextOfFailure } from '#/core/failures';
 import { topicsProvider } from '#/feed/feedProviders';
 import type { Topic } from '#/feed/topicRecord';
 import type { ImageSource } from '#/platform/pickers';
+
 import {
-  MAX_IMAGES,
-  MAX_POST_LENGTH,
-  NO_TAG,
-  TOO_MANY_IMAGES,
   attachmentSubtitle,
   imageButtonLabel,
   imageChipText,
-  topicTagInsertion,
   isTyping,
-  preparePickedImage,
-  preparePickedPdf,
-  topicSuggestions,
-  trackTag,
-  type TagState,
+  MAX_IMAGES,
+  MAX_POST_LENGTH,
+  NO_TAG,
   type PickedAttachment,
   type PickedPostImage,
+  preparePickedImage,
+  preparePickedPdf,
+  type TagState,
+  TOO_MANY_IMAGES,
+  topicSuggestions,
+  topicTagInsertion,
+  trackTag,
 } from './composerRules';
+import styles from './NewPostPage.module.css';
 import { detectTextDirection } from './textDirection';
 import { postFailedText, publishPost } from './uploads';
-import { Switch } from '#/app/ui/Switch';
-import styles from './NewPostPage.module.css';
 
 const HINT = 'What’s happening on campus?';
 const NO_TOPICS: readonly Topic[] = [];

@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { delay, http, HttpResponse, type JsonBodyType } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
+
 import { feedKeys } from '#/feed/feedProviders';
 import { toPost } from '#/feed/postRecord';
 import { held, logRequests, setupMockApi } from '#/test/mockApi';
 import { createTestContainer, createTestPlatform, renderWithApp, TEST_API } from '#/test/testApp';
+
 import PostDetailPage from './PostDetailPage';
 
 const ME = { id: 5, full_name: 'Lina Haddad', avatar_url: ' http://img.test/lina.jpg ' };

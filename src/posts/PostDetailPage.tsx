@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
+import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
+
 import { useContainer } from '#/app/container';
 import { useT } from '#/app/locale';
 import { useNavigator, usePageRoute } from '#/app/navigator';
@@ -8,15 +9,19 @@ import { Button } from '#/app/ui/Button';
 import { Menu, type MenuEntry } from '#/app/ui/Menu';
 import { PageFrame } from '#/app/ui/PageFrame';
 import { QueryBody } from '#/app/ui/QueryBody';
+import { Switch } from '#/app/ui/Switch';
 import { feedKeys } from '#/feed/feedProviders';
 import { useDeletePost, useReportPost } from '#/feed/postMutations';
 import type { Post } from '#/feed/postRecord';
-import { canDeletePost, authorProfileIdOf } from '#/feed/postRules';
+import { authorProfileIdOf, canDeletePost } from '#/feed/postRules';
+import { useSharePost } from '#/posts/sharePost';
 import { meProvider } from '#/profile/profileProviders';
 import { NO_ME } from '#/profile/profileRecords';
+
 import { formatPostDetailExactTime } from './formatting';
-import { shownReplies, type ReplyAction } from './pendingReplies';
+import { type ReplyAction, shownReplies } from './pendingReplies';
 import { postCommentsProvider } from './postCommentsProvider';
+import styles from './PostDetailPage.module.css';
 import { AttachmentTile } from './presentation/AttachmentTile';
 import { AutoDirectionText } from './presentation/AutoDirectionText';
 import { PostAuthorLine } from './presentation/PostAuthorLine';
@@ -24,9 +29,6 @@ import { PostImageStrip } from './presentation/PostImageStrip';
 import { ReplyCard } from './ReplyCard';
 import { useDeleteReply, useReportReply, useSendReply } from './replyMutations';
 import { detectTextDirection } from './textDirection';
-import { Switch } from '#/app/ui/Switch';
-import { useSharePost } from '#/posts/sharePost';
-import styles from './PostDetailPage.module.css';
 
 type PostMenuValue = 'share' | 'report' | 'delete';
 

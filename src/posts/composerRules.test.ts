@@ -1,22 +1,23 @@
 import { describe, expect, it, vi } from 'vitest';
+
 import { AppException } from '#/core/failures';
 import { readTopics, toTopic } from '#/feed/topicRecord';
 import type { ImageCodec } from '#/platform/imageCodec';
 import {
-  NO_TAG,
+  attachmentSubtitle,
   deriveTopicIdsFromContent,
   ext,
-  attachmentSubtitle,
   imageButtonLabel,
   imageChipText,
-  topicTagInsertion,
+  NO_TAG,
   pickedImageMime,
   preparePickedImage,
   preparePickedPdf,
   standardContentType,
-  topicSuggestions,
-  trackTag,
   type TagState,
+  topicSuggestions,
+  topicTagInsertion,
+  trackTag,
 } from '#/posts/composerRules';
 
 const tag = (start: number, query: string): TagState => ({ start, query });

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { toPost } from '#/feed/postRecord';
 import {
   buildShareUrl,
   formatBytes,
@@ -6,7 +8,6 @@ import {
   parseTimestamp,
   timeAgo,
 } from '#/posts/formatting';
-import { toPost } from '#/feed/postRecord';
 
 // Local time is the runtime's zone; each block pins it, so results do not depend on the machine.
 function inZone(zone: string) {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeLinkUrl, urlRegex, splitTextWithLinks } from '#/posts/links';
+
+import { normalizeLinkUrl, splitTextWithLinks, urlRegex } from '#/posts/links';
 
 const links = (text: string) =>
   splitTextWithLinks(text).flatMap((s) => (s.kind === 'link' ? [[s.text, s.url]] : []));

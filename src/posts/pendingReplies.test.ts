@@ -1,15 +1,17 @@
 import { describe, expect, it } from 'vitest';
+
 import { toMe } from '#/profile/profileRecords';
+
 import {
   confirmedReplyId,
   makePendingReply,
   readReplies,
+  type Reply,
   replyActions,
   replyAuthorOf,
   shownReplies,
   toReply,
   withoutReply,
-  type Reply,
 } from './pendingReplies';
 
 const NOW = new Date('2024-03-05T10:20:30.456Z');

@@ -2,7 +2,7 @@
  * Replies as the detail page shows them: the service's reply records and the pending replies that
  * the page makes itself and shows until the service has confirmed them.
  */
-import { asObject, asObjectList, readFlag, readId, readText, type JsonObject } from '#/feed/postRecord';
+import { asObject, asObjectList, type JsonObject, readFlag, readId, readText } from '#/feed/postRecord';
 import type { Me } from '#/profile/profileRecords';
 
 /** A pending reply's id starts with this; the service never hands out such an id. */

@@ -1,8 +1,10 @@
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { describe, expect, it } from 'vitest';
+
 import { plainTextOfFailure } from '#/core/failures';
 import { logRequests, setupMockApi } from '#/test/mockApi';
 import { createTestContainer, TEST_API } from '#/test/testApp';
+
 import { toReply } from './pendingReplies';
 import { commentPath, postCommentsProvider } from './postCommentsProvider';
 

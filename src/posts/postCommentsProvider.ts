@@ -1,8 +1,10 @@
 import { queryOptions } from '@tanstack/react-query';
+
 import type { AppContainer } from '#/app/container';
 import { pathSegment } from '#/core/paths';
 import { itemsOf } from '#/feed/feedProviders';
 import { postPath } from '#/feed/postActions';
+
 import { readReplies, type Reply } from './pendingReplies';
 
 /** `/comments/<id>` plus `suffix`, the id as one path segment. */

@@ -1,11 +1,13 @@
-import { act, waitFor } from '@testing-library/react';
 import { useQuery } from '@tanstack/react-query';
+import { act, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
+
 import { useContainer } from '#/app/container';
 import { feedKeys } from '#/feed/feedProviders';
 import { held, setupMockApi } from '#/test/mockApi';
 import { createTestContainer, renderHookWithApp, TEST_API } from '#/test/testApp';
+
 import { postCommentsKey, postCommentsProvider } from './postCommentsProvider';
 import { useSendReply } from './replyMutations';
 

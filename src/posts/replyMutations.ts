@@ -4,17 +4,19 @@
  * list of pending replies.
  */
 import { useCallback, useState } from 'react';
-import { useContainer, type AppContainer } from '#/app/container';
+
+import { type AppContainer, useContainer } from '#/app/container';
 import { useIsMounted, useScreenSnackBar } from '#/app/hooks';
 import { useNavigator } from '#/app/navigator';
-import { useScreenMutation, type MutationTarget } from '#/app/screenMutations';
+import { type MutationTarget, useScreenMutation } from '#/app/screenMutations';
 import { plainTextOfFailure } from '#/core/failures';
 import { feedKeys } from '#/feed/feedProviders';
 import { postPath } from '#/feed/postActions';
-import { useDeleteAfterAsking, useReport, type DeleteTexts, type ReportTexts } from '#/feed/postMutations';
+import { type DeleteTexts, type ReportTexts, useDeleteAfterAsking, useReport } from '#/feed/postMutations';
 import { meProvider } from '#/profile/profileProviders';
 import { NO_ME } from '#/profile/profileRecords';
-import { confirmedReplyId, makePendingReply, toReply, withoutReply, type Reply } from './pendingReplies';
+
+import { confirmedReplyId, makePendingReply, type Reply, toReply, withoutReply } from './pendingReplies';
 import { commentPath, postCommentsKey } from './postCommentsProvider';
 
 /** Fetches the post's replies again and waits for them; a failed fetch raises. */

@@ -1,7 +1,9 @@
 import { useCallback } from 'react';
-import { useContainer, type AppContainer } from '#/app/container';
+
+import { type AppContainer, useContainer } from '#/app/container';
 import { useScreenSnackBar } from '#/app/hooks';
 import type { Post } from '#/feed/postRecord';
+
 import { buildShareUrl } from './formatting';
 
 /**

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isNeutralRune, detectTextDirection } from '#/posts/textDirection';
+
+import { detectTextDirection, isNeutralRune } from '#/posts/textDirection';
 
 describe('detectTextDirection', () => {
   it.each([

@@ -1,17 +1,18 @@
 import { Blob as NodeBlob } from 'node:buffer';
 import { http, HttpResponse } from 'msw';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+
 import { feedKeys } from '#/feed/feedProviders';
 import { readTopics } from '#/feed/topicRecord';
 import type { PickedAttachment, PickedPostImage } from '#/posts/composerRules';
 import {
   advanceUploadProgress,
+  type PostDraft,
   postFailedText,
   publishPost,
   startUploadProgress,
   uploadAttachment,
   uploadSingleImage,
-  type PostDraft,
 } from '#/posts/uploads';
 import { setupMockApi } from '#/test/mockApi';
 import { createTestContainer, TEST_API } from '#/test/testApp';

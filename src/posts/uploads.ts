@@ -2,16 +2,18 @@
  * Signed uploads and publishing a post: each file is signed by the API, sent straight to the signed
  * endpoint, and the post is created with the addresses of the stored files.
  */
-import axios, { isAxiosError, type AxiosInstance, type AxiosProgressEvent } from 'axios';
+import axios, { type AxiosInstance, type AxiosProgressEvent, isAxiosError } from 'axios';
+
 import type { AppContainer } from '#/app/container';
 import { AppException, requestErrorText } from '#/core/failures';
 import { feedKeys, topicsProvider } from '#/feed/feedProviders';
-import { asObject, readOptionalInt, textOf, type JsonObject } from '#/feed/postRecord';
+import { asObject, type JsonObject, readOptionalInt, textOf } from '#/feed/postRecord';
+
 import {
   deriveTopicIdsFromContent,
-  standardContentType,
   type PickedAttachment,
   type PickedPostImage,
+  standardContentType,
 } from './composerRules';
 
 type Bytes = Uint8Array<ArrayBuffer>;

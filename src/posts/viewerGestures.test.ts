@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
+
 import {
-  IDENTITY,
   applyTransform,
   backdropOpacity,
   clampIndex,
   doubleTapTransform,
+  IDENTITY,
   isDoubleTap,
   panTransform,
   releaseVelocity,

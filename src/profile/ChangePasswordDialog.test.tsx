@@ -3,8 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { AxiosError, AxiosHeaders } from 'axios';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
+
 import { logRequests, setupMockApi } from '#/test/mockApi';
 import { createTestContainer, renderWithApp, TEST_API } from '#/test/testApp';
+
 import { apiErrorText, openChangePasswordDialog, passwordChangeError } from './ChangePasswordDialog';
 
 const server = setupMockApi();

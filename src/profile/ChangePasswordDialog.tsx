@@ -1,7 +1,7 @@
-import { useRef, useState } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { isAxiosError, type AxiosInstance } from '#/core/apiClient';
 import { closeOutline, eyeOffOutline, eyeOutline, keyOutline } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+
 import type { AppContainer } from '#/app/container';
 import { useIsMounted } from '#/app/hooks';
 import type { AppNavigatorHandle } from '#/app/navigator';
@@ -9,7 +9,9 @@ import { Button, IconButton } from '#/app/ui/Button';
 import { Dialog } from '#/app/ui/Dialog';
 import { TextField } from '#/app/ui/TextField';
 import { passwordPolicyError } from '#/auth/passwordPolicy';
+import { type AxiosInstance, isAxiosError } from '#/core/apiClient';
 import { asObject, textOf } from '#/feed/postRecord';
+
 import styles from './ChangePasswordDialog.module.css';
 
 const GENERIC_FAILURE = 'Could not change password. Please try again.';

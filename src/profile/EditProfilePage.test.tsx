@@ -2,11 +2,13 @@ import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+
 import { setupMockApi } from '#/test/mockApi';
-import { createTestContainer, createTestPlatform, TEST_API, renderPage } from '#/test/testApp';
+import { createTestContainer, createTestPlatform, renderPage, TEST_API } from '#/test/testApp';
+
 import EditProfilePage from './EditProfilePage';
-import { toMe } from './profileRecords';
 import { profileKeys } from './profileProviders';
+import { toMe } from './profileRecords';
 
 const ENDPOINT = 'http://files.test/direct';
 const server = setupMockApi();

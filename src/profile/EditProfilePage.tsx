@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { cameraOutline, imagesOutline } from 'ionicons/icons';
-import { useContainer, type AppContainer } from '#/app/container';
+import { useEffect, useRef, useState } from 'react';
+
+import { type AppContainer, useContainer } from '#/app/container';
 import { useIsMounted } from '#/app/hooks';
 import { useT } from '#/app/locale';
 import { useNavigator, usePageRoute } from '#/app/navigator';
@@ -13,10 +14,11 @@ import { AppException, plainTextOfFailure } from '#/core/failures';
 import { textOf } from '#/feed/postRecord';
 import type { ImageSource } from '#/platform/pickers';
 import { signedUpload } from '#/posts/uploads';
+
+import styles from './EditProfilePage.module.css';
 import { profileKeys } from './profileProviders';
 import type { Me } from './profileRecords';
-import { fieldsOf, profileUpdateBody, type ProfileFields } from './profileRules';
-import styles from './EditProfilePage.module.css';
+import { fieldsOf, type ProfileFields, profileUpdateBody } from './profileRules';
 
 type Bytes = Uint8Array<ArrayBuffer>;
 

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+
 import { TapArea } from '#/app/ui/TapArea';
 import type { Post } from '#/feed/postRecord';
 import { timeAgo } from '#/posts/formatting';
@@ -6,6 +7,7 @@ import { AttachmentTile } from '#/posts/presentation/AttachmentTile';
 import { AutoDirectionText } from '#/posts/presentation/AutoDirectionText';
 import { PostAuthorLine } from '#/posts/presentation/PostAuthorLine';
 import { PostImageStrip } from '#/posts/presentation/PostImageStrip';
+
 import styles from './OwnPostCard.module.css';
 
 /** One own post: a flat card without voting or menu; a tap opens the post. */

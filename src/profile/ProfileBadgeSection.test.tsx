@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+
 import { readBadges, toBadge } from './badges';
 import { ProfileBadgeSection } from './ProfileBadgeSection';
 

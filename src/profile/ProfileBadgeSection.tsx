@@ -1,7 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { megaphone } from 'ionicons/icons';
+
 import { showcaseBadgeIcon } from '#/posts/presentation/PostAuthorLine';
-import { countsAsShownOff, isManualBadge, type Badge } from './badges';
+
+import { type Badge, countsAsShownOff, isManualBadge } from './badges';
 import styles from './ProfileBadgeSection.module.css';
 
 interface ProfileBadgeSectionProps {

@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import { IonContent, IonIcon } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import {
@@ -9,27 +8,30 @@ import {
   qrCodeOutline,
   sunnyOutline,
 } from 'ionicons/icons';
-import { useContainer, useStoreState, type AppContainer } from '#/app/container';
+import { useEffect } from 'react';
+
+import { type AppContainer, useContainer, useStoreState } from '#/app/container';
 import { useIsMounted } from '#/app/hooks';
 import { useT } from '#/app/locale';
-import { useNavigator, type AppNavigatorHandle } from '#/app/navigator';
+import { type AppNavigatorHandle, useNavigator } from '#/app/navigator';
 import { openBookmarks, openEditProfile, openFullscreenImage, openPostDetail } from '#/app/routes';
 import { Avatar } from '#/app/ui/Avatar';
 import { Button, IconButton } from '#/app/ui/Button';
 import { confirmDialog } from '#/app/ui/Dialog';
 import { QueryBody } from '#/app/ui/QueryBody';
+import { Switch } from '#/app/ui/Switch';
+
 import type { Badge } from './badges';
 import { openChangePasswordDialog } from './ChangePasswordDialog';
 import { OwnPostCard } from './OwnPostCard';
 import { ProfileBadgeSection } from './ProfileBadgeSection';
-import { meProvider, myPostsProvider, profileKeys } from './profileProviders';
-import type { Me } from './profileRecords';
-import { openProfileQrCard } from './ProfileQrCard';
-import { creditsText, gpaText, publicProfileUrl, textOrDash } from './profileRules';
-import { handleBadgeTap } from './showOff';
-import { Switch } from '#/app/ui/Switch';
 import layout from './profileLayout.module.css';
 import styles from './ProfilePage.module.css';
+import { meProvider, myPostsProvider, profileKeys } from './profileProviders';
+import { openProfileQrCard } from './ProfileQrCard';
+import type { Me } from './profileRecords';
+import { creditsText, gpaText, publicProfileUrl, textOrDash } from './profileRules';
+import { handleBadgeTap } from './showOff';
 
 const PROFILE_STATES = { error: layout.error };
 const MY_POSTS_STATES = {

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+
 import { createTestPlatform, renderWithApp, TEST_API } from '#/test/testApp';
+
 import { openProfileQrCard } from './ProfileQrCard';
 
 function openCard(address: string) {

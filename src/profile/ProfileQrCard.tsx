@@ -1,13 +1,15 @@
-import { useState } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { copyOutline, openOutline, qrCodeOutline } from 'ionicons/icons';
+import { useState } from 'react';
+
 import { useIsMounted } from '#/app/hooks';
 import type { AppNavigatorHandle } from '#/app/navigator';
 import { Button } from '#/app/ui/Button';
 import { Dialog } from '#/app/ui/Dialog';
 import type { PlatformAdapters } from '#/platform';
-import { qrImageUrl } from './profileRules';
+
 import styles from './ProfileQrCard.module.css';
+import { qrImageUrl } from './profileRules';
 
 type QrPlatform = Pick<PlatformAdapters, 'clipboard' | 'externalOpener'>;
 

@@ -1,9 +1,11 @@
 import { act, screen, within } from '@testing-library/react';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
-import { setupMockApi } from '#/test/mockApi';
-import { createTestContainer, TEST_API, renderPage } from '#/test/testApp';
+
 import type { JsonObject } from '#/feed/postRecord';
+import { setupMockApi } from '#/test/mockApi';
+import { createTestContainer, renderPage, TEST_API } from '#/test/testApp';
+
 import { profileKeys } from './profileProviders';
 import { toPublicProfile } from './profileRecords';
 import UserPublicProfilePage from './UserPublicProfilePage';

@@ -1,13 +1,15 @@
 import { useQuery } from '@tanstack/react-query';
+
 import { useContainer } from '#/app/container';
 import { useT } from '#/app/locale';
 import { Avatar } from '#/app/ui/Avatar';
 import { PageFrame } from '#/app/ui/PageFrame';
 import { QueryBody } from '#/app/ui/QueryBody';
+
 import { ProfileBadgeSection } from './ProfileBadgeSection';
+import layout from './profileLayout.module.css';
 import { profileKeys, userPublicProfileProvider } from './profileProviders';
 import { academicText, textOrDash } from './profileRules';
-import layout from './profileLayout.module.css';
 import styles from './UserPublicProfilePage.module.css';
 
 const STATES = { error: layout.error };

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { badgeNameOf, badgesOf, countsAsShownOff, isManualBadge, showcaseBadgeIdOf, toBadge } from './badges';
 
 describe('badges', () => {

@@ -2,10 +2,10 @@
 import {
   asObject,
   asObjectList,
+  type JsonObject,
   readFlag,
   readOptionalText,
   textOf,
-  type JsonObject,
 } from '#/feed/postRecord';
 import { isManualBadgeSource } from '#/posts/presentation/PostAuthorLine';
 

@@ -1,6 +1,7 @@
 import type { QueryKey, QueryObserverOptions } from '@tanstack/react-query';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
+
 import type { AppContainer } from '#/app/container';
 import { AppException, plainTextOfFailure } from '#/core/failures';
 import {
@@ -12,6 +13,7 @@ import {
 import { setupMockApi } from '#/test/mockApi';
 import { nextTask, watchQuery } from '#/test/queryWatch';
 import { createTestContainer, TEST_API } from '#/test/testApp';
+
 import { NO_ME, toMe, toPublicProfile } from './profileRecords';
 
 const server = setupMockApi();

@@ -1,10 +1,12 @@
 import { queryOptions } from '@tanstack/react-query';
+
 import type { AppContainer } from '#/app/container';
 import { AppException } from '#/core/failures';
 import { pathSegment } from '#/core/paths';
 import { itemsOf } from '#/feed/feedProviders';
-import { asObject, readPosts, type JsonObject } from '#/feed/postRecord';
-import { toMe, toPublicProfile, type Me } from './profileRecords';
+import { asObject, type JsonObject, readPosts } from '#/feed/postRecord';
+
+import { type Me, toMe, toPublicProfile } from './profileRecords';
 
 /** The record under `key` of a JSON object body; missing or null is an empty record. */
 function recordUnder(body: unknown, key: string): JsonObject {

@@ -1,6 +1,7 @@
 /** The me record and the public profile record, read once where they are fetched. */
-import { readFlag, readId, readOptionalText, readText, type JsonObject } from '#/feed/postRecord';
-import { badgesOf, showcaseBadgeIdOf, type Badge } from './badges';
+import { type JsonObject, readFlag, readId, readOptionalText, readText } from '#/feed/postRecord';
+
+import { type Badge, badgesOf, showcaseBadgeIdOf } from './badges';
 
 /** What any user may see of another. */
 export interface PublicProfile {

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+
+import { toMe } from './profileRecords';
 import {
   creditsText,
   fieldsOf,
@@ -10,7 +12,6 @@ import {
   qrImageUrl,
   textOrDash,
 } from './profileRules';
-import { toMe } from './profileRecords';
 
 describe('shown values', () => {
   it.each([

@@ -1,11 +1,13 @@
 /** Choosing the badge shown beside the user's name on posts. */
 import { banOutline, closeOutline, megaphoneOutline } from 'ionicons/icons';
+
 import type { AppContainer } from '#/app/container';
 import type { AppNavigatorHandle } from '#/app/navigator';
 import { BottomSheet, SheetEntry } from '#/app/ui/BottomSheet';
 import { plainTextOfFailure } from '#/core/failures';
 import { feedKeys } from '#/feed/feedProviders';
-import { countsAsShownOff, type Badge } from './badges';
+
+import { type Badge, countsAsShownOff } from './badges';
 import { profileKeys } from './profileProviders';
 import styles from './showOff.module.css';
 

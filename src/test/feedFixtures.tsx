@@ -2,6 +2,7 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { afterEach } from 'vitest';
+
 import type { AppContainer } from '#/app/container';
 import { FeedPage } from '#/feed/FeedPage';
 import type { JsonObject } from '#/feed/postRecord';

@@ -1,5 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
+
 import { lineWithBody, logRequests, setupMockApi } from '#/test/mockApi';
 import { TEST_API } from '#/test/testApp';
 

@@ -1,5 +1,6 @@
-import { QueryObserver, type QueryKey, type QueryObserverOptions } from '@tanstack/react-query';
+import { type QueryKey, QueryObserver, type QueryObserverOptions } from '@tanstack/react-query';
 import { vi } from 'vitest';
+
 import type { AppContainer } from '#/app/container';
 
 /** A screen watching a provider entry, as useQuery does. */

@@ -1,15 +1,16 @@
-import { useEffect, type ReactNode } from 'react';
-import { act, render, renderHook } from '@testing-library/react';
-import { vi } from 'vitest';
 import { QueryClientProvider } from '@tanstack/react-query';
+import { act, render, renderHook } from '@testing-library/react';
+import { type ReactNode, useEffect } from 'react';
+import { vi } from 'vitest';
+
 import {
-  ContainerProvider,
-  createAppContainer,
   type AppContainer,
   type ContainerOptions,
+  ContainerProvider,
+  createAppContainer,
 } from '#/app/container';
 import { LocaleScope } from '#/app/locale';
-import { AppNavigator, useNavigator, type AppNavigatorHandle } from '#/app/navigator';
+import { AppNavigator, type AppNavigatorHandle, useNavigator } from '#/app/navigator';
 import { readSettings } from '#/core/settings';
 import type { PlatformAdapters } from '#/platform';
 import type { AppLifecycle, BackOutcome } from '#/platform/appLifecycle';

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+
 import type { Db } from '../db/index.ts';
 import { sha256 } from './tokens.ts';
 

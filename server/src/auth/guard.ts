@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+
 import type { AppContext, SessionUser } from '../context.ts';
 import { unauthorized } from '../http.ts';
 

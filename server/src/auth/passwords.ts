@@ -1,4 +1,5 @@
 import bcrypt from 'bcryptjs';
+
 import { randomToken } from './tokens.ts';
 
 const BCRYPT_COST = 10;

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
-import { SEARCH_TOKENIZER, foldSearchTextSql } from '../searchText.ts';
+
+import { foldSearchTextSql, SEARCH_TOKENIZER } from '../searchText.ts';
 
 /**
  * What the database keeps about its posts beside the rows themselves, all kept in step by triggers,

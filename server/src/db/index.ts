@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+
 import { setUpDerivedData } from './derived.ts';
 
 export type Db = Database.Database;

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+
 import { isoWeekKey } from './week.ts';
 
 export const MAX_TRIES = 6;

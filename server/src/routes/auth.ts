@@ -1,18 +1,6 @@
-import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { RateLimitOptions } from '@fastify/rate-limit';
-import type { AppContext, RouteModule } from '../context.ts';
-import {
-  HttpError,
-  badRequest,
-  conflict,
-  forbidden,
-  objectBody,
-  optionalText,
-  personName,
-  unauthorized,
-} from '../http.ts';
-import { requireUser } from '../auth/guard.ts';
-import { hashPassword, verifyPassword } from '../auth/passwords.ts';
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+
 import {
   checkVerificationCode,
   consumeResetToken,
@@ -21,6 +9,19 @@ import {
   issueVerificationCode,
   passwordPolicyError,
 } from '../auth/codes.ts';
+import { requireUser } from '../auth/guard.ts';
+import { hashPassword, verifyPassword } from '../auth/passwords.ts';
+import type { AppContext, RouteModule } from '../context.ts';
+import {
+  badRequest,
+  conflict,
+  forbidden,
+  HttpError,
+  objectBody,
+  optionalText,
+  personName,
+  unauthorized,
+} from '../http.ts';
 
 const INVALID_LOGIN = 'Invalid email or password';
 const INVALID_CODE = 'Invalid or expired code';

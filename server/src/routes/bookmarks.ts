@@ -1,5 +1,5 @@
-import type { RouteModule } from '../context.ts';
 import { requireUser } from '../auth/guard.ts';
+import type { RouteModule } from '../context.ts';
 import { loadPostRecords, VISIBLE_TO_VIEWER } from '../serializers/posts.ts';
 
 /** The signed-in student's bookmarks, the most recently saved first. */

@@ -1,6 +1,6 @@
+import { requireUser } from '../auth/guard.ts';
 import type { RouteModule, SessionUser } from '../context.ts';
 import type { Db } from '../db/index.ts';
-import { requireUser } from '../auth/guard.ts';
 import { newRecordId, nowIso } from '../db/index.ts';
 import {
   badRequest,
@@ -13,10 +13,10 @@ import {
 } from '../http.ts';
 import { notifyReply } from '../notify.ts';
 import {
-  VISIBLE_TO_VIEWER,
   findVisiblePost,
   loadCommentRecord,
   loadCommentRecords,
+  VISIBLE_TO_VIEWER,
 } from '../serializers/posts.ts';
 
 const MAX_REPLY_LENGTH = 1000;

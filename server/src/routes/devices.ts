@@ -1,6 +1,6 @@
+import { requireUser } from '../auth/guard.ts';
 import type { RouteModule } from '../context.ts';
 import { badRequest, objectBody } from '../http.ts';
-import { requireUser } from '../auth/guard.ts';
 
 function pushToken(body: Record<string, unknown>): string {
   const token = body.token;

@@ -1,18 +1,19 @@
 import type Database from 'better-sqlite3';
-import type { RouteModule } from '../context.ts';
+
 import { requireUser } from '../auth/guard.ts';
+import type { RouteModule } from '../context.ts';
 import { FeedCache } from '../feedCache.ts';
 import { badRequest, notFound, parseId, requestOrigin } from '../http.ts';
-import { ageInHours, olderContenders, rankHot, type HotCandidate, type RankedPost } from '../ranking.ts';
+import { ageInHours, type HotCandidate, olderContenders, type RankedPost, rankHot } from '../ranking.ts';
 import { parseSearchQuery } from '../searchText.ts';
 import {
-  NEWEST_FIRST,
-  VISIBLE_TO_VIEWER,
   loadPostRecords,
   loadPostRecordsInOrder,
   loadSharedPostList,
+  NEWEST_FIRST,
   postListBody,
   type SharedPostList,
+  VISIBLE_TO_VIEWER,
 } from '../serializers/posts.ts';
 
 /** The longest feed answer; the client reveals it ten posts at a time. */

@@ -1,6 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { requireUser } from '../auth/guard.ts';
+import { randomToken, sha256 } from '../auth/tokens.ts';
 import type { AppContext, RouteModule } from '../context.ts';
 import { nowIso } from '../db/index.ts';
+import { weekStart } from '../games/week.ts';
+import { ALPHABET, markGuess, MAX_TRIES, triesScore, weeklyWord } from '../games/wordle.ts';
+import { MIN_ZIP_TIME_MS, solvesZip, timeScore, weeklyZip } from '../games/zip.ts';
 import {
   badRequest,
   conflict,
@@ -10,11 +16,6 @@ import {
   requestOrigin,
   unauthorized,
 } from '../http.ts';
-import { requireUser } from '../auth/guard.ts';
-import { randomToken, sha256 } from '../auth/tokens.ts';
-import { ALPHABET, MAX_TRIES, markGuess, triesScore, weeklyWord } from '../games/wordle.ts';
-import { MIN_ZIP_TIME_MS, solvesZip, timeScore, weeklyZip } from '../games/zip.ts';
-import { weekStart } from '../games/week.ts';
 import { sendPublicFile, servePublicFiles } from '../publicFiles.ts';
 import { OWN_PAGE_BASE, pagePolicy } from '../security.ts';
 

@@ -1,4 +1,6 @@
 import type { FastifyRequest } from 'fastify';
+
+import { requireUser } from '../auth/guard.ts';
 import type { AppContext, RouteModule } from '../context.ts';
 import {
   badRequest,
@@ -10,7 +12,6 @@ import {
   requestOrigin,
   unauthorized,
 } from '../http.ts';
-import { requireUser } from '../auth/guard.ts';
 import { loadUser, meRecord } from '../serializers/users.ts';
 
 function currentMe(ctx: AppContext, request: FastifyRequest, userId: number) {

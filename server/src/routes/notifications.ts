@@ -1,5 +1,5 @@
-import type { RouteModule } from '../context.ts';
 import { requireUser } from '../auth/guard.ts';
+import type { RouteModule } from '../context.ts';
 import { badRequest } from '../http.ts';
 
 const DEFAULT_LIMIT = 10;

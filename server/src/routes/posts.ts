@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { AppContext, RouteModule } from '../context.ts';
+
 import { requireUser } from '../auth/guard.ts';
+import type { AppContext, RouteModule } from '../context.ts';
 import { newRecordId, nowIso } from '../db/index.ts';
 import {
   badRequest,

@@ -1,5 +1,6 @@
 import type { FastifyReply } from 'fastify';
 import QRCode from 'qrcode';
+
 import type { RouteModule } from '../context.ts';
 import { badRequest, HttpError, parseId, requestOrigin } from '../http.ts';
 import { OWN_PAGE_BASE, pagePolicy } from '../security.ts';

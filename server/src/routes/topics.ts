@@ -1,5 +1,5 @@
-import type { RouteModule } from '../context.ts';
 import { requireUser } from '../auth/guard.ts';
+import type { RouteModule } from '../context.ts';
 
 const routes: RouteModule = (app, ctx) => {
   app.get('/topics', async (request) => {

@@ -4,19 +4,20 @@ import type { Readable } from 'node:stream';
 import multipart, { type Multipart, type MultipartFile } from '@fastify/multipart';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { imageSize } from 'image-size';
+
+import { requireUser } from '../auth/guard.ts';
+import { randomToken, sha256 } from '../auth/tokens.ts';
 import type { AppContext, RouteModule } from '../context.ts';
 import {
-  HttpError,
   absoluteUrl,
   badRequest,
+  HttpError,
   notFound,
   objectBody,
   requestOrigin,
   unauthorized,
 } from '../http.ts';
-import { requireUser } from '../auth/guard.ts';
-import { randomToken, sha256 } from '../auth/tokens.ts';
-import { EXTENSION_OF, type StoredMime, isImageMime, sniffMime } from '../sniff.ts';
+import { EXTENSION_OF, isImageMime, sniffMime, type StoredMime } from '../sniff.ts';
 
 const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 const MAX_PDF_BYTES = 20 * 1024 * 1024;

@@ -1,6 +1,6 @@
+import { requireUser } from '../auth/guard.ts';
 import type { RouteModule } from '../context.ts';
 import { notFound, parseId } from '../http.ts';
-import { requireUser } from '../auth/guard.ts';
 import { loadUser, publicProfileRecord } from '../serializers/users.ts';
 
 const routes: RouteModule = (app, ctx) => {

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyReply } from 'fastify';
+
 import type { RouteModule } from '../context.ts';
 import { notFound } from '../http.ts';
 import { APP_SHELL_HELMET, styleNonce } from '../security.ts';

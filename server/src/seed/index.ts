@@ -1,8 +1,9 @@
 import bcrypt from 'bcryptjs';
+
 import type { AppContext } from '../context.ts';
 import { newRecordId, RECORD_ID_BYTES } from '../db/index.ts';
 import { preview } from '../notify.ts';
-import { GAMES, gameResults } from './games.ts';
+import { gameResults, GAMES } from './games.ts';
 import { writeImages, writePdfs } from './media.ts';
 import {
   AUTO_BADGES,
@@ -13,8 +14,8 @@ import {
   PEOPLE,
   STUDENT_ID_PREFIX,
 } from './people.ts';
-import { draftPosts, type DraftPost } from './posts.ts';
-import { REPORT_REASONS, writeReply, type Lang } from './posts-content.ts';
+import { type DraftPost, draftPosts } from './posts.ts';
+import { type Lang, REPORT_REASONS, writeReply } from './posts-content.ts';
 import { Rng } from './random.ts';
 import { TOPICS, UNIVERSITIES } from './universities.ts';
 

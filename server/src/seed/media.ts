@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
+
 import { Rng } from './random.ts';
 
 type Rgb = readonly [number, number, number];

@@ -1,8 +1,8 @@
 import type { ImageFile } from './media.ts';
 import { PEOPLE } from './people.ts';
-import { PDF_POSTS, POST_TEMPLATES, writePost, type Lang, type PostTemplate } from './posts-content.ts';
+import { type Lang, PDF_POSTS, POST_TEMPLATES, type PostTemplate, writePost } from './posts-content.ts';
 import type { Rng } from './random.ts';
-import { UNIVERSITIES, type TopicSlug } from './universities.ts';
+import { type TopicSlug, UNIVERSITIES } from './universities.ts';
 
 export const POST_COUNT = 420;
 // With the PDF post below, the demo student has a dozen posts.

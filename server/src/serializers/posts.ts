@@ -1,7 +1,8 @@
-import type { FastifyRequest } from 'fastify';
 import type Database from 'better-sqlite3';
-import type { Db } from '../db/index.ts';
+import type { FastifyRequest } from 'fastify';
+
 import type { SessionUser } from '../context.ts';
+import type { Db } from '../db/index.ts';
 import { absoluteUrl, notFound, requestOrigin } from '../http.ts';
 
 /** Shown in place of the author of anything published anonymously. */

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+
 import type { Db } from '../db/index.ts';
 import { absoluteUrl } from '../http.ts';
 

@@ -1,6 +1,7 @@
-import type { CSSProperties, SyntheticEvent } from 'react';
 import { IonIcon } from '@ionic/react';
 import { person } from 'ionicons/icons';
+import type { CSSProperties, SyntheticEvent } from 'react';
+
 import styles from './Avatar.module.css';
 
 interface AvatarProps {

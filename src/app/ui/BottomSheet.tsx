@@ -1,6 +1,7 @@
 // Kept over IonActionSheet and IonModal's sheet: +10.2 and +15.7 KB gzip of first-load JS.
-import type { ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
+import type { ReactNode } from 'react';
+
 import styles from './BottomSheet.module.css';
 import { ModalSurface } from './ModalSurface';
 

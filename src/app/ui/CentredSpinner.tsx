@@ -1,4 +1,5 @@
 import { IonSpinner } from '@ionic/react';
+
 import styles from './CentredSpinner.module.css';
 
 interface CentredSpinnerProps {

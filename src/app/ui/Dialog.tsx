@@ -1,6 +1,8 @@
 // Kept over IonModal (+15.7 KB gzip of first-load JS); IonAlert (+12.6 KB) can't hold the password form.
-import { useId, type ReactNode } from 'react';
+import { type ReactNode, useId } from 'react';
+
 import type { AppNavigatorHandle } from '#/app/navigator';
+
 import { Button } from './Button';
 import styles from './Dialog.module.css';
 import { ModalSurface } from './ModalSurface';

@@ -1,4 +1,5 @@
 import { IonIcon } from '@ionic/react';
+
 import styles from './Fab.module.css';
 
 interface FabProps {

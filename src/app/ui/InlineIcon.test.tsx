@@ -1,6 +1,7 @@
 import { render } from '@testing-library/react';
 import { bookmarkOutline, ellipsisVertical } from 'ionicons/icons';
 import { describe, expect, it } from 'vitest';
+
 import { hashtagOutline } from './icons';
 import { InlineIcon } from './InlineIcon';
 

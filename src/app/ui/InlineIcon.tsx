@@ -1,4 +1,5 @@
 import { createElement, memo } from 'react';
+
 import styles from './InlineIcon.module.css';
 
 /**

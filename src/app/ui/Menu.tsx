@@ -1,8 +1,9 @@
 // Kept over IonPopover: with the IonList and IonItem its arrow keys need, +15.0 KB gzip of first-load JS.
-import { useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { createPortal } from 'react-dom';
 import { IonSpinner } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
+import { type KeyboardEvent, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+
 import { InlineIcon } from './InlineIcon';
 import styles from './Menu.module.css';
 

@@ -1,7 +1,8 @@
-import { useState, type ReactNode } from 'react';
 import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { type ReactNode, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+
 import { BottomSheet } from './BottomSheet';
 import { Dialog } from './Dialog';
 

@@ -1,6 +1,7 @@
-import { useEffect, useRef, type ReactNode, type Ref } from 'react';
 import { IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
+import { type ReactNode, type Ref, useEffect, useRef } from 'react';
+
 import { useFooterHeightReport, usePageRoute } from '../navigator';
 import { IconButton } from './Button';
 import styles from './PageFrame.module.css';

@@ -1,19 +1,20 @@
-import React, { useCallback, useState } from 'react';
-import { createPortal } from 'react-dom';
+import {
+  defineCustomElement as defineRefresher,
+  IonRefresher as RefresherElement,
+} from '@ionic/core/components/ion-refresher.js';
+import {
+  defineCustomElement as defineRefresherContent,
+  IonRefresherContent as RefresherContentElement,
+} from '@ionic/core/components/ion-refresher-content.js';
 import type {
   IonRefresher as IonicRefresher,
   IonRefresherContent as IonicRefresherContent,
   RefresherEventDetail,
 } from '@ionic/react';
-import {
-  IonRefresherContent as RefresherContentElement,
-  defineCustomElement as defineRefresherContent,
-} from '@ionic/core/components/ion-refresher-content.js';
-import {
-  IonRefresher as RefresherElement,
-  defineCustomElement as defineRefresher,
-} from '@ionic/core/components/ion-refresher.js';
 import { createComponent } from '@stencil/react-output-target/runtime';
+import React, { useCallback, useState } from 'react';
+import { createPortal } from 'react-dom';
+
 import { useIsMounted } from '#/app/hooks';
 
 // Ionic's refresher, made here as `@ionic/react` makes it. Taken from `@ionic/react`, it would be

@@ -1,11 +1,13 @@
+import { IonContent } from '@ionic/react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { AxiosError } from 'axios';
 import type { ReactNode } from 'react';
-import { IonContent } from '@ionic/react';
 import { describe, expect, it, vi } from 'vitest';
+
 import { LocaleScope } from '#/app/locale';
 import type { AppLocale } from '#/app/localization';
 import { AppException } from '#/core/failures';
+
 import { QueryBody, type QueryView } from './QueryBody';
 
 const failure = new AppException('down');

@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
+
 import { plainTextOfFailure } from '#/core/failures';
+
 import { CentredSpinner } from './CentredSpinner';
 import { PullToRefresh, PullToRefreshInContent } from './PullToRefresh';
-import { RecoverableFailure } from './RecoverableFailure';
 import styles from './QueryBody.module.css';
+import { RecoverableFailure } from './RecoverableFailure';
 
 /** What a body reads of a watched query (a `useQuery` result, or a view made of one). */
 export interface QueryView<T> {

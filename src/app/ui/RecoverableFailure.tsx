@@ -1,8 +1,10 @@
-import { useState, type ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
+import { type ReactNode, useState } from 'react';
+
 import { useIsMounted } from '#/app/hooks';
 import { useT } from '#/app/locale';
 import { failedWithoutAnswer } from '#/core/failures';
+
 import { Button } from './Button';
 import styles from './RecoverableFailure.module.css';
 

@@ -1,5 +1,6 @@
 // Kept over IonToggle: +4.5 KB gzip of first-load JS (scripts/measure-ionic-controls.mjs); this is 0.5 KB.
 import type { InputHTMLAttributes } from 'react';
+
 import styles from './Switch.module.css';
 
 type SwitchProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'type' | 'role'>;

@@ -1,5 +1,6 @@
 // Kept over IonInput: +8.4 KB gzip of first-load JS, and the login screen, shown first, is made of these.
-import { useId, type InputHTMLAttributes, type ReactNode } from 'react';
+import { type InputHTMLAttributes, type ReactNode, useId } from 'react';
+
 import styles from './TextField.module.css';
 
 interface TextFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'onChange'> {

@@ -1,8 +1,9 @@
 import { isAxiosError } from 'axios';
 import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { saveImageUrlToGallery, saveUrlToZentuFolder } from '#/posts/downloads/downloads';
+
 import { createWebFileStore } from '#/platform/files';
+import { saveImageUrlToGallery, saveUrlToZentuFolder } from '#/posts/downloads/downloads';
 import { setupMockApi } from '#/test/mockApi';
 import { createTestContainer, createTestPlatform } from '#/test/testApp';
 

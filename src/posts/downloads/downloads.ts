@@ -1,4 +1,5 @@
 import axios from 'axios';
+
 import type { AppContainer } from '#/app/container';
 import { sanitizeFileName } from '#/platform/fileNames';
 

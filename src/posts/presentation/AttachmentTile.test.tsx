@@ -1,9 +1,11 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { TapArea } from '#/app/ui/TapArea';
 import { saveUrlToZentuFolder } from '#/posts/downloads/downloads';
 import { AppProviders, createTestContainer, createTestPlatform, renderWithApp } from '#/test/testApp';
+
 import { AttachmentTile } from './AttachmentTile';
 
 vi.mock('#/posts/downloads/downloads', () => ({ saveUrlToZentuFolder: vi.fn() }));

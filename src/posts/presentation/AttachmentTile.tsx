@@ -1,13 +1,15 @@
-import { memo, useRef, useState, type MouseEvent } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { documentText, downloadOutline } from 'ionicons/icons';
-import { useContainer, type AppContainer } from '#/app/container';
+import { memo, type MouseEvent, useRef, useState } from 'react';
+
+import { type AppContainer, useContainer } from '#/app/container';
 import { useT } from '#/app/locale';
-import { useNavigator, type AppNavigatorHandle } from '#/app/navigator';
+import { type AppNavigatorHandle, useNavigator } from '#/app/navigator';
 import { Button } from '#/app/ui/Button';
 import { Dialog } from '#/app/ui/Dialog';
 import { saveUrlToZentuFolder } from '#/posts/downloads/downloads';
 import { formatBytes } from '#/posts/formatting';
+
 import styles from './AttachmentTile.module.css';
 
 /** The name a tile shows and saves the file under. */

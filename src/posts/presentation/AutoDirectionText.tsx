@@ -1,20 +1,22 @@
 import {
-  memo,
-  useMemo,
-  useRef,
   type KeyboardEvent,
+  memo,
   type MouseEvent,
   type PointerEvent,
   type ReactNode,
+  useMemo,
+  useRef,
 } from 'react';
+
 import { useContainer } from '#/app/container';
-import { useNavigator, type AppNavigatorHandle } from '#/app/navigator';
+import { useLocale } from '#/app/locale';
+import { type AppNavigatorHandle, useNavigator } from '#/app/navigator';
 import { Button } from '#/app/ui/Button';
 import { Dialog } from '#/app/ui/Dialog';
 import type { PlatformAdapters } from '#/platform';
 import { normalizeLinkUrl, splitTextWithLinks } from '#/posts/links';
-import { useLocale } from '#/app/locale';
 import { detectTextDirection, textLanguageFor } from '#/posts/textDirection';
+
 import styles from './AutoDirectionText.module.css';
 
 /** What an action started from a post view needs after its waits. */

@@ -1,9 +1,11 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+
 import { TapArea } from '#/app/ui/TapArea';
-import { toPost, type JsonObject } from '#/feed/postRecord';
+import { type JsonObject, toPost } from '#/feed/postRecord';
 import { renderWithApp } from '#/test/testApp';
+
 import { PostAuthorLine, ShowcaseBadgePill } from './PostAuthorLine';
 
 const MARKUP = '<img src=x onerror=alert(1)>';

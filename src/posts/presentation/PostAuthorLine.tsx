@@ -1,8 +1,10 @@
-import { memo, type MouseEvent } from 'react';
 import { IonIcon } from '@ionic/react';
 import { medalOutline, ribbon } from 'ionicons/icons';
+import { memo, type MouseEvent } from 'react';
+
 import { Avatar } from '#/app/ui/Avatar';
 import type { Post } from '#/feed/postRecord';
+
 import styles from './PostAuthorLine.module.css';
 
 /** "manual": the author picked the badge to show off; any other source has the plain look. */

@@ -1,9 +1,11 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+
 import { openFullscreenImage } from '#/app/routes';
 import { TapArea } from '#/app/ui/TapArea';
 import { renderWithApp } from '#/test/testApp';
+
 import { PostImageStrip } from './PostImageStrip';
 
 vi.mock('#/posts/FullscreenImagePage', () => ({

@@ -1,6 +1,8 @@
 import { memo, type MouseEvent } from 'react';
+
 import { useNavigator } from '#/app/navigator';
 import { openFullscreenImage } from '#/app/routes';
+
 import styles from './PostImageStrip.module.css';
 
 interface PostImageStripProps {
