@@ -13,6 +13,7 @@ import { AppException, plainTextOfFailure } from '#/core/failures';
 import { pathSegment } from '#/core/paths';
 import { timeAgo } from '#/posts/formatting';
 
+import { notificationBodyParts } from './notificationBody';
 import type { Notification } from './notificationRecord';
 import styles from './NotificationsPage.module.css';
 import { notificationsQuery } from './notificationsPaging';
@@ -122,10 +123,26 @@ function NotificationRow({ record, onTap }: { record: Notification; onTap: () =>
       </span>
       <span className={styles.texts}>
         <bdi className={styles.title}>{record.title ?? 'Notification'}</bdi>
-        {body !== '' && <bdi className={styles.body}>{body}</bdi>}
+        {body !== '' && <NotificationBody body={body} />}
         <span className={styles.time}>{timeAgo(record.createdAt)}</span>
       </span>
       <IonIcon icon={chevronForward} className={styles.chevron} aria-hidden="true" />
     </button>
+  );
+}
+
+/** The name and the text each in its own direction; the line starts where its text does. */
+function NotificationBody({ body }: { body: string }) {
+  const { name, text, direction } = notificationBodyParts(body);
+  return (
+    <span className={styles.body} dir={direction}>
+      {name !== null && (
+        <>
+          <bdi>{name}</bdi>
+          {': '}
+        </>
+      )}
+      <bdi>{text}</bdi>
+    </span>
   );
 }
