@@ -105,14 +105,15 @@ function FeedSearchDialog({ app, onClose, onOpen }: SearchDialogProps) {
       )}
       {!loading && error && (
         <p className={styles.error} role="alert">
-          {error}
+          <bdi>{error}</bdi>
         </p>
       )}
       {!loading && (
         <div className={styles.results}>
           {results.length === 0 ? (
             <p className={styles.empty}>
-              {typed ? 'No matching posts found.' : 'Type keywords to search posts.'}
+              {/* English sentences: the full stop stays at their end in an Arabic layout. */}
+              <bdi>{typed ? 'No matching posts found.' : 'Type keywords to search posts.'}</bdi>
             </p>
           ) : (
             <ul className={styles.list}>
@@ -125,8 +126,8 @@ function FeedSearchDialog({ app, onClose, onOpen }: SearchDialogProps) {
                         <span className={styles.rowTitle} dir={detectTextDirection(title)}>
                           {title}
                         </span>
-                        <span className={styles.rowSubtitle}>
-                          {/* The author's name keeps its own direction inside the line. */}
+                        {/* An English line in both locales; the author's name keeps its own direction. */}
+                        <span className={styles.rowSubtitle} dir="ltr">
                           <bdi>{searchRowAuthor(post)}</bdi>
                           {searchRowDetails(post, timeAgo(post.createdAt))}
                         </span>
