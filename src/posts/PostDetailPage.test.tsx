@@ -56,6 +56,9 @@ async function openMenu(label: string, scope: HTMLElement = document.body) {
   return (await screen.findByRole('menu')).querySelectorAll('[role="menuitem"], [role="separator"]');
 }
 
+/** The innermost element reading `text`, also when its name and time are runs of their own. */
+const wholeText = (text: string) => (_: string, element: Element | null) =>
+  element?.textContent === text && ![...element.children].some((child) => child.textContent === text);
 const menuTexts = (entries: NodeListOf<Element>) =>
   [...entries].map((entry) => (entry.getAttribute('role') === 'separator' ? '---' : entry.textContent));
 
@@ -169,7 +172,7 @@ describe('PostDetailPage', () => {
       fireEvent.click(sendButton());
 
       const [pending] = replyCards();
-      expect(within(pending!).getByText('Anonymous • now')).toBeInTheDocument();
+      expect(within(pending!).getByText(wholeText('Anonymous • now'))).toBeInTheDocument();
       expect(within(pending!).getByText('?')).toBeInTheDocument();
       expect(within(pending!).queryByText('Lina Haddad')).toBeNull();
       expect(within(pending!).queryByRole('button', { name: /profile/ })).toBeNull();
@@ -335,7 +338,7 @@ describe('PostDetailPage', () => {
         }),
     });
     openPost({ ...POST, is_anonymous: true });
-    expect(await screen.findByText('Hidden • 5 Mar 2024')).toBeInTheDocument();
+    expect(await screen.findByText(wholeText('Hidden • 5 Mar 2024'))).toBeInTheDocument();
     expect(within(replyCards()[0]!).getByText('?')).toBeInTheDocument();
     expect(screen.queryAllByRole('button', { name: /Omar|Sara|Hidden|profile/ })).toEqual([]);
   });

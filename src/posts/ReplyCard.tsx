@@ -42,7 +42,14 @@ export const ReplyCard = memo(function ReplyCard({ reply, busy, onAction, onOpen
         ?
       </span>
     );
-    subtitle = <bdi className={styles.muted}>{`${author.name} • ${time}`}</bdi>;
+    // One text, laid out as the named replies are: the name at the start, an English time in its order.
+    subtitle = (
+      <span className={styles.muted}>
+        <bdi>{author.name}</bdi>
+        {' • '}
+        <bdi dir="ltr">{time}</bdi>
+      </span>
+    );
   } else {
     const { userId } = author;
     const avatar = <Avatar url={author.avatarUrl} size={40} iconSize={20} lazy />;
