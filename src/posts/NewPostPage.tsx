@@ -26,7 +26,7 @@ import type { ImageSource } from '#/platform/pickers';
 import {
   attachmentSubtitle,
   imageButtonLabel,
-  imageChipText,
+  imageChipDetails,
   isTyping,
   MAX_IMAGES,
   MAX_POST_LENGTH,
@@ -394,8 +394,10 @@ export default function NewPostPage({ allUniversities }: { allUniversities: bool
             </div>
             <ul className={styles.chips} aria-label="Picked images">
               {images.map((image) => (
-                <li key={previewKey(image)} className={styles.chip} dir="auto">
-                  {imageChipText(image)}
+                // An English line in both locales; the file name keeps its own direction.
+                <li key={previewKey(image)} className={styles.chip} dir="ltr">
+                  <bdi>{image.name}</bdi>
+                  {imageChipDetails(image)}
                 </li>
               ))}
             </ul>
@@ -409,7 +411,9 @@ export default function NewPostPage({ allUniversities }: { allUniversities: bool
               <div className={styles.pdfName} dir="auto">
                 {attachment.name}
               </div>
-              <div className={styles.pdfSize}>{attachmentSubtitle(attachment)}</div>
+              <div className={styles.pdfSize}>
+                <bdi>{attachmentSubtitle(attachment)}</bdi>
+              </div>
             </div>
             <Button
               variant="text"

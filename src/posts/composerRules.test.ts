@@ -8,7 +8,7 @@ import {
   deriveTopicIdsFromContent,
   ext,
   imageButtonLabel,
-  imageChipText,
+  imageChipDetails,
   NO_TAG,
   pickedImageMime,
   preparePickedImage,
@@ -232,7 +232,7 @@ describe('preparePickedPdf', () => {
 describe('texts', () => {
   it('shows sizes in megabytes with two decimals', () => {
     const bytes = new Uint8Array(262_144);
-    expect(imageChipText({ bytes, name: 'cat.jpg', mime: 'image/jpeg' })).toBe('cat.jpg • 0.25 MB');
+    expect(imageChipDetails({ bytes, name: 'cat.jpg', mime: 'image/jpeg' })).toBe(' • 0.25 MB');
     expect(attachmentSubtitle({ bytes, name: 'n.pdf', mime: 'application/pdf' })).toBe('0.25 MB • PDF');
   });
 

@@ -239,9 +239,9 @@ export function megabytes(bytes: number): string {
   return (bytes / 1_048_576).toFixed(2);
 }
 
-/** "photo.jpg • 0.25 MB" */
-export function imageChipText(image: PickedPostImage): string {
-  return `${image.name} • ${megabytes(image.bytes.length)} MB`;
+/** What follows the file name on an image's chip: " • 0.25 MB". */
+export function imageChipDetails(image: PickedPostImage): string {
+  return ` • ${megabytes(image.bytes.length)} MB`;
 }
 
 /** "0.25 MB • PDF" */

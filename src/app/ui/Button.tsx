@@ -33,7 +33,8 @@ export function Button({
           {icon}
         </span>
       )}
-      {children}
+      {/* An English label keeps its punctuation at its end in an Arabic layout: "Posting...". */}
+      {typeof children === 'string' ? <bdi>{children}</bdi> : children}
     </button>
   );
 }
