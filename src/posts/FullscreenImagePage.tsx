@@ -363,7 +363,8 @@ export default function FullscreenImagePage({ imageUrls, initialIndex }: Fullscr
           <IonIcon icon={close} aria-hidden="true" />
         </IconButton>
         {count > 1 && (
-          <div className={styles.counter} aria-live="polite">
+          // "2 / 5" reads as the English "2 of 5" in an Arabic layout too.
+          <div className={styles.counter} aria-live="polite" dir="ltr">
             {currentIndex + 1} / {count}
           </div>
         )}

@@ -8,7 +8,7 @@ import {
   qrCodeOutline,
   sunnyOutline,
 } from 'ionicons/icons';
-import { useEffect } from 'react';
+import { type ReactNode,useEffect } from 'react';
 
 import { type AppContainer, useContainer, useStoreState } from '#/app/container';
 import { useIsMounted } from '#/app/hooks';
@@ -171,12 +171,12 @@ function ProfileList({ me, navigator, isShown }: ProfileListProps) {
       )}
 
       <InfoCard
-        title={`University: ${textOrDash(me.universityName)}`}
-        subtitle={`Major: ${textOrDash(me.major)}`}
+        title={<LabelledText label="University" value={textOrDash(me.universityName)} />}
+        subtitle={<LabelledText label="Major" value={textOrDash(me.major)} />}
       />
-      <InfoCard title={`GPA: ${gpaText(me)}`} />
-      <InfoCard title={`Credits passed: ${creditsText(me)}`} />
-      <InfoCard title={`Email: ${textOrDash(me.email)}`} />
+      <InfoCard title={<LabelledText label="GPA" value={gpaText(me)} />} />
+      <InfoCard title={<LabelledText label="Credits passed" value={creditsText(me)} />} />
+      <InfoCard title={<LabelledText label="Email" value={textOrDash(me.email)} />} />
 
       <Button
         variant="outlined"
@@ -196,17 +196,20 @@ function ProfileList({ me, navigator, isShown }: ProfileListProps) {
   );
 }
 
-function InfoCard({ title, subtitle }: { title: string; subtitle?: string }) {
+/** "University: <value>": an English line in both locales, whose value keeps its own direction. */
+function LabelledText({ label, value }: { label: string; value: string }) {
+  return (
+    <bdi dir="ltr">
+      {label}: <bdi>{value}</bdi>
+    </bdi>
+  );
+}
+
+function InfoCard({ title, subtitle }: { title: ReactNode; subtitle?: ReactNode }) {
   return (
     <section className={styles.card}>
-      <p className={styles.cardTitle}>
-        <bdi>{title}</bdi>
-      </p>
-      {subtitle !== undefined && (
-        <p className={styles.cardSubtitle}>
-          <bdi>{subtitle}</bdi>
-        </p>
-      )}
+      <p className={styles.cardTitle}>{title}</p>
+      {subtitle !== undefined && <p className={styles.cardSubtitle}>{subtitle}</p>}
     </section>
   );
 }

@@ -69,7 +69,9 @@ function ProfileQrCard({ apiBaseUrl, address, platform, navigator, close }: Prof
             {picture === 'failed' && <p className={styles.failed}>Could not load QR code</p>}
           </div>
         </div>
-        <p className={styles.hint}>Scan to open your public student profile card.</p>
+        <p className={styles.hint}>
+          <bdi>Scan to open your public student profile card.</bdi>
+        </p>
         <p className={styles.address} dir="ltr">
           {address}
         </p>

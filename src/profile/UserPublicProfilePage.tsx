@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { useQuery } from '@tanstack/react-query';
 
 import { useContainer } from '#/app/container';
@@ -37,7 +38,12 @@ export default function UserPublicProfilePage({ userId }: { userId: string }) {
             <ProfileBadgeSection badges={record.badges} showcaseBadgeId={record.showcaseBadgeId} />
             <InfoCard
               title="University - Major"
-              value={`${textOrDash(record.universityName)} - ${textOrDash(record.major)}`}
+              value={
+                // In the order of its English title in both locales; each name keeps its own direction.
+                <bdi dir="ltr">
+                  <bdi>{textOrDash(record.universityName)}</bdi> - <bdi>{textOrDash(record.major)}</bdi>
+                </bdi>
+              }
             />
             <InfoCard title="GPA" value={academicText(record.gpa)} />
             <InfoCard title="Credits Passed" value={academicText(record.creditsPassed)} />
@@ -48,7 +54,7 @@ export default function UserPublicProfilePage({ userId }: { userId: string }) {
   );
 }
 
-function InfoCard({ title, value }: { title: string; value: string }) {
+function InfoCard({ title, value }: { title: string; value: ReactNode }) {
   return (
     <section className={styles.card}>
       <h3 className={styles.cardTitle}>{title}</h3>
