@@ -1,0 +1,356 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import {
+  apiSignIn,
+  expect,
+  registerStudent,
+  signIn,
+  test,
+  topPage,
+  type Api,
+  type AuthHeaders,
+} from './support/test.ts';
+
+// A server of this file's own: its posts, replies and students must not move what other files read.
+test.use({ accessTokenTtl: 900 });
+
+type Json = Record<string, unknown>;
+type Direction = 'ltr' | 'rtl';
+type Locale = 'en' | 'ar';
+
+/** A text of a line, or a run of texts read in a direction of its own (an English time, an Arabic value). */
+type Part = string | { run: Direction; parts: string[] };
+
+interface Line {
+  /** The element whose text holds every part, in this order. */
+  line: Locator;
+  parts: Part[];
+}
+
+interface Context {
+  page: Page;
+  request: APIRequestContext;
+  api: Api;
+}
+
+interface LineCase {
+  screen: string;
+  open(context: Context): Promise<Line>;
+  /** The order of the line's parts from left to right on screen. */
+  reads: Record<Locale, Direction>;
+  /** The edge of the line's box that its text touches. */
+  alignedTo?: Record<Locale, 'left' | 'right'>;
+}
+
+const unique = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}`;
+/** The words, numbers and marks of an English text, each on its own. */
+const tokens = (text: string) => text.match(/[A-Za-z]+|\d+|[^\sA-Za-z\d]/g) ?? [];
+const firstWords = (text: string) => text.split(' ').slice(0, 4).join(' ');
+
+async function newPost(request: APIRequestContext, auth: AuthHeaders, content: string): Promise<string> {
+  const response = await request.post('/posts', { headers: auth, data: { content } });
+  expect(response.status()).toBe(201);
+  return String(((await response.json()) as { post: Json }).post.id);
+}
+
+async function reply(request: APIRequestContext, auth: AuthHeaders, postId: string, data: Json) {
+  const response = await request.post(`/posts/${postId}/comments`, { headers: auth, data });
+  expect(response.status()).toBe(201);
+}
+
+/** A seeded post of the demo campus that `accept` takes, with a text no other post of the campus has. */
+async function seededPost(request: APIRequestContext, accept: (post: Json) => boolean): Promise<Json> {
+  const feed = await request.get('/feed?sort=new', { headers: await apiSignIn(request) });
+  const { items } = (await feed.json()) as { items: Json[] };
+  const post = items.find((p) => accept(p) && items.filter((q) => q.content === p.content).length === 1);
+  expect(post, 'a seeded post to show').toBeDefined();
+  return post as Json;
+}
+
+/** The search result rows of a seeded post. */
+async function seededPostRows(page: Page, post: Json): Promise<Locator> {
+  const content = String(post.content);
+  const rows = await searchResults(page, firstWords(content));
+  return rows.filter({ hasText: content.slice(0, 40) }).filter({ hasText: String(post.author_name) });
+}
+
+const DAY = 86_400_000;
+const hasArabic = (text: unknown) => /[\u0600-\u06ff]/.test(String(text));
+
+/** The results of a search, one button per post. */
+async function searchResults(page: Page, query: string): Promise<Locator> {
+  await page.getByRole('button', { name: 'Search' }).click();
+  const field = page.getByRole('dialog', { name: 'Search Posts' }).getByRole('searchbox');
+  await field.fill(query);
+  await field.press('Enter');
+  return page.getByRole('dialog', { name: 'Search Posts' }).getByRole('listitem');
+}
+
+async function openComposer(page: Page) {
+  await page.getByRole('button', { name: 'New post' }).click();
+  const field = page.getByRole('textbox', { name: 'What’s happening on campus?' });
+  await expect(field).toBeVisible();
+  return field;
+}
+
+async function chooseFile(page: Page, button: string, name: string, mimeType: string, buffer: Buffer) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: button }).click();
+  await (await chooser).setFiles([{ name, mimeType, buffer }]);
+}
+
+// A 1 × 1 PNG and the smallest PDF the picker takes.
+const DOT_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+const TINY_PDF = Buffer.from('%PDF-1.4\n1 0 obj<</Type/Catalog>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n');
+
+const CASES: LineCase[] = [
+  {
+    screen: 'a notification body: an Arabic name, then an English reply',
+    async open({ page, request, api }) {
+      const demo = await apiSignIn(request);
+      const postId = await newPost(request, demo, `Who kept last year's midterm? ${unique()}`);
+      const email = await registerStudent(request, api, 'Passw0rd!x', 'رزان عودة');
+      const replier = await apiSignIn(request, { email, password: 'Passw0rd!x' });
+      await reply(request, replier, postId, { content: 'Same as last year, 3 parts.' });
+      await signIn(page);
+      await page.getByRole('button', { name: 'Notifications' }).click();
+      const row = topPage(page).getByRole('listitem').first();
+      await expect(row).toContainText('Same as last year');
+      return {
+        line: row.getByText('Same as last year').locator('..'),
+        parts: ['رزان عودة', ':', 'Same', 'as', 'last', 'year', ',', '3', 'parts', '.'],
+      };
+    },
+    // The reply's words decide: an English body starts at the left in the Arabic layout too.
+    reads: { en: 'ltr', ar: 'ltr' },
+    alignedTo: { en: 'left', ar: 'left' },
+  },
+  {
+    screen: 'a search result subtitle: an Arabic author, a date and the replies',
+    async open({ page, request }) {
+      const post = await seededPost(
+        request,
+        (p) =>
+          !p.is_anonymous &&
+          hasArabic(p.author_name) &&
+          Number(p.reply_count) > 0 &&
+          Date.now() - Date.parse(String(p.created_at)) > 2 * DAY,
+      );
+      await signIn(page);
+      const subtitle = (await seededPostRows(page, post)).first().getByText(/ replies$/);
+      const [author = '', time = '', count = ''] = (await subtitle.textContent())?.split(' • ') ?? [];
+      expect(author).toBe(post.author_name);
+      return { line: subtitle, parts: [author, '•', ...tokens(time), '•', ...tokens(count)] };
+    },
+    reads: { en: 'ltr', ar: 'ltr' },
+    alignedTo: { en: 'left', ar: 'right' },
+  },
+  {
+    screen: 'an author line: the name, then the exact English time',
+    async open({ page, request }) {
+      // No badge pill beside the name, so name and time share one line.
+      const post = await seededPost(
+        request,
+        (p) => !p.is_anonymous && hasArabic(p.author_name) && !p.showcase_badge_name,
+      );
+      await signIn(page);
+      await (await seededPostRows(page, post)).first().getByRole('button').click();
+      const detail = topPage(page);
+      const name = detail.getByText(String(post.author_name), { exact: true }).first();
+      const timeText =
+        (await detail
+          .getByText(/\d:\d\d [ap]m - /)
+          .first()
+          .textContent()) ?? '';
+      return {
+        line: name.locator('..'),
+        parts: [String(post.author_name), '•', { run: 'ltr', parts: tokens(timeText) }],
+      };
+    },
+    reads: { en: 'ltr', ar: 'rtl' },
+  },
+  {
+    screen: 'an anonymous reply subtitle: the name, then the time',
+    async open({ page, request }) {
+      const demo = await apiSignIn(request);
+      const content = `Quiet question ${unique()}`;
+      const postId = await newPost(request, demo, content);
+      await reply(request, demo, postId, { content: 'Asked without a name', isAnonymous: true });
+      await signIn(page);
+      const rows = await searchResults(page, content);
+      await rows.first().getByRole('button').click();
+      const subtitle = topPage(page)
+        .getByRole('article')
+        .getByText(/^Anonymous • /);
+      const time = ((await subtitle.textContent()) ?? '').split(' • ')[1] ?? '';
+      return { line: subtitle, parts: ['Anonymous', '•', { run: 'ltr', parts: tokens(time) }] };
+    },
+    // As the named replies' lines: mirrored with the page, the English time in its own order.
+    reads: { en: 'ltr', ar: 'rtl' },
+  },
+  {
+    screen: 'a profile row: an English label, then an Arabic value with a Latin word',
+    async open({ page, request, api }) {
+      const email = await registerStudent(request, api, 'Passw0rd!x', 'Rami Khoury');
+      const account = { email, password: 'Passw0rd!x' };
+      const patched = await request.patch('/me', {
+        headers: await apiSignIn(request, account),
+        data: { major: 'هندسة البرمجيات CS' },
+      });
+      expect(patched.ok()).toBe(true);
+      await signIn(page, account);
+      await page.getByRole('button', { name: /^(Me|حسابي)$/ }).click();
+      return {
+        line: page.getByText('Major: هندسة البرمجيات CS'),
+        parts: ['Major', ':', { run: 'rtl', parts: ['هندسة البرمجيات', 'CS'] }],
+      };
+    },
+    reads: { en: 'ltr', ar: 'ltr' },
+  },
+  {
+    screen: 'the QR card hint: an English sentence with its full stop',
+    async open({ page }) {
+      await signIn(page);
+      await page.getByRole('button', { name: /^(Me|حسابي)$/ }).click();
+      await page.getByRole('button', { name: 'My QR Profile' }).click();
+      return {
+        line: page.getByText('Scan to open your public student profile card.'),
+        // Its last line: the full stop ends it.
+        parts: ['card', '.'],
+      };
+    },
+    reads: { en: 'ltr', ar: 'ltr' },
+  },
+  {
+    screen: 'the image counter',
+    async open({ page, request }) {
+      const post = await seededPost(request, (p) => Array.isArray(p.image_urls) && p.image_urls.length > 1);
+      const count = (post.image_urls as unknown[]).length;
+      await signIn(page);
+      await (await seededPostRows(page, post)).first().getByRole('button').click();
+      await topPage(page)
+        .getByRole('button', { name: `Open image 1 of ${count}` })
+        .click();
+      return { line: page.getByText(`1 / ${count}`, { exact: true }), parts: ['1', '/', String(count)] };
+    },
+    reads: { en: 'ltr', ar: 'ltr' },
+  },
+  {
+    screen: 'an image chip: an Arabic file name, then its size',
+    async open({ page }) {
+      await signIn(page);
+      await openComposer(page);
+      await chooseFile(page, 'Image', 'جدول المحاضرات.png', 'image/png', DOT_PNG);
+      const chip = page.getByRole('list', { name: 'Picked images' }).getByRole('listitem');
+      await expect(chip).toHaveText(/ MB$/);
+      const [name = '', size = ''] = ((await chip.textContent()) ?? '').split(' • ');
+      return { line: chip, parts: [name, '•', ...tokens(size)] };
+    },
+    reads: { en: 'ltr', ar: 'ltr' },
+  },
+  {
+    screen: 'the PDF size line',
+    async open({ page }) {
+      await signIn(page);
+      await openComposer(page);
+      await chooseFile(page, 'Attachment', 'notes.pdf', 'application/pdf', TINY_PDF);
+      return { line: page.getByText('0.00 MB • PDF'), parts: ['0.00', 'MB', '•', 'PDF'] };
+    },
+    reads: { en: 'ltr', ar: 'ltr' },
+  },
+  {
+    screen: 'the composer’s "Posting..."',
+    async open({ page }) {
+      await signIn(page);
+      const field = await openComposer(page);
+      await field.fill(`Held on its way ${unique()}`);
+      // The post's request never ends, so the button keeps saying so.
+      await page.route('**/posts', (route) =>
+        route.request().method() === 'POST' ? undefined : route.continue(),
+      );
+      await page.getByRole('button', { name: 'Post', exact: true }).click();
+      return { line: page.getByRole('button', { name: 'Posting...' }), parts: ['Posting', '...'] };
+    },
+    reads: { en: 'ltr', ar: 'ltr' },
+  },
+];
+
+interface Box {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+}
+
+/** Where each text sits on screen, found in the line's text in order, and the line's own box. */
+function measure(line: Locator, texts: string[]) {
+  return line.evaluate((element, wanted) => {
+    const nodes: Text[] = [];
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    while (walker.nextNode()) nodes.push(walker.currentNode as Text);
+    const whole = nodes.map((node) => node.data).join('');
+    const at = (index: number): [Text, number] => {
+      let start = 0;
+      for (const node of nodes) {
+        if (index <= start + node.data.length) return [node, index - start];
+        start += node.data.length;
+      }
+      throw new Error(`no text at ${index}`);
+    };
+    let from = 0;
+    const boxes = wanted.map((text) => {
+      const index = whole.indexOf(text, from);
+      if (index < 0) throw new Error(`"${text}" is not in "${whole}" after ${from}`);
+      from = index + text.length;
+      const range = document.createRange();
+      range.setStart(...at(index));
+      range.setEnd(...at(from));
+      const { left, right, top, bottom } = range.getBoundingClientRect();
+      return { left, right, top, bottom };
+    });
+    const { left, right, top, bottom } = element.getBoundingClientRect();
+    return { boxes, line: { left, right, top, bottom } };
+  }, texts);
+}
+
+const flatten = (parts: Part[]) => parts.flatMap((part) => (typeof part === 'string' ? [part] : part.parts));
+
+/** The texts from left to right as a reader of `direction` expects them. */
+function expectedVisualOrder(parts: Part[], direction: Direction): string[] {
+  const inOrder = (texts: string[], d: Direction) => (d === 'ltr' ? texts : [...texts].reverse());
+  const groups = parts.map((part) => (typeof part === 'string' ? [part] : inOrder(part.parts, part.run)));
+  return inOrder(
+    groups.map((group) => group.join('\u0000')),
+    direction,
+  ).flatMap((g) => g.split('\u0000'));
+}
+
+for (const locale of ['en', 'ar'] as const) {
+  test.describe(`lines of mixed directions read in order (${locale})`, () => {
+    test.use({ locale: locale === 'ar' ? 'ar-EG' : 'en-US' });
+
+    for (const lineCase of CASES) {
+      test(lineCase.screen, async ({ page, request, api }) => {
+        const { line, parts } = await lineCase.open({ page, request, api });
+        await expect(line).toBeVisible();
+        const texts = flatten(parts);
+        const { boxes, line: box } = await measure(line, texts);
+
+        // One visual line, so left and right say the order.
+        const tops = boxes.map((b: Box) => Math.round((b.top + b.bottom) / 2));
+        expect(Math.max(...tops) - Math.min(...tops), 'the parts share one line').toBeLessThan(8);
+        const onScreen = texts
+          .map((text, i) => ({ text, centre: ((boxes[i] as Box).left + (boxes[i] as Box).right) / 2 }))
+          .sort((a, b) => a.centre - b.centre)
+          .map(({ text }) => text);
+        expect(onScreen).toEqual(expectedVisualOrder(parts, lineCase.reads[locale]));
+
+        const edge = lineCase.alignedTo?.[locale];
+        if (edge === 'left') expect(Math.min(...boxes.map((b: Box) => b.left)) - box.left).toBeLessThan(2);
+        if (edge === 'right') expect(box.right - Math.max(...boxes.map((b: Box) => b.right))).toBeLessThan(2);
+      });
+    }
+  });
+}
