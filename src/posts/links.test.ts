@@ -30,6 +30,12 @@ describe('link matching', () => {
     ],
     ['the domain part of an e-mail address', 'me@uni.edu', [['uni.edu', 'https://uni.edu']]],
     ['a link in Arabic text', 'زوروا zentu.app اليوم', [['zentu.app', 'https://zentu.app']]],
+    ['a scheme glued to the word before it', 'seehttps://x.org', [['https://x.org', 'https://x.org']]],
+    [
+      'a link after a word far longer than any post',
+      `${'w'.repeat(200_000)} x.org`,
+      [['x.org', 'https://x.org']],
+    ],
   ])('%s', (name, text, expected) => {
     expect(links(text)).toEqual(expected);
   });

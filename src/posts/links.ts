@@ -7,7 +7,10 @@ let compiledUrlRegex: RegExp | null = null;
  * `splitTextWithLinks`), so a caller that uses `exec` or `test` must reset `lastIndex` to 0 first.
  */
 export function urlRegex(): RegExp {
-  compiledUrlRegex ??= /((?:https?:\/\/)?(?:www\.)?[a-zA-Z0-9-]+(?:\.[a-zA-Z0-9-]+)+(?:\/[^\s]*)?)/gi;
+  // A link starts where a word does, or at a scheme: a try from inside a long word would run to
+  // the word's end again, and a text of one huge word would take quadratic time.
+  compiledUrlRegex ??=
+    /((?:(?<![a-zA-Z0-9-])|(?=https?:\/\/))(?:https?:\/\/)?(?:www\.)?[a-zA-Z0-9-]+(?:\.[a-zA-Z0-9-]+)+(?:\/[^\s]*)?)/gi;
   return compiledUrlRegex;
 }
 
