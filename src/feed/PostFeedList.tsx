@@ -9,6 +9,7 @@ import { meProvider } from '#/profile/profileProviders';
 import { NO_ME } from '#/profile/profileRecords';
 
 import styles from './FeedPage.module.css';
+import type { PostSlots } from './feedProviders';
 import { PostCard, type PostCardActions, usePostCardNavigation } from './PostCard';
 import { useBookmarkToggle, useDeletePost, usePostVotes, useReportPost } from './postMutations';
 import type { OverrideMap } from './postOverrides';
@@ -22,7 +23,7 @@ const STATES = { loading: styles.state, error: styles.state };
 interface PostFeedListProps {
   /** The IonContent that holds and scrolls the list. */
   content: RefObject<HTMLIonContentElement | null>;
-  feed: UseQueryResult<Post[]>;
+  feed: UseQueryResult<PostSlots>;
   /** The failure line's lead, e.g. "Feed error: ". */
   errorPrefix: string;
   /** A change shows the first ten posts again. */
@@ -75,22 +76,23 @@ export function PostFeedList({
     [vote, toggleBookmark, reportPost, deletePost, sharePost, open, openAuthor],
   );
 
-  const renderItem = (post: Post) => (
-    <PostCard
-      post={post}
-      vote={effectiveVote(post, sharedVotes, pageVotes)}
-      score={effectiveScore(post, sharedScores, pageScores)}
-      bookmarked={effectiveBookmarked(post, sharedBookmarks)}
-      canDelete={canDeletePost(post, me)}
-      bookmarking={bookmarking.has(post.id)}
-      busy={reporting.has(post.id) || deleting.has(post.id)}
-      universityName={showUniversity ? post.universityName : undefined}
-      actions={actions}
-      showBookmark={showBookmark}
-      showShare={showShare}
-      contentSize={contentSize}
-    />
-  );
+  const renderItem = (post: Post | null) =>
+    post && (
+      <PostCard
+        post={post}
+        vote={effectiveVote(post, sharedVotes, pageVotes)}
+        score={effectiveScore(post, sharedScores, pageScores)}
+        bookmarked={effectiveBookmarked(post, sharedBookmarks)}
+        canDelete={canDeletePost(post, me)}
+        bookmarking={bookmarking.has(post.id)}
+        busy={reporting.has(post.id) || deleting.has(post.id)}
+        universityName={showUniversity ? post.universityName : undefined}
+        actions={actions}
+        showBookmark={showBookmark}
+        showShare={showShare}
+        contentSize={contentSize}
+      />
+    );
 
   return (
     <QueryBody query={feed} errorPrefix={errorPrefix} onRetry={onRefresh} classNames={STATES}>
@@ -108,6 +110,6 @@ export function PostFeedList({
   );
 }
 
-function postKey(post: Post, index: number): string {
-  return post.id === '' ? `#${index}` : post.id;
+function postKey(post: Post | null, index: number): string {
+  return !post || post.id === '' ? `#${index}` : post.id;
 }

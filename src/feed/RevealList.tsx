@@ -12,6 +12,7 @@ import {
 import { createPortal } from 'react-dom';
 import { Virtualizer } from 'virtua';
 
+import { CardBoundary } from '#/app/ui/CardBoundary';
 import { PullToRefresh } from '#/app/ui/PullToRefresh';
 
 import { loadMoreIfNeeded, REVEAL_STEP, revealRowCount } from './reveal';
@@ -146,7 +147,7 @@ function createRowCache<T>(
       if (cached?.index === index) return cached.element;
       const element = (
         <div key={itemKey(item, index)} data-reveal-row="post">
-          {renderItem(item, index)}
+          <CardBoundary item={item}>{renderItem(item, index)}</CardBoundary>
         </div>
       );
       rows.set(item, { index, element });

@@ -55,7 +55,11 @@ describe('list results', () => {
     ['items missing', {}, []],
     ['items null', { items: null }, []],
     ['items a list, taken unchanged', { items: [post(1), post(2)] }, [view(1), view(2)]],
-    ['an element that is no object, read as an empty record', { items: [post(1), 3] }, [view(1), toPost({})]],
+    [
+      'elements that are no object, kept in place as no post',
+      { items: [3, post(1), null, []] },
+      [null, view(1), null, null],
+    ],
   ])('a feed body with %s', async (name, body, expected) => {
     service(() => body);
     const app = createTestContainer();

@@ -36,11 +36,18 @@ export const feedKeys = {
   bookmarks: () => ['bookmarks'] as const,
 };
 
-async function fetchPostList(app: AppContainer, params: Record<string, string>): Promise<Post[]> {
+/**
+ * A feed as the service lists it. Every element counts (the reveal, the list's length), but one that
+ * is no post record stays null: its card draws nothing.
+ */
+export type PostSlots = readonly (Post | null)[];
+
+async function fetchPostList(app: AppContainer, params: Record<string, string>): Promise<PostSlots> {
   const response = await app.api().get('/feed', { params });
-  // Every element is expected to be a post record; the service's list is taken unchanged, and an
-  // element of another kind reads as an empty record.
-  return itemsOf(response.data).map((item) => toPost(asObject(item) ?? {}));
+  return itemsOf(response.data).map((item) => {
+    const record = asObject(item);
+    return record ? toPost(record) : null;
+  });
 }
 
 /** The campus feed of the signed-in student's university; kept after its screens close. */

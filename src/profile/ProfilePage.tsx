@@ -8,7 +8,7 @@ import {
   qrCodeOutline,
   sunnyOutline,
 } from 'ionicons/icons';
-import { type ReactNode,useEffect } from 'react';
+import { type ReactNode, useEffect } from 'react';
 
 import { type AppContainer, useContainer, useStoreState } from '#/app/container';
 import { useIsMounted } from '#/app/hooks';
