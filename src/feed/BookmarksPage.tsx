@@ -6,6 +6,7 @@ import { useContainer } from '#/app/container';
 import { useNavigator } from '#/app/navigator';
 import { openPostDetail } from '#/app/routes';
 import { IconButton } from '#/app/ui/Button';
+import { CardBoundary } from '#/app/ui/CardBoundary';
 import { PageFrame } from '#/app/ui/PageFrame';
 import { QueryBody } from '#/app/ui/QueryBody';
 import { OwnPostCard } from '#/profile/OwnPostCard';
@@ -39,25 +40,27 @@ export default function BookmarksPage() {
             {posts.map((post, i) => {
               const { id } = post;
               return (
-                <div key={`${id}:${i}`} className={styles.frame} data-bookmark-card>
-                  <OwnPostCard
-                    post={post}
-                    onOpen={() => void openPostDetail(navigator, post)}
-                    trailing={
-                      <IconButton
-                        label="Remove bookmark"
-                        className={styles.remove}
-                        aria-busy={removing.has(id) || undefined}
-                        onClick={(event) => {
-                          event.stopPropagation();
-                          if (id !== '') removeBookmark(id);
-                        }}
-                      >
-                        <IonIcon icon={bookmark} aria-hidden="true" />
-                      </IconButton>
-                    }
-                  />
-                </div>
+                <CardBoundary key={`${id}:${i}`} item={post}>
+                  <div className={styles.frame} data-bookmark-card>
+                    <OwnPostCard
+                      post={post}
+                      onOpen={() => void openPostDetail(navigator, post)}
+                      trailing={
+                        <IconButton
+                          label="Remove bookmark"
+                          className={styles.remove}
+                          aria-busy={removing.has(id) || undefined}
+                          onClick={(event) => {
+                            event.stopPropagation();
+                            if (id !== '') removeBookmark(id);
+                          }}
+                        >
+                          <IonIcon icon={bookmark} aria-hidden="true" />
+                        </IconButton>
+                      }
+                    />
+                  </div>
+                </CardBoundary>
               );
             })}
           </div>

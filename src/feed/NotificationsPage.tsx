@@ -7,6 +7,7 @@ import { createQueryClient, useContainer } from '#/app/container';
 import { useIsMounted } from '#/app/hooks';
 import { useNavigator } from '#/app/navigator';
 import { openPostDetail } from '#/app/routes';
+import { CardBoundary } from '#/app/ui/CardBoundary';
 import { PageFrame } from '#/app/ui/PageFrame';
 import { RecoverableFailure } from '#/app/ui/RecoverableFailure';
 import { AppException, plainTextOfFailure } from '#/core/failures';
@@ -98,9 +99,11 @@ export default function NotificationsPage() {
         ) : (
           <ul className={styles.list}>
             {items.map((record, i) => (
-              <li key={i}>
-                <NotificationRow record={record} onTap={() => void openPost(record)} />
-              </li>
+              <CardBoundary key={i} item={record}>
+                <li>
+                  <NotificationRow record={record} onTap={() => void openPost(record)} />
+                </li>
+              </CardBoundary>
             ))}
             {hasMore && (
               <li className={styles.spinnerRow}>

@@ -5,6 +5,7 @@ import { chevronForward } from 'ionicons/icons';
 import { useContainer } from '#/app/container';
 import { useNavigator } from '#/app/navigator';
 import { openTopicFeed } from '#/app/routes';
+import { CardBoundary } from '#/app/ui/CardBoundary';
 import { QueryBody } from '#/app/ui/QueryBody';
 
 import { feedKeys, topicsProvider } from './feedProviders';
@@ -27,15 +28,17 @@ export function TopicsPage() {
         {(list) => (
           <ul className={styles.list} aria-label="Topics">
             {list.map((topic, i) => (
-              <li key={`${topic.id}:${i}`} className={styles.card} data-topic-row>
-                <button type="button" className={styles.row} onClick={() => open(topic)}>
-                  <span className={styles.texts}>
-                    <bdi className={styles.title}>{`#${topic.slug}`}</bdi>
-                    <span className={styles.subtitle}>{topic.displayName}</span>
-                  </span>
-                  <IonIcon icon={chevronForward} className={styles.chevron} aria-hidden="true" />
-                </button>
-              </li>
+              <CardBoundary key={`${topic.id}:${i}`} item={topic}>
+                <li className={styles.card} data-topic-row>
+                  <button type="button" className={styles.row} onClick={() => open(topic)}>
+                    <span className={styles.texts}>
+                      <bdi className={styles.title}>{`#${topic.slug}`}</bdi>
+                      <span className={styles.subtitle}>{topic.displayName}</span>
+                    </span>
+                    <IonIcon icon={chevronForward} className={styles.chevron} aria-hidden="true" />
+                  </button>
+                </li>
+              </CardBoundary>
             ))}
           </ul>
         )}

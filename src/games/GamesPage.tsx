@@ -7,6 +7,7 @@ import { useIsMounted } from '#/app/hooks';
 import { useNavigator } from '#/app/navigator';
 import { openGameWebView } from '#/app/routes';
 import { Button } from '#/app/ui/Button';
+import { CardBoundary } from '#/app/ui/CardBoundary';
 import { PullToRefresh } from '#/app/ui/PullToRefresh';
 import { QueryBody } from '#/app/ui/QueryBody';
 import { OfflineLine } from '#/app/ui/RecoverableFailure';
@@ -171,7 +172,9 @@ export function GamesPage() {
       {(rows) => (
         <ol className={styles.rows} aria-label="Leaderboard Preview">
           {rows.map((row, index) => (
-            <LeaderboardRow key={index} index={index} row={row} />
+            <CardBoundary key={index} item={row}>
+              <LeaderboardRow index={index} row={row} />
+            </CardBoundary>
           ))}
         </ol>
       )}

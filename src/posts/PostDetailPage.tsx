@@ -6,6 +6,7 @@ import { useT } from '#/app/locale';
 import { useNavigator, usePageRoute } from '#/app/navigator';
 import { openProfile as openUserProfile } from '#/app/routes';
 import { Button } from '#/app/ui/Button';
+import { CardBoundary } from '#/app/ui/CardBoundary';
 import { Menu, type MenuEntry } from '#/app/ui/Menu';
 import { PageFrame } from '#/app/ui/PageFrame';
 import { QueryBody } from '#/app/ui/QueryBody';
@@ -140,14 +141,16 @@ export default function PostDetailPage({ post }: { post: Post }) {
           {list.map((reply, i) => {
             const { id } = reply;
             return (
-              <li key={id === '' ? `#${i}` : id} data-reply-id={id}>
-                <ReplyCard
-                  reply={reply}
-                  busy={reportingReplies.has(id) || deletingReplies.has(id)}
-                  onAction={onReplyAction}
-                  onOpenProfile={openProfile}
-                />
-              </li>
+              <CardBoundary key={id === '' ? `#${i}` : id} item={reply}>
+                <li data-reply-id={id}>
+                  <ReplyCard
+                    reply={reply}
+                    busy={reportingReplies.has(id) || deletingReplies.has(id)}
+                    onAction={onReplyAction}
+                    onOpenProfile={openProfile}
+                  />
+                </li>
+              </CardBoundary>
             );
           })}
         </ul>

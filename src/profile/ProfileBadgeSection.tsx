@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { megaphone } from 'ionicons/icons';
 
+import { CardBoundary } from '#/app/ui/CardBoundary';
 import { showcaseBadgeIcon } from '#/posts/presentation/PostAuthorLine';
 
 import { type Badge, countsAsShownOff, isManualBadge } from './badges';
@@ -22,9 +23,15 @@ export function ProfileBadgeSection({ badges, showcaseBadgeId, onBadgeTap }: Pro
       <h2 className={styles.heading}>Achievements</h2>
       <ul className={styles.chips}>
         {badges.map((badge, i) => (
-          <li key={`${badge.id}:${i}`}>
-            <BadgeChip badge={badge} shownOff={countsAsShownOff(badge, showcaseBadgeId)} onTap={onBadgeTap} />
-          </li>
+          <CardBoundary key={`${badge.id}:${i}`} item={badge}>
+            <li>
+              <BadgeChip
+                badge={badge}
+                shownOff={countsAsShownOff(badge, showcaseBadgeId)}
+                onTap={onBadgeTap}
+              />
+            </li>
+          </CardBoundary>
         ))}
       </ul>
     </section>

@@ -17,6 +17,7 @@ import { type AppNavigatorHandle, useNavigator } from '#/app/navigator';
 import { openBookmarks, openEditProfile, openFullscreenImage, openPostDetail } from '#/app/routes';
 import { Avatar } from '#/app/ui/Avatar';
 import { Button, IconButton } from '#/app/ui/Button';
+import { CardBoundary } from '#/app/ui/CardBoundary';
 import { confirmDialog } from '#/app/ui/Dialog';
 import { QueryBody } from '#/app/ui/QueryBody';
 import { Switch } from '#/app/ui/Switch';
@@ -228,11 +229,9 @@ function MyPosts({ navigator }: { navigator: AppNavigatorHandle }) {
     >
       {(list) =>
         list.map((post, i) => (
-          <OwnPostCard
-            key={`${post.id}:${i}`}
-            post={post}
-            onOpen={() => void openPostDetail(navigator, post)}
-          />
+          <CardBoundary key={`${post.id}:${i}`} item={post}>
+            <OwnPostCard post={post} onOpen={() => void openPostDetail(navigator, post)} />
+          </CardBoundary>
         ))
       }
     </QueryBody>
