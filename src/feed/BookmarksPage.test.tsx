@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 
+import { HOSTILE_ELEMENTS, objectCount } from '#/test/hostileRecords';
 import { setupMockApi } from '#/test/mockApi';
 import { createTestContainer, renderPage, renderWithApp, TEST_API } from '#/test/testApp';
 
@@ -99,6 +100,13 @@ describe('BookmarksPage', () => {
     ).toBeInTheDocument();
     expect(app.bookmarkState.getState().entries).toEqual({});
     expect(screen.getByText('Calculus book for sale')).toBeInTheDocument();
+  });
+
+  it('draws the bookmarked posts among hostile elements, leaving out what is no record', async () => {
+    const { cards } = openBookmarks(() => [POSTS[0]!, ...HOSTILE_ELEMENTS, POSTS[1]!] as JsonBodyType[]);
+    expect(await screen.findByText('Calculus book for sale')).toBeInTheDocument();
+    expect(screen.getByText('A post without id')).toBeInTheDocument();
+    expect(cards()).toHaveLength(2 + objectCount(HOSTILE_ELEMENTS));
   });
 
   it.each([

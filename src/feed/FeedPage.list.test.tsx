@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 import type { JsonObject } from '#/feed/postRecord';
 import { cardOf, failing, FAILURE_TEXT, samplePost as post, setupFeedService } from '#/test/feedFixtures';
+import { hostileRuns, objectCount } from '#/test/hostileRecords';
 import { held } from '#/test/mockApi';
 import { createTestContainer, TEST_API } from '#/test/testApp';
 
@@ -102,6 +103,18 @@ describe('FeedPage list', () => {
     await user.click(screen.getByRole('button', { name: 'New' }));
     expect(await screen.findByText('post 1')).toBeInTheDocument();
   });
+
+  it.each(hostileRuns(8).map((run, i) => [i + 1, run] as const))(
+    'draws the posts among hostile elements (run %i), every element counting for the reveal',
+    async (_run, run) => {
+      await renderFeed([post(1), ...run, post(2)] as JsonObject[]);
+      expect(within(cardOf(1)).getByText('post 1')).toBeInTheDocument();
+      expect(within(cardOf(2)).getByText('post 2')).toBeInTheDocument();
+      // An element that is no record draws no card, and still takes its place in the list.
+      expect(document.querySelectorAll('[data-feed-card]')).toHaveLength(2 + objectCount(run));
+      expect(document.querySelector('[data-total]')).toHaveAttribute('data-total', String(run.length + 2));
+    },
+  );
 
   it('labels the sorts in Arabic on an Arabic phone', async () => {
     const app = createTestContainer({ deviceLocale: 'ar-JO' });

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { HOSTILE_ELEMENTS, objectCount } from '#/test/hostileRecords';
 import { setupMockApi } from '#/test/mockApi';
 import { createTestContainer, renderPage, TEST_API } from '#/test/testApp';
 
@@ -190,6 +191,20 @@ describe('NotificationsPage', () => {
       expect(notificationOffsets).toEqual([0, 0, 10]);
       expect(page.titles()).toHaveLength(10);
     });
+  });
+
+  it('draws the notifications among hostile elements; the next page starts after the records', async () => {
+    pageAt = (offset) =>
+      offset === 0
+        ? { items: [...notes(0, 1), ...HOSTILE_ELEMENTS, ...notes(1, 1)], hasMore: true }
+        : { items: [] };
+    const page = await openNotifications();
+    await waitFor(() => expect(page.titles()).toEqual(['Reply 1', 'Reply 2']));
+    const rows = within(screen.getByRole('list')).getAllByRole('button');
+    expect(rows).toHaveLength(2 + objectCount(HOSTILE_ELEMENTS));
+
+    await page.scrollTo(200);
+    await waitFor(() => expect(notificationOffsets).toEqual([0, 2 + objectCount(HOSTILE_ELEMENTS)]));
   });
 
   it('keeps the list and its spinner after a failed page, and asks for the same page again', async () => {

@@ -4,6 +4,7 @@ import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { setupMockApi } from '#/test/mockApi';
+import { HOSTILE_ELEMENTS, objectCount } from '#/test/hostileRecords';
 import { renderWithApp, TEST_API } from '#/test/testApp';
 
 import { feedKeys } from './feedProviders';
@@ -55,6 +56,14 @@ describe('TopicsPage', () => {
     renderWithApp(<TopicsPage />);
     await waitFor(() => expect(rows()).toHaveLength(3));
     expect([...rows()].map((row) => row.querySelector('bdi')?.textContent)).toEqual(['#b', '#a', '#c']);
+  });
+
+  it('draws the topics among hostile elements', async () => {
+    topics = { items: [{ id: 1, slug: 'exams' }, ...HOSTILE_ELEMENTS, { id: 2, slug: 'housing' }] };
+    renderWithApp(<TopicsPage />);
+    expect(await screen.findByRole('button', { name: /^#exams/ })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /^#housing/ })).toBeInTheDocument();
+    expect(rows()).toHaveLength(2 + objectCount(HOSTILE_ELEMENTS));
   });
 
   it('shows nothing for an empty list, which a pull fetches again', async () => {

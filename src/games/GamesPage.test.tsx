@@ -5,6 +5,7 @@ import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { held, logRequests, setupMockApi } from '#/test/mockApi';
+import { HOSTILE_ELEMENTS, objectCount } from '#/test/hostileRecords';
 import { createTestContainer, renderWithApp, TEST_API } from '#/test/testApp';
 
 import { GamesPage } from './GamesPage';
@@ -227,6 +228,19 @@ describe('GamesPage', () => {
     expect(launchButton()).toBeEnabled();
     expect(screen.queryByText(/^web view/)).toBeNull();
     if (!session) expect(requests.filter((r) => r.startsWith('POST'))).toEqual([]);
+  });
+
+  it('draws the leaderboard rows among hostile elements', async () => {
+    const rows = [
+      { display_name: 'Sam', score: 700 },
+      ...HOSTILE_ELEMENTS,
+      { display_name: 'Dana', score: 650 },
+    ];
+    answers['GET /games/chess/leaderboard'] = json({ items: rows as JsonBodyType[] });
+    renderGames();
+    await waitFor(() => expect(leaderboardRows()).toHaveLength(2 + objectCount(HOSTILE_ELEMENTS)));
+    expect(leaderboardRows()[0]).toEqual(['-', 'Sam', 'score 700']);
+    expect(leaderboardRows().at(-1)).toEqual(['-', 'Dana', 'score 650']);
   });
 
   it('pull to refresh fetches both again and ends when both have answered', async () => {

@@ -5,6 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { feedKeys } from '#/feed/feedProviders';
 import { toPost } from '#/feed/postRecord';
 import { held, logRequests, setupMockApi } from '#/test/mockApi';
+import { HOSTILE_ELEMENTS, objectCount } from '#/test/hostileRecords';
 import { createTestContainer, createTestPlatform, renderWithApp, TEST_API } from '#/test/testApp';
 
 import PostDetailPage from './PostDetailPage';
@@ -250,6 +251,15 @@ describe('PostDetailPage', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'Report' }));
     await waitFor(() => expect(snackBars).toHaveBeenCalledWith(snackBar));
     expect(sent).toEqual([body]);
+  });
+
+  it('draws the replies among hostile elements', async () => {
+    const items = [REPLY, ...HOSTILE_ELEMENTS, { ...REPLY, id: 2, content: 'Last one' }];
+    serve({ replies: () => HttpResponse.json({ items: items as JsonBodyType[] }) });
+    openPost();
+    expect(await screen.findByText('Until midnight')).toBeInTheDocument();
+    expect(screen.getByText('Last one')).toBeInTheDocument();
+    expect(replyCards()).toHaveLength(2 + objectCount(HOSTILE_ELEMENTS));
   });
 
   it('deletes a reply after asking, then loads the replies again', async () => {

@@ -1,6 +1,8 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 
+import { HOSTILE_ELEMENTS, objectCount } from '#/test/hostileRecords';
+
 import { readBadges, toBadge } from './badges';
 import { ProfileBadgeSection } from './ProfileBadgeSection';
 
@@ -42,6 +44,14 @@ describe('ProfileBadgeSection', () => {
       { name: 'Top voter', look: 'auto', shownOff: true },
       { name: 'Badge', look: 'auto', shownOff: false },
     ]);
+  });
+
+  it('draws the badges among hostile elements', () => {
+    const badges = [{ id: 1, badge_name: 'Helper' }, ...HOSTILE_ELEMENTS, { id: 2, badge_name: 'Top voter' }];
+    render(<ProfileBadgeSection badges={readBadges(badges)} showcaseBadgeId="1" />);
+    const names = chips().map((chip) => chip.name);
+    expect(names).toHaveLength(2 + objectCount(HOSTILE_ELEMENTS));
+    expect([names[0], names.at(-1)]).toEqual(['Helper', 'Top voter']);
   });
 
   it('makes the chips tappable only with onBadgeTap', () => {
