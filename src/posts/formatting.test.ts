@@ -63,6 +63,9 @@ describe('parseTimestamp', () => {
     '2024-03-05T25:00',
     '2024-03-05T14:07:00+25:00',
     ' 2024-03-05',
+    // Well formed, but past the last instant a Date holds.
+    '+275760-09-13T00:00:00.001Z',
+    '-271821-04-19T00:00:00Z',
   ])('%j does not parse', (text) => {
     expect(parseTimestamp(text)).toBeNull();
   });

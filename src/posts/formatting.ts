@@ -60,13 +60,14 @@ export function parseTimestamp(text: string | null | undefined): Date | null {
   if (m[8] === undefined) {
     date.setFullYear(year, month - 1, day);
     date.setHours(hour, minute, second, millis);
-    return date;
+  } else {
+    const offset = zoneOffsetMinutes(m[8]);
+    if (offset === null) return null;
+    date.setUTCFullYear(year, month - 1, day);
+    date.setUTCHours(hour, minute - offset, second, millis);
   }
-  const offset = zoneOffsetMinutes(m[8]);
-  if (offset === null) return null;
-  date.setUTCFullYear(year, month - 1, day);
-  date.setUTCHours(hour, minute - offset, second, millis);
-  return date;
+  // A stamp of six year digits can lie past the range of a Date, which then holds no time at all.
+  return Number.isNaN(date.getTime()) ? null : date;
 }
 
 const SECOND = 1000;
