@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 
-import { HOSTILE_ELEMENTS, objectCount } from '#/test/hostileRecords';
+import { GARBAGE_TEXT, HOSTILE_ELEMENTS, objectCount } from '#/test/hostileRecords';
 import { setupMockApi } from '#/test/mockApi';
 import { createTestContainer, renderPage, renderWithApp, TEST_API } from '#/test/testApp';
 
@@ -107,6 +107,7 @@ describe('BookmarksPage', () => {
     expect(await screen.findByText('Calculus book for sale')).toBeInTheDocument();
     expect(screen.getByText('A post without id')).toBeInTheDocument();
     expect(cards()).toHaveLength(2 + objectCount(HOSTILE_ELEMENTS));
+    expect(document.body.textContent).not.toMatch(GARBAGE_TEXT);
   });
 
   it.each([

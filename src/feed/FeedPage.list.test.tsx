@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 import type { JsonObject } from '#/feed/postRecord';
 import { cardOf, failing, FAILURE_TEXT, samplePost as post, setupFeedService } from '#/test/feedFixtures';
-import { hostileRuns, objectCount } from '#/test/hostileRecords';
+import { GARBAGE_TEXT, hostileRuns, objectCount } from '#/test/hostileRecords';
 import { held } from '#/test/mockApi';
 import { createTestContainer, TEST_API } from '#/test/testApp';
 
@@ -113,6 +113,7 @@ describe('FeedPage list', () => {
       // An element that is no record draws no card, and still takes its place in the list.
       expect(document.querySelectorAll('[data-feed-card]')).toHaveLength(2 + objectCount(run));
       expect(document.querySelector('[data-total]')).toHaveAttribute('data-total', String(run.length + 2));
+      expect(document.body.textContent).not.toMatch(GARBAGE_TEXT);
     },
   );
 

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { HOSTILE_ELEMENTS, objectCount } from '#/test/hostileRecords';
+import { GARBAGE_TEXT, HOSTILE_ELEMENTS, objectCount } from '#/test/hostileRecords';
 import { setupMockApi } from '#/test/mockApi';
 import { createTestContainer, renderPage, TEST_API } from '#/test/testApp';
 
@@ -205,6 +205,7 @@ describe('NotificationsPage', () => {
 
     await page.scrollTo(200);
     await waitFor(() => expect(notificationOffsets).toEqual([0, 2 + objectCount(HOSTILE_ELEMENTS)]));
+    expect(document.body.textContent).not.toMatch(GARBAGE_TEXT);
   });
 
   it('keeps the list and its spinner after a failed page, and asks for the same page again', async () => {

@@ -4,7 +4,7 @@ import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { setupMockApi } from '#/test/mockApi';
-import { HOSTILE_ELEMENTS, objectCount } from '#/test/hostileRecords';
+import { GARBAGE_TEXT, HOSTILE_ELEMENTS, objectCount } from '#/test/hostileRecords';
 import { renderWithApp, TEST_API } from '#/test/testApp';
 
 import { feedKeys } from './feedProviders';
@@ -64,6 +64,7 @@ describe('TopicsPage', () => {
     expect(await screen.findByRole('button', { name: /^#exams/ })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: /^#housing/ })).toBeInTheDocument();
     expect(rows()).toHaveLength(2 + objectCount(HOSTILE_ELEMENTS));
+    expect(document.body.textContent).not.toMatch(GARBAGE_TEXT);
   });
 
   it('shows nothing for an empty list, which a pull fetches again', async () => {

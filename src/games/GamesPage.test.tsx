@@ -5,7 +5,7 @@ import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { held, logRequests, setupMockApi } from '#/test/mockApi';
-import { HOSTILE_ELEMENTS, objectCount } from '#/test/hostileRecords';
+import { GARBAGE_TEXT, HOSTILE_ELEMENTS, objectCount } from '#/test/hostileRecords';
 import { createTestContainer, renderWithApp, TEST_API } from '#/test/testApp';
 
 import { GamesPage } from './GamesPage';
@@ -241,6 +241,7 @@ describe('GamesPage', () => {
     await waitFor(() => expect(leaderboardRows()).toHaveLength(2 + objectCount(HOSTILE_ELEMENTS)));
     expect(leaderboardRows()[0]).toEqual(['-', 'Sam', 'score 700']);
     expect(leaderboardRows().at(-1)).toEqual(['-', 'Dana', 'score 650']);
+    expect(document.body.textContent).not.toMatch(GARBAGE_TEXT);
   });
 
   it('pull to refresh fetches both again and ends when both have answered', async () => {

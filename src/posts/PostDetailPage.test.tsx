@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { feedKeys } from '#/feed/feedProviders';
 import { toPost } from '#/feed/postRecord';
 import { held, logRequests, setupMockApi } from '#/test/mockApi';
-import { HOSTILE_ELEMENTS, objectCount } from '#/test/hostileRecords';
+import { GARBAGE_TEXT, HOSTILE_ELEMENTS, objectCount } from '#/test/hostileRecords';
 import { createTestContainer, createTestPlatform, renderWithApp, TEST_API } from '#/test/testApp';
 
 import PostDetailPage from './PostDetailPage';
@@ -260,6 +260,7 @@ describe('PostDetailPage', () => {
     expect(await screen.findByText('Until midnight')).toBeInTheDocument();
     expect(screen.getByText('Last one')).toBeInTheDocument();
     expect(replyCards()).toHaveLength(2 + objectCount(HOSTILE_ELEMENTS));
+    expect(document.body.textContent).not.toMatch(GARBAGE_TEXT);
   });
 
   it('deletes a reply after asking, then loads the replies again', async () => {

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 
-import { HOSTILE_ELEMENTS, objectCount } from '#/test/hostileRecords';
+import { GARBAGE_TEXT, HOSTILE_ELEMENTS, objectCount } from '#/test/hostileRecords';
 
 import { readBadges, toBadge } from './badges';
 import { ProfileBadgeSection } from './ProfileBadgeSection';
@@ -52,6 +52,7 @@ describe('ProfileBadgeSection', () => {
     const names = chips().map((chip) => chip.name);
     expect(names).toHaveLength(2 + objectCount(HOSTILE_ELEMENTS));
     expect([names[0], names.at(-1)]).toEqual(['Helper', 'Top voter']);
+    expect(document.body.textContent).not.toMatch(GARBAGE_TEXT);
   });
 
   it('makes the chips tappable only with onBadgeTap', () => {

@@ -2,7 +2,8 @@
  * What a list from the service may hold besides its records, shared by the screen tests of every
  * list: elements that are no object, and objects whose fields are of every wrong type and size.
  */
-import type { JsonObject } from '#/feed/postRecord';
+// No imports: the browser tests use this table too.
+type JsonObject = Record<string, unknown>;
 
 /** Elements that are no record at all. */
 export const NON_OBJECTS: readonly unknown[] = [null, 0, -1.5, 'a post', '', true, [], [{ id: 1 }]];
@@ -93,3 +94,6 @@ export function hostileRuns(length: number): unknown[][] {
 /** How many of `elements` are objects, which a list draws as records. */
 export const objectCount = (elements: readonly unknown[]) =>
   elements.filter((e) => typeof e === 'object' && e !== null && !Array.isArray(e)).length;
+
+/** What a screen shows when a reader let a hostile value through to a text. */
+export const GARBAGE_TEXT = /NaN|undefined|\[object Object\]|Invalid Date/;
