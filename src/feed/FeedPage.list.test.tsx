@@ -106,7 +106,7 @@ describe('FeedPage list', () => {
 
   it.each(hostileRuns(8).map((run, i) => [i + 1, run] as const))(
     'draws the posts among hostile elements (run %i), every element counting for the reveal',
-    async (_run, run) => {
+    async (number, run) => {
       await renderFeed([post(1), ...run, post(2)] as JsonObject[]);
       expect(within(cardOf(1)).getByText('post 1')).toBeInTheDocument();
       expect(within(cardOf(2)).getByText('post 2')).toBeInTheDocument();

@@ -28,7 +28,7 @@ describe('notificationBodyParts', () => {
       'مساء الخير\nTip: bring ID',
       'rtl',
     ],
-  ])('%s', (_case, body, name, text, direction) => {
-    expect(notificationBodyParts(body)).toEqual({ name, text, direction });
+  ])('%s', (name, body, who, text, direction) => {
+    expect(notificationBodyParts(body)).toEqual({ name: who, text, direction });
   });
 });
