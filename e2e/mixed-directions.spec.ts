@@ -57,20 +57,21 @@ async function reply(request: APIRequestContext, auth: AuthHeaders, postId: stri
   expect(response.status()).toBe(201);
 }
 
-/** A seeded post of the demo campus that `accept` takes, with a text no other post of the campus has. */
-async function seededPost(request: APIRequestContext, accept: (post: Json) => boolean): Promise<Json> {
+/**
+ * Signs the demo student in and searches for a seeded post of the campus that `accept` takes, with
+ * a text no other post of the campus has; gives the post and its search result rows.
+ */
+async function searchSeededPost(page: Page, request: APIRequestContext, accept: (post: Json) => boolean) {
   const feed = await request.get('/feed?sort=new', { headers: await apiSignIn(request) });
   const { items } = (await feed.json()) as { items: Json[] };
   const post = items.find((p) => accept(p) && items.filter((q) => q.content === p.content).length === 1);
   expect(post, 'a seeded post to show').toBeDefined();
-  return post as Json;
-}
-
-/** The search result rows of a seeded post. */
-async function seededPostRows(page: Page, post: Json): Promise<Locator> {
-  const content = String(post.content);
-  const rows = await searchResults(page, firstWords(content));
-  return rows.filter({ hasText: content.slice(0, 40) }).filter({ hasText: String(post.author_name) });
+  const { content, author_name: author } = post as Json;
+  await signIn(page);
+  const rows = (await searchResults(page, firstWords(String(content))))
+    .filter({ hasText: String(content).slice(0, 40) })
+    .filter({ hasText: String(author) });
+  return { post: post as Json, row: rows.first() };
 }
 
 const DAY = 86_400_000;
@@ -130,7 +131,8 @@ const CASES: LineCase[] = [
   {
     screen: 'a search result subtitle: an Arabic author, a date and the replies',
     async open({ page, request }) {
-      const post = await seededPost(
+      const { post, row } = await searchSeededPost(
+        page,
         request,
         (p) =>
           !p.is_anonymous &&
@@ -138,8 +140,7 @@ const CASES: LineCase[] = [
           Number(p.reply_count) > 0 &&
           Date.now() - Date.parse(String(p.created_at)) > 2 * DAY,
       );
-      await signIn(page);
-      const subtitle = (await seededPostRows(page, post)).first().getByText(/ replies$/);
+      const subtitle = row.getByText(/ replies$/);
       const [author = '', time = '', count = ''] = (await subtitle.textContent())?.split(' • ') ?? [];
       expect(author).toBe(post.author_name);
       return { line: subtitle, parts: [author, '•', ...tokens(time), '•', ...tokens(count)] };
@@ -151,12 +152,12 @@ const CASES: LineCase[] = [
     screen: 'an author line: the name, then the exact English time',
     async open({ page, request }) {
       // No badge pill beside the name, so name and time share one line.
-      const post = await seededPost(
+      const { post, row } = await searchSeededPost(
+        page,
         request,
         (p) => !p.is_anonymous && hasArabic(p.author_name) && !p.showcase_badge_name,
       );
-      await signIn(page);
-      await (await seededPostRows(page, post)).first().getByRole('button').click();
+      await row.getByRole('button').click();
       const detail = topPage(page);
       const name = detail.getByText(String(post.author_name), { exact: true }).first();
       const timeText =
@@ -226,10 +227,13 @@ const CASES: LineCase[] = [
   {
     screen: 'the image counter',
     async open({ page, request }) {
-      const post = await seededPost(request, (p) => Array.isArray(p.image_urls) && p.image_urls.length > 1);
+      const { post, row } = await searchSeededPost(
+        page,
+        request,
+        (p) => Array.isArray(p.image_urls) && p.image_urls.length > 1,
+      );
       const count = (post.image_urls as unknown[]).length;
-      await signIn(page);
-      await (await seededPostRows(page, post)).first().getByRole('button').click();
+      await row.getByRole('button').click();
       await topPage(page)
         .getByRole('button', { name: `Open image 1 of ${count}` })
         .click();
