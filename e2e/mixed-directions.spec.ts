@@ -225,6 +225,17 @@ const CASES: LineCase[] = [
     reads: { en: 'ltr', ar: 'ltr' },
   },
   {
+    screen: 'an empty list’s line: an English sentence with its full stop',
+    async open({ page, request, api }) {
+      const email = await registerStudent(request, api, 'Passw0rd!x');
+      await signIn(page, { email, password: 'Passw0rd!x' });
+      await page.getByRole('button', { name: /^(Me|حسابي)$/ }).click();
+      await page.getByRole('button', { name: 'Bookmarks' }).click();
+      return { line: page.getByText('No bookmarked posts yet.'), parts: ['posts', 'yet', '.'] };
+    },
+    reads: { en: 'ltr', ar: 'ltr' },
+  },
+  {
     screen: 'the image counter',
     async open({ page, request }) {
       const { post, row } = await searchSeededPost(

@@ -61,7 +61,8 @@ export function QueryBody<T>({
   if (query.isError) {
     if (renderError) return renderError(query.error);
     if (errorPrefix === undefined) return null;
-    const line = `${errorPrefix}${plainTextOfFailure(query.error)}`;
+    // English lines: "Feed error: " and a reason, "No posts yet.", in their order in an Arabic layout.
+    const line = <bdi>{`${errorPrefix}${plainTextOfFailure(query.error)}`}</bdi>;
     const retry = onRetry ?? onRefresh ?? query.refetch;
     if (!retry) return <p className={classOf('error')}>{line}</p>;
     return (
@@ -81,7 +82,11 @@ export function QueryBody<T>({
   const data = query.data;
   if (data === undefined) return <CentredSpinner label={loadingLabel} className={classOf('loading')} />;
   if (emptyText !== undefined && Array.isArray(data) && data.length === 0) {
-    return <p className={classOf('empty')}>{emptyText}</p>;
+    return (
+      <p className={classOf('empty')}>
+        <bdi>{emptyText}</bdi>
+      </p>
+    );
   }
   return (
     <>
