@@ -110,12 +110,17 @@ const CASES: LineCase[] = [
   {
     screen: 'a notification body: an Arabic name, then an English reply',
     async open({ page, request, api }) {
-      const demo = await apiSignIn(request);
-      const postId = await newPost(request, demo, `Who kept last year's midterm? ${unique()}`);
+      // A student of the test's own: the demo student's notifications are counted elsewhere.
+      const author = { email: await registerStudent(request, api, 'Passw0rd!x'), password: 'Passw0rd!x' };
+      const postId = await newPost(
+        request,
+        await apiSignIn(request, author),
+        `Last year's midterm? ${unique()}`,
+      );
       const email = await registerStudent(request, api, 'Passw0rd!x', 'رزان عودة');
       const replier = await apiSignIn(request, { email, password: 'Passw0rd!x' });
       await reply(request, replier, postId, { content: 'Same as last year, 3 parts.' });
-      await signIn(page);
+      await signIn(page, author);
       await page.getByRole('button', { name: 'Notifications' }).click();
       const row = topPage(page).getByRole('listitem').first();
       await expect(row).toContainText('Same as last year');
