@@ -61,10 +61,15 @@ export function QueryBody<T>({
   if (query.isError) {
     if (renderError) return renderError(query.error);
     if (errorPrefix === undefined) return null;
-    // English lines: "Feed error: " and a reason, "No posts yet.", in their order in an Arabic layout.
-    const line = <bdi>{`${errorPrefix}${plainTextOfFailure(query.error)}`}</bdi>;
+    const line = `${errorPrefix}${plainTextOfFailure(query.error)}`;
     const retry = onRetry ?? onRefresh ?? query.refetch;
-    if (!retry) return <p className={classOf('error')}>{line}</p>;
+    // "Feed error: " and a reason: an English line, in its own order in an Arabic layout too.
+    if (!retry)
+      return (
+        <p className={classOf('error')} dir="auto">
+          {line}
+        </p>
+      );
     return (
       <>
         {layout === 'page' && <PullToRefreshInContent onRefresh={retry} />}
@@ -74,7 +79,7 @@ export function QueryBody<T>({
           busy={query.isFetching}
           className={[styles.failure, classOf('error')].filter(Boolean).join(' ')}
         >
-          <p>{line}</p>
+          <p dir="auto">{line}</p>
         </RecoverableFailure>
       </>
     );
@@ -82,6 +87,7 @@ export function QueryBody<T>({
   const data = query.data;
   if (data === undefined) return <CentredSpinner label={loadingLabel} className={classOf('loading')} />;
   if (emptyText !== undefined && Array.isArray(data) && data.length === 0) {
+    // "No posts yet.": the full stop stays at the end in an Arabic layout, the line where it was.
     return (
       <p className={classOf('empty')}>
         <bdi>{emptyText}</bdi>
