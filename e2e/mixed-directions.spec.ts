@@ -1,13 +1,14 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
+
 import {
+  type Api,
   apiSignIn,
+  type AuthHeaders,
   expect,
   registerStudent,
   signIn,
   test,
   topPage,
-  type Api,
-  type AuthHeaders,
 } from './support/test.ts';
 
 // A server of this file's own: its posts, replies and students must not move what other files read.

@@ -4,8 +4,8 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { feedKeys } from '#/feed/feedProviders';
 import { toPost } from '#/feed/postRecord';
-import { held, logRequests, setupMockApi } from '#/test/mockApi';
 import { GARBAGE_TEXT, HOSTILE_ELEMENTS, objectCount } from '#/test/hostileRecords';
+import { held, logRequests, setupMockApi } from '#/test/mockApi';
 import { createTestContainer, createTestPlatform, renderWithApp, TEST_API } from '#/test/testApp';
 
 import PostDetailPage from './PostDetailPage';

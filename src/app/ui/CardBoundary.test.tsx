@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { CardBoundary } from './CardBoundary';
 
 function Card({ record }: { record: { text: string; broken?: boolean } }) {
