@@ -23,6 +23,7 @@ import {
   createPendingSharedPostIdController,
   type PendingSharedPostIdController,
 } from './pendingSharedPostId';
+import { createQueryPersistence, type QueryPersistence } from './queryPersistence';
 import { createThemeController, type ThemeController } from './themeController';
 
 /** Everything a process holds: the query cache, the controllers and the platform adapters. */
@@ -40,6 +41,8 @@ export interface AppContainer {
   voteState: VoteStateController;
   scoreState: ScoreStateController;
   bookmarkState: BookmarkStateController;
+  /** Keeps the session's lists for the next start and shows them then. */
+  persistence: QueryPersistence;
   /** The API client of the current session state; a new one after every change of that state. */
   api(): AxiosInstance;
   /** Starts restoring the session, loading the theme choice and following the connection. */
@@ -100,10 +103,21 @@ export function createAppContainer(options: ContainerOptions): AppContainer {
     }
     return client;
   };
+  const voteState = createVoteStateController();
+  const scoreState = createScoreStateController();
+  const bookmarkState = createBookmarkStateController();
+  const persistence = createQueryPersistence({
+    queryClient,
+    store: platform.cacheStore,
+    voteState,
+    scoreState,
+    bookmarkState,
+  });
   // Data fetched through the old client belongs to the old session: fetch it again with the new one.
   // Signed out, nothing of the last user may stay in memory, and nothing is fetched without a session.
   const unsubscribe = auth.store.subscribe((state, previous) => {
     if (state === previous) return;
+    persistence.sessionChanged(state, previous);
     if (state.accessToken) void queryClient.resetQueries();
     else queryClient.clear();
   });
@@ -126,11 +140,14 @@ export function createAppContainer(options: ContainerOptions): AppContainer {
     theme,
     push,
     pendingSharedPostId: createPendingSharedPostIdController(),
-    voteState: createVoteStateController(),
-    scoreState: createScoreStateController(),
-    bookmarkState: createBookmarkStateController(),
+    voteState,
+    scoreState,
+    bookmarkState,
+    persistence,
     api,
     start() {
+      // Read at once, beside the session restore, so the lists are there when the shell opens.
+      persistence.load();
       void auth.build();
       void theme.load();
       onlineManager.setEventListener(platform.network.watch);
@@ -141,6 +158,7 @@ export function createAppContainer(options: ContainerOptions): AppContainer {
       unwatchMe();
       // Lets go of the platform's connection events.
       if (followsNetwork) onlineManager.setEventListener(() => undefined);
+      persistence.dispose();
       push.dispose();
       queryClient.clear();
     },

@@ -4,6 +4,7 @@ import { useStore } from 'zustand';
 
 import { useContainer } from '#/app/container';
 import { QueryBody } from '#/app/ui/QueryBody';
+import { RefreshingBar } from '#/app/ui/RefreshingBar';
 import { useSharePost } from '#/posts/sharePost';
 import { meProvider } from '#/profile/profileProviders';
 import { NO_ME } from '#/profile/profileRecords';
@@ -97,14 +98,17 @@ export function PostFeedList({
   return (
     <QueryBody query={feed} errorPrefix={errorPrefix} onRetry={onRefresh} classNames={STATES}>
       {(posts) => (
-        <RevealList
-          content={content}
-          items={posts}
-          itemKey={postKey}
-          renderItem={renderItem}
-          resetKey={resetKey}
-          onRefresh={onRefresh}
-        />
+        <>
+          <RefreshingBar query={feed} />
+          <RevealList
+            content={content}
+            items={posts}
+            itemKey={postKey}
+            renderItem={renderItem}
+            resetKey={resetKey}
+            onRefresh={onRefresh}
+          />
+        </>
       )}
     </QueryBody>
   );

@@ -7,6 +7,7 @@ import { useNavigator } from '#/app/navigator';
 import { openTopicFeed } from '#/app/routes';
 import { CardBoundary } from '#/app/ui/CardBoundary';
 import { QueryBody } from '#/app/ui/QueryBody';
+import { RefreshingBar } from '#/app/ui/RefreshingBar';
 
 import { feedKeys, topicsProvider } from './feedProviders';
 import type { Topic } from './topicRecord';
@@ -26,21 +27,24 @@ export function TopicsPage() {
     <IonContent className={styles.content}>
       <QueryBody query={topics} errorPrefix="Topics error: " onRefresh={refresh}>
         {(list) => (
-          <ul className={styles.list} aria-label="Topics">
-            {list.map((topic, i) => (
-              <CardBoundary key={`${topic.id}:${i}`} item={topic}>
-                <li className={styles.card} data-topic-row>
-                  <button type="button" className={styles.row} onClick={() => open(topic)}>
-                    <span className={styles.texts}>
-                      <bdi className={styles.title}>{`#${topic.slug}`}</bdi>
-                      <span className={styles.subtitle}>{topic.displayName}</span>
-                    </span>
-                    <IonIcon icon={chevronForward} className={styles.chevron} aria-hidden="true" />
-                  </button>
-                </li>
-              </CardBoundary>
-            ))}
-          </ul>
+          <>
+            <RefreshingBar query={topics} />
+            <ul className={styles.list} aria-label="Topics">
+              {list.map((topic, i) => (
+                <CardBoundary key={`${topic.id}:${i}`} item={topic}>
+                  <li className={styles.card} data-topic-row>
+                    <button type="button" className={styles.row} onClick={() => open(topic)}>
+                      <span className={styles.texts}>
+                        <bdi className={styles.title}>{`#${topic.slug}`}</bdi>
+                        <span className={styles.subtitle}>{topic.displayName}</span>
+                      </span>
+                      <IonIcon icon={chevronForward} className={styles.chevron} aria-hidden="true" />
+                    </button>
+                  </li>
+                </CardBoundary>
+              ))}
+            </ul>
+          </>
         )}
       </QueryBody>
     </IonContent>

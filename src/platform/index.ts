@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 
 import { type AppLifecycle, createCapacitorLifecycle, createWebLifecycle } from './appLifecycle';
+import { type CacheStore, createCapacitorCacheStore, createWebCacheStore } from './cacheStore';
 import { type ClipboardAdapter, createCapacitorClipboard, createWebClipboard } from './clipboard';
 import { createCapacitorExternalOpener, createWebExternalOpener, type ExternalOpener } from './externalOpen';
 import { createCapacitorFileStore, createWebFileStore, type FileStore } from './files';
@@ -17,6 +18,8 @@ import { createCapacitorSystemBars, createWebSystemBars, type SystemBarsAdapter 
 export interface PlatformAdapters {
   isNative: boolean;
   secureStore: SecureStore;
+  /** The last session's lists, for a returning start. */
+  cacheStore: CacheStore;
   launchLink: LaunchLink;
   lifecycle: AppLifecycle;
   network: NetworkStatus;
@@ -40,6 +43,7 @@ export function createPlatformAdapters(): PlatformAdapters {
   return {
     isNative,
     secureStore: isNative ? createCapacitorSecureStore() : createWebSecureStore(),
+    cacheStore: isNative ? createCapacitorCacheStore() : createWebCacheStore(),
     launchLink: isNative ? createCapacitorLaunchLink() : createWebLaunchLink(),
     lifecycle: isNative ? createCapacitorLifecycle() : createWebLifecycle(),
     network: isNative ? createCapacitorNetworkStatus() : createWebNetworkStatus(),

@@ -14,6 +14,7 @@ import { AppNavigator, type AppNavigatorHandle, useNavigator } from '#/app/navig
 import { readSettings } from '#/core/settings';
 import type { PlatformAdapters } from '#/platform';
 import type { AppLifecycle, BackOutcome } from '#/platform/appLifecycle';
+import { createMemoryCacheStore } from '#/platform/cacheStore';
 import type { FileStore } from '#/platform/files';
 import type { ImageCodec } from '#/platform/imageCodec';
 import type { Pickers } from '#/platform/pickers';
@@ -44,10 +45,12 @@ export function createFakeLifecycle() {
 
 export function createTestPlatform(overrides: Partial<PlatformAdapters> = {}) {
   const secureStore = createMemorySecureStore();
+  const cacheStore = createMemoryCacheStore();
   const lifecycle = createFakeLifecycle();
   const platform = {
     isNative: false,
     secureStore,
+    cacheStore,
     launchLink: {
       pageUrl: () => 'http://app.test/',
       initialRoute: async () => null,
@@ -80,7 +83,7 @@ export function createTestPlatform(overrides: Partial<PlatformAdapters> = {}) {
     systemBars: { followTheme: vi.fn(async () => {}) },
     ...overrides,
   } satisfies PlatformAdapters;
-  return { platform, secureStore, lifecycle };
+  return { platform, secureStore, cacheStore, lifecycle };
 }
 
 /** A fresh container per test, talking to TEST_API (serve it with MSW). */

@@ -1,0 +1,183 @@
+import { cleanup, screen, waitFor } from '@testing-library/react';
+import { http, HttpResponse } from 'msw';
+import { act } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { type KeptSession, WRITE_DELAY_MS } from '#/app/queryPersistence';
+import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '#/core/storage';
+import { FeedPage } from '#/feed/FeedPage';
+import { feedKeys, topicsProvider } from '#/feed/feedProviders';
+import { type JsonObject, toPost } from '#/feed/postRecord';
+import type { PlatformAdapters } from '#/platform';
+import { profileKeys } from '#/profile/profileProviders';
+import { FEED_VIEWER, samplePost, setupFeedService } from '#/test/feedFixtures';
+import { held } from '#/test/mockApi';
+import { createTestContainer, createTestPlatform, renderWithApp, TEST_API } from '#/test/testApp';
+
+// The returning start: one launch keeps the lists it showed, the next launch on the same device
+// shows them at once. Each test runs two containers over one secure store and one cache store.
+
+const { server, lists, requests } = setupFeedService();
+
+const kept = (id: number) => samplePost(id, { content: `kept post ${id}` });
+const fresh = (id: number) => samplePost(id, { content: `fresh post ${id}` });
+
+/** A device with a stored session, as a student left it. */
+function device() {
+  const { platform, secureStore, cacheStore } = createTestPlatform();
+  secureStore.values.set(ACCESS_TOKEN_KEY, 'access-1');
+  secureStore.values.set(REFRESH_TOKEN_KEY, 'refresh-1');
+  return { platform, cacheStore };
+}
+
+const launched: { dispose(): void }[] = [];
+afterEach(() => {
+  cleanup();
+  for (const app of launched.splice(0)) app.dispose();
+});
+
+/** Starts the app on `platform` and waits until the session is restored. */
+async function launch(platform: PlatformAdapters) {
+  const app = createTestContainer({ platform });
+  launched.push(app);
+  app.start();
+  await waitFor(() => expect(app.auth.store.getState().bootstrapped).toBe(true));
+  return app;
+}
+
+/** A first launch that shows the campus feed holding `posts` until it has kept them, then ends. */
+async function lastSession(platform: PlatformAdapters, cacheStore: { value: unknown }, posts: JsonObject[]) {
+  lists['campus:new'] = posts;
+  const app = await launch(platform);
+  renderWithApp(<FeedPage allUniversities={false} />, app);
+  await screen.findByText(String(posts[0]?.content));
+  await waitFor(() => expect(cacheStore.value).toBeDefined());
+  cleanup();
+  app.dispose();
+}
+
+/** Every text the page shows from now on, as it changes. */
+function recordTexts() {
+  const texts: string[] = [];
+  const observer = new MutationObserver(() => texts.push(document.body.textContent ?? ''));
+  observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  afterEach(() => observer.disconnect());
+  return texts;
+}
+
+/** The campus feed answers only when the test lets it. */
+function holdFeed(posts: JsonObject[]) {
+  const answer = held(() => HttpResponse.json({ items: posts }));
+  server.use(http.get(`${TEST_API}/feed`, answer.answer));
+  return answer;
+}
+
+describe('the returning start', () => {
+  it('shows the last session’s cards marked as refreshing, until the fresh answer replaces them', async () => {
+    const { platform, cacheStore } = device();
+    await lastSession(platform, cacheStore, [kept(1), kept(2)]);
+    const before = requests.length;
+
+    const feed = holdFeed([fresh(3), fresh(1)]);
+    const app = await launch(platform);
+    renderWithApp(<FeedPage allUniversities={false} />, app);
+    expect(await screen.findByText('kept post 2')).toBeInTheDocument();
+    expect(screen.getByRole('progressbar', { name: 'Refreshing' })).toBeInTheDocument();
+
+    feed.release();
+    expect(await screen.findByText('fresh post 3')).toBeInTheDocument();
+    expect(screen.queryByText(/kept post/)).toBeNull();
+    expect(screen.queryByRole('progressbar', { name: 'Refreshing' })).toBeNull();
+    expect(requests.slice(before)).toEqual(['GET /feed?sort=new']);
+  });
+
+  it.each<[string, (keptSession: KeptSession) => void, () => void]>([
+    [
+      'another student’s session',
+      () => {},
+      () => server.use(http.get(`${TEST_API}/me`, () => HttpResponse.json({ me: { id: 8 } }))),
+    ],
+    ['another format', (session) => (session.buster = 'zentu-0'), () => {}],
+    ['a week old', (session) => (session.timestamp -= 8 * 24 * 60 * 60 * 1000), () => {}],
+  ])('never shows the lists of %s, and drops them', async (_case, alter, answerMe) => {
+    const { platform, cacheStore } = device();
+    await lastSession(platform, cacheStore, [kept(1)]);
+    alter(cacheStore.value as KeptSession);
+    answerMe();
+    const texts = recordTexts();
+
+    const feed = holdFeed([fresh(2)]);
+    const app = await launch(platform);
+    renderWithApp(<FeedPage allUniversities={false} />, app);
+    await waitFor(() => expect(app.queryClient.getQueryData(profileKeys.me())).toBeDefined());
+    await waitFor(() => expect(cacheStore.value).toBeUndefined());
+    expect(screen.getByLabelText('Loading')).toBeInTheDocument();
+
+    feed.release();
+    expect(await screen.findByText('fresh post 2')).toBeInTheDocument();
+    expect(texts.join('\n')).not.toContain('kept post');
+  });
+});
+
+describe('what a session keeps', () => {
+  it('the campus feed as its cards show it and the topics, under the student’s id, never a token', async () => {
+    server.use(
+      http.get(`${TEST_API}/topics`, () => HttpResponse.json({ items: [{ id: 4, slug: 'exams' }] })),
+    );
+    const { platform, cacheStore } = device();
+    const posts = [kept(1), kept(2)];
+    lists['campus:new'] = posts;
+    const app = await launch(platform);
+    renderWithApp(<FeedPage allUniversities={false} />, app);
+    await screen.findByText('kept post 1');
+    await app.queryClient.fetchQuery(topicsProvider(app));
+    act(() => {
+      app.voteState.getState().setVote('1', 1);
+      app.scoreState.getState().setScore('1', 6);
+      app.bookmarkState.getState().setBookmark('2', true);
+    });
+
+    await waitFor(() => {
+      const session = cacheStore.value as KeptSession;
+      const data = (key: readonly unknown[]) =>
+        session.clientState.queries.find((query) => query.queryHash === JSON.stringify(key))?.state.data;
+      expect(session.owner).toBe(String(FEED_VIEWER.id));
+      expect(data(feedKeys.campus('new'))).toEqual([
+        { ...toPost(posts[0]!), myVote: 1, score: 6, isBookmarked: false },
+        { ...toPost(posts[1]!), myVote: 0, score: 5, isBookmarked: true },
+      ]);
+      expect(data(feedKeys.topics())).toEqual([{ id: '4', slug: 'exams', displayName: '' }]);
+    });
+    expect(JSON.stringify(cacheStore.value)).not.toMatch(/access-1|refresh-1/);
+  });
+
+  it('nothing of one student for the next: signing out drops it, also a write still waiting', async () => {
+    const { platform, cacheStore } = device();
+    await lastSession(platform, cacheStore, [kept(1)]);
+    const app = await launch(platform);
+    renderWithApp(<FeedPage allUniversities={false} />, app);
+    await screen.findByText('kept post 1');
+    act(() => app.voteState.getState().setVote('1', 1));
+
+    server.use(
+      http.post(`${TEST_API}/auth/logout`, () => new Response(null, { status: 204 })),
+      http.post(`${TEST_API}/auth/login`, () =>
+        HttpResponse.json({ accessToken: 'access-2', refreshToken: 'refresh-2' }),
+      ),
+      http.get(`${TEST_API}/me`, () => HttpResponse.json({ me: { id: 8 } })),
+    );
+    await act(() => app.auth.logout());
+    cleanup();
+    await waitFor(() => expect(cacheStore.value).toBeUndefined());
+    // Past the moment the vote would have been written.
+    await new Promise((resolve) => setTimeout(resolve, WRITE_DELAY_MS + 100));
+    expect(cacheStore.value).toBeUndefined();
+
+    lists['campus:new'] = [fresh(2)];
+    await act(() => app.auth.login('rami@lus.edu', 'Secret123'));
+    renderWithApp(<FeedPage allUniversities={false} />, app);
+    await screen.findByText('fresh post 2');
+    await waitFor(() => expect((cacheStore.value as KeptSession | undefined)?.owner).toBe('8'));
+    expect(JSON.stringify(cacheStore.value)).not.toContain('kept post');
+  });
+});

@@ -1,0 +1,316 @@
+/**
+ * The returning start: the lists a student saw last are kept between launches and shown at once
+ * the next time, until the fresh answers replace them. Only the session's own lists are kept (never
+ * a token), under the id of the student they belong to.
+ */
+import {
+  type PersistedClient,
+  type PersistedQueryClientSaveOptions,
+  type Persister,
+  persistQueryClientRestore,
+  persistQueryClientSave,
+  persistQueryClientSubscribe,
+} from '@tanstack/query-persist-client-core';
+import { hashKey, QueryClient, type QueryKey } from '@tanstack/react-query';
+
+import type { AuthState } from '#/core/authController';
+import { feedKeys } from '#/feed/feedProviders';
+import type {
+  BookmarkStateController,
+  OverrideMap,
+  ScoreStateController,
+  VoteStateController,
+} from '#/feed/postOverrides';
+import { asObject, type Post, readId } from '#/feed/postRecord';
+import { effectiveBookmarked, effectiveScore, effectiveVote } from '#/feed/postRules';
+import type { CacheStore } from '#/platform/cacheStore';
+import { profileKeys } from '#/profile/profileProviders';
+
+/**
+ * The format of the kept data. Bump it whenever the data of a kept query or its key changes shape:
+ * data kept under another version is dropped unread.
+ */
+export const PERSISTED_FORMAT_VERSION = 1;
+const BUSTER = `zentu-${PERSISTED_FORMAT_VERSION}`;
+/** Lists older than this are not worth showing; the start is then a first one. */
+const MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
+/** Answers come in bursts (the feed, the me record, a vote): one write after each burst. */
+export const WRITE_DELAY_MS = 500;
+
+/** What a returning start shows at once, under the keys the screens watch. */
+const PERSISTED_KEYS: readonly QueryKey[] = [feedKeys.campus('new'), feedKeys.topics()];
+const PERSISTED_HASHES = new Set(PERSISTED_KEYS.map((key) => hashKey(key)));
+const CAMPUS_FEED_HASH = hashKey(feedKeys.campus('new'));
+const ME_HASH = hashKey(profileKeys.me());
+
+/** What is kept: the dehydrated lists and the id of the me record they were fetched for. */
+export interface KeptSession extends PersistedClient {
+  owner: string;
+}
+
+interface LastSession {
+  owner: string;
+  entries: { key: QueryKey; data: unknown; updatedAt: number }[];
+}
+
+export interface QueryPersistence {
+  /** Starts reading what the last session left; once, when the app starts. */
+  load(): void;
+  /**
+   * Follows the session. Called on every change of the session state, before the query cache is
+   * reset or cleared for it.
+   */
+  sessionChanged(state: AuthState, previous: AuthState): void;
+  /** Whether data updated at this time was kept from the last session (not fetched since the start). */
+  isFromLastSession(dataUpdatedAt: number): boolean;
+  dispose(): void;
+}
+
+export interface PersistenceOptions {
+  queryClient: QueryClient;
+  store: CacheStore;
+  voteState: VoteStateController;
+  scoreState: ScoreStateController;
+  bookmarkState: BookmarkStateController;
+}
+
+export function createQueryPersistence(options: PersistenceOptions): QueryPersistence {
+  const { queryClient, store, voteState, scoreState, bookmarkState } = options;
+  const startedAt = Date.now();
+
+  // Store operations run in order, so a removal is never overtaken by a write started before it.
+  let queue: Promise<unknown> = Promise.resolve();
+  const enqueue = (operation: () => Promise<unknown>) => {
+    queue = queue.then(operation).catch(() => undefined);
+  };
+
+  /** The me record's id of the signed-in student, once this session has fetched it. */
+  let owner = '';
+  let signedIn = false;
+  let loading: Promise<LastSession | null> = Promise.resolve(null);
+  /** The session that the start restored, while the last session's lists may still be shown to it. */
+  let restoredSession: AuthState | null = null;
+  /** The last session's lists, waiting for the me record that proves they are this student's. */
+  let waiting: LastSession | null = null;
+
+  let newest: PersistedClient | null = null;
+  let writeTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The inputs of the last write: nothing is written again while they stay the same. */
+  let written: unknown[] = [];
+  let restoredOwner = '';
+
+  const persister: Persister = {
+    async restoreClient() {
+      const kept = await store.read();
+      if (kept === undefined) return undefined;
+      if (!isKeptSession(kept)) {
+        await store.remove();
+        return undefined;
+      }
+      restoredOwner = kept.owner;
+      return kept;
+    },
+    persistClient(client) {
+      newest = client;
+      writeTimer ??= setTimeout(flush, WRITE_DELAY_MS);
+    },
+    removeClient: () => {
+      enqueue(() => store.remove());
+    },
+  };
+
+  const saveOptions: PersistedQueryClientSaveOptions = {
+    queryClient,
+    persister,
+    buster: BUSTER,
+    dehydrateOptions: {
+      shouldDehydrateQuery: (query) =>
+        PERSISTED_HASHES.has(query.queryHash) && query.state.data !== undefined,
+    },
+  };
+
+  const overrideMaps = () => ({
+    votes: voteState.getState().entries,
+    scores: scoreState.getState().entries,
+    bookmarks: bookmarkState.getState().entries,
+  });
+  /** What a write depends on, in a fixed order. */
+  const inputsOf = (dataOf: (key: QueryKey) => unknown) => {
+    const { votes, scores, bookmarks } = overrideMaps();
+    return [owner, ...PERSISTED_KEYS.map(dataOf), votes, scores, bookmarks];
+  };
+
+  /** Writes the newest lists, with the votes and bookmarks the cards show folded into the feed. */
+  function flush() {
+    writeTimer = undefined;
+    const client = newest;
+    if (!client || !signedIn || owner === '') return;
+    const queries = client.clientState.queries;
+    const inputs = inputsOf((key) => queries.find((q) => q.queryHash === hashKey(key))?.state.data);
+    if (sameInputs(inputs, written)) return;
+    written = inputs;
+    const { votes, scores, bookmarks } = overrideMaps();
+    const kept: KeptSession = {
+      ...client,
+      owner,
+      clientState: {
+        ...client.clientState,
+        queries: queries.map((query) =>
+          query.queryHash === CAMPUS_FEED_HASH
+            ? {
+                ...query,
+                state: { ...query.state, data: withOverrides(query.state.data, votes, scores, bookmarks) },
+              }
+            : query,
+        ),
+      },
+    };
+    enqueue(() => store.write(kept));
+  }
+
+  let stopSaving: (() => void) | null = null;
+  function startSaving() {
+    if (stopSaving) return;
+    const save = () => void persistQueryClientSave(saveOptions).catch(() => undefined);
+    const unsubscribers = [
+      persistQueryClientSubscribe(saveOptions),
+      voteState.subscribe(save),
+      scoreState.subscribe(save),
+      bookmarkState.subscribe(save),
+    ];
+    stopSaving = () => {
+      for (const unsubscribe of unsubscribers) unsubscribe();
+      clearTimeout(writeTimer);
+      writeTimer = undefined;
+      newest = null;
+      written = [];
+      stopSaving = null;
+    };
+  }
+
+  /** Shows the last session's lists where this session has nothing yet, once they prove to be its own. */
+  function applyWaiting() {
+    const last = waiting;
+    if (!last || owner === '') return;
+    waiting = null;
+    if (last.owner !== owner) {
+      enqueue(() => store.remove());
+      return;
+    }
+    // Written again only once something of this session changes them.
+    written = inputsOf((key) => last.entries.find((entry) => entry.key === key)?.data);
+    for (const { key, data, updatedAt } of last.entries) {
+      const query = queryClient.getQueryCache().find({ queryKey: key, exact: true });
+      // Never over an answer of this session, nor over its failure.
+      if (query && (query.state.data !== undefined || query.state.status === 'error')) continue;
+      queryClient.setQueryData(key, data, { updatedAt });
+      // Stale, so that the next screen to watch it fetches the fresh list.
+      void queryClient.invalidateQueries({ queryKey: key, exact: true, refetchType: 'none' });
+    }
+  }
+
+  const unsubscribeMe = queryClient.getQueryCache().subscribe((event) => {
+    if (event.type !== 'updated' || event.action.type !== 'success' || event.query.queryHash !== ME_HASH)
+      return;
+    if (!signedIn) return;
+    const id = readId(asObject(event.query.state.data) ?? {});
+    if (id === owner) return;
+    owner = id;
+    applyWaiting();
+    if (newest) writeTimer ??= setTimeout(flush, WRITE_DELAY_MS);
+  });
+
+  async function readLastSession(): Promise<LastSession | null> {
+    const scratch = new QueryClient();
+    try {
+      await persistQueryClientRestore({
+        queryClient: scratch,
+        persister,
+        buster: BUSTER,
+        maxAge: MAX_AGE_MS,
+      });
+      const entries = PERSISTED_KEYS.flatMap((key) => {
+        const state = scratch.getQueryState(key);
+        return state?.data === undefined ? [] : [{ key, data: state.data, updatedAt: state.dataUpdatedAt }];
+      });
+      return restoredOwner !== '' && entries.length > 0 ? { owner: restoredOwner, entries } : null;
+    } catch {
+      // Unreadable: the restore has removed it, and this start is a first one.
+      return null;
+    } finally {
+      scratch.clear();
+    }
+  }
+
+  return {
+    load() {
+      loading = readLastSession();
+    },
+    sessionChanged(state, previous) {
+      restoredSession = null;
+      waiting = null;
+      signedIn = state.accessToken !== null;
+      if (!state.accessToken) {
+        // Signed out, nothing of the last student may stay, here or for the next one to sign in.
+        stopSaving?.();
+        owner = '';
+        if (state.bootstrapped) enqueue(() => store.remove());
+        return;
+      }
+      if (!previous.bootstrapped) {
+        restoredSession = state;
+        void loading.then((last) => {
+          if (restoredSession !== state) return;
+          waiting = last;
+          applyWaiting();
+        });
+      } else if (!previous.accessToken) {
+        // Someone signed in: whose lists these will be, their me record says.
+        owner = '';
+      }
+      startSaving();
+    },
+    isFromLastSession: (dataUpdatedAt) => dataUpdatedAt > 0 && dataUpdatedAt < startedAt,
+    dispose() {
+      stopSaving?.();
+      unsubscribeMe();
+    },
+  };
+}
+
+function isKeptSession(value: unknown): value is KeptSession {
+  const kept = asObject(value);
+  return (
+    kept !== null &&
+    typeof kept.owner === 'string' &&
+    typeof kept.timestamp === 'number' &&
+    typeof kept.buster === 'string' &&
+    Array.isArray(asObject(kept.clientState)?.queries)
+  );
+}
+
+function sameInputs(a: unknown[], b: unknown[]): boolean {
+  return a.length === b.length && a.every((value, i) => Object.is(value, b[i]));
+}
+
+const NO_OVERRIDES: OverrideMap<number> = Object.freeze({});
+
+/** The feed as the cards last showed it: the shared vote, score and bookmark overrides folded in. */
+function withOverrides(
+  posts: unknown,
+  votes: OverrideMap<number>,
+  scores: OverrideMap<number>,
+  bookmarks: OverrideMap<boolean>,
+): unknown {
+  if (!Array.isArray(posts)) return posts;
+  return (posts as Post[]).map((post) => {
+    const { id } = post;
+    if (!(Object.hasOwn(votes, id) || Object.hasOwn(scores, id) || Object.hasOwn(bookmarks, id))) return post;
+    return {
+      ...post,
+      myVote: effectiveVote(post, votes, NO_OVERRIDES),
+      score: effectiveScore(post, scores, NO_OVERRIDES),
+      isBookmarked: effectiveBookmarked(post, bookmarks),
+    };
+  });
+}
