@@ -14,9 +14,9 @@ export interface Account {
 /** The seeded demo student. */
 export const DEMO: Account = { email: 'demo@petra.edu', password: 'Demo12345' };
 
-/** A fresh address at a seeded university: the suite shares one database. */
-export function freshAddress(): string {
-  return `e2e-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@petra.edu`;
+/** A fresh address at a seeded university (the demo campus unless told): the suite shares one database. */
+export function freshAddress(domain = 'petra.edu'): string {
+  return `e2e-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@${domain}`;
 }
 
 /** The bearer header of a session. */
@@ -116,14 +116,18 @@ export async function latestCode(to: string, base: string = apiBase()): Promise<
   return code as string;
 }
 
-/** Signs up and verifies a new student of the demo campus through the API; answers the address. */
+/**
+ * Signs up and verifies a new student through the API, of the demo campus unless `domain` names
+ * another; answers the address.
+ */
 export async function registerStudent(
   request: APIRequestContext,
   api: Api,
   password: string,
   fullName = 'Rami Khoury',
+  domain?: string,
 ): Promise<string> {
-  const email = freshAddress();
+  const email = freshAddress(domain);
   await registerUnverified(request, { email, password }, fullName);
   const verified = await request.post('/auth/verify-email-otp', {
     data: { email, otp: await api.latestCode(email) },

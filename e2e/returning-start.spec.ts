@@ -1,0 +1,151 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import {
+  apiSignIn,
+  DEMO,
+  expect,
+  expectHome,
+  registerStudent,
+  signIn,
+  submitLogin,
+  test,
+  type AuthHeaders,
+} from './support/test.ts';
+
+// A returning start shows the campus feed that the last launch showed, until the fresh answer is
+// there; whose feed was kept is checked against the student who signs in.
+
+/** The ids of the campus feed that the page has kept for its next start, once it has kept one. */
+function keptFeedIds(page: Page): Promise<string[] | null> {
+  return page.evaluate(
+    () =>
+      new Promise<string[] | null>((resolve) => {
+        const open = indexedDB.open('zentu-cache');
+        open.onerror = () => resolve(null);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('entries')) return resolve(null);
+          const read = db.transaction('entries').objectStore('entries').get('last-session');
+          read.onsuccess = () => {
+            const kept = read.result as
+              | { clientState: { queries: { queryKey: unknown[]; state: { data: { id: unknown }[] } }[] } }
+              | undefined;
+            const feed = kept?.clientState.queries.find((q) => q.queryKey.join('/') === 'feed/campus/new');
+            resolve(feed ? feed.state.data.map((post) => String(post.id)) : null);
+          };
+        };
+      }),
+  );
+}
+
+/** Every feed card the pages of `context` build from now on, by post id, in order; and the spinner. */
+async function recordFeed(context: BrowserContext) {
+  const shown: string[] = [];
+  await context.exposeBinding('__zentuFeedShown', (_source, what: string) => shown.push(what));
+  await context.addInitScript(() => {
+    const seen = new WeakSet<Element>();
+    const report = (window as unknown as { __zentuFeedShown(what: string): void }).__zentuFeedShown;
+    new MutationObserver(() => {
+      for (const card of Array.from(document.querySelectorAll('[data-feed-card]'))) {
+        if (seen.has(card)) continue;
+        seen.add(card);
+        report(`card ${card.getAttribute('data-post-id')}`);
+      }
+      const spinner = document.querySelector('ion-content [aria-label="Loading"]');
+      if (spinner && !seen.has(spinner)) {
+        seen.add(spinner);
+        report('spinner');
+      }
+    }).observe(document, { subtree: true, childList: true });
+  });
+  return shown;
+}
+
+/** The campus feed of the student signed in with `auth`, by post id. */
+async function campusFeedIds(page: Page, auth: AuthHeaders): Promise<string[]> {
+  const response = await page.request.get('/feed?sort=new', { headers: auth });
+  expect(response.ok()).toBe(true);
+  const { items } = (await response.json()) as { items: { id: unknown }[] };
+  return items.map((post) => String(post.id));
+}
+
+/** Holds the next answers of the campus feed until `release`, with `change` applied to them. */
+async function holdCampusFeed(page: Page, change: (items: Record<string, unknown>[]) => void = () => {}) {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/feed\?sort=new$/, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { items: Record<string, unknown>[] };
+    change(body.items);
+    await released;
+    await route.fulfill({ response, json: body });
+  });
+  return release;
+}
+
+test('a returning start shows the last feed at once, marked as refreshing, then the fresh one', async ({
+  page,
+  context,
+}) => {
+  await signIn(page);
+  await expect.poll(() => keptFeedIds(page)).not.toBeNull();
+  const kept = (await keptFeedIds(page)) ?? [];
+  const shown = await recordFeed(context);
+  const release = await holdCampusFeed(page, (items) => {
+    if (items[0]) items[0].content = 'Fresh answer on top';
+  });
+
+  await page.reload();
+  const first = page.locator('[data-feed-card]').first();
+  await expect(first).toBeVisible();
+  await expect(first).toHaveAttribute('data-post-id', kept[0] ?? '');
+  await expect(first).not.toContainText('Fresh answer on top');
+  const refreshing = page.getByRole('progressbar', { name: 'Refreshing' });
+  await expect(refreshing).toBeVisible();
+
+  release();
+  await expect(page.getByText('Fresh answer on top', { exact: true })).toBeVisible();
+  await expect(refreshing).toHaveCount(0);
+  // The kept cards gave way to the fresh ones in place: no spinner once a card was there.
+  const firstCard = shown.findIndex((what) => what.startsWith('card '));
+  expect(firstCard).toBeGreaterThanOrEqual(0);
+  expect(shown.slice(firstCard)).not.toContain('spinner');
+});
+
+test('after a sign-out and a sign-in as another student, none of the first student’s cards is ever shown', async ({
+  page,
+  context,
+  api,
+}) => {
+  const other = {
+    email: await registerStudent(page.request, api, 'Campus2024', 'Maya Fares', 'lus.edu'),
+    password: 'Campus2024',
+  };
+  const firstFeed = await campusFeedIds(page, await apiSignIn(page.request, DEMO));
+  const otherFeed = new Set(await campusFeedIds(page, await apiSignIn(page.request, other)));
+  const firstOnly = firstFeed.filter((id) => !otherFeed.has(id));
+  expect(firstOnly.length).toBeGreaterThan(0);
+
+  const shown = await recordFeed(context);
+  await signIn(page);
+  await expect.poll(() => keptFeedIds(page)).not.toBeNull();
+  await page.getByRole('button', { name: 'Me', exact: true }).click();
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await page.getByRole('button', { name: 'Log Out' }).click();
+  await expect.poll(() => keptFeedIds(page)).toBeNull();
+  const signedOutAt = shown.length;
+
+  // The other student's feed comes slowly, so a kept feed would have had its moment.
+  const release = await holdCampusFeed(page);
+  await submitLogin(page, other);
+  await expect(page.getByRole('button', { name: 'Search' })).toBeVisible();
+  release();
+  await expectHome(page);
+  await expect.poll(() => keptFeedIds(page)).not.toBeNull();
+
+  // And the next start is the other student's.
+  await page.reload();
+  await expectHome(page);
+  const afterSignOut = shown.slice(signedOutAt);
+  expect(afterSignOut.filter((what) => what.startsWith('card ')).length).toBeGreaterThan(0);
+  expect(afterSignOut.filter((what) => firstOnly.includes(what.replace('card ', '')))).toEqual([]);
+});
