@@ -117,9 +117,9 @@ export function createAppContainer(options: ContainerOptions): AppContainer {
   // Signed out, nothing of the last user may stay in memory, and nothing is fetched without a session.
   const unsubscribe = auth.store.subscribe((state, previous) => {
     if (state === previous) return;
-    persistence.sessionChanged(state, previous);
     if (state.accessToken) void queryClient.resetQueries();
     else queryClient.clear();
+    persistence.sessionChanged(state, previous);
   });
   // The restored session's `/me` answer stands in for the me record's first fetch only: once a
   // screen watches the record, every later watch asks the service again.

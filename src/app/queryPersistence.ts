@@ -56,10 +56,7 @@ interface LastSession {
 export interface QueryPersistence {
   /** Starts reading what the last session left; once, when the app starts. */
   load(): void;
-  /**
-   * Follows the session. Called on every change of the session state, before the query cache is
-   * reset or cleared for it.
-   */
+  /** Follows the session. Called on every change of the session state, once the query cache is reset or cleared for it. */
   sessionChanged(state: AuthState, previous: AuthState): void;
   /** Whether data updated at this time was kept from the last session (not fetched since the start). */
   isFromLastSession(dataUpdatedAt: number): boolean;
@@ -209,11 +206,12 @@ export function createQueryPersistence(options: PersistenceOptions): QueryPersis
     }
   }
 
+  // The me record names the student: fetched, or built with its first value.
   const unsubscribeMe = queryClient.getQueryCache().subscribe((event) => {
-    if (event.type !== 'updated' || event.action.type !== 'success' || event.query.queryHash !== ME_HASH)
-      return;
-    if (!signedIn) return;
-    const id = readId(asObject(event.query.state.data) ?? {});
+    if (event.query.queryHash !== ME_HASH || (event.type !== 'added' && event.type !== 'updated')) return;
+    const { status, data } = event.query.state;
+    if (!signedIn || status !== 'success') return;
+    const id = readId(asObject(data) ?? {});
     if (id === owner) return;
     owner = id;
     applyWaiting();
