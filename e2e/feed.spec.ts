@@ -120,6 +120,41 @@ test.describe('the campus feed', () => {
     expect(others).toEqual([...new Set(others)]);
   });
 
+  test('opening the app signed in, the first cards show where they stay', async ({ page }) => {
+    // One answer of the campus feed for every request, so the kept and the fresh cards are the same.
+    let answer: { items: unknown[] } | null = null;
+    await page.route(/\/feed\?sort=new$/, async (route) => {
+      const response = await route.fetch();
+      answer ??= (await response.json()) as { items: unknown[] };
+      await route.fulfill({ response, json: answer });
+    });
+    await signIn(page);
+    // Every top at which each card was drawn, frame by frame.
+    await page.addInitScript(() => {
+      const tops: Record<string, number[]> = {};
+      Object.defineProperty(window, '__cardTops', { value: tops });
+      const frame = () => {
+        for (const card of Array.from(document.querySelectorAll('[data-feed-card]'))) {
+          const box = card.getBoundingClientRect();
+          if (box.height === 0 || !card.checkVisibility({ visibilityProperty: true })) continue;
+          const seen = (tops[card.getAttribute('data-post-id') ?? ''] ??= []);
+          if (!seen.includes(Math.round(box.top))) seen.push(Math.round(box.top));
+        }
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    await page.reload();
+    await expect(page.locator('[data-feed-card]').first()).toBeVisible();
+    await page.waitForLoadState('networkidle');
+
+    const tops = await page.evaluate(
+      () => (window as unknown as { __cardTops: Record<string, number[]> }).__cardTops,
+    );
+    expect(Object.keys(tops).length).toBeGreaterThan(1);
+    expect(Object.values(tops).filter((seen) => seen.length > 1)).toEqual([]);
+  });
+
   test('a feed of 300 posts keeps few cards mounted while the reveal grows', async ({ page }) => {
     // The demo campus holds fewer posts: the answer is stretched to 300 with copies under new ids.
     await page.route(/\/feed\?sort=new$/, async (route) => {

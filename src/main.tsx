@@ -25,6 +25,10 @@ import { choosePushService } from '#/platform/pushService';
 
 setupIonicReact({ mode: 'md' });
 
+// Text is laid out in Inter. Asked for now, the faces are there by the time the first screen shows,
+// instead of being fetched once its text is laid out, which would lay the first cards out again.
+for (const weight of [400, 600, 700, 800]) void document.fonts.load(`${weight} 1em Inter`).catch(() => {});
+
 const platform = createPlatformAdapters();
 const pushService = choosePushService({
   isNative: platform.isNative,

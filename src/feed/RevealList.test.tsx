@@ -4,7 +4,14 @@ import { createRef } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 
 import { RevealList } from '#/feed/RevealList';
+import { builtScrollElement } from '#/feed/scrolling';
 import { stubResizeObserver } from '#/test/listLayout';
+
+// Passed through, unless a test makes the IonContent look unbuilt to the list.
+vi.mock('#/feed/scrolling', async (importOriginal) => {
+  const real = await importOriginal<typeof import('#/feed/scrolling')>();
+  return { ...real, builtScrollElement: vi.fn(real.builtScrollElement) };
+});
 
 // The virtualizer is told that the viewport holds every row of these short lists; the scroll
 // element's offset and sizes, which the reveal reads, are set by each test.
@@ -16,6 +23,15 @@ interface Post {
 const postsOf = (count: number): Post[] => Array.from({ length: count }, (_, i) => ({ id: i + 1 }));
 
 type ListProps = { resetKey?: unknown; onRefresh?: () => Promise<unknown> };
+
+const rowsIn = (root: HTMLElement) => ({
+  posts: [...root.querySelectorAll('[data-reveal-row="post"]')].map((row) => row.textContent),
+  spinners: root.querySelectorAll('[data-reveal-row="spinner"] ion-spinner').length,
+});
+const postTexts = (from: number, to: number) =>
+  postsOf(to)
+    .slice(from - 1)
+    .map((post) => `post ${post.id}`);
 
 async function renderList(count: number, props: ListProps = {}) {
   const items = postsOf(count);
@@ -48,10 +64,7 @@ async function renderList(count: number, props: ListProps = {}) {
   });
   await act(async () => {});
 
-  const rows = () => ({
-    posts: [...view.container.querySelectorAll('[data-reveal-row="post"]')].map((row) => row.textContent),
-    spinners: view.container.querySelectorAll('[data-reveal-row="spinner"] ion-spinner').length,
-  });
+  const rows = () => rowsIn(view.container);
   return {
     content,
     metrics,
@@ -144,5 +157,51 @@ describe('RevealList', () => {
 
     await act(async () => settle());
     expect(complete).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('RevealList, the first screen', () => {
+  // A screen of 300 px: three rows of the shortest card fill it.
+  const SCREEN_ROWS = 3;
+
+  it.each([
+    ['is up already', true],
+    ['comes with the list', false],
+  ])(
+    'builds the rows of the first screen in its first pass when its IonContent %s',
+    async (_case, contentFirst) => {
+      vi.stubGlobal('innerHeight', 300);
+      const host = createRef<HTMLIonContentElement>();
+      const ui = (withList: boolean) => (
+        <IonContent ref={host}>
+          {withList && (
+            <RevealList
+              content={host}
+              items={postsOf(25)}
+              itemKey={(post) => String(post.id)}
+              renderItem={(post) => <p>post {post.id}</p>}
+            />
+          )}
+        </IonContent>
+      );
+      const view = render(ui(!contentFirst));
+      if (contentFirst) {
+        await act(() => view.container.querySelector('ion-content')!.getScrollElement());
+        act(() => view.rerender(ui(true)));
+      }
+      // Before anything was measured, or the IonContent handed over.
+      expect(rowsIn(view.container)).toEqual({ posts: postTexts(1, SCREEN_ROWS), spinners: 0 });
+    },
+  );
+
+  it('binds itself to an IonContent that was built only after its first pass', async () => {
+    vi.stubGlobal('innerHeight', 300);
+    vi.mocked(builtScrollElement).mockReturnValueOnce(null);
+    const list = await renderList(25);
+    expect(list.rows()).toEqual({ posts: postTexts(1, SCREEN_ROWS), spinners: 0 });
+
+    // Once scrolled, the virtualizer mounts what the viewport holds: here every revealed row.
+    await list.scrollTo(10);
+    expect(list.rows()).toEqual({ posts: postTexts(1, 10), spinners: 1 });
   });
 });

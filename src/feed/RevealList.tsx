@@ -17,7 +17,7 @@ import { PullToRefresh } from '#/app/ui/PullToRefresh';
 
 import { loadMoreIfNeeded, REVEAL_STEP, revealRowCount } from './reveal';
 import styles from './RevealList.module.css';
-import { useScrollNearEnd, useScrollTarget } from './scrolling';
+import { builtScrollElement, useScrollNearEnd, useScrollTarget } from './scrolling';
 
 export interface RevealListProps<T> {
   /** The IonContent that scrolls the list, home of the refresher. */
@@ -32,6 +32,10 @@ export interface RevealListProps<T> {
 }
 
 const SPINNER = Symbol('spinner');
+
+/** No card is shorter than this: enough of them to fill the screen are built before any is measured. */
+const SHORTEST_ROW_PX = 140;
+const firstScreenRows = () => Math.ceil(window.innerHeight / SHORTEST_ROW_PX);
 
 /**
  * A fetched list revealed ten posts at a time, mounting only the rows in view.
@@ -59,7 +63,26 @@ export function RevealList<T>({
   }
   const rootRef = useRef<HTMLDivElement>(null);
   const target = useScrollTarget(content);
-  const scrollRef = useMemo(() => ({ current: target?.element ?? null }), [target]);
+  // The virtualizer binds itself to its scroll element once, just after its first layout. Ionic
+  // builds an IonContent that came in the same commit before that, so the rows of the first screen
+  // can be built in the first pass. Should it not be built yet, a new virtualizer binds itself later.
+  const unbound = useRef(false);
+  const scrollRef = useMemo(
+    () => ({
+      get current() {
+        const element = builtScrollElement(content.current);
+        if (!element) unbound.current = true;
+        return element;
+      },
+    }),
+    [content],
+  );
+  const [binding, setBinding] = useState(0);
+  useLayoutEffect(() => {
+    if (!target || !unbound.current) return;
+    unbound.current = false;
+    setBinding((round) => round + 1);
+  }, [target]);
   const [startMargin, setStartMargin] = useState(0);
   // What the scroll listener reads: the count on screen and the list's length (`postCount`).
   const shownCounts = useRef({ visible: visibleCount, postCount: 0 });
@@ -126,11 +149,17 @@ export function RevealList<T>({
   return (
     <div ref={rootRef} data-shown={shown} data-total={total}>
       {onRefresh && target && createPortal(<PullToRefresh onRefresh={refresh} />, target.content)}
-      {target && (
-        <Virtualizer data={rows} scrollRef={scrollRef} startMargin={startMargin}>
-          {renderRow}
-        </Virtualizer>
-      )}
+      {/* The rows of the first screen come in the virtualizer's first pass, in the flow, where it
+          keeps them once it has measured them. */}
+      <Virtualizer
+        key={binding}
+        data={rows}
+        scrollRef={scrollRef}
+        startMargin={startMargin}
+        ssrCount={Math.min(rows.length, firstScreenRows())}
+      >
+        {renderRow}
+      </Virtualizer>
     </div>
   );
 }

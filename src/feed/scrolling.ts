@@ -1,4 +1,4 @@
-import { type RefObject, useEffect, useEffectEvent, useState } from 'react';
+import { type RefObject, useEffect, useEffectEvent, useSyncExternalStore } from 'react';
 
 import { isNearEnd } from './reveal';
 
@@ -9,22 +9,43 @@ export interface ScrollTarget {
   element: HTMLElement;
 }
 
-/** The IonContent behind `content` and the element that scrolls it, once Ionic hands that over; null before. */
-export function useScrollTarget(content: RefObject<HTMLIonContentElement | null>): ScrollTarget | null {
-  const [target, setTarget] = useState<ScrollTarget | null>(null);
-  useEffect(() => {
-    const host = content.current;
-    if (!host) return;
-    let live = true;
-    void host.getScrollElement().then((element) => {
-      if (!live) return;
-      setTarget((previous) => (previous?.element === element ? previous : { content: host, element }));
-    });
-    return () => {
-      live = false;
-    };
-  }, [content]);
+/** The element that scrolls an IonContent (its documented "scroll" part), once Ionic has built it. */
+export function builtScrollElement(host: HTMLIonContentElement | null): HTMLElement | null {
+  return host?.shadowRoot?.querySelector<HTMLElement>('[part="scroll"]') ?? null;
+}
+
+const targets = new WeakMap<HTMLIonContentElement, ScrollTarget>();
+
+function builtTarget(host: HTMLIonContentElement | null): ScrollTarget | null {
+  const element = builtScrollElement(host);
+  if (!host || !element) return null;
+  let target = targets.get(host);
+  if (target?.element !== element) {
+    target = { content: host, element };
+    targets.set(host, target);
+  }
   return target;
+}
+
+/**
+ * The IonContent behind `content` and the element that scrolls it; null until Ionic has built it.
+ * A screen whose IonContent is already up has it in its first render; otherwise it renders again
+ * as soon as Ionic is done.
+ */
+export function useScrollTarget(content: RefObject<HTMLIonContentElement | null>): ScrollTarget | null {
+  return useSyncExternalStore(
+    (changed) => {
+      let live = true;
+      void content.current?.getScrollElement().then(() => {
+        if (live) changed();
+      });
+      return () => {
+        live = false;
+      };
+    },
+    () => builtTarget(content.current),
+    () => null,
+  );
 }
 
 interface NearEndOptions {

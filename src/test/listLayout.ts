@@ -2,7 +2,8 @@ import { afterEach, beforeEach, vi } from 'vitest';
 
 /**
  * jsdom lays nothing out: every observed element is told it is `rowHeight` high, and the scroll
- * element of `ion-content` that it holds every row of a short list.
+ * element of `ion-content` (and the window, by which a list builds its first rows) that it holds
+ * every row of a short list.
  */
 export function stubResizeObserver(rowHeight: number) {
   class FakeResizeObserver {
@@ -16,7 +17,10 @@ export function stubResizeObserver(rowHeight: number) {
     unobserve() {}
     disconnect() {}
   }
-  beforeEach(() => vi.stubGlobal('ResizeObserver', FakeResizeObserver));
+  beforeEach(() => {
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+    vi.stubGlobal('innerHeight', 5000);
+  });
   afterEach(() => vi.unstubAllGlobals());
 }
 
