@@ -151,6 +151,28 @@ describe('what a session keeps', () => {
     expect(JSON.stringify(cacheStore.value)).not.toMatch(/access-1|refresh-1/);
   });
 
+  it('the feed while a renewed token fetches it again', async () => {
+    const { platform, cacheStore } = device();
+    lists['campus:new'] = [kept(1)];
+    const app = await launch(platform);
+    renderWithApp(<FeedPage allUniversities={false} />, app);
+    await screen.findByText('kept post 1');
+    const keptFeed = () =>
+      (cacheStore.value as KeptSession | undefined)?.clientState.queries.find(
+        (query) => query.queryHash === JSON.stringify(feedKeys.campus('new')),
+      );
+    await waitFor(() => expect(keptFeed()).toBeDefined());
+
+    const renewed = fresh(2);
+    const feed = holdFeed([renewed]);
+    act(() => app.auth.setAuthenticatedToken('access-2'));
+    // Past the moment a write of the emptied cache would have gone out.
+    await new Promise((resolve) => setTimeout(resolve, WRITE_DELAY_MS + 100));
+    expect(keptFeed()?.state.data).toEqual([toPost(lists['campus:new'][0]!)]);
+    feed.release();
+    await waitFor(() => expect(keptFeed()?.state.data).toEqual([toPost(renewed)]));
+  });
+
   it('nothing of one student for the next: signing out drops it, also a write still waiting', async () => {
     const { platform, cacheStore } = device();
     await lastSession(platform, cacheStore, [kept(1)]);

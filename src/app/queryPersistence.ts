@@ -94,6 +94,8 @@ export function createQueryPersistence(options: PersistenceOptions): QueryPersis
   let writeTimer: ReturnType<typeof setTimeout> | undefined;
   /** The inputs of the last write: nothing is written again while they stay the same. */
   let written: unknown[] = [];
+  /** The last write of this session: a list the cache has just dropped (a reset) is kept from it. */
+  let lastKept: KeptSession | null = null;
   let restoredOwner = '';
 
   const persister: Persister = {
@@ -142,7 +144,11 @@ export function createQueryPersistence(options: PersistenceOptions): QueryPersis
     writeTimer = undefined;
     const client = newest;
     if (!client || !signedIn || owner === '') return;
-    const queries = client.clientState.queries;
+    const present = new Set(client.clientState.queries.map((query) => query.queryHash));
+    const queries = [
+      ...client.clientState.queries,
+      ...(lastKept?.clientState.queries.filter((query) => !present.has(query.queryHash)) ?? []),
+    ];
     const inputs = inputsOf((key) => queries.find((q) => q.queryHash === hashKey(key))?.state.data);
     if (sameInputs(inputs, written)) return;
     written = inputs;
@@ -162,6 +168,7 @@ export function createQueryPersistence(options: PersistenceOptions): QueryPersis
         ),
       },
     };
+    lastKept = kept;
     enqueue(() => store.write(kept));
   }
 
@@ -181,6 +188,7 @@ export function createQueryPersistence(options: PersistenceOptions): QueryPersis
       writeTimer = undefined;
       newest = null;
       written = [];
+      lastKept = null;
       stopSaving = null;
     };
   }
