@@ -16,7 +16,7 @@ import {
   type VoteStateController,
 } from '#/feed/postOverrides';
 import type { PlatformAdapters } from '#/platform';
-import { profileKeys } from '#/profile/profileProviders';
+import { profileKeys, restoredMeOf } from '#/profile/profileProviders';
 
 import { type AppLocale, resolveLocale } from './localization';
 import {
@@ -112,6 +112,7 @@ export function createAppContainer(options: ContainerOptions): AppContainer {
     voteState,
     scoreState,
     bookmarkState,
+    restoredMe: () => restoredMeOf(auth),
   });
   // Data fetched through the old client belongs to the old session: fetch it again with the new one.
   // Signed out, nothing of the last user may stay in memory, and nothing is fetched without a session.

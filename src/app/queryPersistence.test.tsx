@@ -7,7 +7,7 @@ import { type KeptSession, WRITE_DELAY_MS } from '#/app/queryPersistence';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '#/core/storage';
 import { FeedPage } from '#/feed/FeedPage';
 import { feedKeys, topicsProvider } from '#/feed/feedProviders';
-import { type JsonObject, toPost } from '#/feed/postRecord';
+import { type JsonObject, type Post, toPost } from '#/feed/postRecord';
 import type { PlatformAdapters } from '#/platform';
 import { profileKeys } from '#/profile/profileProviders';
 import { FEED_VIEWER, samplePost, setupFeedService } from '#/test/feedFixtures';
@@ -80,8 +80,13 @@ describe('the returning start', () => {
 
     const feed = holdFeed([fresh(3), fresh(1)]);
     const app = await launch(platform);
+    // The restore's own /me answer says whose they are: in place before the shell shows.
+    expect(app.queryClient.getQueryData<Post[]>(feedKeys.campus('new'))?.map((p) => p.content)).toEqual([
+      'kept post 1',
+      'kept post 2',
+    ]);
     renderWithApp(<FeedPage allUniversities={false} />, app);
-    expect(await screen.findByText('kept post 2')).toBeInTheDocument();
+    expect(screen.getByText('kept post 2')).toBeInTheDocument();
     expect(screen.getByRole('progressbar', { name: 'Refreshing' })).toBeInTheDocument();
 
     feed.release();

@@ -69,6 +69,8 @@ export interface PersistenceOptions {
   voteState: VoteStateController;
   scoreState: ScoreStateController;
   bookmarkState: BookmarkStateController;
+  /** The me record that restoring the session was accepted with, if at hand: it names the student at once. */
+  restoredMe?: () => { id: string } | undefined;
 }
 
 export function createQueryPersistence(options: PersistenceOptions): QueryPersistence {
@@ -85,6 +87,8 @@ export function createQueryPersistence(options: PersistenceOptions): QueryPersis
   let owner = '';
   let signedIn = false;
   let loading: Promise<LastSession | null> = Promise.resolve(null);
+  /** What `loading` gave, once it has. */
+  let loaded: LastSession | null | undefined = null;
   /** The session that the start restored, while the last session's lists may still be shown to it. */
   let restoredSession: AuthState | null = null;
   /** The last session's lists, waiting for the me record that proves they are this student's. */
@@ -250,7 +254,8 @@ export function createQueryPersistence(options: PersistenceOptions): QueryPersis
 
   return {
     load() {
-      loading = readLastSession();
+      loaded = undefined;
+      loading = readLastSession().then((last) => (loaded = last));
     },
     sessionChanged(state, previous) {
       restoredSession = null;
@@ -264,12 +269,16 @@ export function createQueryPersistence(options: PersistenceOptions): QueryPersis
         return;
       }
       if (!previous.bootstrapped) {
+        // The session the start restored: the last session's lists go in before the shell shows.
         restoredSession = state;
-        void loading.then((last) => {
+        owner = options.restoredMe?.()?.id ?? owner;
+        const show = (last: LastSession | null) => {
           if (restoredSession !== state) return;
           waiting = last;
           applyWaiting();
-        });
+        };
+        if (loaded !== undefined) show(loaded);
+        else void loading.then(show);
       } else if (!previous.accessToken) {
         // Someone signed in: whose lists these will be, their me record says.
         owner = '';

@@ -1,6 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
 
 import type { AppContainer } from '#/app/container';
+import type { AuthController } from '#/core/authController';
 import { AppException } from '#/core/failures';
 import { pathSegment } from '#/core/paths';
 import { itemsOf } from '#/feed/feedProviders';
@@ -30,8 +31,8 @@ export const profileKeys = {
 };
 
 /** The me record of the `/me` answer that restoring the session was accepted with, if still at hand. */
-function restoredMe(app: AppContainer): Me | undefined {
-  const restored = app.auth.restoredMe();
+export function restoredMeOf(auth: AuthController): Me | undefined {
+  const restored = auth.restoredMe();
   if (!restored) return undefined;
   try {
     return toMe(recordUnder(restored.body, 'me'));
@@ -50,7 +51,7 @@ export const meProvider = (app: AppContainer) =>
   queryOptions({
     queryKey: profileKeys.me(),
     gcTime: 0,
-    initialData: () => restoredMe(app),
+    initialData: () => restoredMeOf(app.auth),
     queryFn: async () => toMe(recordUnder((await app.api().get('/me')).data, 'me')),
   });
 
