@@ -1,6 +1,8 @@
 import type { BrowserContext, Page } from '@playwright/test';
+
 import {
   apiSignIn,
+  type AuthHeaders,
   DEMO,
   expect,
   expectHome,
@@ -8,7 +10,6 @@ import {
   signIn,
   submitLogin,
   test,
-  type AuthHeaders,
 } from './support/test.ts';
 
 // A returning start shows the campus feed that the last launch showed, until the fresh answer is

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Filesystem } from '@capacitor/filesystem';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { createCapacitorCacheStore } from '#/platform/cacheStore';
 
 vi.mock('@capacitor/filesystem', () => {
