@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import {
   add,
   arrowForward,
@@ -20,6 +19,7 @@ import { IconButton } from '#/app/ui/Button';
 import { confirmDialog } from '#/app/ui/Dialog';
 import { Fab } from '#/app/ui/Fab';
 import { hashtagOutline } from '#/app/ui/icons';
+import { InlineIcon } from '#/app/ui/InlineIcon';
 import { NavigationBar } from '#/app/ui/NavigationBar';
 import { PageFrame } from '#/app/ui/PageFrame';
 import { GamesPage } from '#/games/GamesPage';
@@ -63,8 +63,8 @@ export function ShellPage() {
       className={styles.allUniversities}
       onClick={() => void openAllUniversitiesFeed(navigator)}
     >
-      <IonIcon icon={mapOutline} aria-hidden="true" className={styles.mapIcon} />
-      <IonIcon icon={arrowForward} aria-hidden="true" className={styles.arrowIcon} />
+      <InlineIcon icon={mapOutline} className={styles.mapIcon} />
+      <InlineIcon icon={arrowForward} className={styles.arrowIcon} />
       <span className={styles.allUniversitiesText} dir="ltr">
         All Universities!
       </span>
@@ -75,10 +75,10 @@ export function ShellPage() {
   const actions = onFeedTab ? (
     <>
       <IconButton label="Search" onClick={() => void openFeedSearch(container, navigator)}>
-        <IonIcon icon={searchOutline} aria-hidden="true" />
+        <InlineIcon icon={searchOutline} />
       </IconButton>
       <IconButton label="Notifications" onClick={() => void openNotifications(navigator)}>
-        <IonIcon icon={notificationsOutline} aria-hidden="true" />
+        <InlineIcon icon={notificationsOutline} />
       </IconButton>
     </>
   ) : null;

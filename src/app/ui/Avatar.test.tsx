@@ -13,7 +13,7 @@ describe('Avatar', () => {
     expect(image).toHaveAttribute('src', 'http://img.test/a.jpg');
     expect([image.getAttribute('width'), image.getAttribute('height')]).toEqual(['40', '40']);
     expect(image.getAttribute('loading')).toBe(loading);
-    expect(container.querySelector('ion-icon')).toBeNull();
+    expect(container.querySelector('svg')).toBeNull();
   });
 
   it('leaves the plain circle for a broken picture, and tries a new address afresh', () => {
@@ -22,7 +22,7 @@ describe('Avatar', () => {
     );
     fireEvent.error(container.querySelector('img')!);
     expect(container.querySelector('img')).not.toBeVisible();
-    expect(container.querySelector('ion-icon')).toBeNull();
+    expect(container.querySelector('svg')).toBeNull();
 
     rerender(<Avatar url="http://img.test/new.jpg" size={96} iconSize={42} />);
     expect(container.querySelector('img')).toBeVisible();
@@ -31,6 +31,6 @@ describe('Avatar', () => {
   it('shows the person icon without an address', () => {
     const { container } = render(<Avatar url="" size={84} iconSize={40} />);
     expect(container.querySelector('img')).toBeNull();
-    expect(container.querySelector('ion-icon')).not.toBeNull();
+    expect(container.querySelector('svg')).not.toBeNull();
   });
 });

@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import { person } from 'ionicons/icons';
 import type { CSSProperties, SyntheticEvent } from 'react';
 
 import styles from './Avatar.module.css';
+import { InlineIcon } from './InlineIcon';
 
 interface AvatarProps {
   /** The picture's address; empty shows the person icon. */
@@ -42,7 +42,7 @@ export function Avatar({ url, size, iconSize, alt = '', lazy = false, className 
           onError={hideBrokenImage}
         />
       ) : (
-        <IonIcon icon={person} className={styles.person} aria-hidden="true" />
+        <InlineIcon icon={person} className={styles.person} />
       )}
     </span>
   );

@@ -1,6 +1,5 @@
-import { IonIcon } from '@ionic/react';
-
 import styles from './Fab.module.css';
+import { InlineIcon } from './InlineIcon';
 
 interface FabProps {
   icon: string;
@@ -21,7 +20,7 @@ export function Fab({ icon, label, onClick, bottomOffset = 0 }: FabProps) {
       style={{ insetBlockEnd: `calc(16px + ${bottomOffset}px + var(--ion-safe-area-bottom, 0px))` }}
       onClick={onClick}
     >
-      <IonIcon icon={icon} aria-hidden="true" />
+      <InlineIcon icon={icon} />
     </button>
   );
 }

@@ -1,5 +1,4 @@
-import { IonIcon } from '@ionic/react';
-
+import { InlineIcon } from './InlineIcon';
 import styles from './NavigationBar.module.css';
 
 export interface NavigationDestination {
@@ -26,7 +25,7 @@ export function NavigationBar({ destinations, selected, onSelect }: NavigationBa
           onClick={() => onSelect(i)}
         >
           <span className={styles.indicator}>
-            <IonIcon icon={d.icon} aria-hidden="true" />
+            <InlineIcon icon={d.icon} />
           </span>
           <span className={styles.label}>{d.label}</span>
         </button>

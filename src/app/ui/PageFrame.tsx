@@ -1,9 +1,10 @@
-import { IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonFooter, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { type ReactNode, type Ref, useEffect, useRef } from 'react';
 
 import { useFooterHeightReport, usePageRoute } from '../navigator';
 import { IconButton } from './Button';
+import { InlineIcon } from './InlineIcon';
 import styles from './PageFrame.module.css';
 
 interface PageFrameProps {
@@ -62,7 +63,7 @@ export function PageFrame({
     leading ??
     (route ? (
       <IconButton label="Back" className={styles.back} onClick={() => route.close()}>
-        <IonIcon icon={arrowBack} aria-hidden="true" />
+        <InlineIcon icon={arrowBack} />
       </IconButton>
     ) : null);
   return (

@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import { medalOutline, ribbon } from 'ionicons/icons';
 import { memo, type MouseEvent } from 'react';
 
 import { Avatar } from '#/app/ui/Avatar';
+import { InlineIcon } from '#/app/ui/InlineIcon';
 import type { Post } from '#/feed/postRecord';
 
 import styles from './PostAuthorLine.module.css';
@@ -46,7 +46,7 @@ export function ShowcaseBadgePill({ name, source }: ShowcaseBadgePillProps) {
       className={manual ? `${styles.pill} ${styles.manual}` : styles.pill}
       data-look={manual ? 'manual' : 'plain'}
     >
-      <IonIcon icon={showcaseBadgeIcon(source)} className={styles.pillIcon} aria-hidden="true" />
+      <InlineIcon icon={showcaseBadgeIcon(source)} className={styles.pillIcon} />
       <bdi className={styles.pillName}>{name}</bdi>
     </span>
   );
