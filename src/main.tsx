@@ -17,6 +17,7 @@ import { createRoot } from 'react-dom/client';
 import { AppErrorBoundary } from '#/app/AppErrorBoundary';
 import { type AppContainer, createAppContainer } from '#/app/container';
 import { appNavigatorKey } from '#/app/navigator';
+import { shellCode } from '#/app/shellCode';
 import { ZentuApp } from '#/app/ZentuApp';
 import { appSettings } from '#/core/appSettings';
 import { createPushNotificationsController } from '#/core/pushNotificationsController';
@@ -53,6 +54,7 @@ container = createAppContainer({
   platform,
   deviceLocale: navigator.languages?.[0] ?? navigator.language,
   push,
+  onSessionFound: shellCode.prefetch,
 });
 container.start();
 

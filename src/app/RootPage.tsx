@@ -8,14 +8,13 @@ import { type Post, toPost } from '#/feed/postRecord';
 
 import { type AppContainer, useAuthState, useContainer, useStoreState } from './container';
 import { useIsMounted } from './hooks';
+import { CodeLoadFailure } from './lazyPage';
 import { loadRoutes } from './loadRoutes';
 import { type AppNavigatorHandle, useNavigator } from './navigator';
 import { sharedPostIdFromAddress } from './pendingSharedPostId';
+import { shellCode } from './shellCode';
 import { StartupSplashPage } from './StartupSplashPage';
 
-// The signed-in shell is off the signed-out first path: it loads as its own chunk.
-const loadShell = () => import('#/feed/ShellPage').then((module) => ({ default: module.ShellPage }));
-const ShellPage = lazy(loadShell);
 const PublicSharedPostPage = lazy(() => import('./PublicSharedPostPage'));
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {
@@ -99,7 +98,7 @@ export function RootPage() {
   useEffect(() => {
     if (!signedOutScreen) return;
     const prefetch = window.setTimeout(() => {
-      void loadShell();
+      shellCode.prefetch();
       // The login screen opens its pages through these.
       void loadRoutes();
     }, 1500);
@@ -125,6 +124,8 @@ export function RootPage() {
     return () => cancelAnimationFrame(frame);
   });
 
+  const shell = shellCode.useCode(Boolean(signedInToken));
+
   if (!auth.bootstrapped) return <StartupSplashPage />;
   if (!auth.accessToken) {
     if (!pendingId) return <LoginPage />;
@@ -134,9 +135,7 @@ export function RootPage() {
       </Suspense>
     );
   }
-  return (
-    <Suspense fallback={<StartupSplashPage />}>
-      <ShellPage />
-    </Suspense>
-  );
+  if (shell === null) return <StartupSplashPage />;
+  if ('failure' in shell) return <CodeLoadFailure error={shell.failure} onRetry={shell.retry} />;
+  return <shell.code />;
 }

@@ -56,6 +56,8 @@ export interface ContainerOptions {
   /** The device's preferred language tag. */
   deviceLocale?: string | null;
   push?: PushNotificationsController;
+  /** Told when a stored session is found at start, before it is checked. */
+  onSessionFound?: () => void;
 }
 
 export function createQueryClient(): QueryClient {
@@ -84,7 +86,12 @@ export function createAppContainer(options: ContainerOptions): AppContainer {
   const storage = platform.secureStore;
   const queryClient = createQueryClient();
   const push = options.push ?? createUnavailablePushController();
-  const auth = createAuthController({ apiBaseUrl: settings.apiBaseUrl, storage, push: () => push });
+  const auth = createAuthController({
+    apiBaseUrl: settings.apiBaseUrl,
+    storage,
+    push: () => push,
+    sessionFound: options.onSessionFound,
+  });
   const slot = createRefreshSlot();
   const session = {
     storage,

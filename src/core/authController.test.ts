@@ -41,12 +41,17 @@ function setup(stored: { access?: string; refresh?: string } = {}) {
     }),
     dispose: vi.fn(),
   } satisfies PushNotificationsController;
-  const controller = createAuthController({ apiBaseUrl: TEST_API, storage, push: () => push });
+  /** When the controller told of stored tokens: while restoring, or after. */
+  const found: string[] = [];
+  const sessionFound = () => {
+    found.push(controller.store.getState().bootstrapped ? 'restored' : 'restoring');
+  };
+  const controller = createAuthController({ apiBaseUrl: TEST_API, storage, push: () => push, sessionFound });
   const tokens = () => [
     memory.values.get(ACCESS_TOKEN_KEY) ?? null,
     memory.values.get(REFRESH_TOKEN_KEY) ?? null,
   ];
-  return { controller, storage, memory, push, log, tokens };
+  return { controller, storage, memory, push, log, tokens, found };
 }
 
 /** Serves /me (by bearer token, 401 for any other) and /auth/refresh (one reply per call, the last repeats). */
@@ -245,6 +250,17 @@ describe('restoring the session', () => {
     await t.controller.build();
     expect(sent).toEqual(['GET /me access-1']);
     expect(t.push.syncNow).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { stored: {}, found: [] },
+    { stored: { access: 'access-1' }, found: ['restoring'] },
+    { stored: { refresh: 'refresh-1' }, found: ['restoring'] },
+  ])('tells of stored tokens before they are checked: $stored', async ({ stored, found }) => {
+    const t = setup(stored);
+    serve({ refresh: [RENEWED], me: { 'access-1': 200, 'access-2': 200 } });
+    await t.controller.build();
+    expect(t.found).toEqual(found);
   });
 
   it.each([

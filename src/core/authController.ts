@@ -34,6 +34,8 @@ export interface AuthDependencies {
   apiBaseUrl: string;
   storage: AppStorage;
   push: () => PushNotificationsController;
+  /** Told once stored tokens are found, before they are checked: the signed-in screens can load meanwhile. */
+  sessionFound?: () => void;
 }
 
 /** The user's own sign-out, or the one forced because the service refused to renew the session. */
@@ -117,6 +119,7 @@ export function createAuthController(deps: AuthDependencies): AuthController {
       store.setState(signedOut, true);
       return;
     }
+    deps.sessionFound?.();
     const failures: unknown[] = [];
     try {
       if (access) {

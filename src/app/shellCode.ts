@@ -1,0 +1,63 @@
+import { type ComponentType, useEffect, useState } from 'react';
+
+export type CodeState<T> = { code: T } | { failure: unknown; retry(): void } | null;
+
+export interface CodeLoader<T> {
+  load(): Promise<T>;
+  /** Starts fetching; a failure waits for the screen that needs the code to show it. */
+  prefetch(): void;
+  /** The code once it is here, its failure to arrive, or null while it loads (or is not wanted). */
+  useCode(wanted: boolean): CodeState<T>;
+}
+
+/** Code of a chunk of its own, fetched once; a fetch that failed (offline) is made again next time. */
+export function createCodeLoader<T>(fetchCode: () => Promise<T>): CodeLoader<T> {
+  let loaded: { code: T } | null = null;
+  let loading: Promise<T> | null = null;
+
+  const load = () => {
+    loading ??= fetchCode().then(
+      (code) => {
+        loaded = { code };
+        return code;
+      },
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+
+  function useCode(wanted: boolean): CodeState<T> {
+    const [fetched, setFetched] = useState<{ code: T } | null>(null);
+    const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+    // Code fetched before it was wanted draws at once, without a pass through the placeholder.
+    const ready = fetched ?? (wanted ? loaded : null);
+    useEffect(() => {
+      if (!wanted || ready || failure) return;
+      let current = true;
+      load().then(
+        (code) => current && setFetched({ code }),
+        (error: unknown) => current && setFailure({ error }),
+      );
+      return () => {
+        current = false;
+      };
+    }, [wanted, ready, failure]);
+    if (ready) return ready;
+    if (failure) return { failure: failure.error, retry: () => setFailure(null) };
+    return null;
+  }
+
+  return { load, prefetch: () => void load().catch(() => undefined), useCode };
+}
+
+/**
+ * The signed-in shell, off the signed-out first path. It is fetched as soon as a stored session is
+ * found, while `/me` checks it, and the root screen draws it only once its code is here: in one pass,
+ * not as a suspended lazy component that React finishes in slices between other work.
+ */
+export const shellCode = createCodeLoader<ComponentType>(() =>
+  import('#/feed/ShellPage').then((module) => module.ShellPage),
+);
