@@ -8,7 +8,6 @@ import { type Post, toPost } from '#/feed/postRecord';
 
 import { type AppContainer, useAuthState, useContainer, useStoreState } from './container';
 import { useIsMounted } from './hooks';
-import { CodeLoadFailure } from './lazyPage';
 import { loadRoutes } from './loadRoutes';
 import { type AppNavigatorHandle, useNavigator } from './navigator';
 import { sharedPostIdFromAddress } from './pendingSharedPostId';
@@ -136,6 +135,5 @@ export function RootPage() {
     );
   }
   if (shell === null) return <StartupSplashPage />;
-  if ('failure' in shell) return <CodeLoadFailure error={shell.failure} onRetry={shell.retry} />;
   return <shell.code />;
 }

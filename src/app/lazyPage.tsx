@@ -30,25 +30,19 @@ class PageCodeBoundary extends Component<BoundaryProps, { error: unknown }> {
     if (error === null) return this.props.children;
     if (!isFailedCodeLoad(error)) throw error;
     return (
-      <CodeLoadFailure
-        error={error}
-        onRetry={() => {
-          this.setState({ error: null });
-          this.props.onRetry();
-        }}
-      />
+      <PageFrame title="">
+        <RecoverableFailure
+          error={error}
+          offline
+          className={styles.failure}
+          onRetry={async () => {
+            this.setState({ error: null });
+            this.props.onRetry();
+          }}
+        />
+      </PageFrame>
     );
   }
-}
-
-/** A page whose code did not arrive: the offline line and "Retry". Any other fault is thrown on. */
-export function CodeLoadFailure({ error, onRetry }: { error: unknown; onRetry(): void }) {
-  if (!isFailedCodeLoad(error)) throw error;
-  return (
-    <PageFrame title="">
-      <RecoverableFailure error={error} offline className={styles.failure} onRetry={async () => onRetry()} />
-    </PageFrame>
-  );
 }
 
 /**

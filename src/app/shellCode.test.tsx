@@ -1,4 +1,5 @@
-import { act, renderHook, waitFor } from '@testing-library/react';
+import { render, renderHook, waitFor } from '@testing-library/react';
+import { Component, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 
 import { createCodeLoader } from './shellCode';
@@ -29,27 +30,48 @@ describe('createCodeLoader', () => {
     expect(result.current).toEqual({ code: 'code' });
   });
 
-  it('reports a fetch that failed, and "retry" fetches again', async () => {
+  it('fetches again after a failure: at the next try, and where the code is drawn', async () => {
     const fetchCode = vi
       .fn<() => Promise<string>>()
       .mockRejectedValueOnce(noCode())
       .mockResolvedValue('code');
     const loader = createCodeLoader(fetchCode);
-    // A failed prefetch is not the screen's failure yet: the screen asks again when it wants the code.
+    // A failed prefetch is not the screen's failure: the screen asks again when it wants the code.
     loader.prefetch();
     await waitFor(() => expect(fetchCode).toHaveBeenCalledTimes(1));
     const { result } = renderHook(() => loader.useCode(true));
     await waitFor(() => expect(result.current).toEqual({ code: 'code' }));
     expect(fetchCode).toHaveBeenCalledTimes(2);
+  });
 
-    const failing = createCodeLoader(
-      vi.fn<() => Promise<string>>().mockRejectedValueOnce(noCode()).mockResolvedValue('code'),
+  it("throws a failure to arrive to the screen's error boundary", async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const loader = createCodeLoader<string>(() => Promise.reject(noCode()));
+    const caught = vi.fn();
+    function Code() {
+      return <p>{loader.useCode(true)?.code ?? 'loading'}</p>;
+    }
+    render(
+      <Boundary onError={caught}>
+        <Code />
+      </Boundary>,
     );
-    const shown = renderHook(() => failing.useCode(true));
-    await waitFor(() => expect(shown.result.current).toMatchObject({ failure: expect.any(TypeError) }));
-    const failed = shown.result.current;
-    if (!failed || !('retry' in failed)) throw new Error('no failure shown');
-    act(() => failed.retry());
-    await waitFor(() => expect(shown.result.current).toEqual({ code: 'code' }));
+    await waitFor(() => expect(caught).toHaveBeenCalledWith(expect.any(TypeError)));
   });
 });
+
+class Boundary extends Component<
+  { onError(error: unknown): void; children: ReactNode },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override componentDidCatch(error: unknown) {
+    this.props.onError(error);
+  }
+  override render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}

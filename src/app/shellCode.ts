@@ -1,13 +1,14 @@
 import { type ComponentType, useEffect, useState } from 'react';
 
-export type CodeState<T> = { code: T } | { failure: unknown; retry(): void } | null;
-
 export interface CodeLoader<T> {
   load(): Promise<T>;
   /** Starts fetching; a failure waits for the screen that needs the code to show it. */
   prefetch(): void;
-  /** The code once it is here, its failure to arrive, or null while it loads (or is not wanted). */
-  useCode(wanted: boolean): CodeState<T>;
+  /**
+   * The code once it is here, or null while it loads (or is not wanted). A failure to arrive is
+   * thrown where the code is drawn, for the screen's error boundary; the next try fetches again.
+   */
+  useCode(wanted: boolean): { code: T } | null;
 }
 
 /** Code of a chunk of its own, fetched once; a fetch that failed (offline) is made again next time. */
@@ -29,7 +30,7 @@ export function createCodeLoader<T>(fetchCode: () => Promise<T>): CodeLoader<T> 
     return loading;
   };
 
-  function useCode(wanted: boolean): CodeState<T> {
+  function useCode(wanted: boolean): { code: T } | null {
     const [fetched, setFetched] = useState<{ code: T } | null>(null);
     const [failure, setFailure] = useState<{ error: unknown } | null>(null);
     // Code fetched before it was wanted draws at once, without a pass through the placeholder.
@@ -45,9 +46,8 @@ export function createCodeLoader<T>(fetchCode: () => Promise<T>): CodeLoader<T> 
         current = false;
       };
     }, [wanted, ready, failure]);
-    if (ready) return ready;
-    if (failure) return { failure: failure.error, retry: () => setFailure(null) };
-    return null;
+    if (failure) throw failure.error;
+    return ready;
   }
 
   return { load, prefetch: () => void load().catch(() => undefined), useCode };
