@@ -8,7 +8,7 @@ import { openPostDetail } from '#/app/routes';
 import { IconButton } from '#/app/ui/Button';
 import { plainTextOfFailure } from '#/core/failures';
 import { timeAgo } from '#/posts/formatting';
-import { detectTextDirection } from '#/posts/textDirection';
+import { DirectionalText } from '#/posts/presentation/AutoDirectionText';
 
 import { searchResultsFromBody, searchRowAuthor, searchRowDetails, searchRowTitle } from './feedSearch';
 import styles from './FeedSearchDialog.module.css';
@@ -123,9 +123,7 @@ function FeedSearchDialog({ app, onClose, onOpen }: SearchDialogProps) {
                   <li key={`${post.id}-${i}`}>
                     <button type="button" className={styles.row} onClick={() => onOpen(post)}>
                       <span className={styles.rowText}>
-                        <span className={styles.rowTitle} dir={detectTextDirection(title)}>
-                          {title}
-                        </span>
+                        <DirectionalText text={title} className={styles.rowTitle} />
                         {/* An English line in both locales; the author's name keeps its own direction. */}
                         <span className={styles.rowSubtitle} dir="ltr">
                           <bdi>{searchRowAuthor(post)}</bdi>

@@ -13,6 +13,10 @@ import { feedKeys } from './feedProviders';
 import type { JsonObject } from './postRecord';
 import TopicFeedPage from './TopicFeedPage';
 
+/** The card text, whose tag is a run of its own. */
+const postText = (id: number) => (_: string, element: Element | null) =>
+  element?.tagName === 'DIV' && element.textContent === `post ${id} #exams`;
+
 const post = (id: number, extra: JsonObject = {}) =>
   samplePost(id, { content: `post ${id} #exams`, ...extra });
 
@@ -34,7 +38,7 @@ describe('TopicFeedPage card', () => {
     const { app, user } = await renderTopic([post(1, extra)]);
     await waitFor(() => expect(app.queryClient.getQueryData(profileKeys.me())).toEqual(toMe(FEED_VIEWER)));
     const card = cardOf(1);
-    expect(screen.getByText('#exams', { selector: 'bdi' })).toBeInTheDocument();
+    expect(screen.getByText('#exams', { selector: 'ion-title bdi' })).toBeInTheDocument();
     expect(within(card).queryByRole('button', { name: /bookmark/i })).toBeNull();
     expect(within(card).queryByText('Petra National University')).toBeNull();
     expect(card.style.getPropertyValue('--post-content-size')).toBe('18px');
@@ -66,7 +70,7 @@ describe('TopicFeedPage actions', () => {
     }
     // The other sort is marked; the one on screen is fetched again.
     expect(app.queryClient.getQueryState(feedKeys.topic('3', 'hot'))?.isInvalidated).toBe(true);
-    await waitFor(() => expect(screen.queryByText('post 1 #exams')).toBeNull());
+    await waitFor(() => expect(screen.queryByText(postText(1))).toBeNull());
   });
 
   it('writes its vote to the shared overrides that the campus feed shows', async () => {
@@ -100,7 +104,7 @@ describe('TopicFeedPage list', () => {
     lists['3:hot'] = [post(5)];
     const { user } = await renderTopic([post(1)]);
     await user.click(screen.getByRole('button', { name: 'Hot' }));
-    expect(await screen.findByText('post 5 #exams')).toBeInTheDocument();
+    expect(await screen.findByText(postText(5))).toBeInTheDocument();
     expect(requests).toEqual(['GET /feed?sort=new&topicId=3', 'GET /feed?sort=hot&topicId=3']);
 
     server.use(http.get(`${TEST_API}/feed`, () => HttpResponse.json({ items: 1 })));

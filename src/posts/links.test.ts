@@ -52,10 +52,12 @@ describe('link matching', () => {
   it('keeps the text around links in order', () => {
     expect(splitTextWithLinks('Go to x.org/a now')).toEqual([
       { kind: 'text', text: 'Go to ' },
-      { kind: 'link', text: 'x.org/a', url: 'https://x.org/a' },
+      { kind: 'link', text: 'x.org/a', url: 'https://x.org/a', ownWord: true },
       { kind: 'text', text: ' now' },
     ]);
-    expect(splitTextWithLinks('x.org')).toEqual([{ kind: 'link', text: 'x.org', url: 'https://x.org' }]);
+    expect(splitTextWithLinks('x.org')).toEqual([
+      { kind: 'link', text: 'x.org', url: 'https://x.org', ownWord: true },
+    ]);
     expect(splitTextWithLinks('no links')).toEqual([{ kind: 'text', text: 'no links' }]);
     expect(splitTextWithLinks('')).toEqual([]);
   });
@@ -66,6 +68,41 @@ describe('link matching', () => {
     splitTextWithLinks('a.io b.io');
     expect(urlRegex().lastIndex).toBe(0);
     expect(links('c.io')).toEqual([['c.io', 'https://c.io']]);
+  });
+});
+
+describe('runs of their own', () => {
+  /** Each segment as text, a tag is "<tag:direction>", a link "<link>" or "<glued link>". */
+  const runs = (text: string) =>
+    splitTextWithLinks(text).map((s) =>
+      s.kind === 'text'
+        ? s.text
+        : s.kind === 'tag'
+          ? `<${s.text}:${s.direction}>`
+          : `<${s.ownWord ? '' : 'glued '}${s.text}>`,
+    );
+
+  it.each([
+    ['a Latin tag in Arabic text', 'مين رايح؟ #rides', ['مين رايح؟ ', '<#rides:ltr>']],
+    ['an Arabic tag in English text', 'old notes #كتب here', ['old notes ', '<#كتب:rtl>', ' here']],
+    ['a tag with digits, "_" and "-"', '#cs_101-a.', ['<#cs_101-a:ltr>', '.']],
+    ['an Arabic tag with its marks', '#كُتُب', ['<#كُتُب:rtl>']],
+    ['a tag after punctuation', '(#math)', ['(', '<#math:ltr>', ')']],
+    ['two tags', '#a #ب', ['<#a:ltr>', ' ', '<#ب:rtl>']],
+    ['a "#" inside a word is no tag', 'x#math كتب#x', ['x#math كتب#x']],
+    ['a "#" after a link', 'x.org#top', ['<x.org>', '#top']],
+    ['a "#" alone', 'C# and # 1', ['C# and # 1']],
+    ['a link in Arabic text', 'زوروا zentu.app/ اليوم', ['زوروا ', '<zentu.app/>', ' اليوم']],
+    ['an e-mail address', 'me@uni.edu', ['me@', '<glued uni.edu>']],
+    ['a scheme glued to a word', 'seehttps://x.org', ['see', '<glued https://x.org>']],
+    ['a link after a tag', '#notes x.org', ['<#notes:ltr>', ' ', '<x.org>']],
+  ])('%s', (name, text, expected) => {
+    expect(runs(text)).toEqual(expected);
+    expect(
+      splitTextWithLinks(text)
+        .map((s) => s.text)
+        .join(''),
+    ).toBe(text);
   });
 });
 

@@ -51,6 +51,19 @@ describe('AutoDirectionText', () => {
     expect(root.getAttribute('lang')).toBe(language);
   });
 
+  it.each([
+    ['a Latin tag in Arabic text', 'مين رايح؟ #rides', [['BDI', 'ltr', '#rides']]],
+    ['an Arabic tag in English text', 'notes #كتب', [['BDI', null, '#كتب']]],
+    ['an address in Arabic text', 'زوروا zentu.app/ اليوم', [['SPAN', 'ltr', 'zentu.app/']]],
+    // Isolated, its address would be cut from the name before it.
+    ['an e-mail address', 'راسلوني me@uni.edu', [['SPAN', null, 'uni.edu']]],
+  ])('isolates %s in its own direction', (name, text, runs) => {
+    const { root } = renderText(text);
+    const isolated = [...root.children].map((run) => [run.tagName, run.getAttribute('dir'), run.textContent]);
+    expect(isolated).toEqual(runs);
+    expect(root).toHaveTextContent(text);
+  });
+
   it('renders markup as its characters', () => {
     const text = '<img src=x onerror=alert(1)> <b>bold</b>';
     const { root } = renderText(text);

@@ -14,7 +14,7 @@ import { type AppNavigatorHandle, useNavigator } from '#/app/navigator';
 import { Button } from '#/app/ui/Button';
 import { Dialog } from '#/app/ui/Dialog';
 import type { PlatformAdapters } from '#/platform';
-import { normalizeLinkUrl, splitTextWithLinks } from '#/posts/links';
+import { normalizeLinkUrl, splitTextWithLinks, type TextSegment } from '#/posts/links';
 import { detectTextDirection, textLanguageFor } from '#/posts/textDirection';
 
 import styles from './AutoDirectionText.module.css';
@@ -71,6 +71,46 @@ export async function copyTextWithToast(context: PostViewContext, text: string):
   if (context.isShown()) context.navigator.showSnackBar('Text copied');
 }
 
+/**
+ * A plain run as its text; a tag isolated in its word's direction, so that its "#" stays before
+ * the word in a line of the other direction (a Latin tag in an Arabic text, and the reverse).
+ */
+function runOf(segment: Exclude<TextSegment, { kind: 'link' }>, key: number): ReactNode {
+  if (segment.kind === 'text') return segment.text;
+  return (
+    <bdi key={key} dir={segment.direction === 'ltr' ? 'ltr' : undefined}>
+      {segment.text}
+    </bdi>
+  );
+}
+
+/**
+ * User text that is not tappable (a search result's title), in its own direction, with its tags
+ * and addresses each read in their own direction as in `AutoDirectionText`.
+ */
+export function DirectionalText({ text, className }: { text: string; className?: string }) {
+  const children = useMemo(
+    () =>
+      splitTextWithLinks(text).map((segment, i) =>
+        segment.kind !== 'link' ? (
+          runOf(segment, i)
+        ) : segment.ownWord ? (
+          <bdi key={i} dir="ltr">
+            {segment.text}
+          </bdi>
+        ) : (
+          segment.text
+        ),
+      ),
+    [text],
+  );
+  return (
+    <span className={className} dir={detectTextDirection(text)}>
+      {children}
+    </span>
+  );
+}
+
 /** A little under Android's long-press timeout, so the copy does not wait for the selection. */
 const LONG_PRESS_MS = 450;
 /** A finger that moves further than this is scrolling, not pressing. */
@@ -111,12 +151,21 @@ export const AutoDirectionText = memo(function AutoDirectionText({
   const children = useMemo<ReactNode[]>(
     () =>
       segments.map((segment, i) =>
-        segment.kind === 'text' ? (
-          segment.text
-        ) : (
-          <span key={i} role="link" tabIndex={0} data-link={i} className={styles.link}>
+        segment.kind === 'link' ? (
+          <span
+            key={i}
+            role="link"
+            tabIndex={0}
+            data-link={i}
+            // An address reads left to right in an Arabic text too; one glued to the word before it
+            // (an e-mail address) flows with that word.
+            dir={segment.ownWord ? 'ltr' : undefined}
+            className={styles.link}
+          >
             {segment.text}
           </span>
+        ) : (
+          runOf(segment, i)
         ),
       ),
     [segments],
