@@ -107,7 +107,69 @@ const DOT_PNG = Buffer.from(
 );
 const TINY_PDF = Buffer.from('%PDF-1.4\n1 0 obj<</Type/Catalog>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n');
 
+/** Posts `content` as the demo student and gives its text on the campus feed, the newest card. */
+async function feedText(page: Page, request: APIRequestContext, content: string): Promise<Locator> {
+  await newPost(request, await apiSignIn(request), content);
+  await signIn(page);
+  return page.locator('[data-feed-card]').getByText(content, { exact: true }).first();
+}
+
+/** A post text's line: in its own direction in both layouts, from its own edge. */
+const postTextCase = (screen: string, content: string, parts: Part[], direction: Direction): LineCase => ({
+  screen,
+  async open({ page, request }) {
+    return { line: await feedText(page, request, content), parts };
+  },
+  reads: { en: direction, ar: direction },
+  alignedTo: direction === 'rtl' ? { en: 'right', ar: 'right' } : { en: 'left', ar: 'left' },
+});
+
 const CASES: LineCase[] = [
+  postTextCase(
+    'a post text: Arabic, then a Latin tag',
+    'مين رايح على الجامعة؟ #rides',
+    ['مين رايح على الجامعة؟', { run: 'ltr', parts: ['#', 'rides'] }],
+    'rtl',
+  ),
+  postTextCase(
+    'a post text: English, then an Arabic tag',
+    'Selling my old notes #كتب',
+    [...tokens('Selling my old notes'), { run: 'rtl', parts: ['#', 'كتب'] }],
+    'ltr',
+  ),
+  postTextCase(
+    'a post text: Arabic, then an Arabic tag',
+    'كتب مستعملة للبيع #كتب',
+    ['كتب مستعملة للبيع', '#', 'كتب'],
+    'rtl',
+  ),
+  postTextCase(
+    'a post text: Arabic, then an address that ends in "/"',
+    'الملخص هنا zentu.app/notes/ اليوم',
+    ['الملخص هنا', { run: 'ltr', parts: ['zentu.app/notes', '/'] }, 'اليوم'],
+    'rtl',
+  ),
+  postTextCase(
+    'a post text: Arabic, then an e-mail address',
+    'راسلوني على me@uni.edu',
+    ['راسلوني على', { run: 'ltr', parts: ['me', '@', 'uni.edu'] }],
+    'rtl',
+  ),
+  {
+    screen: 'a search result title: Arabic, then a Latin tag',
+    async open({ page, request }) {
+      const content = 'مين عنده ملخص الإحصاء؟ #exams';
+      await newPost(request, await apiSignIn(request), content);
+      await signIn(page);
+      const rows = await searchResults(page, 'ملخص الإحصاء');
+      return {
+        line: rows.getByText(content, { exact: true }).first(),
+        parts: ['مين عنده ملخص الإحصاء؟', { run: 'ltr', parts: ['#', 'exams'] }],
+      };
+    },
+    reads: { en: 'rtl', ar: 'rtl' },
+    alignedTo: { en: 'right', ar: 'right' },
+  },
   {
     screen: 'a notification body: an Arabic name, then an English reply',
     async open({ page, request, api }) {
