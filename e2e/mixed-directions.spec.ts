@@ -435,5 +435,28 @@ for (const locale of ['en', 'ar'] as const) {
         if (edge === 'right') expect(box.right - Math.max(...boxes.map((b: Box) => b.right))).toBeLessThan(2);
       });
     }
+
+    test('the search field’s hint is whole and reads from its start', async ({ page }) => {
+      await signIn(page);
+      await page.getByRole('button', { name: 'Search' }).click();
+      const field = page.getByRole('dialog', { name: 'Search Posts' }).getByRole('searchbox');
+      const hint = await field.evaluate((input: HTMLInputElement) => {
+        const style = getComputedStyle(input);
+        const context = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
+        context.font = getComputedStyle(input, '::placeholder').font;
+        return {
+          text: input.placeholder,
+          width: context.measureText(input.placeholder).width,
+          room: input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight),
+          direction: style.direction,
+        };
+      });
+      expect(hint.text).toBe('Search by keywords (e.g. pdf books)');
+      expect(hint.width, 'the hint fits the field').toBeLessThanOrEqual(hint.room);
+      expect(hint.direction).toBe('ltr');
+      // A query is laid out in its own direction.
+      await field.fill('ملخص');
+      await expect(field).toHaveCSS('direction', 'rtl');
+    });
   });
 }

@@ -9,6 +9,7 @@ import { IconButton } from '#/app/ui/Button';
 import { plainTextOfFailure } from '#/core/failures';
 import { timeAgo } from '#/posts/formatting';
 import { DirectionalText } from '#/posts/presentation/AutoDirectionText';
+import { detectTextDirection } from '#/posts/textDirection';
 
 import { searchResultsFromBody, searchRowAuthor, searchRowDetails, searchRowTitle } from './feedSearch';
 import styles from './FeedSearchDialog.module.css';
@@ -90,6 +91,9 @@ function FeedSearchDialog({ app, onClose, onOpen }: SearchDialogProps) {
           type="search"
           enterKeyHint="search"
           aria-label="Search posts"
+          // In the direction of what is typed: the English hint reads from its start in an Arabic
+          // layout too, and an Arabic query from the right.
+          dir={detectTextDirection(query)}
           placeholder="Search by keywords (e.g. pdf books)"
           value={query}
           onChange={(e) => setQuery(e.target.value)}
