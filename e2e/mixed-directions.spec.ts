@@ -304,6 +304,19 @@ const CASES: LineCase[] = [
     reads: { en: 'ltr', ar: 'ltr' },
   },
   {
+    screen: 'a topic row’s title: "#" and the slug, at the row’s start',
+    async open({ page }) {
+      await signIn(page);
+      await page.getByRole('button', { name: /^(Topics|المواضيع)$/ }).click();
+      return {
+        line: page.getByRole('list', { name: 'Topics' }).getByText('#books', { exact: true }),
+        parts: ['#', 'books'],
+      };
+    },
+    reads: { en: 'ltr', ar: 'ltr' },
+    alignedTo: { en: 'left', ar: 'right' },
+  },
+  {
     screen: 'the image counter',
     async open({ page, request }) {
       const { post, row } = await searchSeededPost(
