@@ -91,7 +91,7 @@ export const PostCard = memo(function PostCard({
       data-post-id={id}
     >
       <article className={styles.card}>
-        <TapArea className={styles.tap} onOpen={() => actions.open(post)}>
+        <TapArea onOpen={() => actions.open(post)}>
           <div className={styles.header}>
             <PostAuthorLine
               timeText={timeAgo(post.createdAt)}

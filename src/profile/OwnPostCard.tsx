@@ -23,7 +23,7 @@ export function OwnPostCard({
   const { imageUrls, attachment } = post;
   return (
     <article className={styles.postCard} data-post-id={post.id}>
-      <TapArea className={styles.postTap} onOpen={onOpen}>
+      <TapArea onOpen={onOpen}>
         <PostAuthorLine timeText={timeAgo(post.createdAt)} post={post} />
         <AutoDirectionText text={post.content} className={styles.postContent} />
         {imageUrls.length > 0 && (
