@@ -178,8 +178,13 @@ describe('games', () => {
       expect(page.body).toContain('Campus Wordle');
       expect(page.body).not.toContain('crane');
       expect(page.headers['content-security-policy']).toContain("default-src 'none'");
-      const script = await server.call('GET', '/play/assets/wordle.js');
-      expect(script.headers['content-type']).toContain('javascript');
+      const files = [...String(page.body).matchAll(/(?:src|href)="([^"]+)"/g)].map((m) => m[1]!);
+      expect(files).toContain('/play/assets/wordle.js');
+      for (const file of files) {
+        const served = await server.call('GET', file);
+        expect(served.status).toBe(200);
+        expect(served.headers['content-type']).toMatch(file.endsWith('.js') ? /javascript/ : /text\/css/);
+      }
     });
 
     it.each([

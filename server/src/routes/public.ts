@@ -31,6 +31,7 @@ function page(title: string, body: string): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="referrer" content="no-referrer">
 <title>${escapeHtml(title)}</title>
+<link rel="stylesheet" href="/pages/base.css">
 <link rel="stylesheet" href="/pages/card.css">
 </head>
 <body>
