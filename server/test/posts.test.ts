@@ -274,7 +274,11 @@ describe('posts', () => {
           token: aliceToken,
           json: { value },
         });
-        expect([value, mine.body]).toEqual([value, { my_vote: myVote, post: { id: post.id, score } }]);
+        // The answer's very bytes, key order included.
+        expect([value, String(mine.raw)]).toEqual([
+          value,
+          JSON.stringify({ my_vote: myVote, post: { id: post.id, score } }),
+        ]);
       }
       const seen = await server.call('GET', `/posts/${post.id}`, { token: aliceToken });
       expect(seen.body.post).toMatchObject({ my_vote: 1, score: 2 });

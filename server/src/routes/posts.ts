@@ -221,9 +221,8 @@ const routes: RouteModule = (app, ctx) => {
     const myVote = castVote(post.id, user.id, value);
     const notice = myVote === 0 ? null : notifyVote(db, post, user.id, myVote);
     if (notice) ctx.push.deliver(request.log, notice);
-    const { score } = db
-      .prepare('SELECT COALESCE(SUM(value), 0) AS score FROM votes WHERE post_id = ?')
-      .get(post.id) as { score: number };
+    // Kept up to date by the votes' triggers.
+    const score = db.prepare('SELECT score FROM posts WHERE id = ?').pluck().get(post.id) as number;
     return { my_vote: myVote, post: { id: post.id, score } };
   });
 
