@@ -7,11 +7,11 @@ import { useNavigator, usePageRoute } from '#/app/navigator';
 import { Button } from '#/app/ui/Button';
 import { PageFrame } from '#/app/ui/PageFrame';
 import { TextField } from '#/app/ui/TextField';
-import { createPlainClient, postWithFallback } from '#/core/apiClient';
+import { createPlainClient } from '#/core/apiClient';
 import { requestErrorText } from '#/core/failures';
 
 import styles from './EmailOtpVerificationPage.module.css';
-import { isValidOtp, REQUEST_OTP_PATHS, VERIFY_OTP_PATHS } from './otp';
+import { isValidOtp, postWithFallback, REQUEST_OTP_PATHS, VERIFY_OTP_PATHS } from './otp';
 
 /** Confirms the address of a new account with the six-digit code; closes with true once it is accepted. */
 export function EmailOtpVerificationPage({ email }: { email: string }) {

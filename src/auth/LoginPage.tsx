@@ -9,11 +9,11 @@ import { useNavigator } from '#/app/navigator';
 import { Button } from '#/app/ui/Button';
 import { PageFrame } from '#/app/ui/PageFrame';
 import { TextField } from '#/app/ui/TextField';
-import { createPlainClient, isAxiosError, postWithFallback } from '#/core/apiClient';
+import { createPlainClient, isAxiosError } from '#/core/apiClient';
 import { requestErrorText } from '#/core/failures';
 
 import styles from './LoginPage.module.css';
-import { REQUEST_OTP_PATHS } from './otp';
+import { postWithFallback, REQUEST_OTP_PATHS } from './otp';
 
 /** A sign-in refused for an unverified address says so; the service's wording varies. */
 function mentionsVerification(error: string | null): boolean {

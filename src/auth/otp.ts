@@ -1,3 +1,6 @@
+import { type AxiosInstance, isAxiosError } from '#/core/apiClient';
+import { AppException } from '#/core/failures';
+
 /** Exactly six ASCII digits; Arabic-Indic digits and anything else are refused before a request. */
 export function isValidOtp(code: string): boolean {
   return /^[0-9]{6}$/.test(code);
@@ -16,3 +19,18 @@ export const VERIFY_OTP_PATHS = [
   '/auth/verify-email-code',
   '/auth/verify-email',
 ] as const;
+
+/** POSTs to each path in turn while the service answers 404 or 405; the first success wins. */
+export async function postWithFallback(client: AxiosInstance, paths: readonly string[], body: unknown) {
+  let lastFailure: unknown = null;
+  for (const path of paths) {
+    try {
+      return await client.post(path, body);
+    } catch (error) {
+      const status = isAxiosError(error) ? (error.response?.status ?? 0) : -1;
+      if (status !== 404 && status !== 405) throw error;
+      lastFailure = error;
+    }
+  }
+  throw lastFailure ?? new AppException('Verification endpoint not available');
+}

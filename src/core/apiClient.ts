@@ -5,7 +5,6 @@ import axios, {
   isAxiosError,
 } from 'axios';
 
-import { AppException } from './failures';
 import { ACCESS_TOKEN_KEY, type AppStorage, REFRESH_TOKEN_KEY } from './storage';
 
 // The rest of the app reaches the HTTP library only through this module and the two bare
@@ -143,19 +142,4 @@ export function createApiClient(
     }
   });
   return client;
-}
-
-/** POSTs to each path in turn while the service answers 404 or 405; the first success wins. */
-export async function postWithFallback(client: AxiosInstance, paths: readonly string[], body: unknown) {
-  let lastFailure: unknown = null;
-  for (const path of paths) {
-    try {
-      return await client.post(path, body);
-    } catch (error) {
-      const status = isAxiosError(error) ? (error.response?.status ?? 0) : -1;
-      if (status !== 404 && status !== 405) throw error;
-      lastFailure = error;
-    }
-  }
-  throw lastFailure ?? new AppException('Verification endpoint not available');
 }

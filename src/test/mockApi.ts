@@ -2,6 +2,8 @@ import type { RequestHandler } from 'msw';
 import { type SetupServer, setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 
+import { isAxiosError } from '#/core/apiClient';
+
 /**
  * The service of the calling file's tests: MSW listening with `handlers`, whatever a test adds
  * with `server.use` dropped after it, and a request nobody answers failing the test.
@@ -94,4 +96,15 @@ export function held(response: () => Response | Promise<Response>) {
       return response();
     },
   };
+}
+
+/** The HTTP library's failure of a request that has to fail; any other outcome fails the test. */
+export async function failureOf(request: Promise<unknown>) {
+  try {
+    await request;
+  } catch (error) {
+    if (isAxiosError(error)) return error;
+    throw error;
+  }
+  throw new Error('the request succeeded');
 }
