@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
@@ -64,8 +65,59 @@ function ionicReactTreeShaking(): Plugin {
   };
 }
 
+/**
+ * Lets each icon of the ionicons set load with the screens that draw it. The set is one module of
+ * string constants, and a module cannot be split across chunks, so every icon the app uses came in
+ * the first load. Each named import of `ionicons/icons` in the app becomes an import of a module that
+ * holds that one icon's string, exactly as the set has it. Dev and tests keep the set itself.
+ */
+function ioniconsOnePerModule(): Plugin {
+  const prefix = '\0zentu-ionicon:';
+  // The imports keep their lines, so the app's source maps stay as they are.
+  const importOfSet = /import\s*\{([^}]*)\}\s*from\s*(['"])ionicons\/icons\2;?/g;
+  let icons: Promise<Map<string, string>> | undefined;
+  return {
+    name: 'zentu-ionicons-one-per-module',
+    apply: 'build',
+    transform(code, id) {
+      if (!code.includes('ionicons/icons') || /[\\/]node_modules[\\/]/.test(id)) return null;
+      const split = code.replace(
+        importOfSet,
+        (whole: string, bindings: string) =>
+          bindings
+            .split(',')
+            .map((binding) => binding.trim())
+            .filter(Boolean)
+            .map((binding) => `import { ${binding} } from '${prefix}${binding.split(/\s+as\s+/)[0]}';`)
+            .join(' ') + '\n'.repeat(whole.split('\n').length - 1),
+      );
+      if (/(['"])ionicons\/icons\1/.test(split)) {
+        this.error(`${id}: only named imports of ionicons/icons can be split into one module per icon`);
+      }
+      return { code: split, map: null };
+    },
+    resolveId(id) {
+      return id.startsWith(prefix) ? id : null;
+    },
+    async load(id) {
+      if (!id.startsWith(prefix)) return null;
+      icons ??= this.resolve('ionicons/icons').then((set) => {
+        if (!set) throw new Error('ionicons/icons cannot be found');
+        const text = fs.readFileSync(set.id, 'utf8');
+        return new Map(
+          [...text.matchAll(/^export const (\w+) = ("[^"\\]*");?$/gm)].map((m) => [m[1]!, m[2]!]),
+        );
+      });
+      const name = id.slice(prefix.length);
+      const icon = (await icons).get(name);
+      if (icon === undefined) return this.error(`ionicons/icons has no icon named ${name}`);
+      return `export const ${name} = ${icon};`;
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), contentPolicyMeta(), ionicReactTreeShaking()],
+  plugins: [react(), contentPolicyMeta(), ionicReactTreeShaking(), ioniconsOnePerModule()],
   resolve: {
     alias: [{ find: /^#\//, replacement: src }],
   },
