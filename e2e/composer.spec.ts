@@ -1,6 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { PNG } from 'pngjs';
 
+import { chooseFiles, openComposer, TINY_PDF } from './support/composer.ts';
 import { expect, signIn, test } from './support/test.ts';
 
 // A server of this file's own: its posts must not move the seeded posts that other files read in "new".
@@ -15,25 +16,6 @@ function noisePng(width: number, height: number, seed: number): Buffer {
     png.data[i] = (i & 3) === 3 ? 255 : state >>> 24;
   }
   return PNG.sync.write(png);
-}
-
-const TINY_PDF = Buffer.from('%PDF-1.4\n1 0 obj<</Type/Catalog>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n');
-
-async function openComposer(page: Page) {
-  await page.getByRole('button', { name: 'New post' }).click();
-  const field = page.getByRole('textbox', { name: 'What’s happening on campus?' });
-  await expect(field).toBeVisible();
-  return field;
-}
-
-async function chooseFiles(
-  page: Page,
-  button: string,
-  files: { name: string; mimeType: string; buffer: Buffer }[],
-) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: button }).click();
-  await (await chooser).setFiles(files);
 }
 
 const postButton = (page: Page) => page.getByRole('button', { name: 'Post', exact: true });

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
+import { chooseFiles, openComposer, TINY_PDF } from './support/composer.ts';
 import {
   type Api,
   apiSignIn,
@@ -77,6 +78,11 @@ async function searchSeededPost(page: Page, request: APIRequestContext, accept: 
 
 const DAY = 86_400_000;
 const hasArabic = (text: unknown) => /[\u0600-\u06ff]/.test(String(text));
+/** A post under an author's name written in Arabic. */
+const byArabicName = (post: Json) => !post.is_anonymous && hasArabic(post.author_name);
+
+/** The profile tab, by its name in either language. */
+const openProfileTab = (page: Page) => page.getByRole('button', { name: /^(Me|حسابي)$/ }).click();
 
 /** The results of a search, one button per post. */
 async function searchResults(page: Page, query: string): Promise<Locator> {
@@ -87,25 +93,11 @@ async function searchResults(page: Page, query: string): Promise<Locator> {
   return page.getByRole('dialog', { name: 'Search Posts' }).getByRole('listitem');
 }
 
-async function openComposer(page: Page) {
-  await page.getByRole('button', { name: 'New post' }).click();
-  const field = page.getByRole('textbox', { name: 'What’s happening on campus?' });
-  await expect(field).toBeVisible();
-  return field;
-}
-
-async function chooseFile(page: Page, button: string, name: string, mimeType: string, buffer: Buffer) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: button }).click();
-  await (await chooser).setFiles([{ name, mimeType, buffer }]);
-}
-
-// A 1 × 1 PNG and the smallest PDF the picker takes.
+/** A 1 × 1 PNG. */
 const DOT_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
-const TINY_PDF = Buffer.from('%PDF-1.4\n1 0 obj<</Type/Catalog>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n');
 
 /** Posts `content` as the demo student and gives its text on the campus feed, the newest card. */
 async function feedText(page: Page, request: APIRequestContext, content: string): Promise<Locator> {
@@ -203,8 +195,7 @@ const CASES: LineCase[] = [
         page,
         request,
         (p) =>
-          !p.is_anonymous &&
-          hasArabic(p.author_name) &&
+          byArabicName(p) &&
           Number(p.reply_count) > 0 &&
           Date.now() - Date.parse(String(p.created_at)) > 2 * DAY,
       );
@@ -223,7 +214,7 @@ const CASES: LineCase[] = [
       const { post, row } = await searchSeededPost(
         page,
         request,
-        (p) => !p.is_anonymous && hasArabic(p.author_name) && !p.showcase_badge_name,
+        (p) => byArabicName(p) && !p.showcase_badge_name,
       );
       await row.getByRole('button').click();
       const detail = topPage(page);
@@ -270,7 +261,7 @@ const CASES: LineCase[] = [
       });
       expect(patched.ok()).toBe(true);
       await signIn(page, account);
-      await page.getByRole('button', { name: /^(Me|حسابي)$/ }).click();
+      await openProfileTab(page);
       return {
         line: page.getByText('Major: هندسة البرمجيات CS'),
         parts: ['Major', ':', { run: 'rtl', parts: ['هندسة البرمجيات', 'CS'] }],
@@ -282,7 +273,7 @@ const CASES: LineCase[] = [
     screen: 'the QR card hint: an English sentence with its full stop',
     async open({ page }) {
       await signIn(page);
-      await page.getByRole('button', { name: /^(Me|حسابي)$/ }).click();
+      await openProfileTab(page);
       await page.getByRole('button', { name: 'My QR Profile' }).click();
       return {
         line: page.getByText('Scan to open your public student profile card.'),
@@ -297,7 +288,7 @@ const CASES: LineCase[] = [
     async open({ page, request, api }) {
       const email = await registerStudent(request, api, 'Passw0rd!x');
       await signIn(page, { email, password: 'Passw0rd!x' });
-      await page.getByRole('button', { name: /^(Me|حسابي)$/ }).click();
+      await openProfileTab(page);
       await page.getByRole('button', { name: 'Bookmarks' }).click();
       return { line: page.getByText('No bookmarked posts yet.'), parts: ['posts', 'yet', '.'] };
     },
@@ -338,7 +329,9 @@ const CASES: LineCase[] = [
     async open({ page }) {
       await signIn(page);
       await openComposer(page);
-      await chooseFile(page, 'Image', 'جدول المحاضرات.png', 'image/png', DOT_PNG);
+      await chooseFiles(page, 'Image', [
+        { name: 'جدول المحاضرات.png', mimeType: 'image/png', buffer: DOT_PNG },
+      ]);
       const chip = page.getByRole('list', { name: 'Picked images' }).getByRole('listitem');
       await expect(chip).toHaveText(/ MB$/);
       const [name = '', size = ''] = ((await chip.textContent()) ?? '').split(' • ');
@@ -351,7 +344,9 @@ const CASES: LineCase[] = [
     async open({ page }) {
       await signIn(page);
       await openComposer(page);
-      await chooseFile(page, 'Attachment', 'notes.pdf', 'application/pdf', TINY_PDF);
+      await chooseFiles(page, 'Attachment', [
+        { name: 'notes.pdf', mimeType: 'application/pdf', buffer: TINY_PDF },
+      ]);
       return { line: page.getByText('0.00 MB • PDF'), parts: ['0.00', 'MB', '•', 'PDF'] };
     },
     reads: { en: 'ltr', ar: 'ltr' },
