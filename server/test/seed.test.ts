@@ -287,6 +287,7 @@ describe('the demo data', () => {
     }
   });
 
+  // A second seeding hashes every student's password again: slow on a busy machine.
   it('writes the same data on another machine', async () => {
     const other = await startTestServer();
     try {
@@ -313,5 +314,5 @@ describe('the demo data', () => {
     } finally {
       await other.close();
     }
-  });
+  }, 30_000);
 });

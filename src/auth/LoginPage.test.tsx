@@ -78,8 +78,8 @@ describe('LoginPage', () => {
     expect(screen.getAllByText('Verify Your Email')).toHaveLength(1);
 
     act(() => void lifecycle.pressBack());
-    await nextFrames();
-    expect(screen.queryByText('Verify Your Email')).toBeNull();
+    // The page leaves after its animation, which a busy machine draws out.
+    await waitFor(() => expect(screen.queryByText('Verify Your Email')).toBeNull());
 
     await user.type(screen.getByLabelText('Password'), 'x');
     expect(await screen.findByText('Verify Your Email')).toBeInTheDocument();

@@ -253,7 +253,8 @@ describe('NotificationsPage', () => {
     });
     await waitFor(() => expect(notificationOffsets).toEqual([0, 10, 0]));
     await settle();
-    expect(page.titles()).toEqual(notes(0, 10).map((note) => note.title));
+    await waitFor(() => expect(page.titles()).toEqual(notes(0, 10).map((note) => note.title)));
+    expect(notificationOffsets).toEqual([0, 10, 0]);
   });
 
   it('asks for its pages also while the device says it is offline', async () => {

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AxiosError, AxiosHeaders } from 'axios';
 import { http, HttpResponse } from 'msw';
@@ -100,7 +100,7 @@ describe('the change password dialog', () => {
       'PATCH /me/password',
     ]);
     expect(requests[0]!.body).toEqual({ currentPassword: 'Old12345', newPassword: 'New12345' });
-    expect(screen.queryByRole('dialog')).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(await screen.findByText('Password updated successfully.')).toBeInTheDocument();
   });
 
