@@ -27,7 +27,9 @@ export function createWebLaunchLink(win: Window = window): LaunchLink {
 }
 
 export function createCapacitorLaunchLink(): LaunchLink {
-  const launchUrl = async () => (await App.getLaunchUrl())?.url ?? null;
+  // The launch link stays what it was for the life of the process: asked for once.
+  let launching: Promise<string | null> | null = null;
+  const launchUrl = () => (launching ??= App.getLaunchUrl().then((launch) => launch?.url ?? null));
   return {
     pageUrl: () => window.location.href,
     initialRoute: launchUrl,
