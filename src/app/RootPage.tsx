@@ -4,7 +4,7 @@ import { LoginPage } from '#/auth/LoginPage';
 import { createPlainClient } from '#/core/apiClient';
 import { pathSegment } from '#/core/paths';
 import { feedProvider } from '#/feed/feedProviders';
-import { type Post, toPost } from '#/feed/postRecord';
+import { asObject, type Post, toPost } from '#/feed/postRecord';
 
 import { type AppContainer, useAuthState, useContainer, useStoreState } from './container';
 import { useIsMounted } from './hooks';
@@ -15,10 +15,6 @@ import { shellCode } from './shellCode';
 import { StartupSplashPage } from './StartupSplashPage';
 
 const PublicSharedPostPage = lazy(() => import('./PublicSharedPostPage'));
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Sets the pending id from the page address or, failing that, the platform's launch link. */
 export async function captureInitialWebShare(container: AppContainer): Promise<void> {
@@ -50,8 +46,8 @@ export async function consumePendingIfReady(
     const response = await createPlainClient(container.settings.apiBaseUrl, accessToken).get(
       `/posts/${pathSegment(id)}`,
     );
-    const body: unknown = response.data;
-    if (isJsonObject(body) && isJsonObject(body.post)) post = toPost(body.post);
+    const record = asObject(asObject(response.data)?.post);
+    if (record) post = toPost(record);
   } catch {
     post = null;
   }

@@ -1,6 +1,6 @@
 import { loadRoutes } from '#/app/loadRoutes';
 import type { AppNavigatorHandle } from '#/app/navigator';
-import { toPost } from '#/feed/postRecord';
+import { asObject, toPost } from '#/feed/postRecord';
 import type { PushMessage, PushService, Unsubscribe } from '#/platform/pushService';
 
 import { createPlainClient } from './apiClient';
@@ -22,10 +22,6 @@ export interface FullPushNotificationsController extends PushNotificationsContro
   getMessagingToken(): Promise<string | null>;
   registerDevice(token: string): Promise<void>;
   handleTapMessage(message: PushMessage): Promise<void>;
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** What the detail page shows for a tapped post that could not be fetched. */
@@ -139,8 +135,7 @@ export function createPushNotificationsController(
         const accessToken = getAccessToken();
         if (accessToken) {
           const response = await createPlainClient(apiBaseUrl, accessToken).get(`/posts/${pathSegment(id)}`);
-          const body: unknown = response.data;
-          if (isJsonObject(body) && isJsonObject(body.post)) record = body.post;
+          record = asObject(asObject(response.data)?.post) ?? record;
         }
       } catch {
         // The page opens with the placeholder.
