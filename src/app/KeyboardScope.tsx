@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import type { KeyboardWatcher } from '#/platform/keyboard';
 
 /** Marks the document while the on-screen keyboard is open, for the bars that make way for it. */
-export const KEYBOARD_OPEN_CLASS = 'keyboard-open';
+const KEYBOARD_OPEN_CLASS = 'keyboard-open';
 
 /**
  * Follows the phone's keyboard: while it is open the document carries KEYBOARD_OPEN_CLASS, and the

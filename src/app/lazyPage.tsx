@@ -5,7 +5,7 @@ import { PageFrame } from './ui/PageFrame';
 import { RecoverableFailure } from './ui/RecoverableFailure';
 
 /** A page's code that could not be fetched (no connection); any other fault is no such failure. */
-export function isFailedCodeLoad(error: unknown): boolean {
+function isFailedCodeLoad(error: unknown): boolean {
   return (
     error instanceof Error &&
     /dynamically imported module|Importing a module script failed|Unable to preload CSS/i.test(error.message)

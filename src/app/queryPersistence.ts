@@ -30,7 +30,7 @@ import { profileKeys } from '#/profile/profileProviders';
  * The format of the kept data. Bump it whenever the data of a kept query or its key changes shape:
  * data kept under another version is dropped unread.
  */
-export const PERSISTED_FORMAT_VERSION = 1;
+const PERSISTED_FORMAT_VERSION = 1;
 const BUSTER = `zentu-${PERSISTED_FORMAT_VERSION}`;
 /** Lists older than this are not worth showing; the start is then a first one. */
 const MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
