@@ -1,20 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { contrastRatio } from '../src/test/contrast.ts';
-import { type AuthHeaders, expect, signIn, test, topPage } from './support/test.ts';
+import { createPost, expect, signIn, test, topPage, unique } from './support/test.ts';
 
 /**
  * The suite shares one database: these tests act on posts they write themselves, at the top of the
  * demo campus's "new" feed, and find every card by its post id.
  */
-
-/** Writes a campus post as the signed-in student; gives its id. */
-async function createPost(page: Page, auth: AuthHeaders, content: string): Promise<string> {
-  const response = await page.request.post('/posts', { headers: auth, data: { content } });
-  expect(response.status()).toBe(201);
-  const { post } = (await response.json()) as { post: { id: number } };
-  return String(post.id);
-}
 
 /** A tap on "New" fetches the campus feed again, with the posts just written on top. */
 async function refetchNew(page: Page) {
@@ -25,12 +17,11 @@ async function refetchNew(page: Page) {
 
 const cardOf = (page: Page, postId: string) => page.locator(`[data-feed-card][data-post-id="${postId}"]`);
 const scoreOf = (card: Locator) => card.locator('[data-score]');
-const unique = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}`;
 
 test.describe('the campus feed', () => {
   test('a vote up then down shows the same score after a reload', async ({ page }) => {
     const auth = await signIn(page);
-    const postId = await createPost(page, auth, `Vote probe ${unique()}`);
+    const postId = await createPost(page.request, auth, `Vote probe ${unique()}`);
     await refetchNew(page);
     const card = cardOf(page, postId);
     await expect(scoreOf(card)).toHaveText('0');
@@ -53,7 +44,7 @@ test.describe('the campus feed', () => {
 
   test('a saved bookmark is in the student’s bookmarks', async ({ page }) => {
     const auth = await signIn(page);
-    const postId = await createPost(page, auth, `Bookmark probe ${unique()}`);
+    const postId = await createPost(page.request, auth, `Bookmark probe ${unique()}`);
     await refetchNew(page);
     const card = cardOf(page, postId);
 
@@ -71,7 +62,7 @@ test.describe('the campus feed', () => {
     const auth = await signIn(page);
     const word = `probe${unique()}`;
     const content = `Looking for the ${word} notes`;
-    await createPost(page, auth, content);
+    await createPost(page.request, auth, content);
 
     await page.getByRole('button', { name: 'Search' }).click();
     await page.getByRole('searchbox', { name: 'Search posts' }).fill(word);
@@ -207,8 +198,8 @@ test.describe('the campus feed in Arabic', () => {
     const auth = await signIn(page);
     const arabic = `مين عنده ملخص مادة الإحصاء؟ ${unique()}`;
     const english = `Who has the statistics summary? ${unique()}`;
-    const arabicId = await createPost(page, auth, arabic);
-    const englishId = await createPost(page, auth, english);
+    const arabicId = await createPost(page.request, auth, arabic);
+    const englishId = await createPost(page.request, auth, english);
     await refetchNew(page);
 
     await expect(page.getByRole('button', { name: 'جديد' })).toHaveAttribute('aria-pressed', 'true');

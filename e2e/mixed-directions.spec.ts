@@ -5,11 +5,13 @@ import {
   type Api,
   apiSignIn,
   type AuthHeaders,
+  createPost,
   expect,
   registerStudent,
   signIn,
   test,
   topPage,
+  unique,
 } from './support/test.ts';
 
 // A server of this file's own: its posts, replies and students must not move what other files read.
@@ -43,16 +45,9 @@ interface LineCase {
   alignedTo?: Record<Locale, 'left' | 'right'>;
 }
 
-const unique = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}`;
 /** The words, numbers and marks of an English text, each on its own. */
 const tokens = (text: string) => text.match(/[A-Za-z]+|\d+|[^\sA-Za-z\d]/g) ?? [];
 const firstWords = (text: string) => text.split(' ').slice(0, 4).join(' ');
-
-async function newPost(request: APIRequestContext, auth: AuthHeaders, content: string): Promise<string> {
-  const response = await request.post('/posts', { headers: auth, data: { content } });
-  expect(response.status()).toBe(201);
-  return String(((await response.json()) as { post: Json }).post.id);
-}
 
 async function reply(request: APIRequestContext, auth: AuthHeaders, postId: string, data: Json) {
   const response = await request.post(`/posts/${postId}/comments`, { headers: auth, data });
@@ -101,7 +96,7 @@ const DOT_PNG = Buffer.from(
 
 /** Posts `content` as the demo student and gives its text on the campus feed, the newest card. */
 async function feedText(page: Page, request: APIRequestContext, content: string): Promise<Locator> {
-  await newPost(request, await apiSignIn(request), content);
+  await createPost(request, await apiSignIn(request), content);
   await signIn(page);
   return page.locator('[data-feed-card]').getByText(content, { exact: true }).first();
 }
@@ -151,7 +146,7 @@ const CASES: LineCase[] = [
     screen: 'a search result title: Arabic, then a Latin tag',
     async open({ page, request }) {
       const content = 'مين عنده ملخص الإحصاء؟ #exams';
-      await newPost(request, await apiSignIn(request), content);
+      await createPost(request, await apiSignIn(request), content);
       await signIn(page);
       const rows = await searchResults(page, 'ملخص الإحصاء');
       return {
@@ -167,7 +162,7 @@ const CASES: LineCase[] = [
     async open({ page, request, api }) {
       // A student of the test's own: the demo student's notifications are counted elsewhere.
       const author = { email: await registerStudent(request, api, 'Passw0rd!x'), password: 'Passw0rd!x' };
-      const postId = await newPost(
+      const postId = await createPost(
         request,
         await apiSignIn(request, author),
         `Last year's midterm? ${unique()}`,
@@ -236,7 +231,7 @@ const CASES: LineCase[] = [
     async open({ page, request }) {
       const demo = await apiSignIn(request);
       const content = `Quiet question ${unique()}`;
-      const postId = await newPost(request, demo, content);
+      const postId = await createPost(request, demo, content);
       await reply(request, demo, postId, { content: 'Asked without a name', isAnonymous: true });
       await signIn(page);
       const rows = await searchResults(page, content);

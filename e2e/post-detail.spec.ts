@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
-import { apiSignIn, expect, signIn, test, topPage } from './support/test.ts';
+import { apiSignIn, createPost, expect, signIn, test, topPage, unique } from './support/test.ts';
 
 // A server of this file's own: its posts and replies must not move the seeded posts other files read.
 test.use({ accessTokenTtl: 900 });
@@ -9,9 +9,8 @@ type Json = Record<string, unknown>;
 
 /** A post of the demo student with a text no other post has. */
 async function createOwnPost(request: APIRequestContext, label: string): Promise<string> {
-  const content = `${label} ${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
-  const response = await request.post('/posts', { headers: await apiSignIn(request), data: { content } });
-  expect(response.status()).toBe(201);
+  const content = `${label} ${unique()}`;
+  await createPost(request, await apiSignIn(request), content);
   return content;
 }
 

@@ -22,6 +22,21 @@ export function freshAddress(domain = 'petra.edu'): string {
 /** The bearer header of a session. */
 export type AuthHeaders = { Authorization: string };
 
+/** A short text no other test run has written, for posts a test must find again. */
+export const unique = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}`;
+
+/** Writes a campus post as the student of `auth`; gives its id. */
+export async function createPost(
+  request: APIRequestContext,
+  auth: AuthHeaders,
+  content: string,
+): Promise<string> {
+  const response = await request.post('/posts', { headers: auth, data: { content } });
+  expect(response.status()).toBe(201);
+  const { post } = (await response.json()) as { post: { id: string | number } };
+  return String(post.id);
+}
+
 const LOGIN_BUTTON = /^(Login|دخول)$/;
 
 /** The page on top of the navigator's stack (the screens below it are inert). */
