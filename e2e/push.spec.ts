@@ -1,40 +1,25 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 
-import { type Api, expect, test } from './support/test.ts';
+import {
+  type Api,
+  apiSignIn,
+  createPost,
+  expect,
+  registerStudent,
+  signIn,
+  test,
+  topPage,
+} from './support/test.ts';
 
 // This file's pages listen to the local API's push streams, as a phone listens to FCM.
 test.use({ devPush: true });
 
-interface Student {
-  email: string;
-  password: string;
-  accessToken: string;
-}
+const PASSWORD = 'Campus2024';
 
-/** A new, verified student of the demo campus, signed in through the API. */
-async function newStudent(request: APIRequestContext, api: Api, fullName: string): Promise<Student> {
-  const email = `e2e-push-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@petra.edu`;
-  const password = 'Campus2024';
-  const registered = await request.post('/auth/register', {
-    data: { fullName, major: null, nationality: null, studentId: null, email, password },
-  });
-  expect(registered.status()).toBe(201);
-  const verified = await request.post('/auth/verify-email-otp', {
-    data: { email, otp: await api.latestCode(email) },
-  });
-  expect(verified.ok()).toBe(true);
-  const login = await request.post('/auth/login', { data: { email, password } });
-  expect(login.ok()).toBe(true);
-  const { accessToken } = (await login.json()) as { accessToken: string };
-  return { email, password, accessToken };
-}
-
-async function signIn(page: Page, student: Student) {
-  await page.goto('/');
-  await page.getByLabel('Email', { exact: true }).fill(student.email);
-  await page.getByLabel('Password', { exact: true }).fill(student.password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByRole('button', { name: 'Search' })).toBeVisible();
+/** A new, verified student of the demo campus, with a session of its own over the API. */
+async function newStudent(request: APIRequestContext, api: Api, fullName: string) {
+  const account = { email: await registerStudent(request, api, PASSWORD, fullName), password: PASSWORD };
+  return { account, auth: await apiSignIn(request, account) };
 }
 
 interface DevPush {
@@ -79,22 +64,17 @@ test('a reply reaches the author’s open app without naming an anonymous replie
   const author = await newStudent(request, api, 'Lina Haddad');
   const replier = await newStudent(request, api, 'Omar Nasser');
   const content = `Study group for the statistics final, ${Date.now()}`;
-  const created = await request.post('/posts', {
-    headers: { Authorization: `Bearer ${author.accessToken}` },
-    data: { content },
-  });
-  expect(created.ok()).toBe(true);
-  const postId = ((await created.json()) as { post: { id: string } }).post.id;
+  const postId = await createPost(request, author.auth, content);
 
   const registered = page.waitForRequest((r) => r.url().endsWith('/notifications/register-device'));
-  await signIn(page, author);
+  await signIn(page, author.account);
   // A build without the dev transport would register nothing and receive nothing.
   const device = JSON.parse((await registered).postData() ?? '{}') as { token?: string };
   expect(device.token, 'the test build receives push through VITE_PUSH_DEV_TRANSPORT=1').toMatch(/^dev-/);
   const beside = await listenBeside(api.url, device.token!);
 
   const replied = await request.post(`/posts/${postId}/comments`, {
-    headers: { Authorization: `Bearer ${replier.accessToken}` },
+    headers: replier.auth,
     data: { content: 'Count me in', isAnonymous: true },
   });
   expect(replied.status()).toBe(201);
@@ -114,7 +94,6 @@ test('a reply reaches the author’s open app without naming an anonymous replie
     data: { token: device.token, ...message.notification, data: message.data, opened: true },
   });
   expect(((await tapped.json()) as { delivered: number }).delivered).toBeGreaterThan(0);
-  const topPage = page.locator('[data-top-page]');
-  await expect(topPage.getByText(content)).toBeVisible();
-  await expect(topPage.getByText('Count me in')).toBeVisible();
+  await expect(topPage(page).getByText(content)).toBeVisible();
+  await expect(topPage(page).getByText('Count me in')).toBeVisible();
 });
