@@ -6,7 +6,7 @@
 type JsonObject = Record<string, unknown>;
 
 /** Elements that are no record at all. */
-export const NON_OBJECTS: readonly unknown[] = [null, 0, -1.5, 'a post', '', true, [], [{ id: 1 }]];
+const NON_OBJECTS: readonly unknown[] = [null, 0, -1.5, 'a post', '', true, [], [{ id: 1 }]];
 
 /** The keys that the records of the lists read: posts, replies, notifications, topics, leaderboard rows, badges. */
 const KEYS = [
@@ -59,7 +59,7 @@ const HUGE = 'w'.repeat(100_000);
 const BIDI_AND_NUL = '\u202e\u0000evil\u2066 \u200f\u061c\ud800 text\u202c';
 
 /** Records whose fields are all of one hostile kind; each list reads them through its own keys. */
-export const HOSTILE_RECORDS: readonly JsonObject[] = [
+const HOSTILE_RECORDS: readonly JsonObject[] = [
   every({ nested: [1, { deeper: null }] }),
   every([null, 'x', 2]),
   every(-1e308),
