@@ -10,7 +10,7 @@ import { QueryBody } from '#/app/ui/QueryBody';
 import { ProfileBadgeSection } from './ProfileBadgeSection';
 import layout from './profileLayout.module.css';
 import { profileKeys, userPublicProfileProvider } from './profileProviders';
-import { academicText, textOrDash } from './profileRules';
+import { academicText, creditsText, textOrDash } from './profileRules';
 import styles from './UserPublicProfilePage.module.css';
 
 const STATES = { error: layout.error };
@@ -46,7 +46,7 @@ export default function UserPublicProfilePage({ userId }: { userId: string }) {
               }
             />
             <InfoCard title="GPA" value={academicText(record.gpa)} />
-            <InfoCard title="Credits Passed" value={academicText(record.creditsPassed)} />
+            <InfoCard title="Credits Passed" value={creditsText(record)} />
           </div>
         )}
       </QueryBody>
