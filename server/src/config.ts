@@ -176,13 +176,17 @@ type Flag = Extract<(typeof SETTINGS)[number], { flag: string }>['flag'];
 /** The phone app's origin: Capacitor serves the Android build from https://localhost. */
 const CAPACITOR_ORIGIN = 'https://localhost';
 
-function originList(setting: { value: string; source: string } | null): string[] {
-  if (!setting) return [CAPACITOR_ORIGIN];
-  const items = setting.value
+/** The items of a comma-separated setting, without blanks. */
+function commaList(value: string): string[] {
+  return value
     .split(',')
     .map((item) => item.trim())
     .filter(Boolean);
-  return items.map((item) => {
+}
+
+function originList(setting: { value: string; source: string } | null): string[] {
+  if (!setting) return [CAPACITOR_ORIGIN];
+  return commaList(setting.value).map((item) => {
     let origin = '';
     try {
       origin = policyOrigin(item);
@@ -205,19 +209,15 @@ function originList(setting: { value: string; source: string } | null): string[]
  */
 function fingerprintList(setting: { value: string; source: string } | null): string[] {
   if (!setting) return [];
-  return setting.value
-    .split(',')
-    .map((item) => item.trim())
-    .filter(Boolean)
-    .map((item) => {
-      const hex = item.replace(/:/g, '').toUpperCase();
-      if (!/^[0-9A-F]{64}$/.test(hex)) {
-        throw new ConfigError(
-          `${setting.source} must list SHA-256 fingerprints of 32 bytes, such as AB:CD:..., got "${item}"`,
-        );
-      }
-      return (hex.match(/../g) as string[]).join(':');
-    });
+  return commaList(setting.value).map((item) => {
+    const hex = item.replace(/:/g, '').toUpperCase();
+    if (!/^[0-9A-F]{64}$/.test(hex)) {
+      throw new ConfigError(
+        `${setting.source} must list SHA-256 fingerprints of 32 bytes, such as AB:CD:..., got "${item}"`,
+      );
+    }
+    return (hex.match(/../g) as string[]).join(':');
+  });
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
