@@ -36,7 +36,7 @@ export interface PushSender {
 }
 
 /** The tap on a push opens the post its data names, under the key the app reads. */
-export function pushMessageOf(notice: PushNotice): PushMessage {
+function pushMessageOf(notice: PushNotice): PushMessage {
   return {
     title: notice.title,
     body: notice.body,
