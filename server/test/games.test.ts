@@ -6,6 +6,8 @@ import { makeZipPuzzle, type ZipPuzzle } from '../src/games/zip.ts';
 import {
   addUniversity,
   addUser,
+  expectScriptsAndStylesServed,
+  linkedFiles,
   startTestServer,
   type TestServer,
   type TestUser,
@@ -178,13 +180,9 @@ describe('games', () => {
       expect(page.body).toContain('Campus Wordle');
       expect(page.body).not.toContain('crane');
       expect(page.headers['content-security-policy']).toContain("default-src 'none'");
-      const files = [...String(page.body).matchAll(/(?:src|href)="([^"]+)"/g)].map((m) => m[1]!);
+      const files = linkedFiles(String(page.body));
       expect(files).toContain('/play/assets/wordle.js');
-      for (const file of files) {
-        const served = await server.call('GET', file);
-        expect(served.status).toBe(200);
-        expect(served.headers['content-type']).toMatch(file.endsWith('.js') ? /javascript/ : /text\/css/);
-      }
+      await expectScriptsAndStylesServed(server, files);
     });
 
     it.each([

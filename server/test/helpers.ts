@@ -1,5 +1,6 @@
 import bcrypt from 'bcryptjs';
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import { expect } from 'vitest';
 
 import { buildApp, type BuildOptions, type BuiltApp } from '../src/app.ts';
 import { readConfig, type ServerConfig } from '../src/config.ts';
@@ -118,4 +119,19 @@ export function addUser(
 /** An access token for a user, signed as the server signs them. */
 export function tokenFor(server: TestServer, user: { id: number }): Promise<string> {
   return server.ctx.tokens.signAccess(user.id);
+}
+
+/** The addresses a page names in its src and href attributes; with `under`, only those below it. */
+export function linkedFiles(html: string, under?: string): string[] {
+  const files = [...html.matchAll(/(?:src|href)="([^"]+)"/g)].map((m) => m[1]!);
+  return under === undefined ? files : files.filter((file) => file.startsWith(under));
+}
+
+/** Each of the files is served, a script as JavaScript and anything else as a style sheet. */
+export async function expectScriptsAndStylesServed(server: TestServer, files: readonly string[]) {
+  for (const file of files) {
+    const served = await server.call('GET', file);
+    expect(served.status).toBe(200);
+    expect(served.headers['content-type']).toMatch(file.endsWith('.js') ? /javascript/ : /text\/css/);
+  }
 }

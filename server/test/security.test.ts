@@ -4,7 +4,13 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { readConfig } from '../src/config.ts';
-import { addUser, startTestServer, type TestServer } from './helpers.ts';
+import {
+  addUser,
+  expectScriptsAndStylesServed,
+  linkedFiles,
+  startTestServer,
+  type TestServer,
+} from './helpers.ts';
 
 /** A Content Security Policy header as its directives, each with its sources. */
 function policyOf(header: unknown): Record<string, string[]> {
@@ -143,13 +149,9 @@ describe('the pages the server renders itself', () => {
     expect(res.headers['content-type']).toContain('text/html');
     expect(html).not.toMatch(/<style|\sstyle=|\son[a-z]+=|javascript:/i);
     for (const script of html.matchAll(/<script\b[^>]*>/gi)) expect(script[0]).toMatch(/\ssrc="\/pages\//);
-    const files = [...html.matchAll(/(?:src|href)="(\/pages\/[^"]+)"/g)].map((m) => m[1]!);
+    const files = linkedFiles(html, '/pages/');
     expect(files.length).toBeGreaterThan(0);
-    for (const file of files) {
-      const served = await server.call('GET', file);
-      expect(served.status).toBe(200);
-      expect(served.headers['content-type']).toMatch(file.endsWith('.js') ? /javascript/ : /text\/css/);
-    }
+    await expectScriptsAndStylesServed(server, files);
   });
 
   it('answers a file that is not one of its own with a 404', async () => {
