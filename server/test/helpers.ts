@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import bcrypt from 'bcryptjs';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { expect } from 'vitest';
@@ -119,6 +122,16 @@ export function addUser(
 /** An access token for a user, signed as the server signs them. */
 export function tokenFor(server: TestServer, user: { id: number }): Promise<string> {
   return server.ctx.tokens.signAccess(user.id);
+}
+
+/** A temporary web build holding `files` (path inside the build: contents); the caller removes it. */
+export function tempWebBuild(files: Record<string, string>): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentu-web-'));
+  for (const [name, contents] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+    fs.writeFileSync(path.join(dir, name), contents);
+  }
+  return dir;
 }
 
 /** The addresses a page names in its src and href attributes; with `under`, only those below it. */

@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
@@ -9,6 +8,7 @@ import {
   expectScriptsAndStylesServed,
   linkedFiles,
   startTestServer,
+  tempWebBuild,
   type TestServer,
 } from './helpers.ts';
 
@@ -27,13 +27,11 @@ function policyOf(header: unknown): Record<string, string[]> {
 /** A built web app as small as the server needs: an index page and one hashed script. */
 let webDir: string;
 beforeAll(() => {
-  webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentu-web-'));
-  fs.mkdirSync(path.join(webDir, 'assets'));
-  fs.writeFileSync(
-    path.join(webDir, 'index.html'),
-    '<!doctype html><html><head><title>zentu.</title><script type="module" src="/assets/app-0123abcd.js"></script></head><body></body></html>',
-  );
-  fs.writeFileSync(path.join(webDir, 'assets', 'app-0123abcd.js'), 'export {};');
+  webDir = tempWebBuild({
+    'index.html':
+      '<!doctype html><html><head><title>zentu.</title><script type="module" src="/assets/app-0123abcd.js"></script></head><body></body></html>',
+    'assets/app-0123abcd.js': 'export {};',
+  });
 });
 afterAll(() => fs.rmSync(webDir, { recursive: true, force: true }));
 

@@ -1,24 +1,19 @@
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { addUser, startTestServer, type TestServer, tokenFor } from './helpers.ts';
+import { addUser, startTestServer, tempWebBuild, type TestServer, tokenFor } from './helpers.ts';
 
 /** A web build with a hashed script large enough to be compressed, and a public picture beside it. */
 let webDir: string;
 const SCRIPT = `export const lines = [${Array.from({ length: 200 }, (_, i) => `"line ${i}"`).join(', ')}];\n`;
 beforeAll(() => {
-  webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentu-web-'));
-  fs.mkdirSync(path.join(webDir, 'assets', 'images'), { recursive: true });
-  fs.writeFileSync(
-    path.join(webDir, 'index.html'),
-    `<!doctype html><html><head><title>zentu.</title><script type="module" src="/assets/app-0123abcd.js"></script></head><body>${'<p>shell</p>'.repeat(100)}</body></html>`,
-  );
-  fs.writeFileSync(path.join(webDir, 'assets', 'app-0123abcd.js'), SCRIPT);
-  // Its name has a word of eight letters where a build puts a hash; it is still no hashed file.
-  fs.writeFileSync(path.join(webDir, 'assets', 'images', 'brand-wordmark.png'), 'not really a png');
+  webDir = tempWebBuild({
+    'index.html': `<!doctype html><html><head><title>zentu.</title><script type="module" src="/assets/app-0123abcd.js"></script></head><body>${'<p>shell</p>'.repeat(100)}</body></html>`,
+    'assets/app-0123abcd.js': SCRIPT,
+    // Its name has a word of eight letters where a build puts a hash; it is still no hashed file.
+    'assets/images/brand-wordmark.png': 'not really a png',
+  });
 });
 afterAll(() => fs.rmSync(webDir, { recursive: true, force: true }));
 
