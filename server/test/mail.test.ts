@@ -29,6 +29,12 @@ async function sendBothMails(server: TestServer) {
   expect(reset.status).toBe(200);
 }
 
+/** The code of a verification mail and the token of a reset mail, from their texts. */
+const secretsOf = (verification: string, reset: string) => ({
+  code: /code is (\d{6})\./.exec(verification)?.[1],
+  token: /Reset code: ([0-9a-f]{64})/.exec(reset)?.[1],
+});
+
 describe('mail', () => {
   let server: TestServer | null = null;
   afterEach(async () => {
@@ -55,8 +61,7 @@ describe('mail', () => {
       to: [{ address: 'nour@mail.edu' }],
       from: { address: 'a@zentu.test' },
     });
-    const code = /code is (\d{6})\./.exec(verification.text)?.[1];
-    const token = /Reset code: ([0-9a-f]{64})/.exec(reset.text)?.[1];
+    const { code, token } = secretsOf(verification.text, reset.text);
     expect(code).toBeDefined();
     expect(token).toBeDefined();
     expect(outboxCount(server)).toBe(0);
@@ -101,8 +106,7 @@ describe('mail', () => {
       ]);
       const bodies = server.ctx.db.prepare('SELECT body FROM outbox ORDER BY id').all() as { body: string }[];
       expect(bodies).toHaveLength(2);
-      const code = /code is (\d{6})\./.exec(bodies[0]?.body ?? '')?.[1] as string;
-      const token = /Reset code: ([0-9a-f]{64})/.exec(bodies[1]?.body ?? '')?.[1] as string;
+      const { code, token } = secretsOf(bodies[0]?.body ?? '', bodies[1]?.body ?? '');
       const log = started.lines.join('');
       expect(log).not.toContain(code);
       expect(log).not.toContain(token);
