@@ -214,7 +214,11 @@ async function main() {
         for (const kind of kinds) {
           // One answer first, so a run does not start on a cold cache or unparsed code.
           for (const r of kind.requests) {
-            await fetch(`${base}${r.path}`, { method: r.method ?? 'GET', body: r.body, ...auth });
+            await fetch(`${base}${r.path}`, {
+              method: r.method ?? 'GET',
+              body: r.body,
+              headers: { ...auth.headers, ...(r.body ? { 'content-type': 'application/json' } : {}) },
+            });
           }
           const m = await load(base, kind.requests, c, duration, accessToken);
           await settle(base, auth);
