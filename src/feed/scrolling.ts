@@ -1,4 +1,4 @@
-import { type RefObject, useEffect, useEffectEvent, useSyncExternalStore } from 'react';
+import { type RefObject, useEffect, useEffectEvent, useMemo, useSyncExternalStore } from 'react';
 
 import { isNearEnd } from './reveal';
 
@@ -27,22 +27,29 @@ function builtTarget(host: HTMLIonContentElement | null): ScrollTarget | null {
   return target;
 }
 
+/** Calls `changed` once Ionic has built the IonContent behind `content`. */
+function subscribeToBuild(content: RefObject<HTMLIonContentElement | null>) {
+  return (changed: () => void) => {
+    let live = true;
+    void content.current?.getScrollElement().then(() => {
+      if (live) changed();
+    });
+    return () => {
+      live = false;
+    };
+  };
+}
+
 /**
  * The IonContent behind `content` and the element that scrolls it; null until Ionic has built it.
  * A screen whose IonContent is already up has it in its first render; otherwise it renders again
  * as soon as Ionic is done.
  */
 export function useScrollTarget(content: RefObject<HTMLIonContentElement | null>): ScrollTarget | null {
+  // One subscription for the screen's life: a new function would subscribe again on every render.
+  const subscribe = useMemo(() => subscribeToBuild(content), [content]);
   return useSyncExternalStore(
-    (changed) => {
-      let live = true;
-      void content.current?.getScrollElement().then(() => {
-        if (live) changed();
-      });
-      return () => {
-        live = false;
-      };
-    },
+    subscribe,
     () => builtTarget(content.current),
     () => null,
   );
