@@ -1,7 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { useInfiniteQuery } from '@tanstack/react-query';
 import { chevronForward, notificationsOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { createQueryClient, useContainer } from '#/app/container';
 import { useIsMounted } from '#/app/hooks';
@@ -136,7 +136,8 @@ function NotificationRow({ record, onTap }: { record: Notification; onTap: () =>
 
 /** The name and the text each in its own direction; the line starts where its text does. */
 function NotificationBody({ body }: { body: string }) {
-  const { name, text, direction } = notificationBodyParts(body);
+  // The page renders again on every page fetch; each row's body is split once.
+  const { name, text, direction } = useMemo(() => notificationBodyParts(body), [body]);
   return (
     <span className={styles.body} dir={direction}>
       {name !== null && (
