@@ -111,7 +111,11 @@ export default function PostDetailPage({ post }: { post: Post }) {
   const { imageUrls, attachment } = post;
   const authorId = authorProfileIdOf(post);
 
-  const shownList = replies.data === undefined ? undefined : shownReplies(pending, replies.data);
+  // One list per change of either part, so the effect below runs only when the list changes.
+  const shownList = useMemo(
+    () => (replies.data === undefined ? undefined : shownReplies(pending, replies.data)),
+    [pending, replies.data],
+  );
 
   useEffect(() => {
     if (revealId === null || revealed.current === revealId) return;
