@@ -1,5 +1,5 @@
 import { IonContent } from '@ionic/react';
-import { useQuery } from '@tanstack/react-query';
+import { type QueryKey, useQuery } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 
 import { useContainer } from '#/app/container';
@@ -36,29 +36,38 @@ export function SortSelector({ sort, onChoose }: SortSelectorProps) {
 }
 
 /**
+ * The sort a feed screen shows, chosen with `SortSelector`. Each choice fetches that sort's list
+ * again and starts a new reveal round; `refresh` fetches the shown sort's list again.
+ */
+export function useFeedSort(listKey: (sort: FeedSort) => QueryKey) {
+  const app = useContainer();
+  const [sort, setSort] = useState<FeedSort>('new');
+  // Every tap on a sort shows the first ten posts again, also on the sort already chosen.
+  const [revealRound, setRevealRound] = useState(0);
+  const choose = (next: FeedSort) => {
+    setSort(next);
+    setRevealRound((round) => round + 1);
+    void app.queryClient.invalidateQueries({ queryKey: listKey(next), exact: true });
+  };
+  const refresh = () => app.queryClient.invalidateQueries({ queryKey: listKey(sort), exact: true });
+  return { sort, revealRound, choose, refresh };
+}
+
+/**
  * The campus feed, or the feed of all universities (`allUniversities`): the sort selector over a
  * list of post cards. It is a body: its host places it under an app bar.
  */
 export function FeedPage({ allUniversities }: { allUniversities: boolean }) {
   const app = useContainer();
-  const [sort, setSort] = useState<FeedSort>('new');
-  // Every tap on a sort shows the first ten posts again, also on the sort already chosen.
-  const [revealRound, setRevealRound] = useState(0);
-  const content = useRef<HTMLIonContentElement>(null);
   const keyOf = allUniversities ? feedKeys.global : feedKeys.campus;
+  const { sort, revealRound, choose, refresh } = useFeedSort(keyOf);
+  const content = useRef<HTMLIonContentElement>(null);
   // Both families hold the same lists; only their keys' literal types differ.
   const feed = useQuery(
     (allUniversities ? globalFeedProvider(app, sort) : feedProvider(app, sort)) as ReturnType<
       typeof feedProvider
     >,
   );
-  const choose = (next: FeedSort) => {
-    setSort(next);
-    setRevealRound((round) => round + 1);
-    void app.queryClient.invalidateQueries({ queryKey: keyOf(next), exact: true });
-  };
-
-  const refresh = () => app.queryClient.invalidateQueries({ queryKey: keyOf(sort), exact: true });
 
   return (
     <div className={styles.page}>

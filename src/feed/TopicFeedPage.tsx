@@ -1,12 +1,12 @@
 import { IonContent } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 
 import { useContainer } from '#/app/container';
 import { PageFrame } from '#/app/ui/PageFrame';
 
-import { SortSelector } from './FeedPage';
-import { feedKeys, type FeedSort, topicFeedProvider } from './feedProviders';
+import { SortSelector, useFeedSort } from './FeedPage';
+import { feedKeys, topicFeedProvider } from './feedProviders';
 import { PostFeedList } from './PostFeedList';
 import styles from './TopicFeedPage.module.css';
 
@@ -20,19 +20,9 @@ interface TopicFeedPageProps {
 /** The posts of one topic: the campus feed's list without bookmarks and sharing. */
 export default function TopicFeedPage({ topicId, title }: TopicFeedPageProps) {
   const app = useContainer();
-  const [sort, setSort] = useState<FeedSort>('new');
-  const [revealRound, setRevealRound] = useState(0);
+  const { sort, revealRound, choose, refresh } = useFeedSort((next) => feedKeys.topic(topicId, next));
   const content = useRef<HTMLIonContentElement>(null);
   const feed = useQuery(topicFeedProvider(app, { sort, topicId }));
-
-  const choose = (next: FeedSort) => {
-    setSort(next);
-    setRevealRound((round) => round + 1);
-    void app.queryClient.invalidateQueries({ queryKey: feedKeys.topic(topicId, next), exact: true });
-  };
-
-  const refresh = () =>
-    app.queryClient.invalidateQueries({ queryKey: feedKeys.topic(topicId, sort), exact: true });
 
   return (
     <PageFrame title={title} scroll={false}>
