@@ -243,6 +243,8 @@ describe('NotificationsPage', () => {
   it('starts again from the first page at every opening', async () => {
     pageAt = (offset) => ({ items: notes(offset, 10), hasMore: true });
     const page = await openNotifications();
+    // A scroll while the first page is on its way asks for nothing: scroll once it is shown.
+    await waitFor(() => expect(page.titles()).toHaveLength(10));
     await page.scrollTo(150);
     await waitFor(() => expect(page.titles()).toHaveLength(20));
 
