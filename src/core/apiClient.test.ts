@@ -2,6 +2,7 @@ import { inspect } from 'node:util';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { createPlainClient } from '#/core/apiClient';
 import { plainTextOfFailure, requestErrorText } from '#/core/failures';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '#/core/storage';
 import { failureOf, setupMockApi } from '#/test/mockApi';
@@ -309,5 +310,33 @@ describe('renewal failures', () => {
       bootstrapped: true,
       error: null,
     });
+  });
+});
+
+describe('requests to the app’s own origin', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    document.cookie = 'XSRF-TOKEN=; expires=Thu, 01 Jan 1970 00:00:00 GMT';
+  });
+
+  it('go out at once, with no cookie made into a header', async () => {
+    // The web build's API shares the page's origin. A cookie store that never answers would hold
+    // every request that waited for it.
+    vi.stubGlobal('cookieStore', { get: () => new Promise(() => {}) });
+    document.cookie = 'XSRF-TOKEN=cookie-secret';
+    const headers: Record<string, string>[] = [];
+    server.use(
+      http.get(`${window.location.origin}/me`, ({ request }) => {
+        headers.push(Object.fromEntries(request.headers));
+        return HttpResponse.json({ id: 'u1' });
+      }),
+    );
+
+    const response = await createPlainClient(window.location.origin, 'access-1').get('/me');
+
+    expect(response.data).toEqual({ id: 'u1' });
+    expect(headers).toHaveLength(1);
+    expect(headers[0]).toMatchObject({ authorization: 'Bearer access-1' });
+    expect(Object.values(headers[0]!)).not.toContain('cookie-secret');
   });
 });

@@ -48,6 +48,10 @@ export function createPlainClient(baseURL: string, accessToken?: string | null):
   return axios.create({
     baseURL,
     headers: accessToken ? { Authorization: `Bearer ${accessToken}` } : {},
+    // The service knows a session by its bearer header, never by a cookie. Left on, axios looks up an
+    // XSRF cookie before each request to its own origin, through the browser's asynchronous cookie
+    // store: a round trip that held the start's `/me` back by a third of a second on a busy phone.
+    withXSRFToken: false,
   });
 }
 
