@@ -116,8 +116,67 @@ function ioniconsOnePerModule(): Plugin {
   };
 }
 
+/**
+ * Puts the code that only the signed-in first screen needs into one chunk (and so one stylesheet).
+ * Left to the automatic split, it came as some forty small files, each received, compiled and
+ * evaluated in a task of its own while the session's `/me` waited behind them. Code the first load
+ * already has, and code the signed-out screens share with the shell, stays where the split puts it,
+ * so neither the login screen nor the screens it opens carry the shell.
+ */
+function signedInFirstScreenChunk(): Plugin {
+  const from = (suffix: string) => fileURLToPath(new URL(suffix, import.meta.url));
+  const shell = from('./src/feed/ShellPage.tsx');
+  const apart = [
+    './src/main.tsx',
+    './src/app/routes.tsx',
+    './src/app/PublicSharedPostPage.tsx',
+    './src/auth/RegisterPage.tsx',
+    './src/auth/ForgotPasswordPage.tsx',
+    './src/auth/EmailOtpVerificationPage.tsx',
+  ].map(from);
+  let captured = new Set<string>();
+  return {
+    name: 'zentu-signed-in-first-screen-chunk',
+    apply: 'build',
+    config() {
+      return {
+        build: {
+          rolldownOptions: {
+            output: {
+              codeSplitting: {
+                groups: [{ name: 'ShellPage', test: (id: string) => captured.has(id) }],
+                includeDependenciesRecursively: false,
+              },
+            },
+          },
+        },
+      };
+    },
+    buildEnd() {
+      const graph = (root: string) => {
+        const seen = new Set<string>();
+        const visit = (id: string) => {
+          if (seen.has(id)) return;
+          seen.add(id);
+          for (const next of this.getModuleInfo(id)?.importedIds ?? []) visit(next);
+        };
+        visit(root);
+        return seen;
+      };
+      const elsewhere = new Set(apart.flatMap((root) => [...graph(root)]));
+      captured = new Set([...graph(shell)].filter((id) => !elsewhere.has(id)));
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), contentPolicyMeta(), ionicReactTreeShaking(), ioniconsOnePerModule()],
+  plugins: [
+    react(),
+    contentPolicyMeta(),
+    ionicReactTreeShaking(),
+    ioniconsOnePerModule(),
+    signedInFirstScreenChunk(),
+  ],
   resolve: {
     alias: [{ find: /^#\//, replacement: src }],
   },
