@@ -161,7 +161,7 @@ describe('RevealList', () => {
 });
 
 describe('RevealList, the first screen', () => {
-  // A screen of 300 px: three rows of the shortest card fill it.
+  // A screen of 610 px: its bars take 190 of them, and three rows of the shortest card fill the rest.
   const SCREEN_ROWS = 3;
 
   it.each([
@@ -170,7 +170,7 @@ describe('RevealList, the first screen', () => {
   ])(
     'builds the rows of the first screen in its first pass when its IonContent %s',
     async (_case, contentFirst) => {
-      vi.stubGlobal('innerHeight', 300);
+      vi.stubGlobal('innerHeight', 610);
       const host = createRef<HTMLIonContentElement>();
       const ui = (withList: boolean) => (
         <IonContent ref={host}>
@@ -195,7 +195,7 @@ describe('RevealList, the first screen', () => {
   );
 
   it('binds itself to an IonContent that was built only after its first pass', async () => {
-    vi.stubGlobal('innerHeight', 300);
+    vi.stubGlobal('innerHeight', 610);
     vi.mocked(builtScrollElement).mockReturnValueOnce(null);
     const list = await renderList(25);
     expect(list.rows()).toEqual({ posts: postTexts(1, SCREEN_ROWS), spinners: 0 });

@@ -35,7 +35,11 @@ const SPINNER = Symbol('spinner');
 
 /** No card is shorter than this: enough of them to fill the screen are built before any is measured. */
 const SHORTEST_ROW_PX = 140;
-const firstScreenRows = () => Math.ceil(window.innerHeight / SHORTEST_ROW_PX);
+/** What the screen's bars (app bar, sort buttons, tab bar) leave of its height to the list, at least. */
+const BARS_PX = 190;
+const firstScreenRows = () => Math.max(1, Math.ceil((window.innerHeight - BARS_PX) / SHORTEST_ROW_PX));
+/** Rows built beyond the screen's edges, in pixels: the virtualizer's own default. */
+const BUFFER_PX = 200;
 
 /**
  * A fetched list revealed ten posts at a time, mounting only the rows in view.
@@ -84,6 +88,19 @@ export function RevealList<T>({
     setBinding((round) => round + 1);
   }, [target]);
   const [startMargin, setStartMargin] = useState(0);
+  // The first screen shows only the rows in view; those beyond its edges, there for scrolling, are
+  // built once it has been painted.
+  const [bufferSize, setBufferSize] = useState(0);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setBufferSize(BUFFER_PX));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
   // What the scroll listener reads: the count on screen and the list's length (`postCount`).
   const shownCounts = useRef({ visible: visibleCount, postCount: 0 });
 
@@ -156,6 +173,7 @@ export function RevealList<T>({
         data={rows}
         scrollRef={scrollRef}
         startMargin={startMargin}
+        bufferSize={bufferSize}
         ssrCount={Math.min(rows.length, firstScreenRows())}
       >
         {renderRow}
