@@ -151,20 +151,22 @@ async function coldPage(browser, baseURL, probes, extra = {}) {
   return { context, page, cdp };
 }
 
-/** @param {import('playwright-core').Page} page @param {string} name @param {number} timeout */
-async function waitForMark(page, name, timeout) {
-  // Playwright reads a timeout of 0 as "wait forever": read the mark once instead.
-  if (timeout <= 0)
-    return page.evaluate((mark) => /** @type {any} */ (window).__zentuMarks[mark] ?? null, name);
-  try {
-    const handle = await page.waitForFunction(
-      (mark) => /** @type {any} */ (window).__zentuMarks[mark],
-      name,
-      { timeout, polling: 100 },
-    );
-    return /** @type {number} */ (await handle.jsonValue());
-  } catch {
-    return null;
+/**
+ * Waits up to `timeout` ms for a probe's mark (null when it never came), reading it over the DevTools
+ * protocol: Playwright's waiting helpers would first evaluate a script of their own in the page, on
+ * its main thread, in the middle of the start being measured.
+ * @param {import('playwright-core').CDPSession} cdp
+ * @param {string} name
+ * @param {number} timeout
+ */
+async function waitForMark(cdp, name, timeout) {
+  const deadline = Date.now() + timeout;
+  const expression = `window.__zentuMarks?.[${JSON.stringify(name)}] ?? null`;
+  for (;;) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+    if (typeof result.value === 'number') return result.value;
+    if (Date.now() >= deadline) return null;
+    await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
 
@@ -207,9 +209,9 @@ async function measureColdLoad(browser, baseURL, loginTimeout) {
   try {
     const bodies = keepScriptBodies(page, new URL(baseURL).origin);
     await page.goto('/', { waitUntil: 'load' });
-    const splash = await waitForMark(page, 'splash', 10_000);
+    const splash = await waitForMark(cdp, 'splash', 10_000);
     // The login screen follows the splash once the session has been restored (signed out here).
-    const login = await waitForMark(page, 'login', loginTimeout);
+    const login = await waitForMark(cdp, 'login', loginTimeout);
     await settle(page);
     const paint = await page.evaluate(
       () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
@@ -248,7 +250,7 @@ async function signedInStorage(browser, baseURL) {
     await email.fill(DEMO.email);
     await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
     await page.getByRole('button', { name: 'Login', exact: true }).click();
-    if ((await waitForMark(page, 'feedCard', 15_000)) === null) return null;
+    if ((await waitForMark(await context.newCDPSession(page), 'feedCard', 15_000)) === null) return null;
     // What the app keeps for the next start is written once the feed is in.
     await settle(page);
     const returning = await context.storageState({ indexedDB: true });
@@ -269,10 +271,15 @@ async function signedInStorage(browser, baseURL) {
  * @param {import('playwright-core').BrowserContextOptions['storageState']} storageState
  */
 async function measureFeedStart(browser, baseURL, storageState) {
-  const { context, page } = await coldPage(browser, baseURL, { feedCard: PROBES.feedCard }, { storageState });
+  const { context, page, cdp } = await coldPage(
+    browser,
+    baseURL,
+    { feedCard: PROBES.feedCard },
+    { storageState },
+  );
   try {
     await page.goto('/');
-    const card = await waitForMark(page, 'feedCard', 15_000);
+    const card = await waitForMark(cdp, 'feedCard', 15_000);
     if (card === null) return null;
     await settle(page);
     return { card, activity: await page.evaluate(activityUntil, 'feedCard') };
