@@ -146,7 +146,12 @@ describe('RevealList', () => {
     await list.scrollTo(100);
     expect(list.end()).toEqual(['post 20', 1]);
 
-    const refresher = list.content.querySelector('ion-refresher')!;
+    // Its code comes after the list's first screen.
+    const refresher = await vi.waitFor(() => {
+      const element = list.content.querySelector('ion-refresher');
+      expect(element).not.toBeNull();
+      return element!;
+    });
     const complete = vi.fn();
     await act(async () => {
       refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));

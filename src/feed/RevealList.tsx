@@ -1,8 +1,10 @@
 import { IonSpinner } from '@ionic/react';
 import {
+  lazy,
   type ReactElement,
   type ReactNode,
   type RefObject,
+  Suspense,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -13,7 +15,6 @@ import { createPortal } from 'react-dom';
 import { Virtualizer } from 'virtua';
 
 import { CardBoundary } from '#/app/ui/CardBoundary';
-import { PullToRefresh } from '#/app/ui/PullToRefresh';
 
 import { loadMoreIfNeeded, REVEAL_STEP, revealRowCount } from './reveal';
 import styles from './RevealList.module.css';
@@ -32,6 +33,11 @@ export interface RevealListProps<T> {
 }
 
 const SPINNER = Symbol('spinner');
+
+// Ionic's refresher is needed only once the list is pulled: its code comes after the first screen.
+const PullToRefresh = lazy(() =>
+  import('#/app/ui/PullToRefresh').then((module) => ({ default: module.PullToRefresh })),
+);
 
 /** No card is shorter than this: enough of them to fill the screen are built before any is measured. */
 const SHORTEST_ROW_PX = 140;
@@ -165,7 +171,14 @@ export function RevealList<T>({
 
   return (
     <div ref={rootRef} data-shown={shown} data-total={total}>
-      {onRefresh && target && createPortal(<PullToRefresh onRefresh={refresh} />, target.content)}
+      {onRefresh &&
+        target &&
+        createPortal(
+          <Suspense fallback={null}>
+            <PullToRefresh onRefresh={refresh} />
+          </Suspense>,
+          target.content,
+        )}
       {/* The rows of the first screen come in the virtualizer's first pass, in the flow, where it
           keeps them once it has measured them. */}
       <Virtualizer
