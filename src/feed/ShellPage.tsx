@@ -8,7 +8,7 @@ import {
   personOutline,
   searchOutline,
 } from 'ionicons/icons';
-import { useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 
 import { useContainer } from '#/app/container';
 import { useIsMounted } from '#/app/hooks';
@@ -16,21 +16,30 @@ import { useT } from '#/app/locale';
 import { useNavigator, useRootBackHandler } from '#/app/navigator';
 import { openAllUniversitiesFeed, openComposer, openNotifications } from '#/app/routes';
 import { IconButton } from '#/app/ui/Button';
+import { CentredSpinner } from '#/app/ui/CentredSpinner';
 import { confirmDialog } from '#/app/ui/Dialog';
 import { Fab } from '#/app/ui/Fab';
 import { hashtagOutline } from '#/app/ui/icons';
 import { InlineIcon } from '#/app/ui/InlineIcon';
 import { NavigationBar } from '#/app/ui/NavigationBar';
 import { PageFrame } from '#/app/ui/PageFrame';
-import { GamesPage } from '#/games/GamesPage';
-import { ProfilePage } from '#/profile/ProfilePage';
 
 import { FeedPage } from './FeedPage';
 import { openFeedSearch } from './FeedSearchDialog';
 import styles from './ShellPage.module.css';
-import { TopicsPage } from './TopicsPage';
 
 const NAVIGATION_BAR_HEIGHT = 80;
+
+// The feed is the first screen. The other tabs' code is fetched once it has been painted, so it is
+// here before a tab is tapped, without holding the feed back.
+const tabCode = [
+  () => import('./TopicsPage').then((module) => ({ default: module.TopicsPage })),
+  () => import('#/games/GamesPage').then((module) => ({ default: module.GamesPage })),
+  () => import('#/profile/ProfilePage').then((module) => ({ default: module.ProfilePage })),
+] as const;
+const TopicsPage = lazy(tabCode[0]);
+const GamesPage = lazy(tabCode[1]);
+const ProfilePage = lazy(tabCode[2]);
 
 /** The signed-in main screen: four tabs under one app bar. */
 export function ShellPage() {
@@ -55,6 +64,19 @@ export function ShellPage() {
       if (quit && isMounted()) void container.platform.lifecycle.exitApp();
     });
   });
+
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        for (const load of tabCode) void load().catch(() => undefined);
+      });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
 
   const onFeedTab = tab === 0;
   const leading = onFeedTab ? (
@@ -114,9 +136,11 @@ export function ShellPage() {
       }
     >
       {tab === 0 && <FeedPage allUniversities={false} />}
-      {tab === 1 && <TopicsPage />}
-      {tab === 2 && <GamesPage />}
-      {tab === 3 && <ProfilePage />}
+      <Suspense fallback={<CentredSpinner />}>
+        {tab === 1 && <TopicsPage />}
+        {tab === 2 && <GamesPage />}
+        {tab === 3 && <ProfilePage />}
+      </Suspense>
     </PageFrame>
   );
 }
