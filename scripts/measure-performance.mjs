@@ -289,24 +289,28 @@ async function measureFeedStart(browser, baseURL, storageState) {
 }
 
 /**
- * Runs `measure` `runs` times; a run that fails is reported and left out.
- * @template T
- * @param {string} what
+ * Runs each measure `runs` times, taking turns run by run, so that a machine that gets busier or
+ * quieter meanwhile weighs on every measure alike. A run that fails is reported and left out.
+ * @template {Record<string, (() => Promise<unknown>) | null>} M
  * @param {number} runs
- * @param {(run: number) => Promise<T>} measure
+ * @param {M} measures what to measure, by name; null ones are not run
+ * @returns {Promise<{ [K in keyof M]: NonNullable<Awaited<ReturnType<NonNullable<M[K]>>>>[] }>}
  */
-async function repeat(what, runs, measure) {
-  /** @type {NonNullable<T>[]} */
-  const results = [];
+async function takeTurns(runs, measures) {
+  /** @type {Record<string, unknown[]>} */
+  const results = Object.fromEntries(Object.keys(measures).map((name) => [name, []]));
   for (let run = 0; run < runs; run++) {
-    try {
-      const result = await measure(run);
-      if (result !== null && result !== undefined) results.push(result);
-    } catch (error) {
-      console.error(`${what}, run ${run + 1}: ${reason(error)} (left out)`);
+    for (const [name, measure] of Object.entries(measures)) {
+      if (!measure) continue;
+      try {
+        const result = await measure();
+        if (result !== null && result !== undefined) results[name]?.push(result);
+      } catch (error) {
+        console.error(`${name}, run ${run + 1}: ${reason(error)} (left out)`);
+      }
     }
   }
-  return results;
+  return /** @type {any} */ (results);
 }
 
 /**
@@ -526,18 +530,21 @@ async function main() {
   try {
     // Once a run has shown no login screen, later runs need not wait for one.
     let loginTimeout = 5_000;
-    const loads = await repeat('cold load', runs, async () => {
-      const load = await measureColdLoad(browser, server.url, loginTimeout);
-      if (load.login === null) loginTimeout = 0;
-      return load;
-    });
     const session = await signedInStorage(browser, server.url);
-    const firstStarts = session
-      ? await repeat('first start', runs, () => measureFeedStart(browser, server.url, session.firstStart))
-      : [];
-    const returningStarts = session?.returning
-      ? await repeat('returning start', runs, () => measureFeedStart(browser, server.url, session.returning))
-      : [];
+    const returning = session?.returning;
+    const {
+      'cold load': loads,
+      'first start': firstStarts,
+      'returning start': returningStarts,
+    } = await takeTurns(runs, {
+      'cold load': async () => {
+        const load = await measureColdLoad(browser, server.url, loginTimeout);
+        if (load.login === null) loginTimeout = 0;
+        return load;
+      },
+      'first start': session ? () => measureFeedStart(browser, server.url, session.firstStart) : null,
+      'returning start': returning ? () => measureFeedStart(browser, server.url, returning) : null,
+    });
 
     const firstFiles = loads[0]?.files ?? [];
     const js = medianOf(loads.map((l) => l.files.reduce((sum, f) => sum + (f.gzip ?? 0), 0)));
