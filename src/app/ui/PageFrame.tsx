@@ -51,9 +51,11 @@ export function PageFrame({
     const element = footerRef.current;
     if (!reportFooter || !element) return;
     const report = () => reportFooter(element.getBoundingClientRect().height);
-    report();
+    // The observer tells the first height too, once the page is laid out anyway: measured here, it
+    // would lay the page out an extra time before its first frame.
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(report);
-    observer?.observe(element);
+    if (observer) observer.observe(element);
+    else report();
     return () => {
       observer?.disconnect();
       reportFooter(0);
