@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef } from 'react';
 
 import { useNavigator } from './navigator';
 
@@ -24,4 +24,23 @@ export function useScreenSnackBar(): (text: string) => void {
     },
     [navigator, isMounted],
   );
+}
+
+/**
+ * Runs `task` once, after the screen's first frame has been painted: for work the first frame does
+ * not need and should not wait for.
+ */
+export function useAfterFirstPaint(task: () => void): void {
+  const run = useEffectEvent(task);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A timer set in the frame's callback fires once that frame is painted.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(run);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
 }

@@ -14,6 +14,7 @@ import {
 import { createPortal } from 'react-dom';
 import { Virtualizer } from 'virtua';
 
+import { useAfterFirstPaint } from '#/app/hooks';
 import { CardBoundary } from '#/app/ui/CardBoundary';
 
 import { loadMoreIfNeeded, REVEAL_STEP, revealRowCount } from './reveal';
@@ -97,16 +98,7 @@ export function RevealList<T>({
   // The first screen shows only the rows in view; those beyond its edges, there for scrolling, are
   // built once it has been painted.
   const [bufferSize, setBufferSize] = useState(0);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setBufferSize(BUFFER_PX));
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
+  useAfterFirstPaint(() => setBufferSize(BUFFER_PX));
   // What the scroll listener reads: the count on screen and the list's length (`postCount`).
   const shownCounts = useRef({ visible: visibleCount, postCount: 0 });
 

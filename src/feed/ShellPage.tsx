@@ -8,10 +8,10 @@ import {
   personOutline,
   searchOutline,
 } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 
 import { useContainer } from '#/app/container';
-import { useIsMounted } from '#/app/hooks';
+import { useAfterFirstPaint, useIsMounted } from '#/app/hooks';
 import { useT } from '#/app/locale';
 import { useNavigator, useRootBackHandler } from '#/app/navigator';
 import { openAllUniversitiesFeed, openComposer, openNotifications } from '#/app/routes';
@@ -65,18 +65,9 @@ export function ShellPage() {
     });
   });
 
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        for (const load of tabCode) void load().catch(() => undefined);
-      });
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
+  useAfterFirstPaint(() => {
+    for (const load of tabCode) void load().catch(() => undefined);
+  });
 
   const onFeedTab = tab === 0;
   const leading = onFeedTab ? (
