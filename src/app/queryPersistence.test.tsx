@@ -156,6 +156,29 @@ describe('what a session keeps', () => {
     expect(JSON.stringify(cacheStore.value)).not.toMatch(/access-1|refresh-1/);
   });
 
+  it('a feed holding elements that are no post record, each in its place', async () => {
+    const { platform, cacheStore } = device();
+    const posts = [kept(1), null, 'a post', kept(2)];
+    lists['campus:new'] = posts as JsonObject[];
+    const app = await launch(platform);
+    renderWithApp(<FeedPage allUniversities={false} />, app);
+    await screen.findByText('kept post 1');
+    act(() => app.voteState.getState().setVote('2', -1));
+
+    await waitFor(() => {
+      const session = cacheStore.value as KeptSession;
+      const feed = session.clientState.queries.find(
+        (query) => query.queryHash === JSON.stringify(feedKeys.campus('new')),
+      )?.state.data;
+      expect(feed).toEqual([
+        toPost(posts[0] as JsonObject),
+        null,
+        null,
+        { ...toPost(posts[3] as JsonObject), myVote: -1 },
+      ]);
+    });
+  });
+
   it('the feed while a renewed token fetches it again', async () => {
     const { platform, cacheStore } = device();
     lists['campus:new'] = [kept(1)];

@@ -14,14 +14,14 @@ import {
 import { hashKey, QueryClient, type QueryKey } from '@tanstack/react-query';
 
 import type { AuthState } from '#/core/authController';
-import { feedKeys } from '#/feed/feedProviders';
+import { feedKeys, type PostSlots } from '#/feed/feedProviders';
 import type {
   BookmarkStateController,
   OverrideMap,
   ScoreStateController,
   VoteStateController,
 } from '#/feed/postOverrides';
-import { asObject, type Post, readId } from '#/feed/postRecord';
+import { asObject, readId } from '#/feed/postRecord';
 import { effectiveBookmarked, effectiveScore, effectiveVote } from '#/feed/postRules';
 import type { CacheStore } from '#/platform/cacheStore';
 import { profileKeys } from '#/profile/profileProviders';
@@ -318,7 +318,9 @@ function withOverrides(
   bookmarks: OverrideMap<boolean>,
 ): unknown {
   if (!Array.isArray(posts)) return posts;
-  return (posts as Post[]).map((post) => {
+  return (posts as PostSlots).map((post) => {
+    // An element that is no post record keeps its place, as it does in the feed.
+    if (post === null) return post;
     const { id } = post;
     if (!(Object.hasOwn(votes, id) || Object.hasOwn(scores, id) || Object.hasOwn(bookmarks, id))) return post;
     return {
