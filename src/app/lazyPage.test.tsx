@@ -18,8 +18,8 @@ class Outer extends Component<{ children: ReactNode }, { failed: boolean }> {
 
 const noCode = () => new TypeError('Failed to fetch dynamically imported module: /assets/Page.js');
 
-function open(load: () => Promise<{ default: (props: { name: string }) => ReactNode }>) {
-  const Page = lazyPage(load);
+function open(load: () => Promise<{ default: (props: { name: string }) => ReactNode }>, framed = true) {
+  const Page = lazyPage(load, { framed });
   vi.spyOn(console, 'error').mockImplementation(() => {});
   renderPage(
     <Outer>
@@ -31,19 +31,25 @@ function open(load: () => Promise<{ default: (props: { name: string }) => ReactN
 }
 
 describe('lazyPage', () => {
-  it('says "offline" when its code does not come, and fetches it again on "Retry"', async () => {
-    const load = vi
-      .fn()
-      .mockRejectedValueOnce(noCode())
-      .mockResolvedValue({ default: ({ name }: { name: string }) => <p>page of {name}</p> });
-    open(load);
-    expect(await screen.findByText("You're offline")).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Back' })).toBeInTheDocument();
+  it.each([
+    ['a page of its own, with its way back', true],
+    ['in place, as a tab', false],
+  ])(
+    'says "offline" when its code does not come (%s), and fetches it again on "Retry"',
+    async (_, framed) => {
+      const load = vi
+        .fn()
+        .mockRejectedValueOnce(noCode())
+        .mockResolvedValue({ default: ({ name }: { name: string }) => <p>page of {name}</p> });
+      open(load, framed);
+      expect(await screen.findByText("You're offline")).toBeInTheDocument();
+      expect(screen.queryByRole('button', { name: 'Back' }) !== null).toBe(framed);
 
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Retry' })));
-    expect(await screen.findByText('page of Lina')).toBeInTheDocument();
-    expect(load).toHaveBeenCalledTimes(2);
-  });
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Retry' })));
+      expect(await screen.findByText('page of Lina')).toBeInTheDocument();
+      expect(load).toHaveBeenCalledTimes(2);
+    },
+  );
 
   it('lets any other fault through to the app', async () => {
     open(async () => ({

@@ -14,6 +14,8 @@ function isFailedCodeLoad(error: unknown): boolean {
 
 interface BoundaryProps {
   onRetry(): void;
+  /** The failure in a page of its own (a pushed page), or in place (a tab of the shell). */
+  framed: boolean;
   children: ReactNode;
 }
 
@@ -29,33 +31,37 @@ class PageCodeBoundary extends Component<BoundaryProps, { error: unknown }> {
     const { error } = this.state;
     if (error === null) return this.props.children;
     if (!isFailedCodeLoad(error)) throw error;
-    return (
-      <PageFrame title="">
-        <RecoverableFailure
-          error={error}
-          offline
-          className={styles.failure}
-          onRetry={async () => {
-            this.setState({ error: null });
-            this.props.onRetry();
-          }}
-        />
-      </PageFrame>
+    const failure = (
+      <RecoverableFailure
+        error={error}
+        offline
+        className={styles.failure}
+        onRetry={async () => {
+          this.setState({ error: null });
+          this.props.onRetry();
+        }}
+      />
     );
+    return this.props.framed ? <PageFrame title="">{failure}</PageFrame> : failure;
   }
 }
 
 /**
  * A page whose code is fetched the first time it opens. When that fetch fails (offline on the
- * web), the page says so and "Retry" fetches the code again instead of taking the app down.
+ * web), the page says so and "Retry" fetches the code again instead of taking the app down. A page
+ * shown inside another one (a tab) says so in place: `framed: false`.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the props of any page, as React.lazy takes them
-export function lazyPage<T extends ComponentType<any>>(load: () => Promise<{ default: T }>) {
+export function lazyPage<T extends ComponentType<any>>(
+  load: () => Promise<{ default: T }>,
+  { framed = true }: { framed?: boolean } = {},
+) {
   let code = lazy(load);
   return function LazyPage(props: ComponentProps<T>) {
     const [Code, setCode] = useState(() => code);
     return (
       <PageCodeBoundary
+        framed={framed}
         onRetry={() => {
           code = lazy(load);
           setCode(() => code);

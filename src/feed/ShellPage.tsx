@@ -8,10 +8,11 @@ import {
   personOutline,
   searchOutline,
 } from 'ionicons/icons';
-import { lazy, Suspense, useState } from 'react';
+import { Suspense, useState } from 'react';
 
 import { useContainer } from '#/app/container';
 import { useAfterFirstPaint, useIsMounted } from '#/app/hooks';
+import { lazyPage } from '#/app/lazyPage';
 import { useT } from '#/app/locale';
 import { useNavigator, useRootBackHandler } from '#/app/navigator';
 import { openAllUniversitiesFeed, openComposer, openNotifications } from '#/app/routes';
@@ -37,9 +38,9 @@ const tabCode = [
   () => import('#/games/GamesPage').then((module) => ({ default: module.GamesPage })),
   () => import('#/profile/ProfilePage').then((module) => ({ default: module.ProfilePage })),
 ] as const;
-const TopicsPage = lazy(tabCode[0]);
-const GamesPage = lazy(tabCode[1]);
-const ProfilePage = lazy(tabCode[2]);
+const TopicsPage = lazyPage(tabCode[0], { framed: false });
+const GamesPage = lazyPage(tabCode[1], { framed: false });
+const ProfilePage = lazyPage(tabCode[2], { framed: false });
 
 /** The signed-in main screen: four tabs under one app bar. */
 export function ShellPage() {
