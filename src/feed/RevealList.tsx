@@ -1,5 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import {
+  type ComponentType,
   lazy,
   type ReactElement,
   type ReactNode,
@@ -36,8 +37,12 @@ export interface RevealListProps<T> {
 const SPINNER = Symbol('spinner');
 
 // Ionic's refresher is needed only once the list is pulled: its code comes after the first screen.
-const PullToRefresh = lazy(() =>
-  import('#/app/ui/PullToRefresh').then((module) => ({ default: module.PullToRefresh })),
+// Should it not come (offline), the list goes without it; the sort buttons still refresh.
+const PullToRefresh = lazy<ComponentType<{ onRefresh(): Promise<unknown> }>>(() =>
+  import('#/app/ui/PullToRefresh').then(
+    (module) => ({ default: module.PullToRefresh }),
+    () => ({ default: () => null }),
+  ),
 );
 
 /** No card is shorter than this: enough of them to fill the screen are built before any is measured. */
