@@ -20,7 +20,6 @@ import { appNavigatorKey } from '#/app/navigator';
 import { shellCode } from '#/app/shellCode';
 import { ZentuApp } from '#/app/ZentuApp';
 import { appSettings } from '#/core/appSettings';
-import { sessionRestored } from '#/core/authController';
 import { createPushNotificationsController } from '#/core/pushNotificationsController';
 import { feedProvider } from '#/feed/feedProviders';
 import { createPlatformAdapters } from '#/platform';
@@ -63,8 +62,8 @@ container.start();
 // The page's own splash stays while the session is restored. The first render is then the screen
 // that follows it, and for a student who is signed in the shell, once its code is here: the splash
 // is not drawn again, in React, between the two.
-const session = await sessionRestored(container.auth.store);
-if (session.accessToken) {
+await container.auth.build();
+if (container.auth.store.getState().accessToken) {
   // The campus feed is the shell's first screen: asked for while its code loads.
   void container.queryClient.prefetchQuery(feedProvider(container, 'new'));
   // Code that failed to arrive is fetched again, and its failure shown, where the shell is drawn.

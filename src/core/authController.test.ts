@@ -1,7 +1,7 @@
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 
-import { type AuthState, createAuthController, sessionRestored } from '#/core/authController';
+import { type AuthState, createAuthController } from '#/core/authController';
 import type { PushNotificationsController } from '#/core/pushNotifications';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '#/core/storage';
 import { createMemorySecureStore } from '#/platform/secureStore';
@@ -272,24 +272,6 @@ describe('restoring the session', () => {
     vi.spyOn(t.storage, failing).mockRejectedValue(new Error('keystore unavailable'));
     await t.controller.build();
     expect(t.controller.store.getState()).toEqual(signedOut);
-  });
-});
-
-describe('waiting for the end of restoring', () => {
-  it('settles with the state that ends it, and at once once it has ended', async () => {
-    serve({ me: { 'access-1': 200 } });
-    const t = setup({ access: 'access-1' });
-    const settled: AuthState[] = [];
-    const waiting = sessionRestored(t.controller.store).then((state) => settled.push(state));
-    // A sign-in started meanwhile is no end of restoring.
-    t.controller.store.setState({ ...t.controller.store.getState(), isLoading: true });
-    await Promise.resolve();
-    expect(settled).toEqual([]);
-
-    await t.controller.build();
-    await waiting;
-    expect(settled).toEqual([signedInWith('access-1')]);
-    await expect(sessionRestored(t.controller.store)).resolves.toEqual(signedInWith('access-1'));
   });
 });
 

@@ -226,18 +226,6 @@ export function createAuthController(deps: AuthDependencies): AuthController {
   };
 }
 
-/** Settles once restoring the session at start-up has finished, at once if it has already. */
-export function sessionRestored(store: StoreApi<AuthState>): Promise<AuthState> {
-  return new Promise((resolve) => {
-    if (store.getState().bootstrapped) return resolve(store.getState());
-    const unsubscribe = store.subscribe((state) => {
-      if (!state.bootstrapped) return;
-      unsubscribe();
-      resolve(state);
-    });
-  });
-}
-
 /** A failure that is neither a request failure nor a refusal came from the app itself (the store). */
 function isStorageFailure(failures: unknown[]): boolean {
   return failures.some((f) => !(f instanceof Refused) && !isAxiosError(f));
