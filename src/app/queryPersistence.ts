@@ -138,10 +138,13 @@ export function createQueryPersistence(options: PersistenceOptions): QueryPersis
     bookmarks: bookmarkState.getState().entries,
   });
   /** What a write depends on, in a fixed order. */
-  const inputsOf = (dataOf: (key: QueryKey) => unknown) => {
-    const { votes, scores, bookmarks } = overrideMaps();
-    return [owner, ...PERSISTED_KEYS.map(dataOf), votes, scores, bookmarks];
-  };
+  const inputsOf = (dataOf: (key: QueryKey) => unknown, { votes, scores, bookmarks } = overrideMaps()) => [
+    owner,
+    ...PERSISTED_KEYS.map(dataOf),
+    votes,
+    scores,
+    bookmarks,
+  ];
 
   /** Writes the newest lists, with the votes and bookmarks the cards show folded into the feed. */
   function flush() {
@@ -153,10 +156,14 @@ export function createQueryPersistence(options: PersistenceOptions): QueryPersis
       ...client.clientState.queries,
       ...(lastKept?.clientState.queries.filter((query) => !present.has(query.queryHash)) ?? []),
     ];
-    const inputs = inputsOf((key) => queries.find((q) => q.queryHash === hashKey(key))?.state.data);
+    const overrides = overrideMaps();
+    const inputs = inputsOf(
+      (key) => queries.find((q) => q.queryHash === hashKey(key))?.state.data,
+      overrides,
+    );
     if (sameInputs(inputs, written)) return;
     written = inputs;
-    const { votes, scores, bookmarks } = overrideMaps();
+    const { votes, scores, bookmarks } = overrides;
     const kept: KeptSession = {
       ...client,
       owner,
@@ -308,8 +315,6 @@ function sameInputs(a: unknown[], b: unknown[]): boolean {
   return a.length === b.length && a.every((value, i) => Object.is(value, b[i]));
 }
 
-const NO_OVERRIDES: OverrideMap<number> = Object.freeze({});
-
 /** The feed as the cards last showed it: the shared vote, score and bookmark overrides folded in. */
 function withOverrides(
   posts: unknown,
@@ -325,8 +330,8 @@ function withOverrides(
     if (!(Object.hasOwn(votes, id) || Object.hasOwn(scores, id) || Object.hasOwn(bookmarks, id))) return post;
     return {
       ...post,
-      myVote: effectiveVote(post, votes, NO_OVERRIDES),
-      score: effectiveScore(post, scores, NO_OVERRIDES),
+      myVote: effectiveVote(post, votes),
+      score: effectiveScore(post, scores),
       isBookmarked: effectiveBookmarked(post, bookmarks),
     };
   });
