@@ -4,8 +4,8 @@ import { chooseFiles, openComposer, TINY_PDF } from './support/composer.ts';
 import {
   type Api,
   apiSignIn,
-  type AuthHeaders,
   createPost,
+  createReply,
   expect,
   registerStudent,
   signIn,
@@ -48,11 +48,6 @@ interface LineCase {
 /** The words, numbers and marks of an English text, each on its own. */
 const tokens = (text: string) => text.match(/[A-Za-z]+|\d+|[^\sA-Za-z\d]/g) ?? [];
 const firstWords = (text: string) => text.split(' ').slice(0, 4).join(' ');
-
-async function reply(request: APIRequestContext, auth: AuthHeaders, postId: string, data: Json) {
-  const response = await request.post(`/posts/${postId}/comments`, { headers: auth, data });
-  expect(response.status()).toBe(201);
-}
 
 /**
  * Signs the demo student in and searches for a seeded post of the campus that `accept` takes, with
@@ -169,7 +164,7 @@ const CASES: LineCase[] = [
       );
       const email = await registerStudent(request, api, 'Passw0rd!x', 'رزان عودة');
       const replier = await apiSignIn(request, { email, password: 'Passw0rd!x' });
-      await reply(request, replier, postId, { content: 'Same as last year, 3 parts.' });
+      await createReply(request, replier, postId, { content: 'Same as last year, 3 parts.' });
       await signIn(page, author);
       await page.getByRole('button', { name: 'Notifications' }).click();
       const row = topPage(page).getByRole('listitem').first();
@@ -232,7 +227,7 @@ const CASES: LineCase[] = [
       const demo = await apiSignIn(request);
       const content = `Quiet question ${unique()}`;
       const postId = await createPost(request, demo, content);
-      await reply(request, demo, postId, { content: 'Asked without a name', isAnonymous: true });
+      await createReply(request, demo, postId, { content: 'Asked without a name', isAnonymous: true });
       await signIn(page);
       const rows = await searchResults(page, content);
       await rows.first().getByRole('button').click();

@@ -1,17 +1,17 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
-import { apiSignIn, createPost, expect, signIn, test, topPage, unique } from './support/test.ts';
+import { apiSignIn, createPost, createReply, expect, signIn, test, topPage, unique } from './support/test.ts';
 
 // A server of this file's own: its posts and replies must not move the seeded posts other files read.
 test.use({ accessTokenTtl: 900 });
 
 type Json = Record<string, unknown>;
 
-/** A post of the demo student with a text no other post has. */
-async function createOwnPost(request: APIRequestContext, label: string): Promise<string> {
+/** A post of the demo student with a text no other post has: its text and its id. */
+async function createOwnPost(request: APIRequestContext, label: string) {
   const content = `${label} ${unique()}`;
-  await createPost(request, await apiSignIn(request), content);
-  return content;
+  const postId = await createPost(request, await apiSignIn(request), content);
+  return { content, postId };
 }
 
 /** Opens the first search result whose row holds `text` (and `author`, when given). */
@@ -42,7 +42,7 @@ async function holdNextReply(page: Page) {
 
 test.describe('the post detail page', () => {
   test('a reply shows at once as sending, is confirmed, and can be deleted', async ({ page, request }) => {
-    const content = await createOwnPost(request, 'Anyone selling a used lab coat?');
+    const { content } = await createOwnPost(request, 'Anyone selling a used lab coat?');
     const me = (await (await request.get('/me', { headers: await apiSignIn(request) })).json()) as {
       me: Json;
     };
@@ -91,16 +91,10 @@ test.describe('the post detail page', () => {
     page,
     request,
   }) => {
-    const content = await createOwnPost(request, 'Which elective did you like best?');
+    const { content, postId } = await createOwnPost(request, 'Which elective did you like best?');
     const headers = await apiSignIn(request);
-    const { items } = (await (await request.get('/feed?sort=new', { headers })).json()) as { items: Json[] };
-    const postId = String(items.find((post) => post.content === content)?.id);
     for (let i = 1; i <= 25; i++) {
-      const answer = await request.post(`/posts/${postId}/comments`, {
-        headers,
-        data: { content: `Earlier reply number ${i}` },
-      });
-      expect(answer.status()).toBe(201);
+      await createReply(request, headers, postId, { content: `Earlier reply number ${i}` });
     }
     await signIn(page);
     await openFromSearch(page, content);
@@ -131,7 +125,7 @@ test.describe('the post detail page', () => {
   });
 
   test('an anonymous reply shows "Anonymous", and the switch stays on', async ({ page, request }) => {
-    const content = await createOwnPost(request, 'Quiet study rooms that stay open late?');
+    const { content } = await createOwnPost(request, 'Quiet study rooms that stay open late?');
     await signIn(page);
     await openFromSearch(page, content);
 
@@ -150,7 +144,7 @@ test.describe('the post detail page', () => {
   });
 
   test('deleting the post closes the page and the post leaves the feed', async ({ page, request }) => {
-    const content = await createOwnPost(request, 'Lost: a blue umbrella');
+    const { content } = await createOwnPost(request, 'Lost: a blue umbrella');
     await signIn(page);
     await openFromSearch(page, content);
 
@@ -209,7 +203,7 @@ test.describe('in Arabic', () => {
   test.use({ locale: 'ar-EG' });
 
   test('the page runs right to left and every text keeps its own direction', async ({ page, request }) => {
-    const content = await createOwnPost(request, 'مين عنده ملخص مادة الإحصاء؟');
+    const { content } = await createOwnPost(request, 'مين عنده ملخص مادة الإحصاء؟');
     await signIn(page);
     await openFromSearch(page, content);
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');

@@ -4,6 +4,7 @@ import {
   type Api,
   apiSignIn,
   createPost,
+  createReply,
   expect,
   registerStudent,
   signIn,
@@ -73,11 +74,7 @@ test('a reply reaches the author’s open app without naming an anonymous replie
   expect(device.token, 'the test build receives push through VITE_PUSH_DEV_TRANSPORT=1').toMatch(/^dev-/);
   const beside = await listenBeside(api.url, device.token!);
 
-  const replied = await request.post(`/posts/${postId}/comments`, {
-    headers: replier.auth,
-    data: { content: 'Count me in', isAnonymous: true },
-  });
-  expect(replied.status()).toBe(201);
+  await createReply(request, replier.auth, postId, { content: 'Count me in', isAnonymous: true });
 
   // In the foreground the push is a snack bar on whatever screen the author is on.
   await expect(page.getByText('New reply on your post: Someone (anonymous): Count me in')).toBeVisible();

@@ -37,6 +37,17 @@ export async function createPost(
   return String(post.id);
 }
 
+/** Posts a reply under the post, as the signed-in holder of `auth`. */
+export async function createReply(
+  request: APIRequestContext,
+  auth: AuthHeaders,
+  postId: string,
+  data: { content: string; isAnonymous?: boolean },
+): Promise<void> {
+  const response = await request.post(`/posts/${postId}/comments`, { headers: auth, data });
+  expect(response.status()).toBe(201);
+}
+
 const LOGIN_BUTTON = /^(Login|دخول)$/;
 
 /** The page on top of the navigator's stack (the screens below it are inert). */
