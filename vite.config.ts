@@ -135,12 +135,21 @@ function signedInFirstScreenChunk(): Plugin {
     './src/auth/EmailOtpVerificationPage.tsx',
   ].map(from);
   let captured = new Set<string>();
+  /** Each chunk's own static imports, followed to the end: what is loaded once the chunk runs. */
+  let loadedWith = new Map<string, Set<string>>();
   return {
     name: 'zentu-signed-in-first-screen-chunk',
     apply: 'build',
     config() {
       return {
         build: {
+          // A dynamic import preloads only what its importer has not loaded already. Listed, each
+          // chunk the page already has is still looked up among the page's links when the shell's
+          // code is asked for, in the middle of the start.
+          modulePreload: {
+            resolveDependencies: (_file: string, deps: string[], { hostId }: { hostId: string }) =>
+              deps.filter((dep) => !loadedWith.get(hostId)?.has(dep)),
+          },
           rolldownOptions: {
             output: {
               codeSplitting: {
@@ -165,6 +174,27 @@ function signedInFirstScreenChunk(): Plugin {
       };
       const elsewhere = new Set(apart.flatMap((root) => [...graph(root)]));
       captured = new Set([...graph(shell)].filter((id) => !elsewhere.has(id)));
+    },
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        const importsOf = (file: string) => {
+          const chunk = bundle[file];
+          return chunk?.type === 'chunk' ? chunk.imports : [];
+        };
+        loadedWith = new Map(
+          Object.keys(bundle).map((file) => {
+            const seen = new Set<string>();
+            const visit = (next: string) => {
+              if (seen.has(next)) return;
+              seen.add(next);
+              for (const imported of importsOf(next)) visit(imported);
+            };
+            for (const imported of importsOf(file)) visit(imported);
+            return [file, seen];
+          }),
+        );
+      },
     },
   };
 }
