@@ -16,12 +16,12 @@ import { createRoot } from 'react-dom/client';
 
 import { AppErrorBoundary } from '#/app/AppErrorBoundary';
 import { type AppContainer, createAppContainer } from '#/app/container';
+import { prepareFirstScreen } from '#/app/firstScreen';
 import { appNavigatorKey } from '#/app/navigator';
 import { shellCode } from '#/app/shellCode';
 import { ZentuApp } from '#/app/ZentuApp';
 import { appSettings } from '#/core/appSettings';
 import { createPushNotificationsController } from '#/core/pushNotificationsController';
-import { feedProvider } from '#/feed/feedProviders';
 import { createPlatformAdapters } from '#/platform';
 import { choosePushService } from '#/platform/pushService';
 
@@ -59,16 +59,7 @@ container = createAppContainer({
 });
 container.start();
 
-// The page's own splash stays while the session is restored. The first render is then the screen
-// that follows it, and for a student who is signed in the shell, once its code is here: the splash
-// is not drawn again, in React, between the two.
-await container.auth.build();
-if (container.auth.store.getState().accessToken) {
-  // The campus feed is the shell's first screen: asked for while its code loads.
-  void container.queryClient.prefetchQuery(feedProvider(container, 'new'));
-  // Code that failed to arrive is fetched again, and its failure shown, where the shell is drawn.
-  await shellCode.load().catch(() => undefined);
-}
+await prepareFirstScreen(container, shellCode);
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no #root element');

@@ -3,6 +3,7 @@ import { http, HttpResponse } from 'msw';
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { prepareFirstScreen } from '#/app/firstScreen';
 import { type KeptSession, WRITE_DELAY_MS } from '#/app/queryPersistence';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '#/core/storage';
 import { FeedPage } from '#/feed/FeedPage';
@@ -121,6 +122,28 @@ describe('the returning start', () => {
     feed.release();
     expect(await screen.findByText('fresh post 2')).toBeInTheDocument();
     expect(texts.join('\n')).not.toContain('kept post');
+  });
+});
+
+describe('before the first frame', () => {
+  it.each([
+    { start: 'a first start', keptBy: null, fetching: true },
+    { start: 'a returning start', keptBy: 'this student', fetching: false },
+    { start: 'a start after another student', keptBy: 'another student', fetching: true },
+  ])('$start: the campus feed is asked for only when none of the student’s was kept', async (start) => {
+    const { platform, cacheStore } = device();
+    if (start.keptBy) await lastSession(platform, cacheStore, [kept(1)]);
+    if (start.keptBy === 'another student') {
+      server.use(http.get(`${TEST_API}/me`, () => HttpResponse.json({ me: { id: 8 } })));
+    }
+    const app = createTestContainer({ platform });
+    launched.push(app);
+    app.start();
+    await prepareFirstScreen(app, { load: () => Promise.resolve() });
+
+    const feed = app.queryClient.getQueryState<Post[]>(feedKeys.campus('new'));
+    expect(feed?.fetchStatus === 'fetching').toBe(start.fetching);
+    expect(feed?.data?.map((post) => post.content)).toEqual(start.fetching ? undefined : ['kept post 1']);
   });
 });
 

@@ -56,6 +56,11 @@ interface LastSession {
 export interface QueryPersistence {
   /** Starts reading what the last session left; once, when the app starts. */
   load(): void;
+  /**
+   * Settles once what the last session left has been read and, for the session the start restored,
+   * shown if it is that student's. Never rejects.
+   */
+  read(): Promise<void>;
   /** Follows the session. Called on every change of the session state, once the query cache is reset or cleared for it. */
   sessionChanged(state: AuthState, previous: AuthState): void;
   /** Whether data updated at this time was kept from the last session (not fetched since the start). */
@@ -264,6 +269,7 @@ export function createQueryPersistence(options: PersistenceOptions): QueryPersis
       loaded = undefined;
       loading = readLastSession().then((last) => (loaded = last));
     },
+    read: () => loading.then(() => undefined),
     sessionChanged(state, previous) {
       restoredSession = null;
       waiting = null;
