@@ -1,7 +1,10 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import type { Plugin } from 'vite';
+import type { Plugin, Rolldown } from 'vite';
+
+type OutputChunk = Rolldown.OutputChunk;
 import { defineConfig } from 'vitest/config';
 
 import { appContentPolicy, serializePolicy } from './src/core/contentSecurityPolicy';
@@ -36,6 +39,53 @@ function contentPolicyMeta(): Plugin {
         charset,
         (tag) => `${tag}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
       );
+    },
+  };
+}
+
+/**
+ * The kept screen's own entry, run before the app's code (see `src/keptScreenBoot.ts`), and the
+ * build's name in index.html: a kept screen uses this build's class names and style sheets, so it
+ * is drawn only by the same build.
+ */
+function keptScreenBoot(): Plugin {
+  const boot = fileURLToPath(new URL('./src/keptScreenBoot.ts', import.meta.url));
+  return {
+    name: 'zentu-kept-screen-boot',
+    apply: 'build',
+    config() {
+      return {
+        build: {
+          rolldownOptions: {
+            input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), boot },
+          },
+        },
+      };
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle;
+        if (!bundle) return html;
+        const entry = Object.values(bundle).find(
+          (file): file is OutputChunk =>
+            file.type === 'chunk' && file.isEntry && file.facadeModuleId === boot,
+        );
+        if (!entry) throw new Error('The kept screen entry is missing from the bundle');
+        // Every file name carries its content's hash.
+        const name = createHash('sha256').update(Object.keys(bundle).sort().join('\n')).digest('hex');
+        // Ahead of the app's own script: module scripts run in order, and this one is small.
+        return html
+          .replace('</title>', `</title>\n    <meta name="zentu-build" content="${name.slice(0, 16)}" />`)
+          .replace(/<script type="module"/, (tag) =>
+            [
+              `<script type="module" crossorigin src="/${entry.fileName}"></script>`,
+              // Asked for beside it, not once it has been read.
+              ...entry.imports.map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
+              tag,
+            ].join('\n    '),
+          );
+      },
     },
   };
 }
@@ -203,6 +253,7 @@ export default defineConfig({
   plugins: [
     react(),
     contentPolicyMeta(),
+    keptScreenBoot(),
     ionicReactTreeShaking(),
     ioniconsOnePerModule(),
     signedInFirstScreenChunk(),

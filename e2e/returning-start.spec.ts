@@ -61,6 +61,51 @@ async function recordFeed(context: BrowserContext) {
   return shown;
 }
 
+/** The kept first screen's post ids, as the page stored it for its next start. */
+function keptScreenPostIds(page: Page): Promise<string[] | null> {
+  return page.evaluate(() => {
+    const text = localStorage.getItem('zentu.keptScreen');
+    if (!text) return null;
+    const { pieces } = JSON.parse(text) as { pieces: { html: string }[] };
+    return pieces.flatMap(({ html }) => [...html.matchAll(/data-post-id="([^"]*)"/g)].map((m) => m[1] ?? ''));
+  });
+}
+
+/** Where the first card stood when the kept screen's copy, then the live screen, first showed one. */
+async function recordFirstCards(context: BrowserContext) {
+  const boxes: { copy?: number[]; live?: number[]; copyLeftWithLive?: boolean } = {};
+  await context.exposeBinding(
+    '__zentuFirstCard',
+    (_source, what: 'copy' | 'live', box: number[], both: boolean) => {
+      boxes[what] ??= box;
+      if (what === 'live') boxes.copyLeftWithLive ??= both;
+    },
+  );
+  await context.addInitScript(() => {
+    const report = (
+      window as unknown as { __zentuFirstCard(what: string, box: number[], both: boolean): void }
+    ).__zentuFirstCard;
+    const boxOf = (card: Element) => {
+      const { x, y, width, height } = card.getBoundingClientRect();
+      return [x, y, width, height].map(Math.round);
+    };
+    const seen = new Set<string>();
+    new MutationObserver(() => {
+      const copy = document.querySelector('[data-kept-screen-copy] article');
+      const live = document.querySelector('[data-feed-card] article');
+      if (copy && !seen.has('copy')) {
+        seen.add('copy');
+        report('copy', boxOf(copy), false);
+      }
+      if (live && !seen.has('live') && live.getBoundingClientRect().height > 0) {
+        seen.add('live');
+        report('live', boxOf(live), !!document.querySelector('[data-kept-screen-copy]'));
+      }
+    }).observe(document, { subtree: true, childList: true });
+  });
+  return boxes;
+}
+
 /** The campus feed of the student signed in with `auth`, by post id. */
 async function campusFeedIds(page: Page, auth: AuthHeaders): Promise<string[]> {
   const response = await page.request.get('/feed?sort=new', { headers: auth });
@@ -90,7 +135,9 @@ test('a returning start shows the last feed at once, marked as refreshing, then 
   await signIn(page);
   await expect.poll(() => keptFeedIds(page)).not.toBeNull();
   const kept = (await keptFeedIds(page)) ?? [];
+  await expect.poll(() => keptScreenPostIds(page)).toContain(kept[0]);
   const shown = await recordFeed(context);
+  const firstCards = await recordFirstCards(context);
   const release = await holdCampusFeed(page, (items) => {
     if (items[0]) items[0].content = 'Fresh answer on top';
   });
@@ -102,6 +149,10 @@ test('a returning start shows the last feed at once, marked as refreshing, then 
   await expect(first).not.toContainText('Fresh answer on top');
   const refreshing = page.getByRole('progressbar', { name: 'Refreshing' });
   await expect(refreshing).toBeVisible();
+  // Before the app's code, a copy of that screen: the live one takes its place without a move.
+  expect(firstCards.copy).toBeDefined();
+  expect(firstCards.live).toEqual(firstCards.copy);
+  expect(firstCards.copyLeftWithLive).toBe(false);
 
   release();
   await expect(page.getByText('Fresh answer on top', { exact: true })).toBeVisible();
@@ -133,6 +184,7 @@ test('after a sign-out and a sign-in as another student, none of the first stude
   await page.getByRole('button', { name: 'Logout' }).click();
   await page.getByRole('button', { name: 'Log Out' }).click();
   await expect.poll(() => keptFeedIds(page)).toBeNull();
+  expect(await keptScreenPostIds(page)).toBeNull();
   const signedOutAt = shown.length;
 
   // The other student's feed comes slowly, so a kept feed would have had its moment.
@@ -143,7 +195,9 @@ test('after a sign-out and a sign-in as another student, none of the first stude
   await expectHome(page);
   await expect.poll(() => keptFeedIds(page)).not.toBeNull();
 
-  // And the next start is the other student's.
+  // And the next start is the other student's, its first screen too.
+  await expect.poll(() => keptScreenPostIds(page)).not.toBeNull();
+  expect((await keptScreenPostIds(page))?.filter((id) => !otherFeed.has(id))).toEqual([]);
   await page.reload();
   await expectHome(page);
   const afterSignOut = shown.slice(signedOutAt);

@@ -28,6 +28,7 @@ const BUDGET = {
 };
 const CPU_SLOWDOWN = 4;
 const DEMO = { email: 'demo@petra.edu', password: 'Demo12345' };
+const KEPT_SCREEN_KEY = 'zentu.keptScreen';
 
 const CONTEXT_OPTIONS = {
   viewport: { width: 390, height: 844 },
@@ -43,6 +44,8 @@ const PROBES = {
   splash: { selector: 'img[alt="zentu."]' },
   login: { text: 'Sign in to continue' },
   feedCard: { selector: '[data-testid="feed-card"], [data-feed-card], [data-testid="post-card"]' },
+  // A card of the copy of the last session's first screen, drawn before the app's code has run.
+  keptCard: { selector: '[data-kept-screen-copy] article' },
 };
 
 /**
@@ -254,7 +257,15 @@ async function signedInStorage(browser, baseURL) {
     // What the app keeps for the next start is written once the feed is in.
     await settle(page);
     const returning = await context.storageState({ indexedDB: true });
-    const firstStart = await context.storageState();
+    const signedIn = await context.storageState();
+    // A first start keeps only the session: neither the lists nor the first screen.
+    const firstStart = {
+      ...signedIn,
+      origins: signedIn.origins.map((origin) => ({
+        ...origin,
+        localStorage: origin.localStorage.filter((entry) => entry.name !== KEPT_SCREEN_KEY),
+      })),
+    };
     const persisted = returning.origins.some((origin) => (origin.indexedDB ?? []).length > 0);
     return { firstStart, returning: persisted ? returning : null };
   } catch {
@@ -274,15 +285,23 @@ async function measureFeedStart(browser, baseURL, storageState) {
   const { context, page, cdp } = await coldPage(
     browser,
     baseURL,
-    { feedCard: PROBES.feedCard },
+    { feedCard: PROBES.feedCard, keptCard: PROBES.keptCard },
     { storageState },
   );
   try {
     await page.goto('/');
-    const card = await waitForMark(cdp, 'feedCard', 15_000);
-    if (card === null) return null;
+    const live = await waitForMark(cdp, 'feedCard', 15_000);
+    if (live === null) return null;
+    const kept = await waitForMark(cdp, 'keptCard', 0);
     await settle(page);
-    return { card, activity: await page.evaluate(activityUntil, 'feedCard') };
+    // The first card seen, of the copy or of the app itself.
+    const first = kept !== null && kept < live ? 'keptCard' : 'feedCard';
+    return {
+      card: Math.min(live, kept ?? live),
+      live,
+      kept,
+      activity: await page.evaluate(activityUntil, first),
+    };
   } finally {
     await context.close();
   }
@@ -598,6 +617,16 @@ async function main() {
         session?.returning
           ? ['first feed card, returning start', msText(returningCard), '']
           : ['first feed card, returning start (nothing persisted)', 'n/a', ''],
+        ...(session?.returning
+          ? [
+              [
+                `  of the kept first screen (${returningStarts.filter((s) => s.kept !== null).length} of ${returningStarts.length} runs)`,
+                msText(medianOf(returningStarts.flatMap((s) => (s.kept === null ? [] : [s.kept])))),
+                '',
+              ],
+              ['  of the app’s own first render', msText(medianOf(returningStarts.map((s) => s.live))), ''],
+            ]
+          : []),
         [
           '  times the login screen',
           session?.returning ? times(returningRatio) : 'n/a',

@@ -18,6 +18,7 @@ import {
 import type { PlatformAdapters } from '#/platform';
 import { profileKeys, restoredMeOf } from '#/profile/profileProviders';
 
+import { createKeptScreenKeeper } from './keptScreenCapture';
 import { type AppLocale, resolveLocale } from './localization';
 import {
   createPendingSharedPostIdController,
@@ -113,6 +114,7 @@ export function createAppContainer(options: ContainerOptions): AppContainer {
   const voteState = createVoteStateController();
   const scoreState = createScoreStateController();
   const bookmarkState = createBookmarkStateController();
+  const keptScreen = createKeptScreenKeeper(platform.keptScreen, options.deviceLocale ?? '');
   const persistence = createQueryPersistence({
     queryClient,
     store: platform.cacheStore,
@@ -120,6 +122,7 @@ export function createAppContainer(options: ContainerOptions): AppContainer {
     scoreState,
     bookmarkState,
     restoredMe: () => restoredMeOf(auth),
+    screen: keptScreen,
   });
   // Data fetched through the old client belongs to the old session: fetch it again with the new one.
   // Signed out, nothing of the last user may stay in memory, and nothing is fetched without a session.
@@ -138,6 +141,8 @@ export function createAppContainer(options: ContainerOptions): AppContainer {
 
   const theme = createThemeController(storage);
   let followsNetwork = false;
+  let disposed = false;
+  let unwatchTheme = () => {};
   return {
     settings,
     platform,
@@ -157,11 +162,16 @@ export function createAppContainer(options: ContainerOptions): AppContainer {
       // Read at once, beside the session restore, so the lists are there when the shell opens.
       persistence.load();
       void auth.build();
-      void theme.load();
+      // A theme the student switches to is not the kept screen's.
+      void theme.load().then(() => {
+        if (!disposed) unwatchTheme = theme.store.subscribe(() => keptScreen.drop());
+      });
       onlineManager.setEventListener(platform.network.watch);
       followsNetwork = true;
     },
     dispose() {
+      disposed = true;
+      unwatchTheme();
       unsubscribe();
       unwatchMe();
       // Lets go of the platform's connection events.

@@ -25,10 +25,10 @@ const fresh = (id: number) => samplePost(id, { content: `fresh post ${id}` });
 
 /** A device with a stored session, as a student left it. */
 function device() {
-  const { platform, secureStore, cacheStore } = createTestPlatform();
+  const { platform, secureStore, cacheStore, keptScreen } = createTestPlatform();
   secureStore.values.set(ACCESS_TOKEN_KEY, 'access-1');
   secureStore.values.set(REFRESH_TOKEN_KEY, 'refresh-1');
-  return { platform, cacheStore };
+  return { platform, cacheStore, keptScreen };
 }
 
 const launched: { dispose(): void }[] = [];
@@ -225,12 +225,14 @@ describe('what a session keeps', () => {
   });
 
   it('nothing of one student for the next: signing out drops it, also a write still waiting', async () => {
-    const { platform, cacheStore } = device();
+    const { platform, cacheStore, keptScreen } = device();
     await lastSession(platform, cacheStore, [kept(1)]);
     const app = await launch(platform);
     renderWithApp(<FeedPage allUniversities={false} />, app);
     await screen.findByText('kept post 1');
     act(() => app.voteState.getState().setVote('1', 1));
+    // What the feed's first screen showed goes with the lists, at once.
+    keptScreen.write('{"pieces":["kept post 1"]}');
 
     server.use(
       http.post(`${TEST_API}/auth/logout`, () => new Response(null, { status: 204 })),
@@ -240,6 +242,7 @@ describe('what a session keeps', () => {
       http.get(`${TEST_API}/me`, () => HttpResponse.json({ me: { id: 8 } })),
     );
     await act(() => app.auth.logout());
+    expect(keptScreen.read()).toBeNull();
     cleanup();
     await waitFor(() => expect(cacheStore.value).toBeUndefined());
     // Past the moment the vote would have been written.

@@ -42,6 +42,8 @@ const PERSISTED_KEYS: readonly QueryKey[] = [feedKeys.campus('new'), feedKeys.to
 const PERSISTED_HASHES = new Set(PERSISTED_KEYS.map((key) => hashKey(key)));
 const CAMPUS_FEED_HASH = hashKey(feedKeys.campus('new'));
 const ME_HASH = hashKey(profileKeys.me());
+/** Where the topics stand among a write's inputs (after the owner). */
+const TOPICS_INPUT = 1 + PERSISTED_KEYS.findIndex((key) => hashKey(key) === hashKey(feedKeys.topics()));
 
 /** What is kept: the dehydrated lists and the id of the me record they were fetched for. */
 export interface KeptSession extends PersistedClient {
@@ -76,6 +78,12 @@ export interface PersistenceOptions {
   bookmarkState: BookmarkStateController;
   /** The me record that restoring the session was accepted with, if at hand: it names the student at once. */
   restoredMe?: () => { id: string } | undefined;
+  /** The first screen kept beside the lists: taken again with each write, dropped with them. */
+  screen?: {
+    /** Takes the screen again; one that cannot be taken is dropped if what it shows has changed. */
+    keep(changed: boolean): void;
+    drop(): void;
+  };
 }
 
 export function createQueryPersistence(options: PersistenceOptions): QueryPersistence {
@@ -86,6 +94,11 @@ export function createQueryPersistence(options: PersistenceOptions): QueryPersis
   let queue: Promise<unknown> = Promise.resolve();
   const enqueue = (operation: () => Promise<unknown>) => {
     queue = queue.then(operation).catch(() => undefined);
+  };
+  /** Removes what is kept. The screen goes at once: it is read before this code has loaded. */
+  const dropKept = () => {
+    options.screen?.drop();
+    enqueue(() => store.remove());
   };
 
   /** The me record's id of the signed-in student, once this session has fetched it. */
@@ -112,7 +125,7 @@ export function createQueryPersistence(options: PersistenceOptions): QueryPersis
       const kept = await store.read();
       if (kept === undefined) return undefined;
       if (!isKeptSession(kept)) {
-        await store.remove();
+        dropKept();
         return undefined;
       }
       restoredOwner = kept.owner;
@@ -123,7 +136,7 @@ export function createQueryPersistence(options: PersistenceOptions): QueryPersis
       writeTimer ??= setTimeout(flush, WRITE_DELAY_MS);
     },
     removeClient: () => {
-      enqueue(() => store.remove());
+      dropKept();
     },
   };
 
@@ -167,6 +180,8 @@ export function createQueryPersistence(options: PersistenceOptions): QueryPersis
       overrides,
     );
     if (sameInputs(inputs, written)) return;
+    // The topics are not on the first screen.
+    const screenChanged = inputs.some((input, i) => i !== TOPICS_INPUT && !Object.is(input, written[i]));
     written = inputs;
     const { votes, scores, bookmarks } = overrides;
     const kept: KeptSession = {
@@ -186,6 +201,7 @@ export function createQueryPersistence(options: PersistenceOptions): QueryPersis
     };
     lastKept = kept;
     enqueue(() => store.write(kept));
+    options.screen?.keep(screenChanged);
   }
 
   let stopSaving: (() => void) | null = null;
@@ -215,7 +231,7 @@ export function createQueryPersistence(options: PersistenceOptions): QueryPersis
     if (!last || owner === '') return;
     waiting = null;
     if (last.owner !== owner) {
-      enqueue(() => store.remove());
+      dropKept();
       return;
     }
     // Written again only once something of this session changes them.
@@ -278,7 +294,7 @@ export function createQueryPersistence(options: PersistenceOptions): QueryPersis
         // Signed out, nothing of the last student may stay, here or for the next one to sign in.
         stopSaving?.();
         owner = '';
-        if (state.bootstrapped) enqueue(() => store.remove());
+        if (state.bootstrapped) dropKept();
         return;
       }
       if (!previous.bootstrapped) {

@@ -3,6 +3,7 @@ import { type QueryKey, useQuery } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 
 import { useContainer } from '#/app/container';
+import { KEPT_SCREEN_ATTRIBUTE } from '#/app/keptScreenCapture';
 import { useT } from '#/app/locale';
 
 import styles from './FeedPage.module.css';
@@ -69,8 +70,10 @@ export function FeedPage({ allUniversities }: { allUniversities: boolean }) {
     >,
   );
 
+  // The kept campus feed is what a returning start shows first: its screen is kept with it.
+  const kept = !allUniversities && sort === 'new' && feed.data !== undefined;
   return (
-    <div className={styles.page}>
+    <div className={styles.page} {...(kept ? { [KEPT_SCREEN_ATTRIBUTE]: '' } : {})}>
       <SortSelector sort={sort} onChoose={choose} />
       <IonContent ref={content} className={styles.list}>
         <PostFeedList

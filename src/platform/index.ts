@@ -6,6 +6,7 @@ import { type ClipboardAdapter, createCapacitorClipboard, createWebClipboard } f
 import { createCapacitorExternalOpener, createWebExternalOpener, type ExternalOpener } from './externalOpen';
 import { createCapacitorFileStore, createWebFileStore, type FileStore } from './files';
 import { createWebImageCodec, type ImageCodec } from './imageCodec';
+import { createKeptScreenStore, type KeptScreenStore } from './keptScreenStore';
 import { createCapacitorKeyboard, createWebKeyboard, type KeyboardWatcher } from './keyboard';
 import { createCapacitorLaunchLink, createWebLaunchLink, type LaunchLink } from './launchLink';
 import { createCapacitorNetworkStatus, createWebNetworkStatus, type NetworkStatus } from './network';
@@ -20,6 +21,8 @@ export interface PlatformAdapters {
   secureStore: SecureStore;
   /** The last session's lists, for a returning start. */
   cacheStore: CacheStore;
+  /** The feed's first screen as last shown, for a returning start's first frame. */
+  keptScreen: KeptScreenStore;
   launchLink: LaunchLink;
   lifecycle: AppLifecycle;
   network: NetworkStatus;
@@ -44,6 +47,7 @@ export function createPlatformAdapters(): PlatformAdapters {
     isNative,
     secureStore: isNative ? createCapacitorSecureStore() : createWebSecureStore(),
     cacheStore: isNative ? createCapacitorCacheStore() : createWebCacheStore(),
+    keptScreen: createKeptScreenStore(),
     launchLink: isNative ? createCapacitorLaunchLink() : createWebLaunchLink(),
     lifecycle: isNative ? createCapacitorLifecycle() : createWebLifecycle(),
     network: isNative ? createCapacitorNetworkStatus() : createWebNetworkStatus(),

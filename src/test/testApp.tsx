@@ -17,6 +17,7 @@ import type { AppLifecycle, BackOutcome } from '#/platform/appLifecycle';
 import { createMemoryCacheStore } from '#/platform/cacheStore';
 import type { FileStore } from '#/platform/files';
 import type { ImageCodec } from '#/platform/imageCodec';
+import { createKeptScreenStore } from '#/platform/keptScreenStore';
 import type { Pickers } from '#/platform/pickers';
 import { createMemorySecureStore } from '#/platform/secureStore';
 
@@ -43,14 +44,31 @@ export function createFakeLifecycle() {
   return lifecycle;
 }
 
+/** A `Storage` that lives as long as the test's platform. */
+function memoryStorage(): Storage {
+  const values = new Map<string, string>();
+  return {
+    get length() {
+      return values.size;
+    },
+    clear: () => values.clear(),
+    getItem: (key) => values.get(key) ?? null,
+    key: (index) => [...values.keys()][index] ?? null,
+    removeItem: (key) => void values.delete(key),
+    setItem: (key, value) => void values.set(key, String(value)),
+  };
+}
+
 export function createTestPlatform(overrides: Partial<PlatformAdapters> = {}) {
   const secureStore = createMemorySecureStore();
   const cacheStore = createMemoryCacheStore();
+  const keptScreen = createKeptScreenStore(memoryStorage());
   const lifecycle = createFakeLifecycle();
   const platform = {
     isNative: false,
     secureStore,
     cacheStore,
+    keptScreen,
     launchLink: {
       pageUrl: () => 'http://app.test/',
       initialRoute: async () => null,
@@ -83,7 +101,7 @@ export function createTestPlatform(overrides: Partial<PlatformAdapters> = {}) {
     systemBars: { followTheme: vi.fn(async () => {}) },
     ...overrides,
   } satisfies PlatformAdapters;
-  return { platform, secureStore, cacheStore, lifecycle };
+  return { platform, secureStore, cacheStore, keptScreen, lifecycle };
 }
 
 /** A fresh container per test, talking to TEST_API (serve it with MSW). */

@@ -1,0 +1,178 @@
+import {
+  BUILD_META,
+  KEPT_SCREEN_FORMAT,
+  KEPT_STYLE_ATTRIBUTE,
+  type KeptPiece,
+  type KeptScreen,
+  type Rect,
+} from './keptScreen';
+
+/** Marks a body whose screen (its page) a returning start may show at once. */
+export const KEPT_SCREEN_ATTRIBUTE = 'data-kept-screen';
+
+// What a piece takes from the element it stood in.
+const INHERITED = [
+  'color',
+  'font-family',
+  'font-size',
+  'font-weight',
+  'font-style',
+  'line-height',
+  'letter-spacing',
+  'direction',
+  'text-align',
+];
+
+const rectOf = (element: Element): Rect => {
+  const { left, top, width, height } = element.getBoundingClientRect();
+  return [left, top, width, height];
+};
+
+const isTransparent = (color: string) =>
+  color === '' || color === 'transparent' || /rgba\(.*,\s*0\)$/.test(color);
+
+/** The background a component with a shadow root paints: its own, or its background part's. */
+function backgroundOf(element: Element): string {
+  const own = getComputedStyle(element).backgroundColor;
+  if (!isTransparent(own) || !element.shadowRoot) return own;
+  const part = element.shadowRoot.querySelector('[class$="-background"]');
+  return part ? getComputedStyle(part).backgroundColor : own;
+}
+
+class Scrolled extends Error {}
+
+/** The faces the page's text is set in, e.g. "normal 800 16px Inter". */
+function facesOf(page: Element): string[] {
+  const faces = new Set<string>();
+  for (const element of [page, ...page.querySelectorAll('*')]) {
+    if (![...element.childNodes].some((node) => node.nodeType === 3 && node.textContent?.trim())) continue;
+    const style = getComputedStyle(element);
+    faces.add(`${style.fontStyle} ${style.fontWeight} 16px ${style.fontFamily}`);
+  }
+  return [...faces];
+}
+
+/** The style sheets with a rule for a class that the page uses: the other tabs' are not asked for. */
+function sheetsFor(page: Element): string[] {
+  const classes = new Set([page, ...page.querySelectorAll('*')].flatMap((element) => [...element.classList]));
+  const usesClass = (rules: CSSRuleList): boolean =>
+    [...rules].some((rule) =>
+      rule instanceof CSSStyleRule
+        ? [...rule.selectorText.matchAll(/\.([\w-]+)/g)].some(([, name]) => classes.has(name ?? ''))
+        : 'cssRules' in rule && usesClass((rule as CSSGroupingRule).cssRules),
+    );
+  return [...page.ownerDocument.styleSheets].flatMap((sheet) => {
+    if (!sheet.href) return [];
+    try {
+      return usesClass(sheet.cssRules) ? [sheet.href] : [];
+    } catch {
+      // Rules of another origin cannot be read: kept, to be safe.
+      return [sheet.href];
+    }
+  });
+}
+
+/** The element's markup, its style attributes kept under another name (see `parsePiece`). */
+function markupOf(element: Element): string {
+  const copy = element.cloneNode(true) as Element;
+  for (const styled of [copy, ...copy.querySelectorAll('[style]')]) {
+    const style = styled.getAttribute('style');
+    if (style === null) continue;
+    styled.removeAttribute('style');
+    styled.setAttribute(KEPT_STYLE_ATTRIBUTE, style);
+  }
+  return copy.outerHTML;
+}
+
+const hasShadowInside = (element: Element) =>
+  !!element.shadowRoot || [...element.querySelectorAll('*')].some((inner) => inner.shadowRoot);
+
+/**
+ * The screen `page` shows now, as parts that can be drawn without the app's code: an element with
+ * a shadow root (Ionic's toolbar, content, title) is drawn as its background, its children each
+ * as a piece where they stand. Null when the page is not the screen in view, or the page has no
+ * build to name.
+ */
+export function captureKeptScreen(page: Element, locale: string): KeptScreen | null {
+  const document = page.ownerDocument;
+  const view = document.defaultView;
+  const build = document.querySelector(`meta[name="${BUILD_META}"]`)?.getAttribute('content');
+  if (!view || !build) return null;
+  const width = view.innerWidth;
+  const height = view.innerHeight;
+  const centre = document.elementFromPoint(width / 2, height / 2);
+  if (!centre || !page.contains(centre)) return null;
+
+  const screenRect: Rect = [0, 0, width, height];
+  const boxes: KeptScreen['boxes'] = [];
+  const pieces: KeptPiece[] = [];
+  const visible = ([left, top, w, h]: Rect, [cl, ct, cw, ch]: Rect) =>
+    w > 0 && h > 0 && left < cl + cw && left + w > cl && top < ct + ch && top + h > ct;
+
+  const visit = (element: Element, clip: Rect) => {
+    const rect = rectOf(element);
+    if (!visible(rect, clip) || getComputedStyle(element).display === 'none') return;
+    const text = [...element.childNodes].some((node) => node.nodeType === 3 && node.textContent?.trim());
+    if (!hasShadowInside(element) || text) {
+      const parent = element.parentElement ? getComputedStyle(element.parentElement) : null;
+      pieces.push({
+        html: markupOf(element),
+        rect,
+        clip,
+        style: parent ? INHERITED.map((name) => `${name}:${parent.getPropertyValue(name)}`).join(';') : '',
+      });
+      return;
+    }
+    // A list scrolled away from its top is not what the next start shows first.
+    if ((element.shadowRoot?.querySelector('.inner-scroll')?.scrollTop ?? 0) > 0) throw new Scrolled();
+    const color = backgroundOf(element);
+    if (!isTransparent(color)) boxes.push({ rect, color });
+    // What scrolls inside content is cut off at its edges.
+    const inner = element.localName === 'ion-content' ? rect : clip;
+    for (const child of element.children) visit(child, inner);
+  };
+  try {
+    visit(page, screenRect);
+  } catch (error) {
+    if (error instanceof Scrolled) return null;
+    throw error;
+  }
+  if (pieces.length === 0) return null;
+
+  const root = document.documentElement;
+  return {
+    format: KEPT_SCREEN_FORMAT,
+    build,
+    locale,
+    viewport: [width, height, view.devicePixelRatio],
+    root: {
+      lang: root.lang,
+      dir: root.dir,
+      // A theme change under way is not part of the screen.
+      className: [...root.classList].filter((name) => name !== 'theme-transition').join(' '),
+      style: root.getAttribute('style') ?? '',
+    },
+    sheets: sheetsFor(page),
+    fonts: facesOf(page),
+    boxes,
+    pieces,
+  };
+}
+
+/** Keeps the screen marked with `KEPT_SCREEN_ATTRIBUTE` in `store` for the next start. */
+export function createKeptScreenKeeper(
+  store: { write(value: string): void; remove(): void },
+  locale: string,
+  document: Document | undefined = globalThis.document,
+) {
+  return {
+    keep(changed: boolean) {
+      const page = document?.querySelector(`[${KEPT_SCREEN_ATTRIBUTE}]`)?.closest('.ion-page');
+      const screen = page ? captureKeptScreen(page, locale) : null;
+      if (screen) store.write(JSON.stringify(screen));
+      // Left as it was only while it still shows what is kept.
+      else if (changed) store.remove();
+    },
+    drop: () => store.remove(),
+  };
+}
