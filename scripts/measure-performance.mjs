@@ -362,8 +362,8 @@ function firstLoadComposition(output) {
     }
     for (const imported of chunk.imports) visit(imported);
   };
-  const entry = [...chunks.values()].find((chunk) => chunk.isEntry);
-  if (entry) visit(entry.fileName);
+  // The page's entries: the app's own and the small one that draws a kept first screen before it.
+  for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk.fileName);
   return composition;
 }
 
@@ -510,7 +510,7 @@ function activityMedians(activities) {
 function printComposition(composition) {
   const total = composition.chunks.reduce((sum, c) => sum + c.bytes, 0);
   console.log(
-    `\nWhat index.html loads: the entry chunk and the chunks it imports, ${kb(total)} minified ` +
+    `\nWhat index.html loads: the entry chunks and the chunks they import, ${kb(total)} minified ` +
       `(${kb(composition.chunks.reduce((sum, c) => sum + c.gzip, 0))} gzip):`,
   );
   console.log(table(composition.chunks.map((c) => [`  ${c.file}`, kb(c.bytes), `${kb(c.gzip)} gzip`])));

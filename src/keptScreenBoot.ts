@@ -11,6 +11,7 @@ const text = host && build ? store.read() : null;
 if (host && splash && text) {
   const screen = readKeptScreen(text, {
     build,
+    now: Date.now(),
     locale: navigator.languages?.[0] ?? navigator.language,
     viewport: [innerWidth, innerHeight, devicePixelRatio],
   });

@@ -11,11 +11,14 @@ import {
   readKeptScreen,
 } from './keptScreen';
 
-const context: KeptScreenContext = { build: 'b1', locale: 'ar-EG', viewport: [390, 844, 2] };
+const NOW = Date.UTC(2026, 11, 20);
+const DAY = 24 * 60 * 60 * 1000;
+const context: KeptScreenContext = { build: 'b1', now: NOW, locale: 'ar-EG', viewport: [390, 844, 2] };
 
 const screen = (changes: Partial<KeptScreen> = {}): KeptScreen => ({
   format: KEPT_SCREEN_FORMAT,
   build: 'b1',
+  takenAt: NOW - DAY,
   locale: 'ar-EG',
   viewport: [390, 844, 2],
   root: { lang: 'ar', dir: 'rtl', className: 'md', style: '--app-bg: #000' },
@@ -36,6 +39,8 @@ describe('reading the kept screen', () => {
     ['text that is no JSON', '{"format":', context],
     ['another format', JSON.stringify(screen({ format: KEPT_SCREEN_FORMAT + 1 })), context],
     ['another build', JSON.stringify(screen({ build: 'b0' })), context],
+    ['a week ago, as old as the lists may be', JSON.stringify(screen({ takenAt: NOW - 7 * DAY })), context],
+    ['a clock set back since', JSON.stringify(screen({ takenAt: NOW + DAY })), context],
     ['a page that names no build', JSON.stringify(screen()), { ...context, build: '' }],
     ['another language', JSON.stringify(screen({ locale: 'en-US' })), context],
     ['a turned phone', JSON.stringify(screen({ viewport: [844, 390, 2] })), context],

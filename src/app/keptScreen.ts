@@ -27,6 +27,8 @@ export interface KeptScreen {
   format: number;
   /** The build that drew it: its class names and style sheets belong to that build only. */
   build: string;
+  /** When it was taken, in ms since the epoch. */
+  takenAt: number;
   /** The language of the device it was drawn for. */
   locale: string;
   /** Width, height and pixel ratio of the viewport. */
@@ -45,11 +47,14 @@ export interface KeptScreen {
 /** What the screen has to match to be drawn on this start. */
 export interface KeptScreenContext {
   build: string;
+  now: number;
   locale: string;
   viewport: [number, number, number];
 }
 
 export const BUILD_META = 'zentu-build';
+/** How old what a session keeps may be, its lists and its first screen alike: older is not worth showing. */
+export const KEPT_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 /** Where a piece's markup keeps each element's style attribute. */
 export const KEPT_STYLE_ATTRIBUTE = 'data-kept-style';
 /** Marks the copy while it shows. */
@@ -81,6 +86,9 @@ export function readKeptScreen(text: string | null, context: KeptScreenContext):
   const fits =
     screen.format === KEPT_SCREEN_FORMAT &&
     screen.build === context.build &&
+    typeof screen.takenAt === 'number' &&
+    screen.takenAt <= context.now &&
+    context.now - screen.takenAt < KEPT_MAX_AGE_MS &&
     screen.locale === context.locale &&
     Array.isArray(viewport) &&
     viewport.length === 3 &&

@@ -143,6 +143,7 @@ export function captureKeptScreen(page: Element, locale: string): KeptScreen | n
   return {
     format: KEPT_SCREEN_FORMAT,
     build,
+    takenAt: Date.now(),
     locale,
     viewport: [width, height, view.devicePixelRatio],
     root: {
@@ -165,14 +166,37 @@ export function createKeptScreenKeeper(
   locale: string,
   document: Document | undefined = globalThis.document,
 ) {
+  const take = (changed: boolean) => {
+    const page = document?.querySelector(`[${KEPT_SCREEN_ATTRIBUTE}]`)?.closest('.ion-page');
+    const screen = page ? captureKeptScreen(page, locale) : null;
+    if (screen) store.write(JSON.stringify(screen));
+    // Left as it was only while it still shows what is kept.
+    else if (changed) store.remove();
+  };
+  // Taking it reads the layout of the whole screen (some 10 ms on a phone): not in the way of a tap.
+  const idle = globalThis.requestIdleCallback?.bind(globalThis);
+  let pending: { id: number; changed: boolean } | null = null;
+  const cancel = () => {
+    if (pending) globalThis.cancelIdleCallback(pending.id);
+    pending = null;
+  };
   return {
     keep(changed: boolean) {
-      const page = document?.querySelector(`[${KEPT_SCREEN_ATTRIBUTE}]`)?.closest('.ion-page');
-      const screen = page ? captureKeptScreen(page, locale) : null;
-      if (screen) store.write(JSON.stringify(screen));
-      // Left as it was only while it still shows what is kept.
-      else if (changed) store.remove();
+      if (!idle) return take(changed);
+      const anyChange = changed || (pending?.changed ?? false);
+      cancel();
+      const id = idle(
+        () => {
+          pending = null;
+          take(anyChange);
+        },
+        { timeout: 2000 },
+      );
+      pending = { id, changed: anyChange };
     },
-    drop: () => store.remove(),
+    drop() {
+      cancel();
+      store.remove();
+    },
   };
 }

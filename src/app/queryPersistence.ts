@@ -26,14 +26,14 @@ import { effectiveBookmarked, effectiveScore, effectiveVote } from '#/feed/postR
 import type { CacheStore } from '#/platform/cacheStore';
 import { profileKeys } from '#/profile/profileProviders';
 
+import { KEPT_MAX_AGE_MS } from './keptScreen';
+
 /**
  * The format of the kept data. Bump it whenever the data of a kept query or its key changes shape:
  * data kept under another version is dropped unread.
  */
 const PERSISTED_FORMAT_VERSION = 1;
 const BUSTER = `zentu-${PERSISTED_FORMAT_VERSION}`;
-/** Lists older than this are not worth showing; the start is then a first one. */
-const MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 /** Answers come in bursts (the feed, the me record, a vote): one write after each burst. */
 export const WRITE_DELAY_MS = 500;
 
@@ -265,7 +265,7 @@ export function createQueryPersistence(options: PersistenceOptions): QueryPersis
         queryClient: scratch,
         persister,
         buster: BUSTER,
-        maxAge: MAX_AGE_MS,
+        maxAge: KEPT_MAX_AGE_MS,
       });
       const entries = PERSISTED_KEYS.flatMap((key) => {
         const state = scratch.getQueryState(key);
