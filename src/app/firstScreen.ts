@@ -1,4 +1,4 @@
-import { feedKeys, feedProvider } from '#/feed/feedProviders';
+import { feedProvider } from '#/feed/feedProviders';
 
 import type { AppContainer } from './container';
 
@@ -15,12 +15,9 @@ export async function prepareFirstScreen(
   if (!container.auth.store.getState().accessToken) return;
   // Code that failed to arrive is fetched again, and its failure shown, where the shell is drawn.
   const code = shell.load().catch(() => undefined);
-  // The campus feed is the shell's first screen: asked for while its code loads. A returning student
-  // is shown the kept feed instead, and the feed screen asks for the fresh one once it is drawn, so
-  // that answer is not handled on the way to the first frame.
-  await container.persistence.read();
-  if (container.queryClient.getQueryData(feedKeys.campus('new')) === undefined) {
-    void container.queryClient.prefetchQuery(feedProvider(container, 'new'));
-  }
-  await code;
+  // The campus feed is the shell's first screen: asked for at once.
+  void container.queryClient.prefetchQuery(feedProvider(container, 'new'));
+  // The first render shows the lists the last session kept until the fresh ones are in, never a
+  // spinner between them: what it is drawn over may be the copy of that session's first screen.
+  await Promise.all([code, container.persistence.read()]);
 }

@@ -127,24 +127,29 @@ describe('the returning start', () => {
 
 describe('before the first frame', () => {
   it.each([
-    { start: 'a first start', keptBy: null, fetching: true },
-    { start: 'a returning start', keptBy: 'this student', fetching: false },
-    { start: 'a start after another student', keptBy: 'another student', fetching: true },
-  ])('$start: the campus feed is asked for only when none of the student’s was kept', async (start) => {
-    const { platform, cacheStore } = device();
-    if (start.keptBy) await lastSession(platform, cacheStore, [kept(1)]);
-    if (start.keptBy === 'another student') {
-      server.use(http.get(`${TEST_API}/me`, () => HttpResponse.json({ me: { id: 8 } })));
-    }
-    const app = createTestContainer({ platform });
-    launched.push(app);
-    app.start();
-    await prepareFirstScreen(app, { load: () => Promise.resolve() });
+    { start: 'a first start', keptBy: null, shown: undefined },
+    { start: 'a returning start', keptBy: 'this student', shown: ['kept post 1'] },
+    { start: 'a start after another student', keptBy: 'another student', shown: undefined },
+  ])(
+    '$start: the fresh feed is asked for at once, the kept one is in place if it is the student’s',
+    async (start) => {
+      const { platform, cacheStore } = device();
+      if (start.keptBy) await lastSession(platform, cacheStore, [kept(1)]);
+      if (start.keptBy === 'another student') {
+        server.use(http.get(`${TEST_API}/me`, () => HttpResponse.json({ me: { id: 8 } })));
+      }
+      const feed = holdFeed([fresh(2)]);
+      const app = createTestContainer({ platform });
+      launched.push(app);
+      app.start();
+      await prepareFirstScreen(app, { load: () => Promise.resolve() });
 
-    const feed = app.queryClient.getQueryState<Post[]>(feedKeys.campus('new'));
-    expect(feed?.fetchStatus === 'fetching').toBe(start.fetching);
-    expect(feed?.data?.map((post) => post.content)).toEqual(start.fetching ? undefined : ['kept post 1']);
-  });
+      const state = app.queryClient.getQueryState<Post[]>(feedKeys.campus('new'));
+      expect(state?.fetchStatus).toBe('fetching');
+      expect(state?.data?.map((post) => post.content)).toEqual(start.shown);
+      feed.release();
+    },
+  );
 });
 
 describe('what a session keeps', () => {
