@@ -63,13 +63,14 @@ describe('a piece read back from storage', () => {
     return host;
   };
 
-  it('can neither run nor load anything but images', () => {
+  it('can neither run nor load anything but images that are still there', () => {
     const host = markupOf(
       '<div onclick="steal()"><script>steal()</script><img src="javascript:steal()" onerror="steal()">' +
         '<a href="javascript:steal()">x</a><iframe src="https://evil.test"></iframe>' +
-        '<link rel="stylesheet" href="https://evil.test/a.css"><img src="https://cdn.test/a.png"></div>',
+        '<link rel="stylesheet" href="https://evil.test/a.css"><img src="blob:http://app.test/1">' +
+        '<img src="https://cdn.test/a.png"></div>',
     );
-    expect(host.innerHTML).toBe('<div><img><a>x</a><img src="https://cdn.test/a.png"></div>');
+    expect(host.innerHTML).toBe('<div><img><a>x</a><img><img src="https://cdn.test/a.png"></div>');
   });
 
   it('keeps its layout, but nothing by which the live screen is found', () => {

@@ -125,9 +125,10 @@ export function parsePiece(html: string, document: Document): DocumentFragment {
   for (const element of fragment.querySelectorAll('*')) {
     const style = element.getAttribute(KEPT_STYLE_ATTRIBUTE);
     for (const { name, value } of [...element.attributes]) {
+      // A blob address of the last session points at nothing any more.
       const unsafeAddress =
         /^(href|src|srcset|xlink:href|action|formaction)$/i.test(name) &&
-        !/^(https?:|blob:|\/|\.|#|$)/i.test(value.trim());
+        !/^(https?:|\/|\.|#|$)/i.test(value.trim());
       // Only the live screen may be found by its posts, rows and ids.
       if (/^on/i.test(name) || /^data-/i.test(name) || name === 'id' || name === 'style' || unsafeAddress) {
         element.removeAttribute(name);
