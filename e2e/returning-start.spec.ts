@@ -73,18 +73,14 @@ function keptScreenPostIds(page: Page): Promise<string[] | null> {
 
 /** Where the first card stood when the kept screen's copy, then the live screen, first showed one. */
 async function recordFirstCards(context: BrowserContext) {
-  const boxes: { copy?: number[]; live?: number[]; copyLeftWithLive?: boolean } = {};
-  await context.exposeBinding(
-    '__zentuFirstCard',
-    (_source, what: 'copy' | 'live', box: number[], both: boolean) => {
-      boxes[what] ??= box;
-      if (what === 'live') boxes.copyLeftWithLive ??= both;
-    },
-  );
+  const boxes: { copy?: number[]; live?: number[]; order: string[] } = { order: [] };
+  await context.exposeBinding('__zentuFirstCard', (_source, what: 'copy' | 'live', box: number[]) => {
+    boxes[what] ??= box;
+    boxes.order.push(what);
+  });
   await context.addInitScript(() => {
-    const report = (
-      window as unknown as { __zentuFirstCard(what: string, box: number[], both: boolean): void }
-    ).__zentuFirstCard;
+    const report = (window as unknown as { __zentuFirstCard(what: string, box: number[]): void })
+      .__zentuFirstCard;
     const boxOf = (card: Element) => {
       const { x, y, width, height } = card.getBoundingClientRect();
       return [x, y, width, height].map(Math.round);
@@ -95,11 +91,11 @@ async function recordFirstCards(context: BrowserContext) {
       const live = document.querySelector('[data-feed-card] article');
       if (copy && !seen.has('copy')) {
         seen.add('copy');
-        report('copy', boxOf(copy), false);
+        report('copy', boxOf(copy));
       }
       if (live && !seen.has('live') && live.getBoundingClientRect().height > 0) {
         seen.add('live');
-        report('live', boxOf(live), !!document.querySelector('[data-kept-screen-copy]'));
+        report('live', boxOf(live));
       }
     }).observe(document, { subtree: true, childList: true });
   });
@@ -150,9 +146,9 @@ test('a returning start shows the last feed at once, marked as refreshing, then 
   const refreshing = page.getByRole('progressbar', { name: 'Refreshing' });
   await expect(refreshing).toBeVisible();
   // Before the app's code, a copy of that screen: the live one takes its place without a move.
-  expect(firstCards.copy).toBeDefined();
+  expect(firstCards.order).toEqual(['copy', 'live']);
   expect(firstCards.live).toEqual(firstCards.copy);
-  expect(firstCards.copyLeftWithLive).toBe(false);
+  await expect(page.locator('[data-kept-screen-copy]')).toHaveCount(0);
 
   release();
   await expect(page.getByText('Fresh answer on top', { exact: true })).toBeVisible();
@@ -196,7 +192,8 @@ test('after a sign-out and a sign-in as another student, none of the first stude
   await expect.poll(() => keptFeedIds(page)).not.toBeNull();
 
   // And the next start is the other student's, its first screen too.
-  await expect.poll(() => keptScreenPostIds(page)).not.toBeNull();
+  const otherFirst = (await campusFeedIds(page, await apiSignIn(page.request, other)))[0];
+  await expect.poll(() => keptScreenPostIds(page)).toContain(otherFirst);
   expect((await keptScreenPostIds(page))?.filter((id) => !otherFeed.has(id))).toEqual([]);
   await page.reload();
   await expectHome(page);

@@ -254,8 +254,12 @@ async function signedInStorage(browser, baseURL) {
     await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     if ((await waitForMark(await context.newCDPSession(page), 'feedCard', 15_000)) === null) return null;
-    // What the app keeps for the next start is written once the feed is in.
+    // What the app keeps for the next start is written once the feed is in, its first screen in a
+    // quiet moment after.
     await settle(page);
+    await page
+      .waitForFunction((key) => localStorage.getItem(key) !== null, KEPT_SCREEN_KEY, { timeout: 5_000 })
+      .catch(() => {});
     const returning = await context.storageState({ indexedDB: true });
     const signedIn = await context.storageState();
     // A first start keeps only the session: neither the lists nor the first screen.

@@ -25,7 +25,15 @@ const screen = (changes: Partial<KeptScreen> = {}): KeptScreen => ({
   sheets: ['http://app.test/assets/ShellPage.css'],
   fonts: ['normal 400 16px Inter'],
   boxes: [{ rect: [0, 0, 390, 844], color: 'rgb(0, 0, 0)' }],
-  pieces: [{ html: '<p>kept</p>', rect: [0, 56, 390, 100], clip: [0, 56, 390, 700], style: 'color:red' }],
+  pieces: [
+    {
+      html: '<p>kept</p>',
+      rect: [0, 56, 390, 100],
+      clip: [0, 56, 390, 700],
+      style: 'color:red',
+      display: 'block',
+    },
+  ],
   ...changes,
 });
 

@@ -21,6 +21,8 @@ export interface KeptPiece {
   clip: Rect;
   /** The text properties it inherits from where it stood. */
   style: string;
+  /** Its own display. */
+  display: string;
 }
 
 export interface KeptScreen {
@@ -106,7 +108,14 @@ export function readKeptScreen(text: string | null, context: KeptScreenContext):
     screen.pieces.length > 0 &&
     screen.pieces.every((piece) => {
       const p = asRecord(piece);
-      return !!p && isString(p.html) && isRect(p.rect) && isRect(p.clip) && isString(p.style);
+      return (
+        !!p &&
+        isString(p.html) &&
+        isRect(p.rect) &&
+        isRect(p.clip) &&
+        isString(p.style) &&
+        isString(p.display)
+      );
     });
   return whole ? (screen as unknown as KeptScreen) : null;
 }
@@ -143,6 +152,14 @@ export function parsePiece(html: string, document: Document): DocumentFragment {
   return fragment;
 }
 
+function sameOrigin(href: string, document: Document): boolean {
+  try {
+    return new URL(href, document.baseURI).origin === document.defaultView?.location.origin;
+  } catch {
+    return false;
+  }
+}
+
 const px = ([left, top, width, height]: Rect) =>
   `left:${left}px;top:${top}px;width:${width}px;height:${height}px`;
 
@@ -166,7 +183,8 @@ export async function drawKeptScreen(
   const present = new Set(
     [...document.querySelectorAll('link[rel="stylesheet"]')].map((link) => (link as HTMLLinkElement).href),
   );
-  const sheets = screen.sheets.filter((href) => !present.has(href) && /^(https?|capacitor):/i.test(href));
+  // The page's own sheets only.
+  const sheets = screen.sheets.filter((href) => !present.has(href) && sameOrigin(href, document));
   const loads = sheets.map(
     (href) =>
       new Promise<boolean>((resolve) => {
@@ -180,7 +198,7 @@ export async function drawKeptScreen(
   );
   // Text drawn in a fallback face would move once its own arrives.
   const faces = screen.fonts.map((font) =>
-    document.fonts.load(font).then(
+    (document.fonts?.load(font) ?? Promise.resolve()).then(
       () => true,
       () => true,
     ),
@@ -219,6 +237,7 @@ function pieceAt(piece: KeptPiece, document: Document): HTMLElement {
   const first = fragment.firstElementChild;
   if (first instanceof HTMLElement || first instanceof SVGElement) {
     for (const [property, value] of PLACED) first.style.setProperty(property, value, 'important');
+    if (/^[a-z-]+$/.test(piece.display)) first.style.setProperty('display', piece.display, 'important');
   }
   at.append(fragment);
   clip.append(at);

@@ -41,6 +41,8 @@ function backgroundOf(element: Element): string {
 
 class Scrolled extends Error {}
 
+const KEPT_ROOT_CLASS = /^(ion-palette-dark|md|ios|plt-[\w-]+)$/;
+
 /** The faces the page's text is set in, e.g. "normal 800 16px Inter". */
 function facesOf(page: Element): string[] {
   const faces = new Set<string>();
@@ -54,22 +56,36 @@ function facesOf(page: Element): string[] {
 
 /** The style sheets with a rule for a class that the page uses: the other tabs' are not asked for. */
 function sheetsFor(page: Element): string[] {
-  const classes = new Set([page, ...page.querySelectorAll('*')].flatMap((element) => [...element.classList]));
-  const usesClass = (rules: CSSRuleList): boolean =>
-    [...rules].some((rule) =>
-      rule instanceof CSSStyleRule
-        ? [...rule.selectorText.matchAll(/\.([\w-]+)/g)].some(([, name]) => classes.has(name ?? ''))
-        : 'cssRules' in rule && usesClass((rule as CSSGroupingRule).cssRules),
-    );
+  const used = new Set([page, ...page.querySelectorAll('*')].flatMap((element) => [...element.classList]));
   return [...page.ownerDocument.styleSheets].flatMap((sheet) => {
     if (!sheet.href) return [];
-    try {
-      return usesClass(sheet.cssRules) ? [sheet.href] : [];
-    } catch {
-      // Rules of another origin cannot be read: kept, to be safe.
-      return [sheet.href];
-    }
+    const classes = classesOf(sheet);
+    return classes === null || [...classes].some((name) => used.has(name)) ? [sheet.href] : [];
   });
+}
+
+/** A sheet never changes once loaded: the classes its rules name are read once. */
+const sheetClasses = new WeakMap<CSSStyleSheet, Set<string> | null>();
+
+/** The classes `sheet`'s rules name; null when its rules cannot be read (another origin). */
+function classesOf(sheet: CSSStyleSheet): Set<string> | null {
+  if (sheetClasses.has(sheet)) return sheetClasses.get(sheet) ?? null;
+  const classes = new Set<string>();
+  const visit = (rules: CSSRuleList) => {
+    for (const rule of rules) {
+      if (rule instanceof CSSStyleRule) {
+        for (const [, name] of rule.selectorText.matchAll(/\.([\w-]+)/g)) if (name) classes.add(name);
+      } else if ('cssRules' in rule) visit((rule as CSSGroupingRule).cssRules);
+    }
+  };
+  let read: Set<string> | null = classes;
+  try {
+    visit(sheet.cssRules);
+  } catch {
+    read = null;
+  }
+  sheetClasses.set(sheet, read);
+  return read;
 }
 
 /** The element's markup, its style attributes kept under another name (see `parsePiece`). */
@@ -93,7 +109,7 @@ const hasShadowInside = (element: Element) =>
  * as a piece where they stand. Null when the page is not the screen in view, or the page has no
  * build to name.
  */
-export function captureKeptScreen(page: Element, locale: string): KeptScreen | null {
+function captureKeptScreen(page: Element, locale: string): KeptScreen | null {
   const document = page.ownerDocument;
   const view = document.defaultView;
   const build = document.querySelector(`meta[name="${BUILD_META}"]`)?.getAttribute('content');
@@ -119,6 +135,8 @@ export function captureKeptScreen(page: Element, locale: string): KeptScreen | n
         html: markupOf(element),
         rect,
         clip,
+        // Before the app's code, a component is an unknown element: inline, unless told.
+        display: getComputedStyle(element).display,
         style: parent ? INHERITED.map((name) => `${name}:${parent.getPropertyValue(name)}`).join(';') : '',
       });
       return;
@@ -149,8 +167,9 @@ export function captureKeptScreen(page: Element, locale: string): KeptScreen | n
     root: {
       lang: root.lang,
       dir: root.dir,
-      // A theme change under way is not part of the screen.
-      className: [...root.classList].filter((name) => name !== 'theme-transition').join(' '),
+      // The theme's and the platform's classes; not a state of the moment (a theme change under way,
+      // an open keyboard).
+      className: [...root.classList].filter((name) => KEPT_ROOT_CLASS.test(name)).join(' '),
       style: root.getAttribute('style') ?? '',
     },
     sheets: sheetsFor(page),
@@ -166,29 +185,40 @@ export function createKeptScreenKeeper(
   locale: string,
   document: Document | undefined = globalThis.document,
 ) {
-  const take = (changed: boolean) => {
+  const take = () => {
     const page = document?.querySelector(`[${KEPT_SCREEN_ATTRIBUTE}]`)?.closest('.ion-page');
     const screen = page ? captureKeptScreen(page, locale) : null;
+    // One that cannot be taken again no longer shows what is kept.
     if (screen) store.write(JSON.stringify(screen));
-    // Left as it was only while it still shows what is kept.
-    else if (changed) store.remove();
+    else store.remove();
   };
   // Taking it reads the layout of the whole screen (some 10 ms on a phone): not in the way of a tap.
-  const idle = globalThis.requestIdleCallback?.bind(globalThis);
+  // Without idle callbacks (Safari), shortly after.
+  const later =
+    globalThis.requestIdleCallback?.bind(globalThis) ??
+    ((run: () => void) => globalThis.setTimeout(run, 300) as unknown as number);
+  const cancelLater =
+    globalThis.cancelIdleCallback?.bind(globalThis) ?? globalThis.clearTimeout.bind(globalThis);
   let pending: { id: number; changed: boolean } | null = null;
   const cancel = () => {
-    if (pending) globalThis.cancelIdleCallback(pending.id);
+    if (pending) cancelLater(pending.id);
     pending = null;
   };
   return {
     keep(changed: boolean) {
-      if (!idle) return take(changed);
       const anyChange = changed || (pending?.changed ?? false);
+      // What the screen shows is as it was taken.
+      if (!anyChange) return;
       cancel();
-      const id = idle(
+      const id = later(
         () => {
           pending = null;
-          take(anyChange);
+          try {
+            take();
+          } catch {
+            // A screen that could not be read whole is not kept.
+            store.remove();
+          }
         },
         { timeout: 2000 },
       );

@@ -119,11 +119,17 @@ export function createQueryPersistence(options: PersistenceOptions): QueryPersis
   /** The last write of this session: a list the cache has just dropped (a reset) is kept from it. */
   let lastKept: KeptSession | null = null;
   let restoredOwner = '';
+  /** Changes with every change of the session: a write finished later belongs to the one before. */
+  let sessionRun = 0;
 
   const persister: Persister = {
     async restoreClient() {
       const kept = await store.read();
-      if (kept === undefined) return undefined;
+      if (kept === undefined) {
+        // No lists: a first screen kept without them would only be followed by a spinner.
+        options.screen?.drop();
+        return undefined;
+      }
       if (!isKeptSession(kept)) {
         dropKept();
         return undefined;
@@ -200,8 +206,12 @@ export function createQueryPersistence(options: PersistenceOptions): QueryPersis
       },
     };
     lastKept = kept;
-    enqueue(() => store.write(kept));
-    options.screen?.keep(screenChanged);
+    const session = sessionRun;
+    enqueue(async () => {
+      await store.write(kept);
+      // Its first screen is kept once the lists are, and only for the session they belong to.
+      if (session === sessionRun) options.screen?.keep(screenChanged);
+    });
   }
 
   let stopSaving: (() => void) | null = null;
@@ -287,6 +297,7 @@ export function createQueryPersistence(options: PersistenceOptions): QueryPersis
     },
     read: () => loading.then(() => undefined),
     sessionChanged(state, previous) {
+      sessionRun += 1;
       restoredSession = null;
       waiting = null;
       signedIn = state.accessToken !== null;

@@ -1,5 +1,7 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 
+import { webSecureStoreKey } from './webSecureStoreKey';
+
 /** The platform's encrypted key-value store (Keystore on Android; the plugin's fallback on the web). */
 export interface SecureStore {
   read(key: string): Promise<string | null>;
@@ -20,7 +22,7 @@ export function createCapacitorSecureStore(): SecureStore {
  * directly, so a browser does not load the plugin's web code before it can show the first screen.
  */
 export function createWebSecureStore(storage: Storage = window.localStorage): SecureStore {
-  const key = (name: string) => `capacitor-storage_${name}`;
+  const key = webSecureStoreKey;
   return {
     read: async (name) => storage.getItem(key(name)),
     write: async (name, value) => storage.setItem(key(name), value),
