@@ -177,6 +177,7 @@ export function createAppContainer(options: ContainerOptions): AppContainer {
       // Lets go of the platform's connection events.
       if (followsNetwork) onlineManager.setEventListener(() => undefined);
       persistence.dispose();
+      keptScreen.dispose();
       push.dispose();
       queryClient.clear();
     },

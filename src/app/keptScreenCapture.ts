@@ -228,5 +228,7 @@ export function createKeptScreenKeeper(
       cancel();
       store.remove();
     },
+    /** Lets go of a capture still waiting; what is kept stays. */
+    dispose: cancel,
   };
 }

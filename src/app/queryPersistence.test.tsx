@@ -133,8 +133,9 @@ describe('before the first frame', () => {
   ])(
     '$start: the fresh feed is asked for at once, the kept one is in place if it is the student’s',
     async (start) => {
-      const { platform, cacheStore } = device();
+      const { platform, cacheStore, keptScreen } = device();
       if (start.keptBy) await lastSession(platform, cacheStore, [kept(1)]);
+      keptScreen.write('the last session’s first screen');
       if (start.keptBy === 'another student') {
         server.use(http.get(`${TEST_API}/me`, () => HttpResponse.json({ me: { id: 8 } })));
       }
@@ -147,9 +148,35 @@ describe('before the first frame', () => {
       const state = app.queryClient.getQueryState<Post[]>(feedKeys.campus('new'));
       expect(state?.fetchStatus).toBe('fetching');
       expect(state?.data?.map((post) => post.content)).toEqual(start.shown);
+      // The first screen goes with lists that are not the student's, or that are missing.
+      expect(keptScreen.read() !== null).toBe(start.keptBy === 'this student');
       feed.release();
     },
   );
+
+  it('the fresh feed does not wait for what the last session kept to be read', async () => {
+    const { platform, cacheStore } = device();
+    await lastSession(platform, cacheStore, [kept(1)]);
+    let release!: () => void;
+    const readHeld = new Promise<void>((resolve) => (release = resolve));
+    const read = cacheStore.read;
+    cacheStore.read = async () => {
+      await readHeld;
+      return read();
+    };
+    const feed = holdFeed([fresh(2)]);
+    const app = createTestContainer({ platform });
+    launched.push(app);
+    app.start();
+    const prepared = prepareFirstScreen(app, { load: () => Promise.resolve() });
+
+    await waitFor(() =>
+      expect(app.queryClient.getQueryState(feedKeys.campus('new'))?.fetchStatus).toBe('fetching'),
+    );
+    release();
+    await prepared;
+    feed.release();
+  });
 });
 
 describe('what a session keeps', () => {
