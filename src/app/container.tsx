@@ -18,7 +18,7 @@ import {
 import type { PlatformAdapters } from '#/platform';
 import { profileKeys, restoredMeOf } from '#/profile/profileProviders';
 
-import { createKeptScreenKeeper } from './keptScreenCapture';
+import { createKeptScreenKeeper } from './keptScreenKeeper';
 import { type AppLocale, resolveLocale } from './localization';
 import {
   createPendingSharedPostIdController,

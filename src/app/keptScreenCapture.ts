@@ -7,9 +7,6 @@ import {
   type Rect,
 } from './keptScreen';
 
-/** Marks a body whose screen (its page) a returning start may show at once. */
-export const KEPT_SCREEN_ATTRIBUTE = 'data-kept-screen';
-
 // What a piece takes from the element it stood in.
 const INHERITED = [
   'color',
@@ -109,7 +106,7 @@ const hasShadowInside = (element: Element) =>
  * as a piece where they stand. Null when the page is not the screen in view, or the page has no
  * build to name.
  */
-function captureKeptScreen(page: Element, locale: string): KeptScreen | null {
+export function captureKeptScreen(page: Element, locale: string): KeptScreen | null {
   const document = page.ownerDocument;
   const view = document.defaultView;
   const build = document.querySelector(`meta[name="${BUILD_META}"]`)?.getAttribute('content');
@@ -176,59 +173,5 @@ function captureKeptScreen(page: Element, locale: string): KeptScreen | null {
     fonts: facesOf(page),
     boxes,
     pieces,
-  };
-}
-
-/** Keeps the screen marked with `KEPT_SCREEN_ATTRIBUTE` in `store` for the next start. */
-export function createKeptScreenKeeper(
-  store: { write(value: string): void; remove(): void },
-  locale: string,
-  document: Document | undefined = globalThis.document,
-) {
-  const take = () => {
-    const page = document?.querySelector(`[${KEPT_SCREEN_ATTRIBUTE}]`)?.closest('.ion-page');
-    const screen = page ? captureKeptScreen(page, locale) : null;
-    // One that cannot be taken again no longer shows what is kept.
-    if (screen) store.write(JSON.stringify(screen));
-    else store.remove();
-  };
-  // Taking it reads the layout of the whole screen (some 10 ms on a phone): not in the way of a tap.
-  // Without idle callbacks (Safari), shortly after.
-  const later =
-    globalThis.requestIdleCallback?.bind(globalThis) ??
-    ((run: () => void) => globalThis.setTimeout(run, 300) as unknown as number);
-  const cancelLater =
-    globalThis.cancelIdleCallback?.bind(globalThis) ?? globalThis.clearTimeout.bind(globalThis);
-  let pending: { id: number; changed: boolean } | null = null;
-  const cancel = () => {
-    if (pending) cancelLater(pending.id);
-    pending = null;
-  };
-  return {
-    keep(changed: boolean) {
-      const anyChange = changed || (pending?.changed ?? false);
-      // What the screen shows is as it was taken.
-      if (!anyChange) return;
-      cancel();
-      const id = later(
-        () => {
-          pending = null;
-          try {
-            take();
-          } catch {
-            // A screen that could not be read whole is not kept.
-            store.remove();
-          }
-        },
-        { timeout: 2000 },
-      );
-      pending = { id, changed: anyChange };
-    },
-    drop() {
-      cancel();
-      store.remove();
-    },
-    /** Lets go of a capture still waiting; what is kept stays. */
-    dispose: cancel,
   };
 }

@@ -3,7 +3,7 @@ import { type QueryKey, useQuery } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 
 import { useContainer } from '#/app/container';
-import { KEPT_SCREEN_ATTRIBUTE } from '#/app/keptScreenCapture';
+import { KEPT_SCREEN_ATTRIBUTE } from '#/app/keptScreenKeeper';
 import { useT } from '#/app/locale';
 
 import styles from './FeedPage.module.css';
