@@ -7,6 +7,7 @@ import type { Plugin, Rolldown } from 'vite';
 type OutputChunk = Rolldown.OutputChunk;
 import { defineConfig } from 'vitest/config';
 
+import { BUILD_META } from './src/app/keptScreen';
 import { appContentPolicy, serializePolicy } from './src/core/contentSecurityPolicy';
 import { readSettings } from './src/core/settings';
 
@@ -76,7 +77,7 @@ function keptScreenBoot(): Plugin {
         const name = createHash('sha256').update(Object.keys(bundle).sort().join('\n')).digest('hex');
         // Ahead of the app's own script: module scripts run in order, and this one is small.
         return html
-          .replace('</title>', `</title>\n    <meta name="zentu-build" content="${name.slice(0, 16)}" />`)
+          .replace('</title>', `</title>\n    <meta name="${BUILD_META}" content="${name.slice(0, 16)}" />`)
           .replace(/<script type="module"/, (tag) =>
             [
               `<script type="module" crossorigin src="/${entry.fileName}"></script>`,
@@ -166,6 +167,18 @@ function ioniconsOnePerModule(): Plugin {
   };
 }
 
+/** Everything reached from `roots` (themselves included) by following `next`. */
+function reachable(roots: readonly string[], next: (id: string) => readonly string[]): Set<string> {
+  const seen = new Set<string>();
+  const visit = (id: string) => {
+    if (seen.has(id)) return;
+    seen.add(id);
+    for (const following of next(id)) visit(following);
+  };
+  for (const root of roots) visit(root);
+  return seen;
+}
+
 /**
  * Puts the code that only the signed-in first screen needs into one chunk (and so one stylesheet).
  * Left to the automatic split, it came as some forty small files, each received, compiled and
@@ -212,16 +225,7 @@ function signedInFirstScreenChunk(): Plugin {
       };
     },
     buildEnd() {
-      const graph = (root: string) => {
-        const seen = new Set<string>();
-        const visit = (id: string) => {
-          if (seen.has(id)) return;
-          seen.add(id);
-          for (const next of this.getModuleInfo(id)?.importedIds ?? []) visit(next);
-        };
-        visit(root);
-        return seen;
-      };
+      const graph = (root: string) => reachable([root], (id) => this.getModuleInfo(id)?.importedIds ?? []);
       const elsewhere = new Set(apart.flatMap((root) => [...graph(root)]));
       captured = new Set([...graph(shell)].filter((id) => !elsewhere.has(id)));
     },
@@ -233,16 +237,7 @@ function signedInFirstScreenChunk(): Plugin {
           return chunk?.type === 'chunk' ? chunk.imports : [];
         };
         loadedWith = new Map(
-          Object.keys(bundle).map((file) => {
-            const seen = new Set<string>();
-            const visit = (next: string) => {
-              if (seen.has(next)) return;
-              seen.add(next);
-              for (const imported of importsOf(next)) visit(imported);
-            };
-            for (const imported of importsOf(file)) visit(imported);
-            return [file, seen];
-          }),
+          Object.keys(bundle).map((file) => [file, reachable(importsOf(file), importsOf)]),
         );
       },
     },

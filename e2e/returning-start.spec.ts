@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
+import { KEPT_SCREEN_KEY } from '../src/platform/keptScreenStore.ts';
 import {
   apiSignIn,
   type AuthHeaders,
@@ -63,12 +64,12 @@ async function recordFeed(context: BrowserContext) {
 
 /** The kept first screen's post ids, as the page stored it for its next start. */
 function keptScreenPostIds(page: Page): Promise<string[] | null> {
-  return page.evaluate(() => {
-    const text = localStorage.getItem('zentu.keptScreen');
+  return page.evaluate((key) => {
+    const text = localStorage.getItem(key);
     if (!text) return null;
     const { pieces } = JSON.parse(text) as { pieces: { html: string }[] };
     return pieces.flatMap(({ html }) => [...html.matchAll(/data-post-id="([^"]*)"/g)].map((m) => m[1] ?? ''));
-  });
+  }, KEPT_SCREEN_KEY);
 }
 
 /** Where the first card stood when the kept screen's copy, then the live screen, first showed one. */

@@ -196,13 +196,9 @@ export async function drawKeptScreen(
         document.head.append(link);
       }),
   );
-  // Text drawn in a fallback face would move once its own arrives.
-  const faces = screen.fonts.map((font) =>
-    (document.fonts?.load(font) ?? Promise.resolve()).then(
-      () => true,
-      () => true,
-    ),
-  );
+  // Text drawn in a fallback face would move once its own arrives; one that does not come is no reason
+  // to draw nothing.
+  const faces = Promise.allSettled(screen.fonts.map((font) => document.fonts?.load(font)));
 
   const copy = document.createElement('div');
   copy.setAttribute(KEPT_COPY_ATTRIBUTE, '');
@@ -218,7 +214,7 @@ export async function drawKeptScreen(
   for (const piece of screen.pieces) copy.append(pieceAt(piece, document));
 
   // Added once all it needs is here, so that it is laid out once.
-  const loaded = await Promise.all([...loads, ...faces]);
+  const [loaded] = await Promise.all([Promise.all(loads), faces]);
   // The app's first render replaces the splash: a copy drawn after it would cover the live screen.
   if (loaded.includes(false) || !splash.isConnected) return null;
   host.append(copy);

@@ -36,25 +36,25 @@ function backgroundOf(element: Element): string {
   return part ? getComputedStyle(part).backgroundColor : own;
 }
 
-class Scrolled extends Error {}
-
 const KEPT_ROOT_CLASS = /^(ion-palette-dark|md|ios|plt-[\w-]+)$/;
 
-/** The faces the page's text is set in, e.g. "normal 800 16px Inter". */
-function facesOf(page: Element): string[] {
+const hasOwnText = (element: Element) =>
+  [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim());
+
+/** The faces the text of `elements` is set in, e.g. "normal 800 16px Inter". */
+function facesOf(elements: Element[]): string[] {
   const faces = new Set<string>();
-  for (const element of [page, ...page.querySelectorAll('*')]) {
-    if (![...element.childNodes].some((node) => node.nodeType === 3 && node.textContent?.trim())) continue;
+  for (const element of elements.filter(hasOwnText)) {
     const style = getComputedStyle(element);
     faces.add(`${style.fontStyle} ${style.fontWeight} 16px ${style.fontFamily}`);
   }
   return [...faces];
 }
 
-/** The style sheets with a rule for a class that the page uses: the other tabs' are not asked for. */
-function sheetsFor(page: Element): string[] {
-  const used = new Set([page, ...page.querySelectorAll('*')].flatMap((element) => [...element.classList]));
-  return [...page.ownerDocument.styleSheets].flatMap((sheet) => {
+/** The style sheets with a rule for a class of `elements`: the other tabs' are not asked for. */
+function sheetsFor(elements: Element[], document: Document): string[] {
+  const used = new Set(elements.flatMap((element) => [...element.classList]));
+  return [...document.styleSheets].flatMap((sheet) => {
     if (!sheet.href) return [];
     const classes = classesOf(sheet);
     return classes === null || [...classes].some((name) => used.has(name)) ? [sheet.href] : [];
@@ -121,12 +121,13 @@ export function captureKeptScreen(page: Element, locale: string): KeptScreen | n
   const pieces: KeptPiece[] = [];
   const visible = ([left, top, w, h]: Rect, [cl, ct, cw, ch]: Rect) =>
     w > 0 && h > 0 && left < cl + cw && left + w > cl && top < ct + ch && top + h > ct;
+  /** A list scrolled away from its top is not what the next start shows first. */
+  let scrolled = false;
 
   const visit = (element: Element, clip: Rect) => {
     const rect = rectOf(element);
-    if (!visible(rect, clip) || getComputedStyle(element).display === 'none') return;
-    const text = [...element.childNodes].some((node) => node.nodeType === 3 && node.textContent?.trim());
-    if (!hasShadowInside(element) || text) {
+    if (scrolled || !visible(rect, clip) || getComputedStyle(element).display === 'none') return;
+    if (!hasShadowInside(element) || hasOwnText(element)) {
       const parent = element.parentElement ? getComputedStyle(element.parentElement) : null;
       pieces.push({
         html: markupOf(element),
@@ -138,23 +139,21 @@ export function captureKeptScreen(page: Element, locale: string): KeptScreen | n
       });
       return;
     }
-    // A list scrolled away from its top is not what the next start shows first.
-    if ((element.shadowRoot?.querySelector('.inner-scroll')?.scrollTop ?? 0) > 0) throw new Scrolled();
+    if ((element.shadowRoot?.querySelector('.inner-scroll')?.scrollTop ?? 0) > 0) {
+      scrolled = true;
+      return;
+    }
     const color = backgroundOf(element);
     if (!isTransparent(color)) boxes.push({ rect, color });
     // What scrolls inside content is cut off at its edges.
     const inner = element.localName === 'ion-content' ? rect : clip;
     for (const child of element.children) visit(child, inner);
   };
-  try {
-    visit(page, screenRect);
-  } catch (error) {
-    if (error instanceof Scrolled) return null;
-    throw error;
-  }
-  if (pieces.length === 0) return null;
+  visit(page, screenRect);
+  if (scrolled || pieces.length === 0) return null;
 
   const root = document.documentElement;
+  const elements = [page, ...page.querySelectorAll('*')];
   return {
     format: KEPT_SCREEN_FORMAT,
     build,
@@ -169,8 +168,8 @@ export function captureKeptScreen(page: Element, locale: string): KeptScreen | n
       className: [...root.classList].filter((name) => KEPT_ROOT_CLASS.test(name)).join(' '),
       style: root.getAttribute('style') ?? '',
     },
-    sheets: sheetsFor(page),
-    fonts: facesOf(page),
+    sheets: sheetsFor(elements, document),
+    fonts: facesOf(elements),
     boxes,
     pieces,
   };

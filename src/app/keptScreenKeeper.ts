@@ -29,18 +29,17 @@ export function createKeptScreenKeeper(
     ((run: () => void) => globalThis.setTimeout(run, 300) as unknown as number);
   const cancelLater =
     globalThis.cancelIdleCallback?.bind(globalThis) ?? globalThis.clearTimeout.bind(globalThis);
-  let pending: { id: number; changed: boolean } | null = null;
+  /** A capture waiting for its quiet moment; it reads the screen as it is by then. */
+  let pending: number | null = null;
   const cancel = () => {
-    if (pending) cancelLater(pending.id);
+    if (pending !== null) cancelLater(pending);
     pending = null;
   };
   return {
     keep(changed: boolean) {
-      const anyChange = changed || (pending?.changed ?? false);
-      // What the screen shows is as it was taken.
-      if (!anyChange) return;
-      cancel();
-      const id = later(
+      // Unchanged, the screen shows what it showed when it was taken.
+      if (!changed || pending !== null) return;
+      pending = later(
         () => {
           pending = null;
           take().catch(() => {
@@ -50,7 +49,6 @@ export function createKeptScreenKeeper(
         },
         { timeout: 2000 },
       );
-      pending = { id, changed: anyChange };
     },
     drop() {
       cancel();

@@ -9,12 +9,12 @@ export interface KeptScreenStore {
   remove(): void;
 }
 
-const KEY = 'zentu.keptScreen';
+export const KEPT_SCREEN_KEY = 'zentu.keptScreen';
 
 export function createKeptScreenStore(storage: Storage | null = defaultStorage()): KeptScreenStore {
   const remove = () => {
     try {
-      storage?.removeItem(KEY);
+      storage?.removeItem(KEPT_SCREEN_KEY);
     } catch {
       // A storage that cannot be reached holds nothing to show either.
     }
@@ -22,14 +22,14 @@ export function createKeptScreenStore(storage: Storage | null = defaultStorage()
   return {
     read() {
       try {
-        return storage?.getItem(KEY) ?? null;
+        return storage?.getItem(KEPT_SCREEN_KEY) ?? null;
       } catch {
         return null;
       }
     },
     write(value) {
       try {
-        storage?.setItem(KEY, value);
+        storage?.setItem(KEPT_SCREEN_KEY, value);
       } catch {
         // Full: an older screen must not stay in its place.
         remove();
