@@ -45,14 +45,14 @@ function contentPolicyMeta(): Plugin {
 }
 
 /**
- * The kept screen's own entry, run before the app's code (see `src/keptScreenBoot.ts`), and the
+ * The page's boot, an entry of its own run before the app's code (see `src/boot.ts`), and the
  * build's name in index.html: a kept screen uses this build's class names and style sheets, so it
  * is drawn only by the same build.
  */
-function keptScreenBoot(): Plugin {
-  const boot = fileURLToPath(new URL('./src/keptScreenBoot.ts', import.meta.url));
+function pageBoot(): Plugin {
+  const boot = fileURLToPath(new URL('./src/boot.ts', import.meta.url));
   return {
-    name: 'zentu-kept-screen-boot',
+    name: 'zentu-page-boot',
     apply: 'build',
     config() {
       return {
@@ -72,7 +72,7 @@ function keptScreenBoot(): Plugin {
           (file): file is OutputChunk =>
             file.type === 'chunk' && file.isEntry && file.facadeModuleId === boot,
         );
-        if (!entry) throw new Error('The kept screen entry is missing from the bundle');
+        if (!entry) throw new Error('The boot entry is missing from the bundle');
         // Every file name carries its content's hash.
         const name = createHash('sha256').update(Object.keys(bundle).sort().join('\n')).digest('hex');
         // Ahead of the app's own script: module scripts run in order, and this one is small.
@@ -248,7 +248,7 @@ export default defineConfig({
   plugins: [
     react(),
     contentPolicyMeta(),
-    keptScreenBoot(),
+    pageBoot(),
     ionicReactTreeShaking(),
     ioniconsOnePerModule(),
     signedInFirstScreenChunk(),

@@ -202,3 +202,21 @@ test('after a sign-out and a sign-in as another student, none of the first stude
   expect(afterSignOut.filter((what) => what.startsWith('card ')).length).toBeGreaterThan(0);
   expect(afterSignOut.filter((what) => firstOnly.includes(what.replace('card ', '')))).toEqual([]);
 });
+
+test('a start asks for its session check and its campus feed once each', async ({ page }) => {
+  await signIn(page);
+  const reads: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (request.method() === 'GET') reads.push(`${url.pathname}${url.search}`);
+  });
+
+  await page.reload();
+  await expectHome(page);
+  await page.waitForLoadState('networkidle');
+  // The page's boot asks for both while the app's code loads; the app takes those answers.
+  expect(reads.filter((path) => path === '/me' || path === '/feed?sort=new')).toEqual([
+    '/me',
+    '/feed?sort=new',
+  ]);
+});

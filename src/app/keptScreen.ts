@@ -4,7 +4,7 @@
  * assistive technology; the app's first render replaces it with the live screen, which shows the
  * same kept cards in the same places.
  *
- * This module is loaded on its own before the app (see `keptScreenBoot.ts`): it imports nothing.
+ * This module is loaded on its own before the app (see `boot.ts`): it imports nothing.
  */
 
 /** Bump whenever what is kept changes shape: a copy of another format is never drawn. */

@@ -1,9 +1,29 @@
-// Loaded before the app's own code: draws the feed's first screen as the last session left it over
-// the page's splash, until the app's first render replaces both.
+// Loaded before the app's own code. For a signed-in student it asks for the start's first reads, and
+// draws the feed's first screen as the last session left it over the page's splash, until the app's
+// first render replaces both.
 import { BUILD_META, drawKeptScreen, readKeptScreen } from '#/app/keptScreen';
+import { askEarly, START_READS } from '#/core/earlyAnswers';
+import { readSettings } from '#/core/settings';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '#/core/storage';
 import { createKeptScreenStore } from '#/platform/keptScreenStore';
 import { webSecureStoreKey } from '#/platform/webSecureStoreKey';
+
+const isNative = (window as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor?.isNativePlatform?.();
+
+/** A value of the browser's session store; the phone keeps its tokens where only the app reads them. */
+function storedToken(name: string): string | null {
+  try {
+    return localStorage.getItem(webSecureStoreKey(name));
+  } catch {
+    return null;
+  }
+}
+
+const accessToken = isNative ? null : storedToken(ACCESS_TOKEN_KEY);
+if (accessToken && navigator.onLine !== false) {
+  const { apiBaseUrl } = readSettings(import.meta.env, location.origin, false);
+  for (const path of START_READS) askEarly(`${apiBaseUrl}${path}`, accessToken);
+}
 
 const store = createKeptScreenStore();
 const host = document.getElementById('root');
@@ -16,15 +36,7 @@ const build = document.querySelector(`meta[name="${BUILD_META}"]`)?.getAttribute
  * and drops the screen with them at sign-out.
  */
 function sessionStored(): boolean {
-  const shell = (window as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor;
-  if (shell?.isNativePlatform?.()) return true;
-  try {
-    return [ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY].some((name) =>
-      localStorage.getItem(webSecureStoreKey(name)),
-    );
-  } catch {
-    return false;
-  }
+  return isNative || accessToken !== null || storedToken(REFRESH_TOKEN_KEY) !== null;
 }
 
 const text = host && splash && build ? store.read() : null;
