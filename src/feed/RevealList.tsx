@@ -1,11 +1,8 @@
 import { IonSpinner } from '@ionic/react';
 import {
-  type ComponentType,
-  lazy,
   type ReactElement,
   type ReactNode,
   type RefObject,
-  Suspense,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -17,6 +14,7 @@ import { Virtualizer } from 'virtua';
 
 import { useAfterFirstPaint } from '#/app/hooks';
 import { CardBoundary } from '#/app/ui/CardBoundary';
+import { PullToRefresh } from '#/app/ui/PullToRefreshLater';
 
 import { loadMoreIfNeeded, REVEAL_STEP, revealRowCount } from './reveal';
 import styles from './RevealList.module.css';
@@ -35,15 +33,6 @@ export interface RevealListProps<T> {
 }
 
 const SPINNER = Symbol('spinner');
-
-// Ionic's refresher is needed only once the list is pulled: its code comes after the first screen.
-// Should it not come (offline), the list goes without it; the sort buttons still refresh.
-const PullToRefresh = lazy<ComponentType<{ onRefresh(): Promise<unknown> }>>(() =>
-  import('#/app/ui/PullToRefresh').then(
-    (module) => ({ default: module.PullToRefresh }),
-    () => ({ default: () => null }),
-  ),
-);
 
 /** No card is shorter than this: enough of them to fill the screen are built before any is measured. */
 const SHORTEST_ROW_PX = 140;
@@ -168,14 +157,7 @@ export function RevealList<T>({
 
   return (
     <div ref={rootRef} data-shown={shown} data-total={total}>
-      {onRefresh &&
-        target &&
-        createPortal(
-          <Suspense fallback={null}>
-            <PullToRefresh onRefresh={refresh} />
-          </Suspense>,
-          target.content,
-        )}
+      {onRefresh && target && createPortal(<PullToRefresh onRefresh={refresh} />, target.content)}
       {/* The rows of the first screen come in the virtualizer's first pass, in the flow, where it
           keeps them once it has measured them. */}
       <Virtualizer

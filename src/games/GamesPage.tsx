@@ -8,7 +8,7 @@ import { useNavigator } from '#/app/navigator';
 import { openGameWebView } from '#/app/routes';
 import { Button } from '#/app/ui/Button';
 import { CardBoundary } from '#/app/ui/CardBoundary';
-import { PullToRefresh } from '#/app/ui/PullToRefresh';
+import { PullToRefresh } from '#/app/ui/PullToRefreshLater';
 import { QueryBody } from '#/app/ui/QueryBody';
 import { OfflineLine } from '#/app/ui/RecoverableFailure';
 import { AppException, plainTextOfFailure } from '#/core/failures';

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { plainTextOfFailure } from '#/core/failures';
 
 import { CentredSpinner } from './CentredSpinner';
-import { PullToRefresh, PullToRefreshInContent } from './PullToRefresh';
+import { PullToRefresh, PullToRefreshInContent } from './PullToRefreshLater';
 import styles from './QueryBody.module.css';
 import { RecoverableFailure } from './RecoverableFailure';
 
