@@ -22,7 +22,7 @@ function storedToken(name: string): string | null {
 const accessToken = isNative ? null : storedToken(ACCESS_TOKEN_KEY);
 if (accessToken && navigator.onLine !== false) {
   const { apiBaseUrl } = readSettings(import.meta.env, location.origin, false);
-  for (const path of START_READS) askEarly(`${apiBaseUrl}${path}`, accessToken);
+  for (const path of Object.values(START_READS)) askEarly(apiBaseUrl, path, accessToken);
 }
 
 const store = createKeptScreenStore();

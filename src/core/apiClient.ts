@@ -1,13 +1,10 @@
 import axios, {
-  type AxiosAdapter,
   type AxiosError,
-  AxiosHeaders,
   type AxiosInstance,
   type InternalAxiosRequestConfig,
   isAxiosError,
 } from 'axios';
 
-import { takeEarlyAnswer } from './earlyAnswers';
 import { ACCESS_TOKEN_KEY, type AppStorage, REFRESH_TOKEN_KEY } from './storage';
 
 // The rest of the app reaches the HTTP library only through this module and the two bare
@@ -46,35 +43,10 @@ export function createRefreshSlot(): RefreshSlot {
   return { current: null };
 }
 
-/**
- * The network, but for a read that the page's boot has already asked for with the same bearer: its
- * answer then goes through the client's usual steps as if it had just arrived. Only a success is
- * taken; anything else is asked again, for the client's own handling of failures.
- */
-const networkOrEarlyAnswer: AxiosAdapter = async (config) => {
-  const network = axios.getAdapter(axios.defaults.adapter, config);
-  const authorization = config.headers.get('Authorization');
-  const early =
-    config.method === 'get' && typeof authorization === 'string'
-      ? takeEarlyAnswer(axios.getUri(config), authorization)
-      : null;
-  const answer = early && (await early);
-  if (!answer || answer.status < 200 || answer.status >= 300) return network(config);
-  return {
-    data: answer.text,
-    status: answer.status,
-    statusText: '',
-    headers: new AxiosHeaders({ 'content-type': answer.contentType }),
-    config,
-    request: null,
-  };
-};
-
 /** A client for one request or a short exchange: base address, maybe a bearer header, no renewal. */
 export function createPlainClient(baseURL: string, accessToken?: string | null): AxiosInstance {
   return axios.create({
     baseURL,
-    adapter: networkOrEarlyAnswer,
     headers: accessToken ? { Authorization: `Bearer ${accessToken}` } : {},
     // The service knows a session by its bearer header, never by a cookie. Left on, axios looks up an
     // XSRF cookie before each request to its own origin, through the browser's asynchronous cookie

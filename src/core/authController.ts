@@ -1,6 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { createPlainClient, isAxiosError, isRefusal, readTokenPair } from './apiClient';
+import { START_READS, takeEarlyBody } from './earlyAnswers';
 import { AppException, plainTextOfFailure, requestErrorText } from './failures';
 import type { PushNotificationsController } from './pushNotifications';
 import { ACCESS_TOKEN_KEY, type AppStorage, REFRESH_TOKEN_KEY } from './storage';
@@ -74,6 +75,8 @@ export function createAuthController(deps: AuthDependencies): AuthController {
 
   /** The `/me` answer's body for this token. */
   async function probeMe(accessToken: string): Promise<unknown> {
+    const early = await takeEarlyBody(deps.apiBaseUrl, START_READS.me, accessToken);
+    if (early) return early.body;
     try {
       return (await createPlainClient(deps.apiBaseUrl, accessToken).get('/me')).data;
     } catch (error) {

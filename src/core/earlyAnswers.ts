@@ -1,19 +1,19 @@
 /**
  * The answers to a signed-in start's first reads, asked for by the page's boot while the app's own
- * code is still being read, so that their round trips overlap with it. The app's API clients take
- * each one once, for a read of the same address with the same bearer, while it is fresh; anything
- * else goes to the network as usual.
+ * code is still being read, so that their round trips overlap with it. The app takes each one once,
+ * for the same address with the same bearer, while it is fresh, and without its HTTP client, whose
+ * code is not yet warm at that point; anything else goes to the network as usual.
  *
  * This module is loaded with the boot, before the app: it imports nothing.
  */
 
 /** The reads that a signed-in start makes before its first screen: the session check, the campus feed. */
-export const START_READS = ['/me', '/feed?sort=new'] as const;
+export const START_READS = { me: '/me', campusFeed: '/feed?sort=new' } as const;
 
 /** An answer older than this is no start's any more. */
 export const EARLY_ANSWER_MAX_AGE_MS = 10_000;
 
-export interface EarlyAnswer {
+interface EarlyAnswer {
   status: number;
   contentType: string;
   text: string;
@@ -27,8 +27,9 @@ interface Asked {
 
 const asked = new Map<string, Asked>();
 
-/** Asks for `url` with the stored access token; a failure leaves the read to the app. */
-export function askEarly(url: string, accessToken: string, now = Date.now()): void {
+/** Asks for `path` with the stored access token; a failure leaves the read to the app. */
+export function askEarly(baseUrl: string, path: string, accessToken: string, now = Date.now()): void {
+  const url = `${baseUrl}${path}`;
   const authorization = `Bearer ${accessToken}`;
   const answer = fetch(url, { headers: { Authorization: authorization }, credentials: 'omit' })
     .then(async (response) => ({
@@ -45,19 +46,31 @@ export function askEarly(url: string, accessToken: string, now = Date.now()): vo
 }
 
 /**
- * The early answer to a read of `url` with this `Authorization` header, once; null when there is
- * none for that session or it is too old.
+ * The body of the early answer to a read of `path` with this access token, once, if it was a
+ * success. Null at once when there is none for that session or it is too old, so that a read
+ * without one is sent as soon as it would be otherwise; null later when it failed or is no JSON.
  */
-export function takeEarlyAnswer(
-  url: string,
-  authorization: string,
+export function takeEarlyBody(
+  baseUrl: string,
+  path: string,
+  accessToken: string | null,
   now = Date.now(),
-): Promise<EarlyAnswer | null> | null {
+): Promise<{ body: unknown } | null> | null {
+  const url = `${baseUrl}${path}`;
   const entry = asked.get(url);
-  if (!entry) return null;
+  if (!entry || !accessToken) return null;
   asked.delete(url);
-  if (entry.authorization !== authorization || now - entry.at > EARLY_ANSWER_MAX_AGE_MS) return null;
-  return entry.answer;
+  if (entry.authorization !== `Bearer ${accessToken}` || now - entry.at > EARLY_ANSWER_MAX_AGE_MS)
+    return null;
+  return entry.answer.then((answer) => {
+    if (!answer || answer.status < 200 || answer.status >= 300 || !/json/i.test(answer.contentType))
+      return null;
+    try {
+      return { body: JSON.parse(answer.text) as unknown };
+    } catch {
+      return null;
+    }
+  });
 }
 
 /** Forgets every early answer (tests). */

@@ -1,6 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
 
 import type { AppContainer } from '#/app/container';
+import { START_READS, takeEarlyBody } from '#/core/earlyAnswers';
 import { AppException } from '#/core/failures';
 
 import { asObject, type Post, readPosts, toPost } from './postRecord';
@@ -42,19 +43,33 @@ export const feedKeys = {
  */
 export type PostSlots = readonly (Post | null)[];
 
-async function fetchPostList(app: AppContainer, params: Record<string, string>): Promise<PostSlots> {
-  const response = await app.api().get('/feed', { params });
-  return itemsOf(response.data).map((item) => {
+const readPostList = (body: unknown): PostSlots =>
+  itemsOf(body).map((item) => {
     const record = asObject(item);
     return record ? toPost(record) : null;
   });
+
+async function fetchPostList(app: AppContainer, params: Record<string, string>): Promise<PostSlots> {
+  return readPostList((await app.api().get('/feed', { params })).data);
 }
 
 /** The campus feed of the signed-in student's university; kept after its screens close. */
 export const feedProvider = (app: AppContainer, sort: FeedSort) =>
   queryOptions({
     queryKey: feedKeys.campus(sort),
-    queryFn: () => fetchPostList(app, { sort }),
+    queryFn: async () => {
+      // The start's first screen: the page's boot may have asked for it already.
+      const early =
+        sort === 'new'
+          ? takeEarlyBody(
+              app.settings.apiBaseUrl,
+              START_READS.campusFeed,
+              app.auth.store.getState().accessToken,
+            )
+          : null;
+      const answer = early && (await early);
+      return answer ? readPostList(answer.body) : fetchPostList(app, { sort });
+    },
   });
 
 /** The feed of all universities. */
