@@ -16,8 +16,9 @@ export async function prepareFirstScreen(
   // Code that failed to arrive is fetched again, and its failure shown, where the shell is drawn.
   const code = shell.load().catch(() => undefined);
   // The campus feed is the shell's first screen: asked for at once.
-  void container.queryClient.prefetchQuery(feedProvider(container, 'new'));
+  const feed = container.queryClient.prefetchQuery(feedProvider(container, 'new'));
   // The first render shows the lists the last session kept until the fresh ones are in, never a
   // spinner between them: what it is drawn over may be the copy of that session's first screen.
-  await Promise.all([code, container.persistence.read()]);
+  // A feed answered first, or refused, is never covered by kept lists: it needs no wait for them.
+  await Promise.all([code, Promise.race([container.persistence.read(), feed])]);
 }

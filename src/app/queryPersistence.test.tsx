@@ -13,6 +13,7 @@ import type { PlatformAdapters } from '#/platform';
 import { profileKeys } from '#/profile/profileProviders';
 import { FEED_VIEWER, samplePost, setupFeedService } from '#/test/feedFixtures';
 import { held } from '#/test/mockApi';
+import { nextTask } from '#/test/queryWatch';
 import { createTestContainer, createTestPlatform, renderWithApp, TEST_API } from '#/test/testApp';
 
 // The returning start: one launch keeps the lists it showed, the next launch on the same device
@@ -177,6 +178,49 @@ describe('before the first frame', () => {
     await prepared;
     feed.release();
   });
+
+  it.each([
+    { feed: 'answered', waits: false, shown: ['fresh post 2'] },
+    { feed: 'refused', waits: false, shown: null },
+    { feed: 'on its way', waits: true, shown: ['kept post 1'] },
+  ])(
+    'a feed $feed while the kept lists are read: the first screen waits for them: $waits',
+    async ({ feed, waits, shown }) => {
+      const { platform, cacheStore } = device();
+      await lastSession(platform, cacheStore, [kept(1)]);
+      let release!: () => void;
+      const readHeld = new Promise<void>((resolve) => (release = resolve));
+      const read = cacheStore.read;
+      cacheStore.read = async () => {
+        await readHeld;
+        return read();
+      };
+      lists['campus:new'] = [fresh(2)];
+      if (feed === 'refused')
+        server.use(http.get(`${TEST_API}/feed`, () => HttpResponse.json({}, { status: 500 })));
+      const onItsWay = feed === 'on its way' ? holdFeed([fresh(2)]) : null;
+      const app = createTestContainer({ platform });
+      launched.push(app);
+      app.start();
+      let prepared = false;
+      const preparing = prepareFirstScreen(app, { load: () => Promise.resolve() }).then(
+        () => (prepared = true),
+      );
+
+      await waitFor(() =>
+        expect(app.queryClient.getQueryState(feedKeys.campus('new'))?.fetchStatus).toBe(
+          onItsWay ? 'fetching' : 'idle',
+        ),
+      );
+      await nextTask();
+      expect(prepared).toBe(!waits);
+      release();
+      await preparing;
+      const posts = app.queryClient.getQueryData<Post[]>(feedKeys.campus('new'));
+      expect(posts?.map((post) => post.content) ?? null).toEqual(shown);
+      onItsWay?.release();
+    },
+  );
 });
 
 describe('what a session keeps', () => {
