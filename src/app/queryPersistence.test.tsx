@@ -74,6 +74,18 @@ function holdFeed(posts: JsonObject[]) {
   return answer;
 }
 
+/** Holds what the last session kept in the store until `release` is called. */
+function holdRead(cacheStore: { read(): Promise<unknown> }): () => void {
+  let release!: () => void;
+  const readHeld = new Promise<void>((resolve) => (release = resolve));
+  const read = cacheStore.read;
+  cacheStore.read = async () => {
+    await readHeld;
+    return read();
+  };
+  return release;
+}
+
 describe('the returning start', () => {
   it('shows the last session’s cards marked as refreshing, until the fresh answer replaces them', async () => {
     const { platform, cacheStore } = device();
@@ -158,13 +170,7 @@ describe('before the first frame', () => {
   it('the fresh feed does not wait for what the last session kept to be read', async () => {
     const { platform, cacheStore } = device();
     await lastSession(platform, cacheStore, [kept(1)]);
-    let release!: () => void;
-    const readHeld = new Promise<void>((resolve) => (release = resolve));
-    const read = cacheStore.read;
-    cacheStore.read = async () => {
-      await readHeld;
-      return read();
-    };
+    const release = holdRead(cacheStore);
     const feed = holdFeed([fresh(2)]);
     const app = createTestContainer({ platform });
     launched.push(app);
@@ -188,13 +194,7 @@ describe('before the first frame', () => {
     async ({ feed, waits, shown }) => {
       const { platform, cacheStore } = device();
       await lastSession(platform, cacheStore, [kept(1)]);
-      let release!: () => void;
-      const readHeld = new Promise<void>((resolve) => (release = resolve));
-      const read = cacheStore.read;
-      cacheStore.read = async () => {
-        await readHeld;
-        return read();
-      };
+      const release = holdRead(cacheStore);
       lists['campus:new'] = [fresh(2)];
       if (feed === 'refused')
         server.use(http.get(`${TEST_API}/feed`, () => HttpResponse.json({}, { status: 500 })));
