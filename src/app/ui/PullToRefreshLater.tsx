@@ -1,4 +1,4 @@
-import { createCodeLoader } from '#/app/shellCode';
+import { createCodeLoader } from '#/app/codeLoader';
 
 // Ionic's refresher is needed only once a screen is pulled: its code comes after the first screen,
 // off the shell's first load. Should it not come (offline), the screen goes without it; its own

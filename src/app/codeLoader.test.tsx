@@ -2,7 +2,7 @@ import { render, renderHook, waitFor } from '@testing-library/react';
 import { Component, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 
-import { createCodeLoader } from './shellCode';
+import { createCodeLoader } from './codeLoader';
 
 const noCode = () => new TypeError('Failed to fetch dynamically imported module: /assets/Shell.js');
 
