@@ -58,6 +58,22 @@ describe('createCodeLoader', () => {
     );
     await waitFor(() => expect(caught).toHaveBeenCalledWith(expect.any(TypeError)));
   });
+
+  it('draws nothing, for code a screen can go without, when it does not come; the next screen fetches again', async () => {
+    const fetchCode = vi
+      .fn<() => Promise<string>>()
+      .mockRejectedValueOnce(noCode())
+      .mockResolvedValue('code');
+    const loader = createCodeLoader(fetchCode);
+    const first = renderHook(() => loader.useCode(true, 'nothing'));
+    await waitFor(() => expect(fetchCode).toHaveBeenCalledTimes(1));
+    await Promise.resolve();
+    expect(first.result.current).toBeNull();
+    first.unmount();
+
+    const next = renderHook(() => loader.useCode(true, 'nothing'));
+    await waitFor(() => expect(next.result.current).toEqual({ code: 'code' }));
+  });
 });
 
 class Boundary extends Component<

@@ -6,9 +6,10 @@ export interface CodeLoader<T> {
   prefetch(): void;
   /**
    * The code once it is here, or null while it loads (or is not wanted). A failure to arrive is
-   * thrown where the code is drawn, for the screen's error boundary; the next try fetches again.
+   * thrown where the code is drawn, for the screen's error boundary, or, for code a screen can go
+   * without, taken as null; either way the next try fetches again.
    */
-  useCode(wanted: boolean): { code: T } | null;
+  useCode(wanted: boolean, onFailure?: 'throw' | 'nothing'): { code: T } | null;
 }
 
 /** Code of a chunk of its own, fetched once; a fetch that failed (offline) is made again next time. */
@@ -30,7 +31,7 @@ export function createCodeLoader<T>(fetchCode: () => Promise<T>): CodeLoader<T> 
     return loading;
   };
 
-  function useCode(wanted: boolean): { code: T } | null {
+  function useCode(wanted: boolean, onFailure: 'throw' | 'nothing' = 'throw'): { code: T } | null {
     const [fetched, setFetched] = useState<{ code: T } | null>(null);
     const [failure, setFailure] = useState<{ error: unknown } | null>(null);
     // Code fetched before it was wanted draws at once, without a pass through the placeholder.
@@ -46,7 +47,7 @@ export function createCodeLoader<T>(fetchCode: () => Promise<T>): CodeLoader<T> 
         current = false;
       };
     }, [wanted, ready, failure]);
-    if (failure) throw failure.error;
+    if (failure && onFailure === 'throw') throw failure.error;
     return ready;
   }
 
