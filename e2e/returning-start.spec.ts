@@ -208,15 +208,14 @@ test('a start asks for its session check and its campus feed once each', async (
   const reads: string[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
-    if (request.method() === 'GET') reads.push(`${url.pathname}${url.search}`);
+    const path = `${url.pathname}${url.search}`;
+    // The page's boot asks with fetch; the app's own client would send an XHR.
+    if (path === '/me' || path === '/feed?sort=new') reads.push(`${request.resourceType()} ${path}`);
   });
 
   await page.reload();
   await expectHome(page);
   await page.waitForLoadState('networkidle');
-  // The page's boot asks for both while the app's code loads; the app takes those answers.
-  expect(reads.filter((path) => path === '/me' || path === '/feed?sort=new')).toEqual([
-    '/me',
-    '/feed?sort=new',
-  ]);
+  // The boot asks for both while the app's code loads; the app takes those answers.
+  expect(reads).toEqual(['fetch /me', 'fetch /feed?sort=new']);
 });

@@ -19,6 +19,6 @@ export async function prepareFirstScreen(
   const feed = container.queryClient.prefetchQuery(feedProvider(container, 'new'));
   // The first render shows the lists the last session kept until the fresh ones are in, never a
   // spinner between them: what it is drawn over may be the copy of that session's first screen.
-  // A feed answered first, or refused, is never covered by kept lists: it needs no wait for them.
+  // A feed that has answered or failed first is never covered by kept lists: no wait for them.
   await Promise.all([code, Promise.race([container.persistence.read(), feed])]);
 }

@@ -187,7 +187,7 @@ describe('before the first frame', () => {
 
   it.each([
     { feed: 'answered', waits: false, shown: ['fresh post 2'] },
-    { feed: 'refused', waits: false, shown: null },
+    { feed: 'failed', waits: false, shown: null },
     { feed: 'on its way', waits: true, shown: ['kept post 1'] },
   ])(
     'a feed $feed while the kept lists are read: the first screen waits for them: $waits',
@@ -196,7 +196,7 @@ describe('before the first frame', () => {
       await lastSession(platform, cacheStore, [kept(1)]);
       const release = holdRead(cacheStore);
       lists['campus:new'] = [fresh(2)];
-      if (feed === 'refused')
+      if (feed === 'failed')
         server.use(http.get(`${TEST_API}/feed`, () => HttpResponse.json({}, { status: 500 })));
       const onItsWay = feed === 'on its way' ? holdFeed([fresh(2)]) : null;
       const app = createTestContainer({ platform });

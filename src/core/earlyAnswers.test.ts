@@ -40,14 +40,29 @@ describe('an answer the boot asked for', () => {
   });
 
   it.each([
-    { case: 'another session’s bearer', token: 'access-2', age: 0, path: '/me' },
-    { case: 'no bearer at all', token: null, age: 0, path: '/me' },
-    { case: 'another address', token: 'access-1', age: 0, path: '/feed?sort=hot' },
-    { case: 'an answer too old', token: 'access-1', age: EARLY_ANSWER_MAX_AGE_MS + 1, path: '/me' },
-  ])('is not handed to a read with $case', async ({ token, age, path }) => {
-    askEarly(TEST_API, '/me', 'access-1', Date.now() - age);
+    { case: 'another session’s bearer', base: TEST_API, path: '/me', token: 'access-2', age: 0 },
+    { case: 'no bearer at all', base: TEST_API, path: '/me', token: null, age: 0 },
+    { case: 'another query', base: TEST_API, path: '/feed?sort=hot', token: 'access-1', age: 0 },
+    { case: 'another service', base: 'http://other.test', path: '/me', token: 'access-1', age: 0 },
+    {
+      case: 'an answer too old',
+      base: TEST_API,
+      path: '/me',
+      token: 'access-1',
+      age: EARLY_ANSWER_MAX_AGE_MS + 1,
+    },
+  ])('is not handed to a read with $case', async ({ base, path, token, age }) => {
+    const asked = path.startsWith('/feed') ? '/feed?sort=new' : '/me';
+    askEarly(TEST_API, asked, 'access-1', Date.now() - age);
 
-    expect(await takeEarlyBody(TEST_API, path, token)).toBeNull();
+    expect(await takeEarlyBody(base, path, token)).toBeNull();
+  });
+
+  it('is dropped by a read of another session: no later read gets it', async () => {
+    askEarly(TEST_API, '/me', 'access-1');
+
+    expect(await takeEarlyBody(TEST_API, '/me', 'access-2')).toBeNull();
+    expect(await takeEarlyBody(TEST_API, '/me', 'access-1')).toBeNull();
   });
 
   it.each([
@@ -84,6 +99,19 @@ describe('a signed-in start', () => {
     expect(app.auth.restoredMe()).toEqual({ body: { me: { id: 7, answer: 1 } } });
     const reads = Object.values(START_READS).map((path) => `GET ${path}`);
     expect(requests.filter((line) => reads.includes(line))).toEqual(reads);
+    app.dispose();
+  });
+
+  it('without the boot, asks for exactly the reads the boot asks for', async () => {
+    const { platform, secureStore } = createTestPlatform();
+    secureStore.values.set(ACCESS_TOKEN_KEY, 'access-1');
+    secureStore.values.set(REFRESH_TOKEN_KEY, 'refresh-1');
+    const app = createTestContainer({ platform });
+    app.start();
+    await prepareFirstScreen(app, { load: () => Promise.resolve() });
+    await vi.waitFor(() => expect(app.queryClient.getQueryData(feedKeys.campus('new'))).toHaveLength(1));
+
+    for (const path of Object.values(START_READS)) expect(requests).toContain(`GET ${path}`);
     app.dispose();
   });
 });
