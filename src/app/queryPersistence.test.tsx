@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { prepareFirstScreen } from '#/app/firstScreen';
 import { type KeptSession, WRITE_DELAY_MS } from '#/app/queryPersistence';
-import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '#/core/storage';
+import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, THEME_MODE_KEY } from '#/core/storage';
 import { FeedPage } from '#/feed/FeedPage';
 import { feedKeys, topicsProvider } from '#/feed/feedProviders';
 import { type JsonObject, type Post, toPost } from '#/feed/postRecord';
@@ -221,6 +221,25 @@ describe('before the first frame', () => {
       onItsWay?.release();
     },
   );
+});
+
+describe('the kept first screen', () => {
+  it('stays through the stored theme read at start, and goes when the student switches theme', async () => {
+    const { platform, cacheStore, keptScreen } = device();
+    await lastSession(platform, cacheStore, [kept(1)]);
+    await platform.secureStore.write(THEME_MODE_KEY, 'dark');
+    keptScreen.write('the last session’s first screen');
+    const app = createTestContainer({ platform });
+    launched.push(app);
+    app.start();
+    await prepareFirstScreen(app, { load: () => Promise.resolve() });
+    await app.theme.load();
+
+    expect(app.theme.store.getState()).toBe('dark');
+    expect(keptScreen.read()).not.toBeNull();
+    await app.theme.setDark(false);
+    expect(keptScreen.read()).toBeNull();
+  });
 });
 
 describe('what a session keeps', () => {
