@@ -28,6 +28,7 @@ const BUDGET = {
 };
 const CPU_SLOWDOWN = 4;
 const DEMO = { email: 'demo@petra.edu', password: 'Demo12345' };
+// The app's own key (src/platform/keptScreenStore.ts), written out: this script runs without TypeScript.
 const KEPT_SCREEN_KEY = 'zentu.keptScreen';
 
 const CONTEXT_OPTIONS = {

@@ -1,10 +1,14 @@
-import { render, renderHook, waitFor } from '@testing-library/react';
+import { act, render, renderHook, waitFor } from '@testing-library/react';
 import { Component, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 
 import { createCodeLoader } from './codeLoader';
 
 const noCode = () => new TypeError('Failed to fetch dynamically imported module: /assets/Shell.js');
+
+/** Code whose first fetch fails, as offline, and whose next ones bring it. */
+const arrivesSecondTime = () =>
+  vi.fn<() => Promise<string>>().mockRejectedValueOnce(noCode()).mockResolvedValue('code');
 
 describe('createCodeLoader', () => {
   it('fetches once however often it is asked, and only when wanted', async () => {
@@ -31,10 +35,7 @@ describe('createCodeLoader', () => {
   });
 
   it('fetches again after a failure: at the next try, and where the code is drawn', async () => {
-    const fetchCode = vi
-      .fn<() => Promise<string>>()
-      .mockRejectedValueOnce(noCode())
-      .mockResolvedValue('code');
+    const fetchCode = arrivesSecondTime();
     const loader = createCodeLoader(fetchCode);
     // A failed prefetch is not the screen's failure: the screen asks again when it wants the code.
     loader.prefetch();
@@ -60,14 +61,12 @@ describe('createCodeLoader', () => {
   });
 
   it('draws nothing, for code a screen can go without, when it does not come; the next screen fetches again', async () => {
-    const fetchCode = vi
-      .fn<() => Promise<string>>()
-      .mockRejectedValueOnce(noCode())
-      .mockResolvedValue('code');
+    const fetchCode = arrivesSecondTime();
     const loader = createCodeLoader(fetchCode);
     const first = renderHook(() => loader.useCode(true, 'nothing'));
     await waitFor(() => expect(fetchCode).toHaveBeenCalledTimes(1));
-    await Promise.resolve();
+    // The failure has come in, and is not thrown.
+    await act(async () => {});
     expect(first.result.current).toBeNull();
     first.unmount();
 

@@ -18,6 +18,13 @@ describe('keeping the feed’s first screen', () => {
     const store = { read: () => value, write: (v: string) => (value = v), remove: () => (value = null) };
     return { store, keeper: createKeptScreenKeeper(store, 'en-US', document) };
   };
+  /** A change to take while the screen is off the feed, so that it cannot be taken. */
+  const changedOffTheFeed = () => {
+    document.body.innerHTML = screens['off the feed'];
+    const kept = keeper();
+    kept.keeper.keep(true);
+    return kept;
+  };
   /** A screen that cannot be taken again: no feed in view, or no build to name (the dev server). */
   const screens = {
     'off the feed': '<div class="ion-page"><div>Topics</div></div>',
@@ -42,18 +49,14 @@ describe('keeping the feed’s first screen', () => {
   );
 
   it('a change waiting to be taken is not lost to a later write that changed nothing', async () => {
-    document.body.innerHTML = screens['off the feed'];
-    const { store, keeper: kept } = keeper();
-    kept.keep(true);
+    const { store, keeper: kept } = changedOffTheFeed();
     kept.keep(false);
     await settled();
     expect(store.read()).toBeNull();
   });
 
   it('a sign-out drops it at once, and nothing waiting is taken after it', async () => {
-    document.body.innerHTML = screens['off the feed'];
-    const { store, keeper: kept } = keeper();
-    kept.keep(true);
+    const { store, keeper: kept } = changedOffTheFeed();
     kept.drop();
     expect(store.read()).toBeNull();
     store.write('the next student’s screen');
@@ -62,9 +65,7 @@ describe('keeping the feed’s first screen', () => {
   });
 
   it('a sign-out while the capture is under way: nothing is written after it', async () => {
-    document.body.innerHTML = screens['off the feed'];
-    const { store, keeper: kept } = keeper();
-    kept.keep(true);
+    const { store, keeper: kept } = changedOffTheFeed();
     // The quiet moment has come; the capture waits for its code.
     vi.runAllTimers();
     kept.drop();

@@ -22,11 +22,10 @@ export function createCapacitorSecureStore(): SecureStore {
  * directly, so a browser does not load the plugin's web code before it can show the first screen.
  */
 export function createWebSecureStore(storage: Storage = window.localStorage): SecureStore {
-  const key = webSecureStoreKey;
   return {
-    read: async (name) => storage.getItem(key(name)),
-    write: async (name, value) => storage.setItem(key(name), value),
-    delete: async (name) => storage.removeItem(key(name)),
+    read: async (name) => storage.getItem(webSecureStoreKey(name)),
+    write: async (name, value) => storage.setItem(webSecureStoreKey(name), value),
+    delete: async (name) => storage.removeItem(webSecureStoreKey(name)),
   };
 }
 
