@@ -183,8 +183,9 @@ function reachable(roots: readonly string[], next: (id: string) => readonly stri
  * Puts the code that only the signed-in first screen needs into one chunk (and so one stylesheet).
  * Left to the automatic split, it came as some forty small files, each received, compiled and
  * evaluated in a task of its own while the session's `/me` waited behind them. Code the first load
- * already has, and code the signed-out screens share with the shell, stays where the split puts it,
- * so neither the login screen nor the screens it opens carry the shell.
+ * already has stays where the split puts it. Code the signed-out screens share with the shell comes
+ * in a second chunk, so neither the login screen nor the screens it opens carry the shell, and the
+ * shell does not wait for a file of its own for each of those pieces.
  */
 function signedInFirstScreenChunk(): Plugin {
   const from = (suffix: string) => fileURLToPath(new URL(suffix, import.meta.url));
@@ -198,6 +199,7 @@ function signedInFirstScreenChunk(): Plugin {
     './src/auth/EmailOtpVerificationPage.tsx',
   ].map(from);
   let captured = new Set<string>();
+  let shared = new Set<string>();
   /** Each chunk's own static imports, followed to the end: what is loaded once the chunk runs. */
   let loadedWith = new Map<string, Set<string>>();
   return {
@@ -216,7 +218,10 @@ function signedInFirstScreenChunk(): Plugin {
           rolldownOptions: {
             output: {
               codeSplitting: {
-                groups: [{ name: 'ShellPage', test: (id: string) => captured.has(id) }],
+                groups: [
+                  { name: 'ShellPage', test: (id: string) => captured.has(id) },
+                  { name: 'ShellShared', test: (id: string) => shared.has(id) },
+                ],
                 includeDependenciesRecursively: false,
               },
             },
@@ -226,8 +231,11 @@ function signedInFirstScreenChunk(): Plugin {
     },
     buildEnd() {
       const graph = (root: string) => reachable([root], (id) => this.getModuleInfo(id)?.importedIds ?? []);
-      const elsewhere = new Set(apart.flatMap((root) => [...graph(root)]));
-      captured = new Set([...graph(shell)].filter((id) => !elsewhere.has(id)));
+      const [first, ...signedOut] = apart.map(graph);
+      const elsewhere = new Set(signedOut.flatMap((ids) => [...ids]));
+      const needed = [...graph(shell)].filter((id) => !first!.has(id));
+      captured = new Set(needed.filter((id) => !elsewhere.has(id)));
+      shared = new Set(needed.filter((id) => elsewhere.has(id)));
     },
     generateBundle: {
       order: 'pre',

@@ -115,9 +115,9 @@ test.describe('the post detail page', () => {
     const topOf = async (target: Locator) => (await target.boundingBox())!.y;
     await expect.poll(async () => (await bottomOf(posted)) <= (await topOf(snackBar))).toBe(true);
     expect(await topOf(posted)).toBeGreaterThanOrEqual(
-      await bottomOf(page.locator('[data-top-page] ion-header')),
+      await bottomOf(page.locator('[data-top-page] header')),
     );
-    const footerTop = await topOf(page.locator('[data-top-page] ion-footer'));
+    const footerTop = await topOf(page.locator('[data-top-page] footer'));
     expect(await bottomOf(snackBar)).toBeLessThanOrEqual(footerTop);
     expect(await bottomOf(snackBar)).toBeLessThanOrEqual(
       await topOf(page.getByRole('switch', { name: 'Reply anonymously' })),

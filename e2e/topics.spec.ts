@@ -11,7 +11,7 @@ test('a topic opens its own feed, without bookmark buttons', async ({ page }) =>
   await exams.getByRole('button').click();
   expect((await fetched).ok()).toBe(true);
 
-  const title = page.locator('ion-title').filter({ hasText: '#exams' });
+  const title = page.locator('[data-page-title]').filter({ hasText: '#exams' });
   await expect(title).toBeVisible();
   const cards = page.locator('[data-feed-card]');
   await expect(cards.first()).toBeVisible();

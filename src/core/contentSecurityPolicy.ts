@@ -36,7 +36,7 @@ export function appContentPolicy({ apiBaseUrl, imageUrls = [] }: AppPolicyOption
   return {
     'default-src': ["'none'"],
     'script-src': ["'self'"],
-    // Ionic's scoped components (ion-app, ion-header, ...) add <style> elements to the document at run
+    // Ionic's scoped components (ion-app and others) add <style> elements to the document at run
     // time. A server can let exactly those in with a nonce per answer, as the local API does; a page
     // served as a plain file has no nonce, so its policy has to allow inline styles.
     'style-src': ["'self'", "'unsafe-inline'"],

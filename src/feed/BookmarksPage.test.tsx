@@ -58,7 +58,7 @@ describe('BookmarksPage', () => {
   it('lists the posts with their counts, 0 for a missing score', async () => {
     openBookmarks();
     expect(await screen.findByText('Calculus book for sale')).toBeInTheDocument();
-    expect(document.querySelector('ion-title')).toHaveTextContent('Bookmarks');
+    expect(document.querySelector('[data-page-title]')).toHaveTextContent('Bookmarks');
     expect(screen.getByText('11 score')).toBeInTheDocument();
     expect(screen.getByText('0 score')).toBeInTheDocument();
     expect(screen.getByText('0 replies')).toBeInTheDocument();

@@ -34,8 +34,12 @@ export interface RevealListProps<T> {
 
 const SPINNER = Symbol('spinner');
 
-/** No card is shorter than this: enough of them to fill the screen are built before any is measured. */
-const SHORTEST_ROW_PX = 140;
+/**
+ * No card is shorter than this (one line of text, no image: 167 px at the feed's text size, a little
+ * less at the topic feed's): enough of them to fill the screen are built before any is measured.
+ * Each card more than the screen holds is built in the first frame for nothing.
+ */
+const SHORTEST_ROW_PX = 164;
 /** What the screen's bars (app bar, sort buttons, tab bar) leave of its height to the list, at least. */
 const BARS_PX = 190;
 const firstScreenRows = () => Math.max(1, Math.ceil((window.innerHeight - BARS_PX) / SHORTEST_ROW_PX));

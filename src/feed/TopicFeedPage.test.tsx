@@ -38,7 +38,7 @@ describe('TopicFeedPage card', () => {
     const { app, user } = await renderTopic([post(1, extra)]);
     await waitFor(() => expect(app.queryClient.getQueryData(profileKeys.me())).toEqual(toMe(FEED_VIEWER)));
     const card = cardOf(1);
-    expect(screen.getByText('#exams', { selector: 'ion-title bdi' })).toBeInTheDocument();
+    expect(screen.getByText('#exams', { selector: '[data-page-title] bdi' })).toBeInTheDocument();
     expect(within(card).queryByRole('button', { name: /bookmark/i })).toBeNull();
     expect(within(card).queryByText('Petra National University')).toBeNull();
     expect(card.style.getPropertyValue('--post-content-size')).toBe('18px');

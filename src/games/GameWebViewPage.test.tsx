@@ -18,7 +18,7 @@ const loadingLayer = () => screen.queryByTestId('game-loading');
 describe('GameWebViewPage', () => {
   it('shows the game in a sandboxed frame under its title, covered until the frame has loaded', async () => {
     openGame();
-    expect(document.querySelector('ion-title')).toHaveTextContent('Campus Wordle');
+    expect(document.querySelector('[data-page-title]')).toHaveTextContent('Campus Wordle');
     const frame = screen.getByTitle('Campus Wordle');
     expect(frame.tagName).toBe('IFRAME');
     expect(frame).toHaveAttribute('src', PLAY);

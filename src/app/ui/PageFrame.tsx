@@ -1,4 +1,4 @@
-import { IonContent, IonFooter, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { type ReactNode, type Ref, useEffect, useRef } from 'react';
 
@@ -28,7 +28,13 @@ interface PageFrameProps {
   belowBar?: ReactNode;
 }
 
-/** A screen: the app bar with its centred title and the page body. */
+/**
+ * A screen: the app bar with its centred title and the page body.
+ *
+ * The bars are plain elements styled as Ionic's header, toolbar, title and footer: those are web
+ * components that each build a shadow root and patch their children's insertion, which on a slow
+ * phone cost every first screen a tenth of a second more than drawing the same boxes.
+ */
 export function PageFrame({
   title,
   children,
@@ -43,7 +49,7 @@ export function PageFrame({
   belowBar,
 }: PageFrameProps) {
   const route = usePageRoute();
-  const footerRef = useRef<HTMLIonFooterElement>(null);
+  const footerRef = useRef<HTMLElement>(null);
   const reportFooter = useFooterHeightReport();
   const hasFooter = Boolean(footer);
   // The snack bar sits above the footer while this page shows one.
@@ -70,22 +76,22 @@ export function PageFrame({
     ) : null);
   return (
     <IonPage className={styles.page}>
-      <IonHeader className={styles.header}>
-        <IonToolbar className={styles.toolbar}>
+      <header className={styles.header}>
+        <div className={styles.toolbar}>
           <div
             className={styles.bar}
             style={leadingWidth ? { gridTemplateColumns: `${leadingWidth}px 1fr auto` } : undefined}
           >
             <div className={styles.start}>{start}</div>
-            <IonTitle className={styles.title}>
+            <div className={styles.title} data-page-title>
               {/* A title keeps its own direction: "zentu." stays "zentu." in an Arabic layout. */}
               <bdi>{title}</bdi>
-            </IonTitle>
+            </div>
             <div className={styles.end}>{actions}</div>
           </div>
           {belowBar}
-        </IonToolbar>
-      </IonHeader>
+        </div>
+      </header>
       <IonContent
         ref={contentRef}
         className={[styles.content, footer ? null : styles.toScreenEnd, contentClassName]
@@ -97,9 +103,9 @@ export function PageFrame({
       </IonContent>
       {fab}
       {footer && (
-        <IonFooter ref={footerRef} className={styles.footer}>
+        <footer ref={footerRef} className={styles.footer}>
           {footer}
-        </IonFooter>
+        </footer>
       )}
     </IonPage>
   );
