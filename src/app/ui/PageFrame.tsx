@@ -31,9 +31,9 @@ interface PageFrameProps {
 /**
  * A screen: the app bar with its centred title and the page body.
  *
- * The bars are plain elements styled as Ionic's header, toolbar, title and footer: those are web
- * components that each build a shadow root and patch their children's insertion, which on a slow
- * phone cost every first screen a tenth of a second more than drawing the same boxes.
+ * The bars are plain elements laid out as Ionic's header, toolbar, title and footer would lay them
+ * out. Those are web components that each build a shadow root and patch how their children are
+ * inserted: on a slow phone, every first screen came about 50 ms later with them.
  */
 export function PageFrame({
   title,
