@@ -35,26 +35,77 @@ export type TextSegment =
   /** A tag is laid out as a run of its own, in the direction of its word. */
   | { kind: 'tag'; text: string; direction: TextDirection };
 
-/** "#" and a word in any script; a tag when no letter, digit or mark comes right before it. */
-const TAG = /#[\p{L}\p{M}\p{N}_-]+/gu;
-const AFTER_WORD = /[\p{L}\p{M}\p{N}_]$/u;
-/** A link right after one of these is glued to it (a word, an e-mail address's "@"). */
-const AFTER_GLUE = /[\p{L}\p{M}\p{N}_@-]$/u;
+/**
+ * A letter, mark or digit of any script. The ASCII ones are told apart without it: a pattern of
+ * whole Unicode classes is costly to build, and most of what it would test is ASCII.
+ */
+const LETTER_OR_DIGIT = /[\p{L}\p{M}\p{N}]/u;
 
-const endsWith = (pattern: RegExp, text: string, index: number) =>
-  pattern.test(text.slice(Math.max(0, index - 2), index));
+function isLetterOrDigit(char: string): boolean {
+  const code = char.charCodeAt(0);
+  if (code < 0x80) return (code >= 0x30 && code <= 0x39) || ((code | 0x20) >= 0x61 && (code | 0x20) <= 0x7a);
+  return LETTER_OR_DIGIT.test(char);
+}
+
+const isSurrogate = (code: number, low: boolean) =>
+  code >= (low ? 0xdc00 : 0xd800) && code <= (low ? 0xdfff : 0xdbff);
+
+/** The code point that starts at `index` (one or two UTF-16 units). */
+function charAt(text: string, index: number): string {
+  return isSurrogate(text.charCodeAt(index), false) && isSurrogate(text.charCodeAt(index + 1), true)
+    ? text.slice(index, index + 2)
+    : text.charAt(index);
+}
+
+/** The code point that ends right before `index`; empty at the start. */
+function charBefore(text: string, index: number): string {
+  if (
+    index >= 2 &&
+    isSurrogate(text.charCodeAt(index - 1), true) &&
+    isSurrogate(text.charCodeAt(index - 2), false)
+  ) {
+    return text.slice(index - 2, index);
+  }
+  return index > 0 ? text.charAt(index - 1) : '';
+}
+
+/** A tag is "#" and a word; no tag starts right after a letter, a digit, a mark or "_". */
+const inWord = (char: string) => char === '_' || isLetterOrDigit(char);
+const inTag = (char: string) => char === '-' || inWord(char);
+/** A link right after one of these is glued to it (a word, an e-mail address's "@"). */
+const gluesLink = (char: string) => char === '@' || char === '-' || inWord(char);
+
+/** Where the tag's word that starts at `from` ends, at `end` at the latest. */
+function tagEnd(text: string, from: number, end: number): number {
+  let index = from;
+  while (index < end) {
+    const char = charAt(text, index);
+    if (!inTag(char)) break;
+    index += char.length;
+  }
+  return index;
+}
 
 /** Pushes `text` from `start` to `end` as plain runs and tags; the text before `start` still counts. */
 function pushPlain(segments: TextSegment[], text: string, start: number, end: number) {
-  const run = text.slice(start, end);
-  let from = 0;
-  for (const match of run.matchAll(TAG)) {
-    if (endsWith(AFTER_WORD, text, start + match.index)) continue;
-    if (match.index > from) segments.push({ kind: 'text', text: run.slice(from, match.index) });
-    segments.push({ kind: 'tag', text: match[0], direction: detectTextDirection(match[0]) });
-    from = match.index + match[0].length;
+  let from = start;
+  let hash = text.indexOf('#', start);
+  while (hash !== -1 && hash < end) {
+    const after = tagEnd(text, hash + 1, end);
+    if (after === hash + 1) {
+      hash = text.indexOf('#', after);
+      continue;
+    }
+    const before = charBefore(text, hash);
+    if (before === '' || !inWord(before)) {
+      if (hash > from) segments.push({ kind: 'text', text: text.slice(from, hash) });
+      const tag = text.slice(hash, after);
+      segments.push({ kind: 'tag', text: tag, direction: detectTextDirection(tag) });
+      from = after;
+    }
+    hash = text.indexOf('#', after);
   }
-  if (run.length > from) segments.push({ kind: 'text', text: run.slice(from) });
+  if (end > from) segments.push({ kind: 'text', text: text.slice(from, end) });
 }
 
 /**
@@ -72,7 +123,8 @@ export function splitTextWithLinks(text: string): TextSegment[] {
     // Not openable: it stays part of the surrounding text.
     if (url === '') continue;
     pushPlain(segments, text, plainStart, match.index);
-    const ownWord = !endsWith(AFTER_GLUE, text, match.index);
+    const before = charBefore(text, match.index);
+    const ownWord = before === '' || !gluesLink(before);
     segments.push({ kind: 'link', text: matched, url, ownWord });
     plainStart = match.index + matched.length;
   }
