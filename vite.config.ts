@@ -45,7 +45,7 @@ function contentPolicyMeta(): Plugin {
 }
 
 /**
- * The page's boot, an entry of its own run before the app's code (see `src/boot.ts`), and the
+ * The page's boot, an entry of its own that runs the app's code (see `src/boot.ts`), and the
  * build's name in index.html: a kept screen uses this build's class names and style sheets, so it
  * is drawn only by the same build.
  */
@@ -75,15 +75,17 @@ function pageBoot(): Plugin {
         if (!entry) throw new Error('The boot entry is missing from the bundle');
         // Every file name carries its content's hash.
         const name = createHash('sha256').update(Object.keys(bundle).sort().join('\n')).digest('hex');
-        // Ahead of the app's own script: module scripts run in order, and this one is small.
+        const app = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+        if (!app.test(html)) throw new Error("index.html has no module script for the app's code");
         return html
           .replace('</title>', `</title>\n    <meta name="${BUILD_META}" content="${name.slice(0, 16)}" />`)
-          .replace(/<script type="module"/, (tag) =>
+          .replace(app, (_tag, src: string) =>
             [
               `<script type="module" crossorigin src="/${entry.fileName}"></script>`,
               // Asked for beside it, not once it has been read.
               ...entry.imports.map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
-              tag,
+              // Fetched at once with the chunks it imports (listed after it), run by the boot.
+              `<link rel="modulepreload" crossorigin href="${src}" data-app-entry>`,
             ].join('\n    '),
           );
       },

@@ -1,6 +1,6 @@
-// Loaded before the app's own code. For a signed-in student it asks for the start's first reads, and
-// draws the feed's first screen as the last session left it over the page's splash, until the app's
-// first render replaces both.
+// Loaded before the app's own code, which it starts. For a signed-in student it asks for the start's
+// first reads, and draws the feed's first screen as the last session left it over the page's splash,
+// until the app's first render replaces both.
 import { BUILD_META, drawKeptScreen, readKeptScreen } from '#/app/keptScreen';
 import { askEarly, START_READS } from '#/core/earlyAnswers';
 import { readSettings } from '#/core/settings';
@@ -39,7 +39,26 @@ function sessionStored(): boolean {
   return isNative || accessToken !== null || storedToken(REFRESH_TOKEN_KEY) !== null;
 }
 
+/**
+ * The longest the app's code waits for the kept screen. Its style sheets and faces are the app's
+ * own, so a wait this long means a slow network, which the app's code would wait on too.
+ */
+const KEPT_SCREEN_WAIT_MS = 1000;
+
+/**
+ * Runs the app's code, which the page fetches beside this boot: evaluating it is a long task, and a
+ * kept screen drawn after it would come no sooner than the app's own.
+ */
+function startApp() {
+  const entry = document.querySelector<HTMLLinkElement>('link[data-app-entry]')?.href;
+  if (entry) void import(/* @vite-ignore */ entry);
+}
+
+/** Settles once what has just been added to the page has been painted. */
+const afterPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
 const text = host && splash && build ? store.read() : null;
+let drawing: Promise<unknown> | null = null;
 // Offline, the session cannot be checked and the kept lists wait for it: the splash stays.
 if (host && splash && text && navigator.onLine !== false) {
   const screen = sessionStored()
@@ -50,6 +69,12 @@ if (host && splash && text && navigator.onLine !== false) {
         viewport: [innerWidth, innerHeight, devicePixelRatio],
       })
     : null;
-  if (screen) void drawKeptScreen(screen, host, splash);
+  if (screen) drawing = drawKeptScreen(screen, host, splash).then((copy) => copy && afterPaint());
   else store.remove();
+}
+if (drawing) {
+  const waited = new Promise((resolve) => setTimeout(resolve, KEPT_SCREEN_WAIT_MS));
+  void Promise.race([drawing, waited]).then(startApp, startApp);
+} else {
+  startApp();
 }
