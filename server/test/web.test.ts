@@ -1,6 +1,7 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import zlib from 'node:zlib';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { addUser, startTestServer, tempWebBuild, type TestServer, tokenFor } from './helpers.ts';
 
@@ -97,4 +98,52 @@ describe('the caching of the web build', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe(cacheControl);
   });
+});
+
+describe('the build’s hashed code', () => {
+  it('is compressed once and sent from the kept copy, as the client weighs the encodings', async () => {
+    const dir = tempWebBuild({
+      'index.html': '<!doctype html><title>zentu.</title>',
+      'assets/code-0123abcd.js': SCRIPT,
+    });
+    const own = await startTestServer({ webDir: dir });
+    const fetchCode = (accept?: string) =>
+      own.app.inject({
+        method: 'GET',
+        url: '/assets/code-0123abcd.js',
+        headers: accept ? { 'accept-encoding': accept } : {},
+      });
+    try {
+      // The first answer is compressed as any other; the copies are made beside it.
+      expect((await fetchCode('br')).headers['content-encoding']).toBe('br');
+      await vi.waitFor(async () => expect((await fetchCode('br')).headers['content-length']).toBeDefined());
+      await vi.waitFor(async () => expect((await fetchCode('gzip')).headers['content-length']).toBeDefined());
+      fs.rmSync(path.join(dir, 'assets/code-0123abcd.js'));
+
+      for (const [accept, encoding] of [
+        ['br, gzip', 'br'],
+        ['gzip;q=1, br;q=0.5', 'gzip'],
+      ] as const) {
+        const res = await fetchCode(accept);
+        expect(res.statusCode).toBe(200);
+        expect(res.headers['content-encoding']).toBe(encoding);
+        expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8');
+        expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+        expect(DECODE[encoding]!(res.rawPayload).toString('utf8')).toBe(SCRIPT);
+      }
+      // Without an encoding it takes, the client gets the file itself, which is gone now.
+      expect((await fetchCode('identity')).statusCode).toBe(404);
+    } finally {
+      await own.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each(['/assets/..%2Findex.html', '/assets/%2E%2E%2Findex.html', '/assets/..%5Cindex.html'])(
+    'is looked for only in the build’s own folder: %s',
+    async (url) => {
+      const res = await server.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+      expect(res.statusCode).not.toBe(200);
+    },
+  );
 });
