@@ -233,11 +233,12 @@ function signedInFirstScreenChunk(): Plugin {
     },
     buildEnd() {
       const graph = (root: string) => reachable([root], (id) => this.getModuleInfo(id)?.importedIds ?? []);
-      const [first, ...signedOut] = apart.map(graph);
-      const elsewhere = new Set(signedOut.flatMap((ids) => [...ids]));
+      const [first, routes, ...screens] = apart.map(graph);
+      const elsewhere = new Set([routes!, ...screens].flatMap((ids) => [...ids]));
       const needed = [...graph(shell)].filter((id) => !first!.has(id));
       captured = new Set(needed.filter((id) => !elsewhere.has(id)));
-      shared = new Set(needed.filter((id) => elsewhere.has(id)));
+      // The routes stay apart: every screen opened from the login screen loads them.
+      shared = new Set(needed.filter((id) => elsewhere.has(id) && !routes!.has(id)));
     },
     generateBundle: {
       order: 'pre',
@@ -249,6 +250,23 @@ function signedInFirstScreenChunk(): Plugin {
         loadedWith = new Map(
           Object.keys(bundle).map((file) => [file, reachable(importsOf(file), importsOf)]),
         );
+        // The entry awaits the shell's import at its top level: a chunk that imported the entry
+        // would never run, and a shell chunk in the first load would put the shell on the login path.
+        const entry = Object.values(bundle).find(
+          (file): file is OutputChunk =>
+            file.type === 'chunk' && file.isEntry && file.moduleIds.includes(apart[0]!),
+        );
+        if (!entry) throw new Error("The app's entry chunk is missing from the bundle");
+        for (const [file, chunk] of Object.entries(bundle)) {
+          if (chunk.type === 'chunk' && chunk.imports.includes(entry.fileName)) {
+            throw new Error(`${file} imports the app's entry chunk`);
+          }
+        }
+        const firstLoad = loadedWith.get(entry.fileName) ?? new Set();
+        for (const file of firstLoad) {
+          const name = bundle[file]?.name;
+          if (name === 'ShellPage' || name === 'ShellShared') throw new Error(`${file} is in the first load`);
+        }
       },
     },
   };

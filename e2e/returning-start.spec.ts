@@ -164,12 +164,14 @@ test('a kept screen whose faces never arrive does not hold the app back', async 
   await signIn(page);
   await expect.poll(() => keptScreenPostIds(page)).not.toBeNull();
   // The copy waits for its faces before it is drawn, and the app's code waits for the copy.
-  await page.route(/\.woff2?$/, () => {});
+  let held = 0;
+  await page.route(/\.woff2?$/, () => void held++);
 
   // Nor does the page's load event come.
   await page.reload({ waitUntil: 'commit' });
   await expectHome(page);
   await expect(page.locator('[data-kept-screen-copy]')).toHaveCount(0);
+  expect(held).toBeGreaterThan(0);
 });
 
 test('after a sign-out and a sign-in as another student, none of the first student’s cards is ever shown', async ({

@@ -10,6 +10,25 @@ import { webSecureStoreKey } from '#/platform/webSecureStoreKey';
 
 const isNative = (window as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor?.isNativePlatform?.();
 
+/**
+ * The longest the app's code waits for the kept screen. Its style sheets and faces are the app's
+ * own, so a wait this long means a slow network, which the app's code would wait on too.
+ */
+const KEPT_SCREEN_WAIT_MS = 1000;
+
+let started = false;
+
+/**
+ * Runs the app's code, which the page fetches beside this boot: evaluating it is a long task, and a
+ * kept screen drawn after it would come no sooner than the app's own.
+ */
+function startApp() {
+  if (started) return;
+  started = true;
+  const entry = document.querySelector<HTMLLinkElement>('link[data-app-entry]')?.href;
+  if (entry) void import(/* @vite-ignore */ entry);
+}
+
 /** A value of the browser's session store; the phone keeps its tokens where only the app reads them. */
 function storedToken(name: string): string | null {
   try {
@@ -19,49 +38,32 @@ function storedToken(name: string): string | null {
   }
 }
 
-const accessToken = isNative ? null : storedToken(ACCESS_TOKEN_KEY);
-if (accessToken && navigator.onLine !== false) {
-  const { apiBaseUrl } = readSettings(import.meta.env, location.origin, false);
-  for (const path of Object.values(START_READS)) askEarly(apiBaseUrl, path, accessToken);
-}
-
-const store = createKeptScreenStore();
-const host = document.getElementById('root');
-const splash = host?.firstElementChild;
-const build = document.querySelector(`meta[name="${BUILD_META}"]`)?.getAttribute('content') ?? '';
-
-/**
- * Whether a session is stored beside the screen. In the browser its tokens are in localStorage too:
- * without them the screen is nobody's any more. The phone keeps them where only the app reads them,
- * and drops the screen with them at sign-out.
- */
-function sessionStored(): boolean {
-  return isNative || accessToken !== null || storedToken(REFRESH_TOKEN_KEY) !== null;
-}
-
-/**
- * The longest the app's code waits for the kept screen. Its style sheets and faces are the app's
- * own, so a wait this long means a slow network, which the app's code would wait on too.
- */
-const KEPT_SCREEN_WAIT_MS = 1000;
-
-/**
- * Runs the app's code, which the page fetches beside this boot: evaluating it is a long task, and a
- * kept screen drawn after it would come no sooner than the app's own.
- */
-function startApp() {
-  const entry = document.querySelector<HTMLLinkElement>('link[data-app-entry]')?.href;
-  if (entry) void import(/* @vite-ignore */ entry);
-}
-
 /** Settles once what has just been added to the page has been painted. */
 const afterPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
-const text = host && splash && build ? store.read() : null;
-let drawing: Promise<unknown> | null = null;
-// Offline, the session cannot be checked and the kept lists wait for it: the splash stays.
-if (host && splash && text && navigator.onLine !== false) {
-  const screen = sessionStored()
+/**
+ * Asks for the start's first reads and draws the kept screen, if there is one to draw: then it
+ * gives what settles once that screen is painted (or was not drawn after all).
+ */
+function boot(): Promise<unknown> | null {
+  const accessToken = isNative ? null : storedToken(ACCESS_TOKEN_KEY);
+  if (accessToken && navigator.onLine !== false) {
+    const { apiBaseUrl } = readSettings(import.meta.env, location.origin, false);
+    for (const path of Object.values(START_READS)) askEarly(apiBaseUrl, path, accessToken);
+  }
+
+  const store = createKeptScreenStore();
+  const host = document.getElementById('root');
+  const splash = host?.firstElementChild;
+  const build = document.querySelector(`meta[name="${BUILD_META}"]`)?.getAttribute('content') ?? '';
+  const text = host && splash && build ? store.read() : null;
+  // Offline, the session cannot be checked and the kept lists wait for it: the splash stays.
+  if (!host || !splash || !text || navigator.onLine === false) return null;
+  // In the browser the session's tokens are in localStorage too: without them the screen is nobody's
+  // any more. The phone keeps them where only the app reads them, and drops the screen with them at
+  // sign-out.
+  const sessionStored = isNative || accessToken !== null || storedToken(REFRESH_TOKEN_KEY) !== null;
+  const screen = sessionStored
     ? readKeptScreen(text, {
         build,
         now: Date.now(),
@@ -69,12 +71,22 @@ if (host && splash && text && navigator.onLine !== false) {
         viewport: [innerWidth, innerHeight, devicePixelRatio],
       })
     : null;
-  if (screen) drawing = drawKeptScreen(screen, host, splash).then((copy) => copy && afterPaint());
-  else store.remove();
+  if (!screen) {
+    store.remove();
+    return null;
+  }
+  return drawKeptScreen(screen, host, splash).then((copy) => copy && afterPaint());
 }
-if (drawing) {
-  const waited = new Promise((resolve) => setTimeout(resolve, KEPT_SCREEN_WAIT_MS));
-  void Promise.race([drawing, waited]).then(startApp, startApp);
-} else {
-  startApp();
+
+let drawing: Promise<unknown> | null = null;
+try {
+  drawing = boot();
+} finally {
+  // Whatever befell the boot, the app starts.
+  if (drawing) {
+    const waited = new Promise((resolve) => setTimeout(resolve, KEPT_SCREEN_WAIT_MS));
+    void Promise.race([drawing, waited]).then(startApp, startApp);
+  } else {
+    startApp();
+  }
 }

@@ -129,10 +129,14 @@ describe('the build’s hashed code', () => {
         expect(res.headers['content-encoding']).toBe(encoding);
         expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8');
         expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+        expect(res.headers.vary).toMatch(/accept-encoding/i);
+        expect(res.headers['x-content-type-options']).toBe('nosniff');
         expect(DECODE[encoding]!(res.rawPayload).toString('utf8')).toBe(SCRIPT);
       }
-      // Without an encoding it takes, the client gets the file itself, which is gone now.
-      expect((await fetchCode('identity')).statusCode).toBe(404);
+      // Without an encoding it takes, the client gets the file itself, which is gone now; nor does a
+      // weight that is no number count as taking one.
+      for (const accept of ['identity', 'br;q=., gzip;q=x'])
+        expect((await fetchCode(accept)).statusCode).toBe(404);
     } finally {
       await own.close();
       fs.rmSync(dir, { recursive: true, force: true });
@@ -143,7 +147,8 @@ describe('the build’s hashed code', () => {
     'is looked for only in the build’s own folder: %s',
     async (url) => {
       const res = await server.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
-      expect(res.statusCode).not.toBe(200);
+      expect([400, 403, 404]).toContain(res.statusCode);
+      expect(res.body).not.toContain('<title>');
     },
   );
 });

@@ -102,7 +102,7 @@ const hasShadowInside = (element: Element) =>
 
 /**
  * The screen `page` shows now, as parts that can be drawn without the app's code: an element with
- * a shadow root (Ionic's toolbar, content, title) is drawn as its background, its children each
+ * a shadow root (Ionic's content) is drawn as its background, its children each
  * as a piece where they stand. Null when the page is not the screen in view, or the page has no
  * build to name.
  */

@@ -5,10 +5,12 @@ import { useRef, useState } from 'react';
 import { useContainer } from '#/app/container';
 import { KEPT_SCREEN_ATTRIBUTE } from '#/app/keptScreenKeeper';
 import { useT } from '#/app/locale';
+import { NAVIGATION_BAR_HEIGHT } from '#/app/ui/NavigationBar';
 
 import styles from './FeedPage.module.css';
 import { feedKeys, feedProvider, type FeedSort, globalFeedProvider } from './feedProviders';
 import { PostFeedList } from './PostFeedList';
+import { FEED_BARS_PX } from './RevealList';
 
 interface SortSelectorProps {
   sort: FeedSort;
@@ -84,6 +86,8 @@ export function FeedPage({ allUniversities }: { allUniversities: boolean }) {
           onRefresh={refresh}
           listKeyAfterDelete={keyOf()}
           showUniversity={allUniversities}
+          // The campus feed is the shell's tab, above its navigation bar.
+          barsHeight={allUniversities ? FEED_BARS_PX : FEED_BARS_PX + NAVIGATION_BAR_HEIGHT}
         />
       </IonContent>
     </div>

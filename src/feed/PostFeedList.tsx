@@ -37,6 +37,8 @@ interface PostFeedListProps {
   showBookmark?: boolean;
   showShare?: boolean;
   contentSize?: number;
+  /** What the screen's bars take of its height, at least (the list's default: a feed's own bars). */
+  barsHeight?: number;
 }
 
 /** The body of a feed: spinner, failure line or the revealed list of post cards. */
@@ -51,6 +53,7 @@ export function PostFeedList({
   showBookmark = true,
   showShare = true,
   contentSize,
+  barsHeight,
 }: PostFeedListProps) {
   const app = useContainer();
   const me = useQuery(meProvider(app)).data ?? NO_ME;
@@ -107,6 +110,7 @@ export function PostFeedList({
             renderItem={renderItem}
             resetKey={resetKey}
             onRefresh={onRefresh}
+            barsHeight={barsHeight}
           />
         </>
       )}

@@ -166,7 +166,7 @@ describe('RevealList', () => {
 });
 
 describe('RevealList, the first screen', () => {
-  // A screen of 610 px: its bars take 190 of them, and three rows of the shortest card fill the rest.
+  // A screen of 602 px: a feed's bars take 110 of them, and three rows of the shortest card fill the rest.
   const SCREEN_ROWS = 3;
 
   it.each([
@@ -175,7 +175,7 @@ describe('RevealList, the first screen', () => {
   ])(
     'builds the rows of the first screen in its first pass when its IonContent %s',
     async (_case, contentFirst) => {
-      vi.stubGlobal('innerHeight', 610);
+      vi.stubGlobal('innerHeight', 602);
       const host = createRef<HTMLIonContentElement>();
       const ui = (withList: boolean) => (
         <IonContent ref={host}>
@@ -199,8 +199,28 @@ describe('RevealList, the first screen', () => {
     },
   );
 
+  it.each([
+    ["a feed's own bars", undefined, 5],
+    ['those and a navigation bar', 190, 4],
+  ])('builds as many rows as a phone screen holds below %s', (_case, barsHeight, rows) => {
+    vi.stubGlobal('innerHeight', 844);
+    const host = createRef<HTMLIonContentElement>();
+    const view = render(
+      <IonContent ref={host}>
+        <RevealList
+          content={host}
+          items={postsOf(25)}
+          itemKey={(post) => String(post.id)}
+          renderItem={(post) => <p>post {post.id}</p>}
+          barsHeight={barsHeight}
+        />
+      </IonContent>,
+    );
+    expect(rowsIn(view.container)).toEqual({ posts: postTexts(1, rows), spinners: 0 });
+  });
+
   it('binds itself to an IonContent that was built only after its first pass', async () => {
-    vi.stubGlobal('innerHeight', 610);
+    vi.stubGlobal('innerHeight', 602);
     vi.mocked(builtScrollElement).mockReturnValueOnce(null);
     const list = await renderList(25);
     expect(list.rows()).toEqual({ posts: postTexts(1, SCREEN_ROWS), spinners: 0 });

@@ -30,6 +30,8 @@ export interface RevealListProps<T> {
   resetKey?: unknown;
   /** Pull to refresh: its spinner turns until the promise settles. */
   onRefresh?: () => Promise<unknown>;
+  /** What the screen's bars take of its height, at least: the rest is the list's first screen. */
+  barsHeight?: number;
 }
 
 const SPINNER = Symbol('spinner');
@@ -40,9 +42,10 @@ const SPINNER = Symbol('spinner');
  * Each card more than the screen holds is built in the first frame for nothing.
  */
 const SHORTEST_ROW_PX = 164;
-/** What the screen's bars (app bar, sort buttons, tab bar) leave of its height to the list, at least. */
-const BARS_PX = 190;
-const firstScreenRows = () => Math.max(1, Math.ceil((window.innerHeight - BARS_PX) / SHORTEST_ROW_PX));
+/** The app bar and a feed's sort buttons: what the bars of a feed's screen take of its height, at least. */
+export const FEED_BARS_PX = 110;
+const firstScreenRows = (barsHeight: number) =>
+  Math.max(1, Math.ceil((window.innerHeight - barsHeight) / SHORTEST_ROW_PX));
 /** Rows built beyond the screen's edges, in pixels: the virtualizer's own default. */
 const BUFFER_PX = 200;
 
@@ -63,6 +66,7 @@ export function RevealList<T>({
   itemKey,
   resetKey,
   onRefresh,
+  barsHeight = FEED_BARS_PX,
 }: RevealListProps<T>) {
   const [visibleCount, setVisibleCount] = useState(REVEAL_STEP);
   const [seenResetKey, setSeenResetKey] = useState(resetKey);
@@ -170,7 +174,7 @@ export function RevealList<T>({
         scrollRef={scrollRef}
         startMargin={startMargin}
         bufferSize={bufferSize}
-        ssrCount={Math.min(rows.length, firstScreenRows())}
+        ssrCount={Math.min(rows.length, firstScreenRows(barsHeight))}
       >
         {renderRow}
       </Virtualizer>

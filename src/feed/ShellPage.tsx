@@ -22,14 +22,12 @@ import { confirmDialog } from '#/app/ui/Dialog';
 import { Fab } from '#/app/ui/Fab';
 import { hashtagOutline } from '#/app/ui/icons';
 import { InlineIcon } from '#/app/ui/InlineIcon';
-import { NavigationBar } from '#/app/ui/NavigationBar';
+import { NAVIGATION_BAR_HEIGHT, NavigationBar } from '#/app/ui/NavigationBar';
 import { PageFrame } from '#/app/ui/PageFrame';
 
 import { FeedPage } from './FeedPage';
 import { openFeedSearch } from './FeedSearchDialog';
 import styles from './ShellPage.module.css';
-
-const NAVIGATION_BAR_HEIGHT = 80;
 
 // The feed is the first screen. The other tabs' code is fetched once it has been painted, so it is
 // here before a tab is tapped, without holding the feed back.

@@ -96,6 +96,8 @@ describe('runs of their own', () => {
     ['a "#" after "_" or a letter beyond the BMP', 'a_#x 𝐀#y', ['a_#x 𝐀#y']],
     ['a tag of letters beyond the BMP', '(#𝐀𝐁)', ['(', '<#𝐀𝐁:ltr>', ')']],
     ['an e-mail address after Arabic letters', 'راسلنيme@uni.edu', ['راسلنيme@', '<glued uni.edu>']],
+    ['a scheme glued to Arabic letters', 'راسلنيhttps://x.org', ['راسلني', '<glued https://x.org>']],
+    ['lone surrogates', '\uD835#x #\uDC00', ['\uD835', '<#x:ltr>', ' #\uDC00']],
     ['a link in Arabic text', 'زوروا zentu.app/ اليوم', ['زوروا ', '<zentu.app/>', ' اليوم']],
     ['an e-mail address', 'me@uni.edu', ['me@', '<glued uni.edu>']],
     ['a scheme glued to a word', 'seehttps://x.org', ['see', '<glued https://x.org>']],

@@ -26,8 +26,10 @@ export function chooseEncoding(header: string | string[] | undefined): Encoding 
   const weights = new Map<string, number>();
   for (const part of String(header ?? '').split(',')) {
     const [name = '', ...params] = part.trim().toLowerCase().split(';');
-    const q = params.map((param) => /^\s*q=([\d.]+)\s*$/.exec(param)?.[1]).find((value) => value);
-    weights.set(name.trim(), q === undefined ? 1 : Number(q));
+    const q = params.map((param) => /^\s*q=(.*)$/.exec(param)?.[1]).find((value) => value !== undefined);
+    // A weight that is no number takes nothing.
+    const given = q === undefined ? 1 : Number(q);
+    weights.set(name.trim(), Number.isFinite(given) ? given : 0);
   }
   const weight = (name: Encoding) => weights.get(name) ?? weights.get('*') ?? 0;
   if (weight('br') <= 0 && weight('gzip') <= 0) return null;
@@ -55,13 +57,15 @@ const routes: RouteModule = async (app, ctx) => {
   });
 
   // A hashed file never changes: it is compressed once, at the densest setting, and kept, instead of
-  // on every request. Until its copies are ready it is sent as any other file.
+  // on every request. Until its copies are ready it is sent as any other file. One file at a time:
+  // the first page load asks for all of them at once, and its own answers need the same threads.
   const packed = new Map<string, { br: Buffer; gzip: Buffer } | null>();
+  let packing = Promise.resolve();
   const pack = (file: string) => {
     if (packed.has(file)) return;
     packed.set(file, null);
-    fs.promises
-      .readFile(path.join(hashedDir, file))
+    packing = packing
+      .then(() => fs.promises.readFile(path.join(hashedDir, file)))
       .then(async (body) => {
         const params = {
           [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
@@ -70,7 +74,9 @@ const routes: RouteModule = async (app, ctx) => {
         const [br, gz] = await Promise.all([brotli(body, { params }), gzip(body, { level: 9 })]);
         packed.set(file, { br, gzip: gz });
       })
-      .catch(() => packed.delete(file));
+      .catch(() => {
+        packed.delete(file);
+      });
   };
   app.get<{ Params: { file: string } }>('/assets/:file', (request, reply) => {
     const { file } = request.params;

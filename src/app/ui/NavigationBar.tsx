@@ -1,6 +1,9 @@
 import { InlineIcon } from './InlineIcon';
 import styles from './NavigationBar.module.css';
 
+/** The bar's height above the system's gesture area, as its style sheet draws it. */
+export const NAVIGATION_BAR_HEIGHT = 80;
+
 export interface NavigationDestination {
   label: string;
   icon: string;
