@@ -233,12 +233,13 @@ function signedInFirstScreenChunk(): Plugin {
     },
     buildEnd() {
       const graph = (root: string) => reachable([root], (id) => this.getModuleInfo(id)?.importedIds ?? []);
-      const [first, routes, ...screens] = apart.map(graph);
-      const elsewhere = new Set([routes!, ...screens].flatMap((ids) => [...ids]));
+      const [first, ...signedOut] = apart.map(graph);
+      const elsewhere = new Set(signedOut.flatMap((ids) => [...ids]));
       const needed = [...graph(shell)].filter((id) => !first!.has(id));
       captured = new Set(needed.filter((id) => !elsewhere.has(id)));
-      // The routes stay apart: every screen opened from the login screen loads them.
-      shared = new Set(needed.filter((id) => elsewhere.has(id) && !routes!.has(id)));
+      // The routes among them: a screen opened from the login screen loads this chunk, a little more
+      // than it needs, so that every signed-in start waits for two files fewer.
+      shared = new Set(needed.filter((id) => elsewhere.has(id)));
     },
     generateBundle: {
       order: 'pre',

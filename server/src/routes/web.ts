@@ -57,15 +57,13 @@ const routes: RouteModule = async (app, ctx) => {
   });
 
   // A hashed file never changes: it is compressed once, at the densest setting, and kept, instead of
-  // on every request. Until its copies are ready it is sent as any other file. One file at a time:
-  // the first page load asks for all of them at once, and its own answers need the same threads.
+  // on every request. Until its copies are ready it is sent as any other file.
   const packed = new Map<string, { br: Buffer; gzip: Buffer } | null>();
-  let packing = Promise.resolve();
   const pack = (file: string) => {
     if (packed.has(file)) return;
     packed.set(file, null);
-    packing = packing
-      .then(() => fs.promises.readFile(path.join(hashedDir, file)))
+    fs.promises
+      .readFile(path.join(hashedDir, file))
       .then(async (body) => {
         const params = {
           [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
