@@ -181,6 +181,10 @@ function reachable(roots: readonly string[], next: (id: string) => readonly stri
   return seen;
 }
 
+/** The signed-in first screen's chunks, by name. */
+const SHELL_CHUNK = 'ShellPage';
+const SHELL_SHARED_CHUNK = 'ShellShared';
+
 /**
  * Puts the code that only the signed-in first screen needs into one chunk (and so one stylesheet).
  * Left to the automatic split, it came as some forty small files, each received, compiled and
@@ -221,8 +225,8 @@ function signedInFirstScreenChunk(): Plugin {
             output: {
               codeSplitting: {
                 groups: [
-                  { name: 'ShellPage', test: (id: string) => captured.has(id) },
-                  { name: 'ShellShared', test: (id: string) => shared.has(id) },
+                  { name: SHELL_CHUNK, test: (id: string) => captured.has(id) },
+                  { name: SHELL_SHARED_CHUNK, test: (id: string) => shared.has(id) },
                 ],
                 includeDependenciesRecursively: false,
               },
@@ -238,7 +242,7 @@ function signedInFirstScreenChunk(): Plugin {
       const needed = [...graph(shell)].filter((id) => !first!.has(id));
       captured = new Set(needed.filter((id) => !elsewhere.has(id)));
       // The routes among them: a screen opened from the login screen loads this chunk, a little more
-      // than it needs, so that every signed-in start waits for two files fewer.
+      // than it needs, so that every signed-in start waits for four files fewer.
       shared = new Set(needed.filter((id) => elsewhere.has(id)));
     },
     generateBundle: {
@@ -266,7 +270,9 @@ function signedInFirstScreenChunk(): Plugin {
         const firstLoad = loadedWith.get(entry.fileName) ?? new Set();
         for (const file of firstLoad) {
           const name = bundle[file]?.name;
-          if (name === 'ShellPage' || name === 'ShellShared') throw new Error(`${file} is in the first load`);
+          if (name === SHELL_CHUNK || name === SHELL_SHARED_CHUNK) {
+            throw new Error(`${file} is in the first load`);
+          }
         }
       },
     },

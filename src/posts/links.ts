@@ -47,27 +47,22 @@ function isLetterOrDigit(char: string): boolean {
   return LETTER_OR_DIGIT.test(char);
 }
 
-const isSurrogate = (code: number, low: boolean) =>
-  code >= (low ? 0xdc00 : 0xd800) && code <= (low ? 0xdfff : 0xdbff);
+/** Whether the UTF-16 units at `index` and after it are one code point beyond the BMP. */
+function isPairAt(text: string, index: number): boolean {
+  const high = text.charCodeAt(index);
+  const low = text.charCodeAt(index + 1);
+  return high >= 0xd800 && high <= 0xdbff && low >= 0xdc00 && low <= 0xdfff;
+}
 
 /** The code point that starts at `index` (one or two UTF-16 units). */
-function charAt(text: string, index: number): string {
-  return isSurrogate(text.charCodeAt(index), false) && isSurrogate(text.charCodeAt(index + 1), true)
-    ? text.slice(index, index + 2)
-    : text.charAt(index);
-}
+const charAt = (text: string, index: number) =>
+  isPairAt(text, index) ? text.slice(index, index + 2) : text.charAt(index);
 
 /** The code point that ends right before `index`; empty at the start. */
-function charBefore(text: string, index: number): string {
-  if (
-    index >= 2 &&
-    isSurrogate(text.charCodeAt(index - 1), true) &&
-    isSurrogate(text.charCodeAt(index - 2), false)
-  ) {
-    return text.slice(index - 2, index);
-  }
-  return index > 0 ? text.charAt(index - 1) : '';
-}
+const charBefore = (text: string, index: number) =>
+  index >= 2 && isPairAt(text, index - 2)
+    ? text.slice(index - 2, index)
+    : text.slice(Math.max(0, index - 1), index);
 
 /** A tag is "#" and a word; no tag starts right after a letter, a digit, a mark or "_". */
 const inWord = (char: string) => char === '_' || isLetterOrDigit(char);
