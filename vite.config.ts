@@ -279,6 +279,43 @@ function signedInFirstScreenChunk(): Plugin {
   };
 }
 
+/** V8's mark, as the first line of a script, for compiling all of its functions as it arrives. */
+const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Marks the chunks that every start runs (the page's, the app's first load and the signed-in first
+ * screen's) for eager compilation. Left to itself, the browser compiles each function on the main
+ * thread when it is first called, which is most of what the first render of a cold start waits on;
+ * marked, it compiles them on a background thread while the file arrives. Browsers without the hint
+ * read a comment.
+ */
+function eagerCompileHints(): Plugin {
+  return {
+    name: 'zentu-eager-compile-hints',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((file): file is OutputChunk => file.type === 'chunk');
+        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const roots = chunks.filter((chunk) => chunk.isEntry || chunk.name === SHELL_CHUNK);
+        if (!roots.some((chunk) => chunk.name === SHELL_CHUNK)) throw new Error('The shell chunk is missing');
+        const marked = reachable(
+          roots.map((chunk) => chunk.fileName),
+          (file) => byName.get(file)?.imports ?? [],
+        );
+        for (const file of marked) {
+          const chunk = byName.get(file);
+          if (!chunk || chunk.code.startsWith(EAGER_COMPILE_HINT)) continue;
+          chunk.code = EAGER_COMPILE_HINT + chunk.code;
+          // The code moved down one line.
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
@@ -287,6 +324,7 @@ export default defineConfig({
     ionicReactTreeShaking(),
     ioniconsOnePerModule(),
     signedInFirstScreenChunk(),
+    eagerCompileHints(),
   ],
   resolve: {
     alias: [{ find: /^#\//, replacement: src }],

@@ -30,6 +30,8 @@ const CPU_SLOWDOWN = 4;
 const DEMO = { email: 'demo@petra.edu', password: 'Demo12345' };
 // The app's own key (src/platform/keptScreenStore.ts), written out: this script runs without TypeScript.
 const KEPT_SCREEN_KEY = 'zentu.keptScreen';
+// The build's mark for V8's eager compilation of a whole file (vite.config.ts), written out likewise.
+const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 const CONTEXT_OPTIONS = {
   viewport: { width: 390, height: 844 },
@@ -344,7 +346,7 @@ async function takeTurns(runs, measures) {
  */
 function firstLoadComposition(output) {
   const composition = {
-    /** @type {{ file: string, bytes: number, gzip: number }[]} */
+    /** @type {{ file: string, bytes: number, gzip: number, eager: boolean }[]} */
     chunks: [],
     /** @type {Map<string, number>} */
     modules: new Map(),
@@ -359,6 +361,7 @@ function firstLoadComposition(output) {
       file,
       bytes: Buffer.byteLength(chunk.code),
       gzip: zlib.gzipSync(chunk.code).length,
+      eager: chunk.code.startsWith(EAGER_COMPILE_HINT),
     });
     if (chunk.map) {
       for (const [source, bytes] of bytesBySource(chunk.code, chunk.map)) {
@@ -511,14 +514,23 @@ function activityMedians(activities) {
   };
 }
 
-/** @param {{ chunks: { file: string, bytes: number, gzip: number }[], modules: Map<string, number> }} composition */
+/** @param {{ chunks: { file: string, bytes: number, gzip: number, eager: boolean }[], modules: Map<string, number> }} composition */
 function printComposition(composition) {
   const total = composition.chunks.reduce((sum, c) => sum + c.bytes, 0);
   console.log(
     `\nWhat index.html loads: the entry chunks and the chunks they import, ${kb(total)} minified ` +
-      `(${kb(composition.chunks.reduce((sum, c) => sum + c.gzip, 0))} gzip):`,
+      `(${kb(composition.chunks.reduce((sum, c) => sum + c.gzip, 0))} gzip); "eager": marked for compiling as it arrives:`,
   );
-  console.log(table(composition.chunks.map((c) => [`  ${c.file}`, kb(c.bytes), `${kb(c.gzip)} gzip`])));
+  console.log(
+    table(
+      composition.chunks.map((c) => [
+        `  ${c.file}`,
+        kb(c.bytes),
+        `${kb(c.gzip)} gzip`,
+        c.eager ? 'eager' : '',
+      ]),
+    ),
+  );
 
   const modules = [...composition.modules].sort((a, b) => b[1] - a[1]);
   const shown = modules.filter(([, bytes]) => bytes >= KB);
