@@ -181,21 +181,29 @@ function reachable(roots: readonly string[], next: (id: string) => readonly stri
   return seen;
 }
 
-/** The signed-in first screen's chunks, by name. */
+/** The chunks of a start, by name: the first load's (apart from the entry) and the signed-in first screen's. */
+const BOOT_SHARED_CHUNK = 'bootShared';
+const FIRST_LOAD_CHUNK = 'app';
 const SHELL_CHUNK = 'ShellPage';
 const SHELL_SHARED_CHUNK = 'ShellShared';
 
 /**
- * Puts the code that only the signed-in first screen needs into one chunk (and so one stylesheet).
- * Left to the automatic split, it came as some forty small files, each received, compiled and
- * evaluated in a task of its own while the session's `/me` waited behind them. Code the first load
- * already has stays where the split puts it. Code the signed-out screens share with the shell comes
- * in a second chunk, so neither the login screen nor the screens it opens carry the shell, and the
- * shell does not wait for a file of its own for each of those pieces.
+ * Gives each start few files to receive, compile and run, each in a task of its own.
+ *
+ * - The first load, apart from the entry module itself and what the boot shares with it, is one
+ *   chunk. Left to the automatic split, it came as some twenty files: a chunk for each set of lazy
+ *   screens that shares a piece of it. The entry stays apart because its top-level await waits for
+ *   the shell: a chunk that imported it would never run.
+ * - What the boot shares with the app (settings, the stored token's key, the kept screen) is a chunk
+ *   of its own, so that the boot does not wait for the app's code.
+ * - The code that only the signed-in first screen needs is one chunk (and so one stylesheet); code
+ *   the signed-out screens share with it is a second one, so neither the login screen nor the
+ *   screens it opens carry the shell.
  */
-function signedInFirstScreenChunk(): Plugin {
+function startChunks(): Plugin {
   const from = (suffix: string) => fileURLToPath(new URL(suffix, import.meta.url));
   const shell = from('./src/feed/ShellPage.tsx');
+  const boot = from('./src/boot.ts');
   const apart = [
     './src/main.tsx',
     './src/app/routes.tsx',
@@ -206,10 +214,12 @@ function signedInFirstScreenChunk(): Plugin {
   ].map(from);
   let captured = new Set<string>();
   let shared = new Set<string>();
+  let bootShared = new Set<string>();
+  let firstLoaded = new Set<string>();
   /** Each chunk's own static imports, followed to the end: what is loaded once the chunk runs. */
   let loadedWith = new Map<string, Set<string>>();
   return {
-    name: 'zentu-signed-in-first-screen-chunk',
+    name: 'zentu-start-chunks',
     apply: 'build',
     config() {
       return {
@@ -225,6 +235,10 @@ function signedInFirstScreenChunk(): Plugin {
             output: {
               codeSplitting: {
                 groups: [
+                  { name: BOOT_SHARED_CHUNK, test: (id: string) => bootShared.has(id) },
+                  // Only what the first load runs: the package indexes it imports reach many modules
+                  // that only lazy screens use.
+                  { name: FIRST_LOAD_CHUNK, tags: ['$initial'], test: (id: string) => firstLoaded.has(id) },
                   { name: SHELL_CHUNK, test: (id: string) => captured.has(id) },
                   { name: SHELL_SHARED_CHUNK, test: (id: string) => shared.has(id) },
                 ],
@@ -244,6 +258,9 @@ function signedInFirstScreenChunk(): Plugin {
       // The routes among them: a screen opened from the login screen loads this chunk, a little more
       // than it needs, so that every signed-in start waits for four files fewer.
       shared = new Set(needed.filter((id) => elsewhere.has(id)));
+      const booted = graph(boot);
+      bootShared = new Set([...booted].filter((id) => id !== boot && first!.has(id)));
+      firstLoaded = new Set([...first!].filter((id) => id !== apart[0] && !booted.has(id)));
     },
     generateBundle: {
       order: 'pre',
@@ -266,6 +283,15 @@ function signedInFirstScreenChunk(): Plugin {
           if (chunk.type === 'chunk' && chunk.imports.includes(entry.fileName)) {
             throw new Error(`${file} imports the app's entry chunk`);
           }
+        }
+        // The boot runs before the app's code has arrived.
+        const bootChunk = Object.values(bundle).find(
+          (file): file is OutputChunk =>
+            file.type === 'chunk' && file.isEntry && file.facadeModuleId === boot,
+        );
+        for (const file of loadedWith.get(bootChunk?.fileName ?? '') ?? []) {
+          if (bundle[file]?.name === FIRST_LOAD_CHUNK)
+            throw new Error(`The boot loads ${file}, the app's code`);
         }
         const firstLoad = loadedWith.get(entry.fileName) ?? new Set();
         for (const file of firstLoad) {
@@ -323,7 +349,7 @@ export default defineConfig({
     pageBoot(),
     ionicReactTreeShaking(),
     ioniconsOnePerModule(),
-    signedInFirstScreenChunk(),
+    startChunks(),
     eagerCompileHints(),
   ],
   resolve: {
