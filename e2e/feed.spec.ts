@@ -165,10 +165,8 @@ test.describe('the campus feed', () => {
     // Three screens down per step, counting the mounted cards after each: the end reveals ten more.
     const step = () =>
       page.evaluate(async () => {
-        const content = document.querySelector('[data-feed-card]')?.closest('ion-content') as unknown as {
-          getScrollElement(): Promise<HTMLElement>;
-        };
-        const scroller = await content.getScrollElement();
+        // The feed's own scroll box (Ionic's custom scroll host class).
+        const scroller = document.querySelector('[data-feed-card]')!.closest('.ion-content-scroll-host')!;
         scroller.scrollBy(0, 3 * scroller.clientHeight);
         await new Promise((resolve) => setTimeout(resolve, 60));
         return {

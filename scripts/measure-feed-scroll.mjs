@@ -72,8 +72,8 @@ async function scrollStep(page, cdp) {
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     await new Promise((resolve) => setTimeout(resolve, 80));
     const list = document.querySelector('[data-shown]');
-    const content = /** @type {any} */ (document.querySelector('[data-feed-card]')?.closest('ion-content'));
-    const scroller = content ? await content.getScrollElement() : null;
+    // The feed's own scroll box (Ionic's custom scroll host class).
+    const scroller = document.querySelector('[data-feed-card]')?.closest('.ion-content-scroll-host');
     return {
       mounted: document.querySelectorAll('[data-feed-card]').length,
       shown: Number(list?.getAttribute('data-shown') ?? 0),

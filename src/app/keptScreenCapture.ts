@@ -6,6 +6,7 @@ import {
   type KeptScreen,
   type Rect,
 } from './keptScreen';
+import { SCROLL_HOST_CLASS } from './ui/ListContent';
 
 // What a piece takes from the element it stood in.
 const INHERITED = [
@@ -102,8 +103,8 @@ const hasShadowInside = (element: Element) =>
 
 /**
  * The screen `page` shows now, as parts that can be drawn without the app's code: an element with
- * a shadow root (Ionic's content) is drawn as its background, its children each
- * as a piece where they stand. Null when the page is not the screen in view, or the page has no
+ * a shadow root (Ionic's content) or a list's own scroll box is drawn as its background, its
+ * children each as a piece where they stand. Null when the page is not the screen in view, or the page has no
  * build to name.
  */
 export function captureKeptScreen(page: Element, locale: string): KeptScreen | null {
@@ -127,7 +128,8 @@ export function captureKeptScreen(page: Element, locale: string): KeptScreen | n
   const visit = (element: Element, clip: Rect) => {
     const rect = rectOf(element);
     if (scrolled || !visible(rect, clip) || getComputedStyle(element).display === 'none') return;
-    if (!hasShadowInside(element) || hasOwnText(element)) {
+    const scrollHost = element.classList.contains(SCROLL_HOST_CLASS);
+    if (!scrollHost && (!hasShadowInside(element) || hasOwnText(element))) {
       const parent = element.parentElement ? getComputedStyle(element.parentElement) : null;
       pieces.push({
         html: markupOf(element),
@@ -139,14 +141,15 @@ export function captureKeptScreen(page: Element, locale: string): KeptScreen | n
       });
       return;
     }
-    if ((element.shadowRoot?.querySelector('.inner-scroll')?.scrollTop ?? 0) > 0) {
+    const scrollElement = scrollHost ? element : element.shadowRoot?.querySelector('.inner-scroll');
+    if ((scrollElement?.scrollTop ?? 0) > 0) {
       scrolled = true;
       return;
     }
     const color = backgroundOf(element);
     if (!isTransparent(color)) boxes.push({ rect, color });
     // What scrolls inside content is cut off at its edges.
-    const inner = element.localName === 'ion-content' ? rect : clip;
+    const inner = element.localName === 'ion-content' || scrollHost ? rect : clip;
     for (const child of element.children) visit(child, inner);
   };
   visit(page, screenRect);

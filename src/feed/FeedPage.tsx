@@ -1,10 +1,10 @@
-import { IonContent } from '@ionic/react';
 import { type QueryKey, useQuery } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 
 import { useContainer } from '#/app/container';
 import { KEPT_SCREEN_ATTRIBUTE } from '#/app/keptScreenKeeper';
 import { useT } from '#/app/locale';
+import { ListContent } from '#/app/ui/ListContent';
 import { NAVIGATION_BAR_HEIGHT } from '#/app/ui/NavigationBar';
 
 import styles from './FeedPage.module.css';
@@ -77,7 +77,7 @@ export function FeedPage({ allUniversities }: { allUniversities: boolean }) {
   return (
     <div className={styles.page} {...(kept ? { [KEPT_SCREEN_ATTRIBUTE]: '' } : {})}>
       <SortSelector sort={sort} onChoose={choose} />
-      <IonContent ref={content} className={styles.list}>
+      <ListContent contentRef={content} className={styles.list}>
         <PostFeedList
           content={content}
           feed={feed}
@@ -89,7 +89,7 @@ export function FeedPage({ allUniversities }: { allUniversities: boolean }) {
           // The campus feed is the shell's tab, above its navigation bar.
           barsHeight={allUniversities ? FEED_BARS_PX : FEED_BARS_PX + NAVIGATION_BAR_HEIGHT}
         />
-      </IonContent>
+      </ListContent>
     </div>
   );
 }

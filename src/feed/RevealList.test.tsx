@@ -1,8 +1,9 @@
 import { IonContent } from '@ionic/react';
 import { act, render } from '@testing-library/react';
-import { createRef } from 'react';
+import { createRef, useEffect } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 
+import { ListContent, SCROLL_HOST_CLASS } from '#/app/ui/ListContent';
 import { RevealList } from '#/feed/RevealList';
 import { builtScrollElement } from '#/feed/scrolling';
 import { stubResizeObserver } from '#/test/listLayout';
@@ -33,24 +34,39 @@ const postTexts = (from: number, to: number) =>
     .slice(from - 1)
     .map((post) => `post ${post.id}`);
 
-async function renderList(count: number, props: ListProps = {}) {
+/** A row that notes each time it is built. */
+function Row({ id, mounts }: { id: number; mounts: number[] }) {
+  useEffect(() => {
+    mounts.push(id);
+  }, [id, mounts]);
+  return <p>post {id}</p>;
+}
+
+/** `ownBox`: in a content scrolled by a box of its own, not by Ionic's scroll element. */
+async function renderList(count: number, props: ListProps = {}, { ownBox = false } = {}) {
   const items = postsOf(count);
   const host = createRef<HTMLIonContentElement>();
-  const ui = (more: ListProps) => (
-    <IonContent ref={host}>
-      <RevealList
-        content={host}
-        items={items}
-        itemKey={(post) => String(post.id)}
-        renderItem={(post) => <p>post {post.id}</p>}
-        {...more}
-      />
-    </IonContent>
+  const mounts: number[] = [];
+  const list = (more: ListProps) => (
+    <RevealList
+      content={host}
+      items={items}
+      itemKey={(post) => String(post.id)}
+      renderItem={(post) => <Row id={post.id} mounts={mounts} />}
+      {...more}
+    />
   );
+  const ui = (more: ListProps) =>
+    ownBox ? (
+      <ListContent contentRef={host}>{list(more)}</ListContent>
+    ) : (
+      <IonContent ref={host}>{list(more)}</IonContent>
+    );
   const view = render(ui(props));
   const content = view.container.querySelector('ion-content')!;
   // The list binds itself to the scroll element once IonContent hands it over.
-  const scroller = await act(() => content.getScrollElement());
+  const built = await act(() => content.getScrollElement());
+  const scroller = ownBox ? view.container.querySelector<HTMLElement>(`.${SCROLL_HOST_CLASS}`)! : built;
   // A page of 1000 px in a viewport of 800: the largest offset is 200.
   const metrics = { scrollTop: 0, scrollHeight: 1000, clientHeight: 800 };
   Object.defineProperties(scroller, {
@@ -67,6 +83,8 @@ async function renderList(count: number, props: ListProps = {}) {
   const rows = () => rowsIn(view.container);
   return {
     content,
+    /** The ids of the rows built, in order, once for each time. */
+    mounts,
     metrics,
     rows,
     /** The last post row and whether the spinner row follows it; rows scrolled past may be unmounted. */
@@ -217,6 +235,16 @@ describe('RevealList, the first screen', () => {
       </IonContent>,
     );
     expect(rowsIn(view.container)).toEqual({ posts: postTexts(1, rows), spinners: 0 });
+  });
+
+  it('in a content scrolled by a box of its own, builds the first screen once and follows the box', async () => {
+    vi.stubGlobal('innerHeight', 602);
+    const list = await renderList(25, {}, { ownBox: true });
+    expect(list.mounts.slice(0, SCREEN_ROWS)).toEqual([1, 2, 3]);
+    expect(list.mounts).toEqual([...new Set(list.mounts)]);
+
+    await list.scrollTo(10);
+    expect(list.rows()).toEqual({ posts: postTexts(1, 10), spinners: 1 });
   });
 
   it('binds itself to an IonContent that was built only after its first pass', async () => {

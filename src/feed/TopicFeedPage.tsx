@@ -1,8 +1,8 @@
-import { IonContent } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { useRef } from 'react';
 
 import { useContainer } from '#/app/container';
+import { ListContent } from '#/app/ui/ListContent';
 import { PageFrame } from '#/app/ui/PageFrame';
 
 import { SortSelector, useFeedSort } from './FeedPage';
@@ -28,7 +28,7 @@ export default function TopicFeedPage({ topicId, title }: TopicFeedPageProps) {
     <PageFrame title={title} scroll={false}>
       <div className={styles.page}>
         <SortSelector sort={sort} onChoose={choose} />
-        <IonContent ref={content} className={styles.list}>
+        <ListContent contentRef={content} className={styles.list}>
           {/* Taller than the page, so a short list can still be pulled to refresh. */}
           <div className={styles.scrollable}>
             <PostFeedList
@@ -43,7 +43,7 @@ export default function TopicFeedPage({ topicId, title }: TopicFeedPageProps) {
               contentSize={18}
             />
           </div>
-        </IonContent>
+        </ListContent>
       </div>
     </PageFrame>
   );

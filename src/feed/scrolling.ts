@@ -1,5 +1,7 @@
 import { type RefObject, useEffect, useEffectEvent, useMemo, useSyncExternalStore } from 'react';
 
+import { SCROLL_HOST_CLASS } from '#/app/ui/ListContent';
+
 import { isNearEnd } from './reveal';
 
 export interface ScrollTarget {
@@ -9,9 +11,17 @@ export interface ScrollTarget {
   element: HTMLElement;
 }
 
-/** The element that scrolls an IonContent (its documented "scroll" part), once Ionic has built it. */
+/**
+ * The element that scrolls an IonContent: a scroll box of the page's own inside it, or else Ionic's
+ * (its documented "scroll" part), once Ionic has built it.
+ */
 export function builtScrollElement(host: HTMLIonContentElement | null): HTMLElement | null {
-  return host?.shadowRoot?.querySelector<HTMLElement>('[part="scroll"]') ?? null;
+  if (!host) return null;
+  return (
+    host.querySelector<HTMLElement>(`:scope > .${SCROLL_HOST_CLASS}`) ??
+    host.shadowRoot?.querySelector<HTMLElement>('[part="scroll"]') ??
+    null
+  );
 }
 
 const targets = new WeakMap<HTMLIonContentElement, ScrollTarget>();

@@ -1,15 +1,19 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 
+import { SCROLL_HOST_CLASS } from '#/app/ui/ListContent';
+
 /**
- * jsdom lays nothing out: every observed element is told it is `rowHeight` high, and the scroll
- * element of `ion-content` (and the window, by which a list builds its first rows) that it holds
- * every row of a short list.
+ * jsdom lays nothing out: every observed element is told it is `rowHeight` high, and the element
+ * that scrolls a list (Ionic's, or the list's own box) and the window, by which a list builds its
+ * first rows, that they hold every row of a short list.
  */
 export function stubResizeObserver(rowHeight: number) {
   class FakeResizeObserver {
     constructor(private readonly callback: ResizeObserverCallback) {}
     observe(target: Element) {
-      const height = target.classList.contains('inner-scroll') ? 5000 : rowHeight;
+      const scrolls =
+        target.classList.contains('inner-scroll') || target.classList.contains(SCROLL_HOST_CLASS);
+      const height = scrolls ? 5000 : rowHeight;
       queueMicrotask(() =>
         this.callback([{ target, contentRect: { width: 390, height } } as ResizeObserverEntry], this),
       );
