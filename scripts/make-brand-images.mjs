@@ -55,6 +55,13 @@ const images = [
       display: flex; align-items: center; justify-content: center; font: 900 300px/1 Inter; color: #fff; letter-spacing: -12px; }
       #art::before { content: 'z'; } #art::after { content: '.'; color: #D5FFF9; }`,
   },
+  // The page's icon: small, as a browser decodes it on the page's main thread while the app starts.
+  {
+    file: 'public/assets/images/favicon-48.png',
+    css: `#art { width: 48px; height: 48px; border-radius: 10.5px; background: ${BRAND_GRADIENT};
+      display: flex; align-items: center; justify-content: center; font: 900 28px/1 Inter; color: #fff; letter-spacing: -1.1px; }
+      #art::before { content: 'z'; } #art::after { content: '.'; color: #D5FFF9; }`,
+  },
   // Sources for @capacitor/assets: the legacy icon (Android 7) and the splash in light and dark.
   {
     file: 'assets/icon-only.png',
