@@ -26,6 +26,28 @@ describe('InlineIcon', () => {
     expect(svg).toHaveAttribute('aria-hidden', 'true');
   });
 
+  it('draws the new icon when it changes (a vote or a bookmark turning filled), and each drawing alone', () => {
+    const { container, rerender } = render(
+      <>
+        <InlineIcon icon={bookmarkOutline} />
+        <InlineIcon icon={bookmarkOutline} />
+      </>,
+    );
+    const [first, second] = container.querySelectorAll('svg');
+    first!.querySelector('path')!.setAttribute('d', 'M0 0');
+    expect(second!.querySelector('path')!.getAttribute('d')).not.toBe('M0 0');
+
+    rerender(
+      <>
+        <InlineIcon icon={ellipsisVertical} />
+        <InlineIcon icon={bookmarkOutline} />
+      </>,
+    );
+    expect(
+      [...container.querySelectorAll('svg')].map((svg) => [...svg.children].map((c) => c.tagName)),
+    ).toEqual([['circle', 'circle', 'circle'], ['path']]);
+  });
+
   it('keeps the outline classes and the stroke attributes of a shape', () => {
     const path = drawn(bookmarkOutline).svg.querySelector('path')!;
     expect(path.getAttribute('class')).toMatch(/fillNone/);

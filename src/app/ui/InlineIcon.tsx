@@ -1,4 +1,4 @@
-import { createElement, memo } from 'react';
+import { memo, useCallback } from 'react';
 
 import styles from './InlineIcon.module.css';
 
@@ -10,7 +10,8 @@ import styles from './InlineIcon.module.css';
 
 interface Shape {
   tag: string;
-  props: Record<string, string>;
+  /** SVG attribute names and values. */
+  attributes: [string, string][];
 }
 
 interface ParsedIcon {
@@ -18,32 +19,33 @@ interface ParsedIcon {
   shapes: Shape[];
 }
 
+const SVG = 'http://www.w3.org/2000/svg';
 const SHAPES = new Set(['path', 'circle', 'rect', 'ellipse', 'line', 'polyline', 'polygon']);
-const ATTRIBUTES: Record<string, string> = {
-  d: 'd',
-  cx: 'cx',
-  cy: 'cy',
-  r: 'r',
-  rx: 'rx',
-  ry: 'ry',
-  x: 'x',
-  y: 'y',
-  x1: 'x1',
-  y1: 'y1',
-  x2: 'x2',
-  y2: 'y2',
-  width: 'width',
-  height: 'height',
-  points: 'points',
-  transform: 'transform',
-  'stroke-linecap': 'strokeLinecap',
-  'stroke-linejoin': 'strokeLinejoin',
-  'stroke-miterlimit': 'strokeMiterlimit',
-  'stroke-width': 'strokeWidth',
-  'fill-rule': 'fillRule',
-  'clip-rule': 'clipRule',
-  opacity: 'opacity',
-};
+const ATTRIBUTES = new Set([
+  'd',
+  'cx',
+  'cy',
+  'r',
+  'rx',
+  'ry',
+  'x',
+  'y',
+  'x1',
+  'y1',
+  'x2',
+  'y2',
+  'width',
+  'height',
+  'points',
+  'transform',
+  'stroke-linecap',
+  'stroke-linejoin',
+  'stroke-miterlimit',
+  'stroke-width',
+  'fill-rule',
+  'clip-rule',
+  'opacity',
+]);
 // The classes that the set's own style sheet gives meaning to.
 const CLASSES: Record<string, string | undefined> = {
   'ionicon-fill-none': styles.fillNone,
@@ -72,23 +74,40 @@ export function parseIcon(icon: string): ParsedIcon {
   const shapes: Shape[] = [];
   for (const [, tag, body] of svg.matchAll(/<(\w+)\b([^>]*?)\/?>/g)) {
     if (!tag || !SHAPES.has(tag)) continue;
-    const props: Record<string, string> = {};
+    const attributes: [string, string][] = [];
     for (const [name, value] of attributesOf(body ?? '')) {
       if (name === 'class') {
         const classes = value
           .split(/\s+/)
           .map((c) => CLASSES[c])
           .filter(Boolean);
-        if (classes.length > 0) props.className = classes.join(' ');
-      } else if (ATTRIBUTES[name]) {
-        props[ATTRIBUTES[name]] = value;
+        if (classes.length > 0) attributes.push(['class', classes.join(' ')]);
+      } else if (ATTRIBUTES.has(name)) {
+        attributes.push([name, value]);
       }
     }
-    shapes.push({ tag, props });
+    shapes.push({ tag, attributes });
   }
   const parsed = { viewBox, shapes };
   cache.set(icon, parsed);
   return parsed;
+}
+
+const drawings = new Map<string, DocumentFragment>();
+
+/** The icon's shapes as elements, made once for each icon and copied for each drawing of it. */
+function drawingOf(icon: string, document: Document): DocumentFragment {
+  let drawing = drawings.get(icon);
+  if (!drawing || drawing.ownerDocument !== document) {
+    drawing = document.createDocumentFragment();
+    for (const { tag, attributes } of parseIcon(icon).shapes) {
+      const shape = document.createElementNS(SVG, tag);
+      for (const [name, value] of attributes) shape.setAttribute(name, value);
+      drawing.append(shape);
+    }
+    drawings.set(icon, drawing);
+  }
+  return drawing;
 }
 
 interface InlineIconProps {
@@ -97,17 +116,25 @@ interface InlineIconProps {
   className?: string;
 }
 
-/** Decorative: the button around it carries the name. Sized by the font size, coloured by the text. */
+/**
+ * Decorative: the button around it carries the name. Sized by the font size, coloured by the text.
+ * Its shapes are copied in, not rendered: a screen of cards draws some thirty icons, and building
+ * their shapes one element and attribute at a time was half of the DOM work of the feed's first render.
+ */
 export const InlineIcon = memo(function InlineIcon({ icon, className }: InlineIconProps) {
-  const { viewBox, shapes } = parseIcon(icon);
+  const draw = useCallback(
+    (svg: SVGSVGElement | null) => {
+      if (svg) svg.replaceChildren(drawingOf(icon, svg.ownerDocument).cloneNode(true));
+    },
+    [icon],
+  );
   return (
     <svg
-      viewBox={viewBox}
+      ref={draw}
+      viewBox={parseIcon(icon).viewBox}
       className={className ? `${styles.icon} ${className}` : styles.icon}
       aria-hidden="true"
       focusable={false}
-    >
-      {shapes.map((shape, i) => createElement(shape.tag, { key: i, ...shape.props }))}
-    </svg>
+    />
   );
 });
