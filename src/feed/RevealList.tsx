@@ -100,6 +100,9 @@ export function RevealList<T>({
   // The first screen shows only the rows in view; those beyond its edges, there for scrolling, are
   // built once it has been painted.
   const [bufferSize, setBufferSize] = useState(0);
+  // Read once: the virtualizer takes it in its first pass only, and reading the window's height
+  // after the page has changed lays it out.
+  const [screenRows] = useState(() => firstScreenRows(barsHeight));
   useAfterFirstPaint(() => setBufferSize(BUFFER_PX));
   // What the scroll listener reads: the count on screen and the list's length (`postCount`).
   const shownCounts = useRef({ visible: visibleCount, postCount: 0 });
@@ -136,9 +139,11 @@ export function RevealList<T>({
     const root = rootRef.current;
     if (!target || !root) return;
     const measure = () => setStartMargin(Math.max(0, Math.round(distanceFromTop(root, target.element))));
-    measure();
+    // Measured in the observer's first round, once the frame is laid out: read here, it would lay
+    // the page out once more before its first paint. The list itself is watched so that the round
+    // comes with nothing above it too.
     const observer = new ResizeObserver(measure);
-    for (const element of contentAbove(root, target.element)) observer.observe(element);
+    for (const element of [root, ...contentAbove(root, target.element)]) observer.observe(element);
     return () => observer.disconnect();
   }, [target]);
 
@@ -174,7 +179,7 @@ export function RevealList<T>({
         scrollRef={scrollRef}
         startMargin={startMargin}
         bufferSize={bufferSize}
-        ssrCount={Math.min(rows.length, firstScreenRows(barsHeight))}
+        ssrCount={Math.min(rows.length, screenRows)}
       >
         {renderRow}
       </Virtualizer>

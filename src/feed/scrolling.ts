@@ -79,7 +79,12 @@ export function useScrollNearEnd(
   const nearEnd = useEffectEvent(onNearEnd);
   useEffect(() => {
     if (!element) return;
-    let lastOffset = element.scrollTop;
+    // Read once the frame is laid out: read here, just after a render, it would lay the page out
+    // again before it is painted. A list is subscribed to at its top.
+    let lastOffset = 0;
+    const frame = requestAnimationFrame(() => {
+      lastOffset = element.scrollTop;
+    });
     const onScroll = () => {
       const offset = element.scrollTop;
       if (onlyWhenMoved && offset === lastOffset) return;
@@ -87,6 +92,9 @@ export function useScrollNearEnd(
       if (isNearEnd(offset, element.scrollHeight - element.clientHeight)) nearEnd();
     };
     element.addEventListener('scroll', onScroll, { passive: true });
-    return () => element.removeEventListener('scroll', onScroll);
+    return () => {
+      cancelAnimationFrame(frame);
+      element.removeEventListener('scroll', onScroll);
+    };
   }, [element, onlyWhenMoved]);
 }
