@@ -104,8 +104,8 @@ const hasShadowInside = (element: Element) =>
 /**
  * The screen `page` shows now, as parts that can be drawn without the app's code: an element with
  * a shadow root (Ionic's content) or a list's own scroll box is drawn as its background, its
- * children each as a piece where they stand. Null when the page is not the screen in view, or the page has no
- * build to name.
+ * children each as a piece where they stand. Null when the page is not the screen in view, or the
+ * page has no build to name.
  */
 export function captureKeptScreen(page: Element, locale: string): KeptScreen | null {
   const document = page.ownerDocument;
