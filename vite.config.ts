@@ -12,6 +12,8 @@ import { appContentPolicy, serializePolicy } from './src/core/contentSecurityPol
 import { readSettings } from './src/core/settings';
 
 const src = fileURLToPath(new URL('./src/', import.meta.url));
+/** The page's boot, an entry of its own (see `src/boot.ts`). */
+const BOOT_ENTRY = fileURLToPath(new URL('./src/boot.ts', import.meta.url));
 
 /**
  * A built index.html carries the app's policy as a meta tag, for web builds served by other hosts and for
@@ -50,7 +52,7 @@ function contentPolicyMeta(): Plugin {
  * is drawn only by the same build.
  */
 function pageBoot(): Plugin {
-  const boot = fileURLToPath(new URL('./src/boot.ts', import.meta.url));
+  const boot = BOOT_ENTRY;
   return {
     name: 'zentu-page-boot',
     apply: 'build',
@@ -181,7 +183,7 @@ function reachable(roots: readonly string[], next: (id: string) => readonly stri
   return seen;
 }
 
-/** The chunks of a start, by name: the first load's (apart from the entry) and the signed-in first screen's. */
+/** The chunks of a start, by name: what the boot shares with the app, the rest of the first load and the signed-in first screen's two. */
 const BOOT_SHARED_CHUNK = 'bootShared';
 const FIRST_LOAD_CHUNK = 'app';
 const SHELL_CHUNK = 'ShellPage';
@@ -203,7 +205,7 @@ const SHELL_SHARED_CHUNK = 'ShellShared';
 function startChunks(): Plugin {
   const from = (suffix: string) => fileURLToPath(new URL(suffix, import.meta.url));
   const shell = from('./src/feed/ShellPage.tsx');
-  const boot = from('./src/boot.ts');
+  const boot = BOOT_ENTRY;
   const apart = [
     './src/main.tsx',
     './src/app/routes.tsx',
@@ -332,7 +334,7 @@ function eagerCompileHints(): Plugin {
         );
         for (const file of marked) {
           const chunk = byName.get(file);
-          if (!chunk || chunk.code.startsWith(EAGER_COMPILE_HINT)) continue;
+          if (!chunk) continue;
           chunk.code = EAGER_COMPILE_HINT + chunk.code;
           // The code moved down one line.
           if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;

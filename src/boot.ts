@@ -1,6 +1,7 @@
 // Loaded before the app's own code, which it starts. For a signed-in student it asks for the start's
 // first reads, and draws the feed's first screen as the last session left it over the page's splash,
 // until the app's first render replaces both.
+import { afterPaint } from '#/app/afterPaint';
 import { BUILD_META, drawKeptScreen, readKeptScreen } from '#/app/keptScreen';
 import { askEarly, START_READS } from '#/core/earlyAnswers';
 import { readSettings } from '#/core/settings';
@@ -16,15 +17,11 @@ const isNative = (window as { Capacitor?: { isNativePlatform?(): boolean } }).Ca
  */
 const KEPT_SCREEN_WAIT_MS = 1000;
 
-let started = false;
-
 /**
  * Runs the app's code, which the page fetches beside this boot: evaluating it is a long task, and a
  * kept screen drawn after it would come no sooner than the app's own.
  */
 function startApp() {
-  if (started) return;
-  started = true;
   const entry = document.querySelector<HTMLLinkElement>('link[data-app-entry]')?.href;
   if (entry) void import(/* @vite-ignore */ entry);
 }
@@ -37,9 +34,6 @@ function storedToken(name: string): string | null {
     return null;
   }
 }
-
-/** Settles once what has just been added to the page has been painted. */
-const afterPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 /**
  * Asks for the start's first reads and draws the kept screen, if there is one to draw: then it
@@ -75,7 +69,9 @@ function boot(): Promise<unknown> | null {
     store.remove();
     return null;
   }
-  return drawKeptScreen(screen, host, splash).then((copy) => copy && afterPaint());
+  return drawKeptScreen(screen, host, splash).then(
+    (copy) => copy && new Promise<void>((resolve) => afterPaint(resolve)),
+  );
 }
 
 let drawing: Promise<unknown> | null = null;

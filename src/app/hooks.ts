@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useEffectEvent, useRef } from 'react';
 
+import { afterPaint } from './afterPaint';
 import { useNavigator } from './navigator';
 
 /** A test for "is this screen still shown?" after an await; false once it has been removed. */
@@ -32,15 +33,5 @@ export function useScreenSnackBar(): (text: string) => void {
  */
 export function useAfterFirstPaint(task: () => void): void {
   const run = useEffectEvent(task);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // A timer set in the frame's callback fires once that frame is painted.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(run);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
+  useEffect(() => afterPaint(run), []);
 }

@@ -76,9 +76,9 @@ export function RevealList<T>({
   }
   const rootRef = useRef<HTMLDivElement>(null);
   const target = useScrollTarget(content);
-  // The virtualizer binds itself to its scroll element once, just after its first layout. Ionic
-  // builds an IonContent that came in the same commit before that, so the rows of the first screen
-  // can be built in the first pass. Should it not be built yet, a new virtualizer binds itself later.
+  // The virtualizer binds itself to its scroll element once, just after its first layout. A list's
+  // own scroll box (`ListContent`) is there by then; Ionic builds its own scroll element only a frame
+  // after an IonContent is added, and a new virtualizer binds itself then.
   const unbound = useRef(false);
   const scrollRef = useMemo(
     () => ({
@@ -138,11 +138,13 @@ export function RevealList<T>({
   useLayoutEffect(() => {
     const root = rootRef.current;
     if (!target || !root) return;
-    const measure = () => setStartMargin(Math.max(0, Math.round(distanceFromTop(root, target.element))));
     // Measured in the observer's first round, once the frame is laid out: read here, it would lay
-    // the page out once more before its first paint. The list itself is watched so that the round
-    // comes with nothing above it too.
-    const observer = new ResizeObserver(measure);
+    // the page out once more before its first paint. The list itself is watched for that round
+    // only, so that it comes with nothing above it too.
+    const observer = new ResizeObserver(() => {
+      observer.unobserve(root);
+      setStartMargin(Math.max(0, Math.round(distanceFromTop(root, target.element))));
+    });
     for (const element of [root, ...contentAbove(root, target.element)]) observer.observe(element);
     return () => observer.disconnect();
   }, [target]);

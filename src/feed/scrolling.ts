@@ -79,8 +79,9 @@ export function useScrollNearEnd(
   const nearEnd = useEffectEvent(onNearEnd);
   useEffect(() => {
     if (!element) return;
-    // Read once the frame is laid out: read here, just after a render, it would lay the page out
-    // again before it is painted. A list is subscribed to at its top.
+    // Read in the next frame, where the page is as the last one laid it out: read here, just after
+    // a render, it would lay the page out again before it is painted. A list is subscribed to at its
+    // top.
     let lastOffset = 0;
     const frame = requestAnimationFrame(() => {
       lastOffset = element.scrollTop;

@@ -21,8 +21,11 @@ const CODE_TYPES: Record<string, string> = {
 
 type Encoding = 'br' | 'gzip';
 
+/** A file named after its content never changes: browsers keep it for good. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
 /** Brotli or gzip, as the client weighs them (brotli when equal); null when it takes neither. */
-export function chooseEncoding(header: string | string[] | undefined): Encoding | null {
+function chooseEncoding(header: string | string[] | undefined): Encoding | null {
   const weights = new Map<string, number>();
   for (const part of String(header ?? '').split(',')) {
     const [name = '', ...params] = part.trim().toLowerCase().split(';');
@@ -52,7 +55,7 @@ const routes: RouteModule = async (app, ctx) => {
     wildcard: true,
     setHeaders(res, filePath) {
       const hashed = path.dirname(filePath) === hashedDir && /-[\w-]{8}\.\w+$/.test(filePath);
-      res.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      res.header('Cache-Control', hashed ? IMMUTABLE : 'no-cache');
     },
   });
 
@@ -87,7 +90,7 @@ const routes: RouteModule = async (app, ctx) => {
       return reply.sendFile(file, hashedDir);
     }
     return reply
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .header('Cache-Control', IMMUTABLE)
       .header('Content-Encoding', encoding)
       .header('Vary', 'Accept-Encoding')
       .type(CODE_TYPES[kind] ?? 'application/octet-stream')

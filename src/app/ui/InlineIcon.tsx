@@ -52,8 +52,6 @@ const CLASSES: Record<string, string | undefined> = {
   'ionicon-stroke-width': styles.strokeWidth,
 };
 
-const cache = new Map<string, ParsedIcon>();
-
 function attributesOf(text: string): Map<string, string> {
   const found = new Map<string, string>();
   for (const [, name, double, single] of text.matchAll(/([\w:-]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g)) {
@@ -63,9 +61,7 @@ function attributesOf(text: string): Map<string, string> {
 }
 
 /** The shapes of an icon's SVG data address; only known shapes and drawing attributes are kept. */
-export function parseIcon(icon: string): ParsedIcon {
-  const known = cache.get(icon);
-  if (known) return known;
+function parseIcon(icon: string): ParsedIcon {
   const comma = icon.indexOf(',');
   let svg = comma >= 0 ? icon.slice(comma + 1) : icon;
   if (/%3c/i.test(svg)) svg = decodeURIComponent(svg);
@@ -88,23 +84,28 @@ export function parseIcon(icon: string): ParsedIcon {
     }
     shapes.push({ tag, attributes });
   }
-  const parsed = { viewBox, shapes };
-  cache.set(icon, parsed);
-  return parsed;
+  return { viewBox, shapes };
 }
 
-const drawings = new Map<string, DocumentFragment>();
+interface Drawing {
+  viewBox: string;
+  shapes: DocumentFragment;
+}
+
+const drawings = new Map<string, Drawing>();
 
 /** The icon's shapes as elements, made once for each icon and copied for each drawing of it. */
-function drawingOf(icon: string, document: Document): DocumentFragment {
+function drawingOf(icon: string, document: Document): Drawing {
   let drawing = drawings.get(icon);
-  if (!drawing || drawing.ownerDocument !== document) {
-    drawing = document.createDocumentFragment();
-    for (const { tag, attributes } of parseIcon(icon).shapes) {
+  if (!drawing || drawing.shapes.ownerDocument !== document) {
+    const { viewBox, shapes } = parseIcon(icon);
+    const fragment = document.createDocumentFragment();
+    for (const { tag, attributes } of shapes) {
       const shape = document.createElementNS(SVG, tag);
       for (const [name, value] of attributes) shape.setAttribute(name, value);
-      drawing.append(shape);
+      fragment.append(shape);
     }
+    drawing = { viewBox, shapes: fragment };
     drawings.set(icon, drawing);
   }
   return drawing;
@@ -124,14 +125,14 @@ interface InlineIconProps {
 export const InlineIcon = memo(function InlineIcon({ icon, className }: InlineIconProps) {
   const draw = useCallback(
     (svg: SVGSVGElement | null) => {
-      if (svg) svg.replaceChildren(drawingOf(icon, svg.ownerDocument).cloneNode(true));
+      if (svg) svg.replaceChildren(drawingOf(icon, svg.ownerDocument).shapes.cloneNode(true));
     },
     [icon],
   );
   return (
     <svg
       ref={draw}
-      viewBox={parseIcon(icon).viewBox}
+      viewBox={drawingOf(icon, document).viewBox}
       className={className ? `${styles.icon} ${className}` : styles.icon}
       aria-hidden="true"
       focusable={false}
