@@ -84,6 +84,32 @@ test.describe('the own profile', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address);
   });
 
+  test('the QR card opens the public card, which shows who the student is and never the grades', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    await signIn(page);
+    await openProfileTab(page);
+    const me = await meOf(page);
+    // Found only from its link: an id nobody can count to.
+    expect(me.id).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    expect(me).toMatchObject({ gpa: expect.any(Number), credits_passed: expect.any(Number) });
+    await page.getByRole('button', { name: 'My QR Profile' }).click();
+    const opened = context.waitForEvent('page');
+    await page.getByRole('dialog', { name: 'My Profile QR' }).getByRole('button', { name: 'Open' }).click();
+    const card = await opened;
+    await card.waitForLoadState();
+    expect(card.url()).toBe(`${baseURL}/u/${String(me.id)}`);
+    const main = card.getByRole('main');
+    await expect(main.getByRole('heading', { level: 1 })).toHaveText(String(me.full_name));
+    await expect(main).toContainText(String(me.university_name));
+    await expect(main).toContainText(String(me.major));
+    await expect(main).not.toContainText(/GPA|credits/i);
+    await expect(main).not.toContainText(String(me.gpa));
+    await expect(main).not.toContainText(String(me.credits_passed));
+  });
+
   test('an edited major is saved and shown on the profile', async ({ page }) => {
     await signIn(page);
     await openProfileTab(page);

@@ -124,9 +124,9 @@ test('the password reset page takes the mailed link and sets the new password', 
 
 test('the student card is drawn with its own style sheet', async ({ page }) => {
   const me = await page.request.get('/me', { headers: await apiSignIn(page.request) });
-  const { id } = ((await me.json()) as { me: { id: number } }).me;
+  const { id } = ((await me.json()) as { me: { id: string } }).me;
 
-  await page.goto(`/u/${String(id)}`);
+  await page.goto(`/u/${id}`);
   await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
   const card = page.locator('main.card');
   await expect(card).toHaveCSS('border-radius', '18px');

@@ -70,12 +70,13 @@ function topUpCampus(dataDir, target) {
 
     db.transaction(() => {
       const addUser = db.prepare(
-        `INSERT INTO users (email, password_hash, full_name, university_id, is_verified, created_at)
-         VALUES (?, 'not-a-password', ?, ?, 1, ?)`,
+        `INSERT INTO users (public_id, email, password_hash, full_name, university_id, is_verified, created_at)
+         VALUES ('bench-voter-' || ?, ?, 'not-a-password', ?, ?, 1, ?)`,
       );
       const voters = [];
       for (let i = 0; i < VOTERS; i++) {
         const info = addUser.run(
+          i,
           `bench-voter-${i}@bench.invalid`,
           `Voter ${i}`,
           campus,

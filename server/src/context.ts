@@ -29,7 +29,7 @@ export interface SessionUser {
   full_name: string;
   university_id: number;
   /** The sign-in the access token belongs to (its refresh-token family). */
-  sessionId: string | null;
+  sessionId: string;
 }
 
 declare module 'fastify' {

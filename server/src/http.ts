@@ -87,9 +87,24 @@ export function absoluteUrl(request: FastifyRequest, value: string | null | unde
   return `${requestOrigin(request)}${value.startsWith('/') ? '' : '/'}${value}`;
 }
 
-export function isLoopback(request: FastifyRequest): boolean {
+/** A stored file path ("/files/x.jpg") made absolute for this caller; anything else is no file of ours. */
+export function ownFileUrl(request: FastifyRequest, value: string | null | undefined): string | null {
+  return value && value.startsWith('/files/') ? absoluteUrl(request, value) : null;
+}
+
+function isLoopback(request: FastifyRequest): boolean {
   const ip = request.socket.remoteAddress ?? '';
   return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1' || ip.startsWith('127.');
+}
+
+const LOCAL_HOST = /^(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/i;
+
+/**
+ * A request from this machine that also names this machine. A page of another site whose name
+ * resolves to 127.0.0.1 (DNS rebinding) reaches the loopback too, but its Host header names that site.
+ */
+export function isLocalRequest(request: FastifyRequest): boolean {
+  return isLoopback(request) && LOCAL_HOST.test(request.headers.host ?? '');
 }
 
 export function sendError(reply: FastifyReply, error: HttpError) {

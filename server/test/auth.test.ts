@@ -1,6 +1,15 @@
+import { SignJWT } from 'jose';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { addUniversity, addUser, startTestServer, type TestServer, type TestUser } from './helpers.ts';
+import {
+  addUniversity,
+  addUser,
+  startTestServer,
+  TEST_TOKEN_SECRET,
+  type TestServer,
+  type TestUser,
+  tokenFor,
+} from './helpers.ts';
 
 /** The newest code mailed to an address, read back from the outbox table. */
 function lastCode(server: TestServer, email: string): string {
@@ -46,7 +55,7 @@ describe('sessions', () => {
     expect(res.status).toBe(200);
     expect(res.body).toEqual({ accessToken: expect.any(String), refreshToken: expect.any(String) });
     const me = await server.call('GET', '/me', { token: res.body.accessToken });
-    expect(me.body.me.id).toBe(user.id);
+    expect(me.body.me.id).toBe(user.publicId);
   });
 
   it('accepts the address in another letter case and the password with surrounding spaces', async () => {
@@ -68,13 +77,15 @@ describe('sessions', () => {
     expect(res.body).toEqual({ error: 'Invalid email or password' });
   });
 
-  it('refuses the right password of an unverified account with a text that asks to verify', async () => {
-    const user = addUser(server, { verified: false });
-    const res = await server.call('POST', '/auth/login', {
-      json: { email: user.email, password: user.password },
-    });
+  it('refuses the right password of an unverified registration with a text that asks to verify', async () => {
+    addUniversity(server, 'unverified.edu');
+    const email = 'new@unverified.edu';
+    await server.call('POST', '/auth/register', { json: registration(email) });
+    const res = await server.call('POST', '/auth/login', { json: { email, password: 'goodpass1' } });
     expect(res.status).toBe(403);
     expect(res.body.error.toLowerCase()).toContain('verify');
+    const wrong = await server.call('POST', '/auth/login', { json: { email, password: 'wrongpass1' } });
+    expect(wrong.body).toEqual({ error: 'Invalid email or password' });
   });
 
   it.each([[null], [{ email: 5, password: 'x' }], [[1, 2]]])(
@@ -164,12 +175,13 @@ describe('registration and the e-mail code', () => {
     });
     expect(res.status).toBe(201);
     expect(res.body).toEqual({ ok: true, message: 'Registered. Check your e-mail for the 6-digit code.' });
-    const row = server.ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(`layla@${domain}`) as Record<
-      string,
-      unknown
-    >;
-    expect(row).toMatchObject({ full_name: 'Layla Haddad', major: 'Computer Science', is_verified: 0 });
+    const row = server.ctx.db
+      .prepare('SELECT * FROM registrations WHERE email = ?')
+      .get(`layla@${domain}`) as Record<string, unknown>;
+    expect(row).toMatchObject({ full_name: 'Layla Haddad', major: 'Computer Science' });
     expect(row.password_hash).not.toContain('goodpass1');
+    // No account until the address is confirmed.
+    expect(server.ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0);
     expect(lastCode(server, `layla@${domain}`)).toMatch(/^\d{6}$/);
   });
 
@@ -179,7 +191,13 @@ describe('registration and the e-mail code', () => {
     ['no @ sign', `layla.${domain}`, 400],
     ['two @ signs', `layla@x@${domain}`, 400],
     ['the domain in capitals', `layla@${domain.toUpperCase()}`, 201],
-  ])('checks the e-mail domain: %s', async (name, email, status) => {
+    ['a second mailbox after a comma', `x,victim@${domain}`, 400],
+    ['a second mailbox after a semicolon', `x;y@${domain}`, 400],
+    ['a group', `g:root;x@${domain}`, 400],
+    ['an angle bracket', `evil<x@${domain}`, 400],
+    ['a quoted local part', `"x y"@${domain}`, 400],
+    ['the special characters a plain mailbox may hold', `a.b!#$%&'*+/=?^_\`{|}~-9@${domain}`, 201],
+  ])('takes one plain mailbox of the university: %s', async (name, email, status) => {
     const res = await server.call('POST', '/auth/register', { json: registration(email) });
     expect(res.status).toBe(status);
     if (status === 400) expect(res.body.error).toBe('Use your university e-mail address');
@@ -206,7 +224,7 @@ describe('registration and the e-mail code', () => {
       json: registration(email, { fullName: '\u202ELayla\u2066 Haddad\u2069' }),
     });
     expect(res.status).toBe(201);
-    const row = server.ctx.db.prepare('SELECT full_name FROM users WHERE email = ?').get(email);
+    const row = server.ctx.db.prepare('SELECT full_name FROM registrations WHERE email = ?').get(email);
     expect(row).toEqual({ full_name: 'Layla Haddad' });
   });
 
@@ -228,28 +246,73 @@ describe('registration and the e-mail code', () => {
     expect(res.body.error).toBe('This e-mail is already registered');
   });
 
-  it('lets a second registration take over an unverified account with a new code', async () => {
+  describe('when someone else registers the same unverified address', () => {
     const email = `sami@${domain}`;
-    await server.call('POST', '/auth/register', { json: registration(email) });
-    const firstCode = lastCode(server, email);
-    const again = await server.call('POST', '/auth/register', {
-      json: registration(email, { fullName: 'Sami Odeh', password: 'newpass22' }),
-    });
-    expect(again.status).toBe(201);
-    const secondCode = lastCode(server, email);
+    const owner = { fullName: 'Sami Odeh', password: 'ownerpass1' };
+    const other = { fullName: 'Mallory Thief', password: 'otherpass2' };
+    const signIn = (password: string) => server.call('POST', '/auth/login', { json: { email, password } });
 
-    if (firstCode !== secondCode) {
-      const stale = await server.call('POST', '/auth/verify-email-otp', { json: { email, otp: firstCode } });
-      expect(stale.status).toBe(400);
-    }
-    expect(
-      (await server.call('POST', '/auth/verify-email-otp', { json: { email, otp: secondCode } })).status,
-    ).toBe(200);
-    const oldLogin = await server.call('POST', '/auth/login', { json: { email, password: 'goodpass1' } });
-    expect(oldLogin.status).toBe(401);
-    const login = await server.call('POST', '/auth/login', { json: { email, password: 'newpass22' } });
-    const me = await server.call('GET', '/me', { token: login.body.accessToken });
-    expect(me.body.me.full_name).toBe('Sami Odeh');
+    it.each([
+      ['the owner', 0, owner, other],
+      ['the other registration', 1, other, owner],
+    ])('the code mailed for %s activates that registration only', async (name, mail, activated, refused) => {
+      await server.call('POST', '/auth/register', { json: registration(email, owner) });
+      const ownerCode = lastCode(server, email);
+      await server.call('POST', '/auth/register', { json: registration(email, other) });
+      const codes = [ownerCode, lastCode(server, email)];
+
+      const verified = await server.call('POST', '/auth/verify-email-otp', {
+        json: { email, otp: codes[mail] },
+      });
+      expect(verified.body).toEqual({ ok: true, verified: true });
+      expect((await signIn(refused.password)).body).toEqual({ error: 'Invalid email or password' });
+      const login = await signIn(activated.password);
+      const me = await server.call('GET', '/me', { token: login.body.accessToken });
+      expect(me.body.me.full_name).toBe(activated.fullName);
+      // The other code is of no use once the address is verified.
+      const late = await server.call('POST', '/auth/verify-email-otp', {
+        json: { email, otp: codes[1 - mail] },
+      });
+      expect(late.body.error).toBe('This e-mail is already verified');
+    });
+
+    it('a new code on request renews each registration for itself, in a mail that says when it was made', async () => {
+      await server.call('POST', '/auth/register', { json: registration(email, owner) });
+      await server.call('POST', '/auth/register', { json: registration(email, other) });
+      await server.call('POST', '/auth/request-verification-otp', { json: { email, delivery: 'otp' } });
+      const mails = server.ctx.db
+        .prepare('SELECT body FROM outbox WHERE to_email = ? ORDER BY id DESC LIMIT 2')
+        .pluck()
+        .all(email) as string[];
+      for (const body of mails) expect(body).toMatch(/registration made on \d{4}-\d\d-\d\d at \d\d:\d\d UTC/);
+      // The first renewed mail is the owner's (the older registration).
+      const ownerCode = /\b\d{6}\b/.exec(mails[1]!)![0];
+      expect(
+        (await server.call('POST', '/auth/verify-email-otp', { json: { email, otp: ownerCode } })).status,
+      ).toBe(200);
+      expect((await signIn(owner.password)).status).toBe(200);
+    });
+
+    it('wrong guesses count against every live code, so more registrations give no more tries', async () => {
+      await server.call('POST', '/auth/register', { json: registration(email, owner) });
+      await server.call('POST', '/auth/register', { json: registration(email, other) });
+      const codes = new Set(
+        (server.ctx.db.prepare('SELECT body FROM outbox').pluck().all() as string[]).map(
+          (body) => /\b\d{6}\b/.exec(body)![0],
+        ),
+      );
+      const wrong = Array.from({ length: 1000 }, (_, i) => String(i).padStart(6, '0')).filter(
+        (c) => !codes.has(c),
+      );
+      const answers = [];
+      for (const otp of wrong.slice(0, 6)) {
+        answers.push(
+          (await server.call('POST', '/auth/verify-email-otp', { json: { email, otp } })).body.error,
+        );
+      }
+      expect(answers.slice(0, 4)).toEqual(Array(4).fill('Invalid or expired code'));
+      expect(answers.slice(4)).toEqual(Array(2).fill('Too many wrong attempts. Request a new code.'));
+    });
   });
 
   describe('with a registered address', () => {
@@ -281,7 +344,7 @@ describe('registration and the e-mail code', () => {
       'refuses the malformed code %j without counting it as a try',
       async (otp) => {
         expect((await verify(otp)).status).toBe(400);
-        const row = server.ctx.db.prepare('SELECT attempts FROM verification_codes').get() as {
+        const row = server.ctx.db.prepare('SELECT attempts FROM registrations').get() as {
           attempts: number;
         };
         expect(row.attempts).toBe(0);
@@ -313,20 +376,20 @@ describe('registration and the e-mail code', () => {
 
     it('refuses a code after its 15 minutes', async () => {
       const code = lastCode(server, email);
-      server.ctx.db.prepare('UPDATE verification_codes SET expires_at = ?').run(Date.now() - 1);
+      server.ctx.db.prepare('UPDATE registrations SET code_expires_at = ?').run(Date.now() - 1);
       const res = await verify(code);
       expect(res.body).toEqual({ error: 'Invalid or expired code' });
     });
 
     it('stores the code as a fifteen-minute hash only', async () => {
       const code = lastCode(server, email);
-      const row = server.ctx.db.prepare('SELECT code_hash, expires_at FROM verification_codes').get() as {
+      const row = server.ctx.db.prepare('SELECT code_hash, code_expires_at FROM registrations').get() as {
         code_hash: string;
-        expires_at: number;
+        code_expires_at: number;
       };
       expect(row.code_hash).not.toContain(code);
-      expect(row.expires_at - Date.now()).toBeGreaterThan(14 * 60 * 1000);
-      expect(row.expires_at - Date.now()).toBeLessThanOrEqual(15 * 60 * 1000);
+      expect(row.code_expires_at - Date.now()).toBeGreaterThan(14 * 60 * 1000);
+      expect(row.code_expires_at - Date.now()).toBeLessThanOrEqual(15 * 60 * 1000);
     });
 
     it('sends a new code on request, and the earlier one stops working', async () => {
@@ -459,7 +522,7 @@ describe('password recovery and change', () => {
     ['a missing field', { currentPassword: 'secret123' }, 'newPassword is required'],
   ])('refuses a change with %s', async (name, json, error) => {
     const user = addUser(server, { password: 'secret123' });
-    const token = await server.ctx.tokens.signAccess(user.id);
+    const token = await tokenFor(server, user);
     const res = await server.call('POST', '/auth/change-password', { token, json });
     expect(res.status).toBe(400);
     expect(res.body.error).toBe(error);
@@ -467,7 +530,7 @@ describe('password recovery and change', () => {
 
   it('changes the password of the signed-in student', async () => {
     const user = addUser(server, { password: 'secret123' });
-    const token = await server.ctx.tokens.signAccess(user.id);
+    const token = await tokenFor(server, user);
     const res = await server.call('POST', '/auth/change-password', {
       token,
       json: { currentPassword: 'secret123', newPassword: 'brandnew1' },
@@ -535,6 +598,20 @@ describe('the dev outbox', () => {
       expect(res.statusCode).toBe(404);
       expect(res.json()).toEqual({ error: 'Not found' });
     });
+
+    it.each([
+      ['127.0.0.1:8787', 200],
+      ['localhost', 200],
+      ['LOCALHOST:3000', 200],
+      ['[::1]:8787', 200],
+      ['evil.example:8787', 404],
+      ['evil.example', 404],
+      ['127.0.0.1.evil.example', 404],
+      ['localhost.evil.example:8787', 404],
+    ])('on loopback, answers a page that names the host %j with %i', async (host, status) => {
+      const res = await server.app.inject({ method: 'GET', url: '/dev/outbox', headers: { host } });
+      expect(res.statusCode).toBe(status);
+    });
   });
 });
 
@@ -552,6 +629,21 @@ describe('ending sessions', () => {
       .body as { accessToken: string; refreshToken: string };
   const renew = (refreshToken: string) => server.call('POST', '/auth/refresh', { json: { refreshToken } });
   const meStatus = async (token: string) => (await server.call('GET', '/me', { token })).status;
+
+  it.each([
+    ['no sign-in id', {}],
+    ['an empty sign-in id', { sid: '' }],
+    ['a sign-in id that is not text', { sid: 7 }],
+    ['the id of a sign-in that was never made', { sid: 'no-such-sign-in' }],
+  ])('refuses an access token signed with the server key and %s', async (name, claims) => {
+    const token = await new SignJWT({ typ: 'access', ...claims })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject(String(user.id))
+      .setIssuedAt()
+      .setExpirationTime('10m')
+      .sign(new TextEncoder().encode(TEST_TOKEN_SECRET));
+    expect(await meStatus(token)).toBe(401);
+  });
 
   it('sign-out ends that whole sign-in, its access token included, and no other', async () => {
     const phone = await signIn();

@@ -50,7 +50,7 @@ describe('replies', () => {
       content: 'I do',
       created_at: expect.stringMatching(/Z$/),
       is_anonymous: false,
-      author_user_id: bob.id,
+      author_user_id: bob.publicId,
       author_name: 'Bob Replier',
       author_avatar_url: null,
       avatar_url: null,

@@ -5,21 +5,29 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { openDatabase } from '../src/db/index.ts';
+import { MIGRATIONS } from '../src/db/migrations.ts';
 import { RECORD_ID } from './helpers.ts';
 
+// The tables as the last version before numbered migrations wrote them.
+const UNVERSIONED_SCHEMA = fs.readFileSync(
+  new URL('./fixtures/unversioned-schema.sql', import.meta.url),
+  'utf8',
+);
+
 // The tables as they were while posts and replies were numbered.
-const NUMBERED_SCHEMA = fs
-  .readFileSync(new URL('../src/db/schema.sql', import.meta.url), 'utf8')
-  .replaceAll('id TEXT NOT NULL PRIMARY KEY', 'id INTEGER PRIMARY KEY')
+const NUMBERED_SCHEMA = UNVERSIONED_SCHEMA.replaceAll(
+  'id TEXT NOT NULL PRIMARY KEY',
+  'id INTEGER PRIMARY KEY',
+)
   .replaceAll('post_id TEXT', 'post_id INTEGER')
   .replaceAll('comment_id TEXT', 'comment_id INTEGER');
 
 /** A campus, two students and a topic, as every form of the tables holds them. */
 const CAMPUS_SQL = `
   INSERT INTO universities (id, name, domain) VALUES (1, 'North', 'north.edu');
-  INSERT INTO users (id, email, password_hash, full_name, university_id, created_at)
-    VALUES (1, 'a@north.edu', 'x', 'Alice', 1, '2025-01-01T00:00:00.000Z'),
-           (2, 'b@north.edu', 'x', 'Bob', 1, '2025-01-01T00:00:00.000Z');
+  INSERT INTO users (id, email, password_hash, full_name, university_id, is_verified, created_at)
+    VALUES (1, 'a@north.edu', 'x', 'Alice', 1, 1, '2025-01-01T00:00:00.000Z'),
+           (2, 'b@north.edu', 'x', 'Bob', 1, 1, '2025-01-01T00:00:00.000Z');
   INSERT INTO topics (id, slug, display_name) VALUES (1, 'books', 'Books');
 `;
 
@@ -116,7 +124,7 @@ describe('a data folder from before random ids', () => {
 
 describe('a data folder from before stored scores and the search index', () => {
   it('gets both built when opened, and kept in step from then on', () => {
-    const schema = fs.readFileSync(new URL('../src/db/schema.sql', import.meta.url), 'utf8');
+    const schema = UNVERSIONED_SCHEMA;
     const withoutScore = schema.replace(
       /,\n\s*-- The sum of the post's votes[^\n]*\n\s*score INTEGER NOT NULL DEFAULT 0/,
       '',
@@ -166,6 +174,74 @@ describe('a data folder from before stored scores and the search index', () => {
         { id: 'p3', score: 0 },
       ]);
       expect(match('"bike"')).toEqual(['p1', 'p3']);
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('a data folder from before numbered versions', () => {
+  function openOld(setUp: string) {
+    const old = new Database(path.join(dir, 'zentu.sqlite'));
+    old.exec(UNVERSIONED_SCHEMA);
+    old.exec(setUp);
+    old.close();
+    return openDatabase(dir);
+  }
+
+  it('gives every student a random public id, which stays on the next open', () => {
+    const db = openOld(CAMPUS_SQL);
+    const ids = () => db.prepare('SELECT public_id FROM users ORDER BY id').pluck().all() as string[];
+    const given = ids();
+    expect(given).toHaveLength(2);
+    for (const id of given) expect(id).toMatch(RECORD_ID);
+    expect(new Set(given).size).toBe(2);
+    expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
+    db.close();
+    const again = openDatabase(dir);
+    try {
+      expect(again.prepare('SELECT public_id FROM users ORDER BY id').pluck().all()).toEqual(given);
+    } finally {
+      again.close();
+    }
+  });
+
+  it('turns an unverified account into a registration without a live code', () => {
+    const db = openOld(`${CAMPUS_SQL}
+      INSERT INTO users (id, email, password_hash, full_name, university_id, major, is_verified, created_at)
+        VALUES (3, 'c@north.edu', 'hash-of-c', 'Carol', 1, 'Law', 0, '2025-01-02T00:00:00.000Z');
+      INSERT INTO verification_codes (user_id, code_hash, expires_at) VALUES (3, 'old-code', 9999999999999);`);
+    try {
+      expect(db.prepare('SELECT email FROM users ORDER BY id').pluck().all()).toEqual([
+        'a@north.edu',
+        'b@north.edu',
+      ]);
+      expect(db.prepare('SELECT * FROM registrations').all()).toEqual([
+        expect.objectContaining({
+          email: 'c@north.edu',
+          password_hash: 'hash-of-c',
+          full_name: 'Carol',
+          major: 'Law',
+          code_hash: null,
+        }),
+      ]);
+      expect(
+        db.prepare("SELECT 1 FROM sqlite_schema WHERE name = 'verification_codes'").get(),
+      ).toBeUndefined();
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('a new data folder', () => {
+  it('starts at the newest version and waits for every write to reach the disk', () => {
+    const db = openDatabase(dir);
+    try {
+      expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
+      // 2 is FULL: NORMAL (1) can lose the last acknowledged writes on power loss.
+      expect(db.pragma('synchronous', { simple: true })).toBe(2);
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     } finally {
       db.close();
     }

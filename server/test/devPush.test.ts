@@ -103,5 +103,23 @@ describe('the dev push stream', () => {
         expect(res.statusCode).toBe(404);
       }
     });
+
+    it('answers a page of another site on loopback as if it did not exist, and sends nothing', async () => {
+      const nextEvent = await openStream('tab-rebind');
+      for (const [method, url] of [
+        ['GET', '/dev/push/stream?token=t'],
+        ['POST', '/dev/push/send'],
+      ] as const) {
+        const res = await server.app.inject({
+          method,
+          url,
+          headers: { host: 'evil.example:8787' },
+          ...(method === 'POST' ? { payload: { token: 'tab-rebind', title: 'Forged' } } : {}),
+        });
+        expect(res.statusCode).toBe(404);
+      }
+      await server.call('POST', '/dev/push/send', { json: { token: 'tab-rebind', title: 'Real' } });
+      expect(await nextEvent()).toMatchObject({ notification: { title: 'Real' } });
+    });
   });
 });

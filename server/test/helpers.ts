@@ -7,7 +7,7 @@ import { expect } from 'vitest';
 
 import { buildApp, type BuildOptions, type BuiltApp } from '../src/app.ts';
 import { readConfig, type ServerConfig } from '../src/config.ts';
-import { nowIso } from '../src/db/index.ts';
+import { newRecordId, nowIso } from '../src/db/index.ts';
 
 export interface TestServer extends BuiltApp {
   /** Sends a request; `token` adds the bearer header, `json` the body. */
@@ -21,6 +21,8 @@ export interface TestServer extends BuiltApp {
   close(): Promise<void>;
 }
 
+export const TEST_TOKEN_SECRET = 'test-secret-of-sufficient-length-0123456789';
+
 /**
  * A server on an in-memory database with no demo data; `overrides` change settings. With `log`, the
  * server logs at info level into that list (one JSON line per entry) instead of staying silent.
@@ -33,7 +35,7 @@ export async function startTestServer(
     ...readConfig({}, []),
     dataDir: ':memory:',
     seed: false,
-    tokenSecret: 'test-secret-of-sufficient-length-0123456789',
+    tokenSecret: TEST_TOKEN_SECRET,
     ...overrides,
   };
   const logger = log ? { level: 'info', stream: { write: (line: string) => log.push(line) } } : false;
@@ -80,12 +82,14 @@ export function addUniversity(
 
 export interface TestUser {
   id: number;
+  /** The id the API shows. */
+  publicId: string;
   email: string;
   password: string;
   universityId: number;
 }
 
-/** Adds a verified (unless told otherwise) student with a known password. */
+/** Adds a verified student with a known password. */
 export function addUser(
   server: TestServer,
   opts: {
@@ -93,7 +97,6 @@ export function addUser(
     email?: string;
     password?: string;
     fullName?: string;
-    verified?: boolean;
   } = {},
 ): TestUser {
   const universityId = opts.universityId ?? addUniversity(server);
@@ -104,24 +107,26 @@ export function addUser(
   ).domain;
   const email = opts.email ?? `student${Math.random().toString(36).slice(2, 8)}@${domain}`;
   const password = opts.password ?? 'secret123';
+  const publicId = newRecordId();
   const info = server.ctx.db
     .prepare(
-      'INSERT INTO users (email, password_hash, full_name, university_id, is_verified, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      'INSERT INTO users (public_id, email, password_hash, full_name, university_id, is_verified, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     )
     .run(
+      publicId,
       email,
       bcrypt.hashSync(password, 4),
       opts.fullName ?? 'Test Student',
       universityId,
-      opts.verified === false ? 0 : 1,
+      1,
       nowIso(),
     );
-  return { id: Number(info.lastInsertRowid), email, password, universityId };
+  return { id: Number(info.lastInsertRowid), publicId, email, password, universityId };
 }
 
-/** An access token for a user, signed as the server signs them. */
-export function tokenFor(server: TestServer, user: { id: number }): Promise<string> {
-  return server.ctx.tokens.signAccess(user.id);
+/** An access token of a new sign-in of the user, as the server hands them out. */
+export async function tokenFor(server: TestServer, user: { id: number }): Promise<string> {
+  return (await server.ctx.tokens.issue(user.id)).accessToken;
 }
 
 /** A temporary web build holding `files` (path inside the build: contents); the caller removes it. */

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { addUser, startTestServer, type TestServer, type TestUser, tokenFor } from './helpers.ts';
@@ -10,6 +12,9 @@ describe('the own profile', () => {
     server = await startTestServer();
     user = addUser(server, { fullName: 'Hala Nasser' });
     token = await tokenFor(server, user);
+    // Photos as the avatar upload stores them, and a PDF beside them.
+    for (const name of ['avatar_1.jpg', 'avatar_2.png', 'notes.pdf'])
+      fs.writeFileSync(path.join(server.ctx.filesDir, name), 'stored');
   });
   afterEach(() => server.close());
 
@@ -21,7 +26,7 @@ describe('the own profile', () => {
     const res = await server.call('GET', '/me', { token });
     expect(res.status).toBe(200);
     expect(res.body.me).toMatchObject({
-      id: user.id,
+      id: user.publicId,
       full_name: 'Hala Nasser',
       email: user.email,
       badges: [],
@@ -38,7 +43,7 @@ describe('the own profile', () => {
       major: 'Law',
       gpa: 3.7,
       creditsPassed: 96,
-      avatarUrl: 'https://cdn.example/a.jpg',
+      avatarUrl: 'http://localhost:80/files/avatar_2.png',
     });
     const res = await patch({ major: '  ', gpa: null });
     expect(res.status).toBe(200);
@@ -47,7 +52,7 @@ describe('the own profile', () => {
       major: null,
       gpa: null,
       credits_passed: 96,
-      avatar_url: 'https://cdn.example/a.jpg',
+      avatar_url: 'http://localhost:80/files/avatar_2.png',
     });
     const cleared = await patch({ creditsPassed: null, avatarUrl: null });
     expect(cleared.body.me).toMatchObject({ full_name: 'Hala', credits_passed: null, avatar_url: null });
@@ -82,6 +87,13 @@ describe('the own profile', () => {
     ['avatarUrl with javascript:', { avatarUrl: 'javascript:alert(1)' }],
     ['avatarUrl of a file', { avatarUrl: 'file:///etc/passwd' }],
     ['avatarUrl too long', { avatarUrl: `https://cdn.example/${'a'.repeat(2030)}` }],
+    ['avatarUrl of another host', { avatarUrl: 'https://cdn.example/pixel.jpg' }],
+    ['avatarUrl of another port', { avatarUrl: 'http://localhost:81/files/avatar_1.jpg' }],
+    ['avatarUrl of this server outside its files', { avatarUrl: 'http://localhost:80/pages/base.css' }],
+    ['avatarUrl of a file that was never stored', { avatarUrl: 'http://localhost:80/files/nobody.jpg' }],
+    ['avatarUrl of a stored PDF', { avatarUrl: 'http://localhost:80/files/notes.pdf' }],
+    ['avatarUrl with a query', { avatarUrl: 'http://localhost:80/files/avatar_1.jpg?track=1' }],
+    ['avatarUrl leaving the files', { avatarUrl: 'http://localhost:80/files/..%2F..%2Fzentu.sqlite' }],
     ['a body that is a list', [1]],
   ])('refuses %s and changes nothing', async (name, json) => {
     await patch({ major: 'Law', gpa: 3 });
@@ -89,6 +101,8 @@ describe('the own profile', () => {
     const res = await patch(Array.isArray(json) ? json : { major: 'Medicine', ...json });
     expect(res.status).toBe(400);
     expect(res.body.error).toEqual(expect.any(String));
+    if ('avatarUrl' in json && typeof json.avatarUrl === 'string' && json.avatarUrl.includes('/'))
+      expect(res.body.error).toBe('avatarUrl must be the address of a photo uploaded to Zentu');
     expect(column('major')).toBe('Law');
     expect(column('gpa')).toBe(3);
   });
@@ -107,6 +121,7 @@ describe('the own profile', () => {
   it('keeps a photo of this server as a path, so it follows the server to another port', async () => {
     const res = await patch({ avatarUrl: 'http://localhost:80/files/avatar_1.jpg' });
     expect(res.status).toBe(200);
+    expect((await patch({ avatarUrl: '/files/avatar_1.jpg' })).status).toBe(200);
     expect(column('avatar_url')).toBe('/files/avatar_1.jpg');
     const elsewhere = await server.call('GET', '/me', { token, headers: { host: '127.0.0.1:9999' } });
     expect(elsewhere.body.me.avatar_url).toBe('http://127.0.0.1:9999/files/avatar_1.jpg');

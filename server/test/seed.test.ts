@@ -295,17 +295,20 @@ describe('the demo data', () => {
       const snapshot = (s: TestServer) =>
         s.ctx.db
           .prepare(
-            `SELECT p.id, u.email, p.content, p.image_urls, p.attachment_name, p.is_anonymous, p.scope,
+            `SELECT p.id, u.public_id AS author_id, u.email, p.content, p.image_urls, p.attachment_name, p.is_anonymous, p.scope,
                     (SELECT json_group_array(c.id) FROM comments c WHERE c.post_id = p.id) AS reply_ids
                FROM posts p JOIN users u ON u.id = p.user_id ORDER BY p.rowid`,
           )
-          .all() as Array<{ id: string; reply_ids: string }>;
+          .all() as Array<{ id: string; author_id: string; reply_ids: string }>;
       const posts = snapshot(server);
       expect(snapshot(other)).toEqual(posts);
       // The same ids on every machine, yet as random as any other: no counting from 1.
       const ids = posts.flatMap((p) => [p.id, ...(JSON.parse(p.reply_ids) as string[])]);
       for (const id of ids) expect(id).toMatch(RECORD_ID);
       expect(new Set(ids).size).toBe(ids.length);
+      const students = server.ctx.db.prepare('SELECT public_id FROM users').pluck().all() as string[];
+      for (const id of students) expect(id).toMatch(RECORD_ID);
+      expect(new Set([...students, ...ids]).size).toBe(students.length + ids.length);
       for (const name of ['seed-post-3.png', 'seed-avatar-7.png', 'seed-ds-midterm-review.pdf']) {
         expect(fs.readFileSync(path.join(other.ctx.filesDir, name))).toEqual(
           fs.readFileSync(path.join(server.ctx.filesDir, name)),

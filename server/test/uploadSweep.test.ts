@@ -87,7 +87,7 @@ describe('the sweep of unused uploads', () => {
     const db = openDatabase(':memory:');
     db.exec("INSERT INTO universities (id, name, domain) VALUES (1, 'U', 'u.edu')");
     db.exec(
-      "INSERT INTO users (id, email, password_hash, full_name, university_id, created_at) VALUES (1, 'a@u.edu', 'x', 'A', 1, '')",
+      "INSERT INTO users (id, public_id, email, password_hash, full_name, university_id, created_at) VALUES (1, 'u1', 'a@u.edu', 'x', 'A', 1, '')",
     );
     db.prepare(
       "INSERT INTO uploads (user_id, token_hash, mime, size, expires_at, stored_name, created_at) VALUES (1, 'h', 'image/png', 9, 0, 'old.png', ?)",

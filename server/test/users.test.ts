@@ -5,6 +5,7 @@ import { nowIso } from '../src/db/index.ts';
 import {
   addUniversity,
   addUser,
+  RECORD_ID,
   startTestServer,
   type TestServer,
   type TestUser,
@@ -25,7 +26,7 @@ describe('public profiles', () => {
     student = addUser(server, { universityId: uni, fullName: 'Sara Al-Harbi' });
     const db = server.ctx.db;
     db.prepare(
-      "UPDATE users SET major = 'Computer Science', gpa = 3.5, avatar_url = '/files/a.jpg', can_showcase_badge = 1 WHERE id = ?",
+      "UPDATE users SET major = 'Computer Science', gpa = 3.5, credits_passed = 87, avatar_url = '/files/a.jpg', can_showcase_badge = 1 WHERE id = ?",
     ).run(student.id);
     const addBadge = db.prepare(
       'INSERT INTO user_badges (user_id, badge_name, source, awarded_at) VALUES (?, ?, ?, ?) RETURNING id',
@@ -37,14 +38,16 @@ describe('public profiles', () => {
   afterEach(() => server.close());
 
   it('answers what others may see, without the e-mail or the show-off permission', async () => {
-    const res = await server.call('GET', `/users/${student.id}/public`, { token: reader });
+    const res = await server.call('GET', `/users/${student.publicId}/public`, { token: reader });
     expect(res.status).toBe(200);
     const { profile } = res.body;
     expect(profile).toMatchObject({
+      id: student.publicId,
       full_name: 'Sara Al-Harbi',
       university_name: 'KFUPM & Partners',
       major: 'Computer Science',
       gpa: 3.5,
+      credits_passed: 87,
       avatar_url: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/files\/a\.jpg$/),
       showcase_badge: { badge_name: 'Dean’s List', source: 'manual', is_showcase: true },
     });
@@ -55,14 +58,10 @@ describe('public profiles', () => {
   });
 
   it.each([
-    ['no session', () => ({ url: `/users/${student.id}/public`, token: undefined }), 401],
-    ['an unknown id', () => ({ url: '/users/99999/public', token: reader }), 404],
-    ['an id that is not a number', () => ({ url: '/users/abc/public', token: reader }), 404],
-    [
-      'an unverified account',
-      () => ({ url: `/users/${addUser(server, { verified: false }).id}/public`, token: reader }),
-      404,
-    ],
+    ['no session', () => ({ url: `/users/${student.publicId}/public`, token: undefined }), 401],
+    ['an unknown id', () => ({ url: '/users/AAAAAAAAAAAAAAAAAAAAAA/public', token: reader }), 404],
+    ['the row number of the student', () => ({ url: `/users/${student.id}/public`, token: reader }), 404],
+    ['an id with a path in it', () => ({ url: '/users/..%2F1/public', token: reader }), 404],
   ])('refuses %s', async (name, request, status) => {
     const { url, token } = request();
     expect((await server.call('GET', url, { token })).status).toBe(status);
@@ -77,7 +76,7 @@ describe('public profiles', () => {
         .prepare('UPDATE user_badges SET badge_name = ? WHERE source = ?')
         .run('<b>bold</b>', 'auto');
 
-      const res = await server.call('GET', `/u/${student.id}`);
+      const res = await server.call('GET', `/u/${student.publicId}`);
       expect(res.status).toBe(200);
       expect(res.headers['content-type']).toContain('text/html');
       expect(res.headers['content-security-policy']).toContain("default-src 'none'");
@@ -92,6 +91,20 @@ describe('public profiles', () => {
       expect(html).toContain('zentu.');
       expect(html).toMatch(/class="badge manual showcase"[^>]*>.*Dean’s List/);
       expect(html).not.toContain(student.email);
+    });
+
+    it('shows the name, university, major and badges to anyone, never the grades', async () => {
+      const res = await server.call('GET', `/u/${student.publicId}`);
+      const html = res.body as string;
+      for (const shown of ['Sara Al-Harbi', 'KFUPM &amp; Partners', 'Computer Science', 'Early Bird'])
+        expect(html).toContain(shown);
+      expect(html).not.toMatch(/3\.5|87|GPA|credits/i);
+    });
+
+    it('is found only by the random id, not by counting', async () => {
+      expect(student.publicId).toMatch(RECORD_ID);
+      expect((await server.call('GET', `/u/${student.id}`)).status).toBe(404);
+      expect((await server.call('GET', '/u/1')).status).toBe(404);
     });
 
     it.each(['/u/99999', '/u/abc', '/u/..%2F1'])('answers %s with a 404 page', async (url) => {

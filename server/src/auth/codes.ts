@@ -17,52 +17,6 @@ export function passwordPolicyError(password: string): string | null {
 
 export const isSixDigitCode = (value: string) => /^[0-9]{6}$/.test(value);
 
-// Bound to the user so that equal codes of two users never share a hash.
-const codeHash = (userId: number, code: string) => sha256(`${userId}:${code}`);
-
-function sameHash(a: string, b: string): boolean {
-  const left = Buffer.from(a, 'hex');
-  const right = Buffer.from(b, 'hex');
-  return left.length === right.length && crypto.timingSafeEqual(left, right);
-}
-
-/** A fresh six-digit code for the user; every earlier code of that user stops working. */
-export function issueVerificationCode(db: Db, userId: number, now = Date.now()): string {
-  const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
-  db.transaction(() => {
-    db.prepare('DELETE FROM verification_codes WHERE user_id = ?').run(userId);
-    db.prepare('INSERT INTO verification_codes (user_id, code_hash, expires_at) VALUES (?, ?, ?)').run(
-      userId,
-      codeHash(userId, code),
-      now + CODE_TTL_MS,
-    );
-  })();
-  return code;
-}
-
-export type CodeCheck = 'ok' | 'invalid' | 'dead';
-
-/**
- * Checks and, when right, uses up the user's current code. A wrong guess counts; once the count reaches
- * the limit the code is dead, so six digits cannot be brute-forced within its lifetime.
- */
-export function checkVerificationCode(db: Db, userId: number, code: string, now = Date.now()): CodeCheck {
-  const row = db
-    .prepare(
-      `SELECT id, code_hash, expires_at, attempts FROM verification_codes
-        WHERE user_id = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1`,
-    )
-    .get(userId) as { id: number; code_hash: string; expires_at: number; attempts: number } | undefined;
-  if (!row || row.expires_at <= now) return 'invalid';
-  if (row.attempts >= MAX_CODE_ATTEMPTS) return 'dead';
-  if (!sameHash(codeHash(userId, code), row.code_hash)) {
-    db.prepare('UPDATE verification_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
-    return row.attempts + 1 >= MAX_CODE_ATTEMPTS ? 'dead' : 'invalid';
-  }
-  db.prepare('UPDATE verification_codes SET used_at = ? WHERE id = ?').run(now, row.id);
-  return 'ok';
-}
-
 /**
  * A single-use password reset token; earlier unused ones of the user are withdrawn. Hex only, so the
  * outbox never mistakes a run of its digits for a six-digit code.

@@ -36,7 +36,7 @@ export type RefreshOutcome = { ok: true; userId: number; tokens: TokenPair } | {
 /** Who an access token speaks for, and the sign-in (refresh-token family) it was handed out with. */
 export interface AccessClaims {
   userId: number;
-  sessionId: string | null;
+  sessionId: string;
 }
 
 interface RefreshRow {
@@ -56,8 +56,8 @@ export class TokenService {
   ) {}
 
   /** `sessionId` ties the token to its sign-in, so ending that sign-in ends the token too. */
-  async signAccess(userId: number, sessionId?: string): Promise<string> {
-    return new SignJWT(sessionId ? { typ: 'access', sid: sessionId } : { typ: 'access' })
+  async signAccess(userId: number, sessionId: string): Promise<string> {
+    return new SignJWT({ typ: 'access', sid: sessionId })
       .setProtectedHeader({ alg: 'HS256' })
       .setSubject(String(userId))
       .setIssuedAt()
@@ -68,19 +68,19 @@ export class TokenService {
 
   /**
    * The claims of a valid, unexpired access token whose sign-in has not been ended, or null. A token
-   * without a sign-in (only tests sign those) is checked by signature and lifetime alone.
+   * must name its sign-in: one that names none could never be ended.
    */
   async verifyAccess(token: string): Promise<AccessClaims | null> {
     let claims: AccessClaims;
     try {
       const { payload } = await jwtVerify(token, this.secret, { algorithms: ['HS256'] });
       if (payload.typ !== 'access' || !payload.sub || !/^\d+$/.test(payload.sub)) return null;
-      if (payload.sid !== undefined && typeof payload.sid !== 'string') return null;
-      claims = { userId: Number(payload.sub), sessionId: payload.sid ?? null };
+      if (typeof payload.sid !== 'string' || payload.sid === '') return null;
+      claims = { userId: Number(payload.sub), sessionId: payload.sid };
     } catch {
       return null;
     }
-    if (claims.sessionId !== null && !this.isLive(claims.userId, claims.sessionId)) return null;
+    if (!this.isLive(claims.userId, claims.sessionId)) return null;
     return claims;
   }
 

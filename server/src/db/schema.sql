@@ -6,8 +6,11 @@ CREATE TABLE IF NOT EXISTS universities (
   domain TEXT NOT NULL UNIQUE
 );
 
+-- Verified accounts only; an address waiting for its code is a registration (below).
+-- `public_id` is the id the API shows: random, so a student card cannot be found by counting.
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY,
+  public_id TEXT NOT NULL,
   email TEXT NOT NULL UNIQUE COLLATE NOCASE,
   password_hash TEXT NOT NULL,
   full_name TEXT NOT NULL,
@@ -23,6 +26,7 @@ CREATE TABLE IF NOT EXISTS users (
   showcase_badge_id INTEGER REFERENCES user_badges(id) ON DELETE SET NULL,
   created_at TEXT NOT NULL
 );
+CREATE UNIQUE INDEX IF NOT EXISTS users_public_id ON users(public_id);
 
 -- Badges earned by one user; 'manual' ones are granted by hand, 'auto' ones by activity.
 CREATE TABLE IF NOT EXISTS user_badges (
@@ -34,16 +38,23 @@ CREATE TABLE IF NOT EXISTS user_badges (
 );
 CREATE INDEX IF NOT EXISTS user_badges_user ON user_badges(user_id);
 
--- Six-digit e-mail codes, kept only as hashes.
-CREATE TABLE IF NOT EXISTS verification_codes (
+-- A registration waiting for its address to be confirmed. Each one keeps its own password and its own
+-- six-digit code (as a hash), so a code activates only the registration it was mailed for.
+CREATE TABLE IF NOT EXISTS registrations (
   id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  code_hash TEXT NOT NULL,
-  expires_at INTEGER NOT NULL,
+  email TEXT NOT NULL COLLATE NOCASE,
+  password_hash TEXT NOT NULL,
+  full_name TEXT NOT NULL,
+  university_id INTEGER NOT NULL REFERENCES universities(id),
+  major TEXT,
+  nationality TEXT,
+  student_id TEXT,
+  code_hash TEXT,
+  code_expires_at INTEGER NOT NULL DEFAULT 0,
   attempts INTEGER NOT NULL DEFAULT 0,
-  used_at INTEGER
+  created_at TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS verification_codes_user ON verification_codes(user_id);
+CREATE INDEX IF NOT EXISTS registrations_email ON registrations(email);
 
 CREATE TABLE IF NOT EXISTS password_resets (
   id INTEGER PRIMARY KEY,

@@ -1,16 +1,16 @@
 import type { RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 
-import {
-  checkVerificationCode,
-  consumeResetToken,
-  isSixDigitCode,
-  issueResetToken,
-  issueVerificationCode,
-  passwordPolicyError,
-} from '../auth/codes.ts';
+import { consumeResetToken, isSixDigitCode, issueResetToken, passwordPolicyError } from '../auth/codes.ts';
 import { requireUser } from '../auth/guard.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
+import {
+  addRegistration,
+  hasRegistration,
+  matchesRegistration,
+  renewCodes,
+  verifyRegistration,
+} from '../auth/registrations.ts';
 import type { AppContext, RouteModule } from '../context.ts';
 import {
   badRequest,
@@ -49,11 +49,14 @@ function addressOf(body: unknown): string {
   return '';
 }
 
-/** The university whose domain is exactly the address's domain, if any. */
+// One plain mailbox: a local part of the characters an unquoted address may hold, one @, a domain.
+// Anything else (a comma, a semicolon, a group, an angle bracket) could make a relay mail someone else.
+const MAILBOX = /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9.-]+$/;
+
+/** The university whose domain is exactly the address's domain, if the address is one plain mailbox. */
 function universityFor(ctx: AppContext, email: string): number | null {
+  if (email.length > 254 || !MAILBOX.test(email)) return null;
   const at = email.indexOf('@');
-  if (at <= 0 || at !== email.lastIndexOf('@') || at === email.length - 1) return null;
-  if (email.length > 254 || /\s/.test(email)) return null;
   const row = ctx.db
     .prepare('SELECT id FROM universities WHERE lower(domain) = ?')
     .get(email.slice(at + 1).toLowerCase()) as { id: number } | undefined;
@@ -64,22 +67,30 @@ interface AccountRow {
   id: number;
   email: string;
   password_hash: string;
-  is_verified: number;
 }
 
+/** The verified account of an address; an address waiting for its code has registrations instead. */
 function findAccount(ctx: AppContext, email: string): AccountRow | undefined {
-  return ctx.db
-    .prepare('SELECT id, email, password_hash, is_verified FROM users WHERE email = ?')
-    .get(email) as AccountRow | undefined;
+  return ctx.db.prepare('SELECT id, email, password_hash FROM users WHERE email = ?').get(email) as
+    AccountRow | undefined;
 }
 
-function mailVerificationCode(ctx: AppContext, log: FastifyBaseLogger, user: { id: number; email: string }) {
-  const code = issueVerificationCode(ctx.db, user.id);
+function mailVerificationCode(
+  ctx: AppContext,
+  log: FastifyBaseLogger,
+  email: string,
+  code: string,
+  registeredAt?: string,
+) {
+  // A resend names the registration, so a student with more than one can tell whose code is whose.
+  const which = registeredAt
+    ? `It is for the registration made on ${registeredAt.slice(0, 16).replace('T', ' at ')} UTC. `
+    : '';
   void ctx.mailer.send(
     log,
-    user.email,
+    email,
     'Your Zentu verification code',
-    `Your Zentu verification code is ${code}.\n\nIt expires in 15 minutes. ` +
+    `Your Zentu verification code is ${code}.\n\n${which}It expires in 15 minutes. ` +
       'If you did not create a Zentu account, you can ignore this e-mail.',
   );
 }
@@ -134,10 +145,13 @@ const routes: RouteModule = (app, ctx) => {
     const email = normalizeEmail(textField(body, 'email'));
     const password = textField(body, 'password').trim();
     const account = email ? findAccount(ctx, email) : undefined;
-    const matches = await verifyPassword(password, account?.password_hash);
-    if (!account || !matches) throw unauthorized(INVALID_LOGIN);
-    if (account.is_verified !== 1) throw forbidden('Please verify your email before logging in.');
-    return ctx.tokens.issue(account.id);
+    if (account || !email || !hasRegistration(ctx.db, email)) {
+      const matches = await verifyPassword(password, account?.password_hash);
+      if (!account || !matches) throw unauthorized(INVALID_LOGIN);
+      return ctx.tokens.issue(account.id);
+    }
+    if (!(await matchesRegistration(ctx.db, email, password))) throw unauthorized(INVALID_LOGIN);
+    throw forbidden('Please verify your email before logging in.');
   });
 
   app.post('/auth/refresh', async (request) => {
@@ -167,34 +181,21 @@ const routes: RouteModule = (app, ctx) => {
     const password = textField(body, 'password').trim();
     const policyError = passwordPolicyError(password);
     if (policyError) throw badRequest(policyError);
-    if (findAccount(ctx, email)?.is_verified === 1) throw conflict('This e-mail is already registered');
+    if (findAccount(ctx, email)) throw conflict('This e-mail is already registered');
 
     const passwordHash = await hashPassword(password);
-    // An unverified account is taken over by the new registration (its owner never confirmed it); the
-    // condition is re-checked in the statement itself in case it was verified while hashing.
-    const row = ctx.db
-      .prepare(
-        `INSERT INTO users (email, password_hash, full_name, university_id, major, nationality, student_id, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT(email) DO UPDATE SET
-           password_hash = excluded.password_hash, full_name = excluded.full_name,
-           university_id = excluded.university_id, major = excluded.major,
-           nationality = excluded.nationality, student_id = excluded.student_id
-         WHERE users.is_verified = 0
-         RETURNING id, email`,
-      )
-      .get(
-        email,
-        passwordHash,
-        fullName,
-        universityId,
-        major,
-        nationality,
-        studentId,
-        new Date().toISOString(),
-      ) as { id: number; email: string } | undefined;
-    if (!row) throw conflict('This e-mail is already registered');
-    mailVerificationCode(ctx, request.log, row);
+    // A registration of its own: a pending one of the same address keeps its password and its code.
+    const registered = addRegistration(ctx.db, {
+      email,
+      passwordHash,
+      fullName,
+      universityId,
+      major,
+      nationality,
+      studentId,
+    });
+    if (!registered) throw conflict('This e-mail is already registered');
+    mailVerificationCode(ctx, request.log, registered.email, registered.code);
     return reply
       .status(201)
       .send({ ok: true, message: 'Registered. Check your e-mail for the 6-digit code.' });
@@ -202,9 +203,11 @@ const routes: RouteModule = (app, ctx) => {
 
   app.post('/auth/request-verification-otp', perAddress, async (request) => {
     const email = normalizeEmail(textField(objectBody(request), 'email'));
-    const account = findAccount(ctx, email);
-    if (account?.is_verified === 1) throw badRequest('This e-mail is already verified');
-    if (account) mailVerificationCode(ctx, request.log, account);
+    if (findAccount(ctx, email)) throw badRequest('This e-mail is already verified');
+    const renewed = renewCodes(ctx.db, email);
+    for (const { code, registeredAt } of renewed) {
+      mailVerificationCode(ctx, request.log, email, code, renewed.length > 1 ? registeredAt : undefined);
+    }
     return { ok: true };
   });
 
@@ -214,16 +217,10 @@ const routes: RouteModule = (app, ctx) => {
     const given = body.otp ?? body.code;
     const code = typeof given === 'string' ? given.trim() : '';
     if (!isSixDigitCode(code)) throw badRequest('The code must be exactly 6 digits');
-    const account = findAccount(ctx, email);
-    if (!account) throw badRequest(INVALID_CODE);
-    if (account.is_verified === 1) throw badRequest('This e-mail is already verified');
-    const outcome = checkVerificationCode(ctx.db, account.id, code);
+    if (findAccount(ctx, email)) throw badRequest('This e-mail is already verified');
+    const outcome = verifyRegistration(ctx.db, email, code);
     if (outcome === 'dead') throw badRequest('Too many wrong attempts. Request a new code.');
-    if (outcome !== 'ok') throw badRequest(INVALID_CODE);
-    ctx.db.transaction(() => {
-      ctx.db.prepare('UPDATE users SET is_verified = 1 WHERE id = ?').run(account.id);
-      ctx.db.prepare('DELETE FROM verification_codes WHERE user_id = ?').run(account.id);
-    })();
+    if (outcome !== 'verified') throw badRequest(INVALID_CODE);
     return { ok: true, verified: true };
   });
 

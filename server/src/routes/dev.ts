@@ -1,5 +1,5 @@
 import type { RouteModule } from '../context.ts';
-import { badRequest, isLoopback } from '../http.ts';
+import { badRequest, isLocalRequest } from '../http.ts';
 
 interface OutboxRow {
   id: number;
@@ -14,8 +14,8 @@ const routes: RouteModule = (app, ctx) => {
   if (!ctx.config.devTools) return;
 
   app.get<{ Querystring: { to?: unknown } }>('/dev/outbox', async (request, reply) => {
-    // Callers from elsewhere get the same answer as any unknown path.
-    if (!isLoopback(request)) return reply.callNotFound();
+    // Callers from elsewhere, or pages of other sites, get the same answer as any unknown path.
+    if (!isLocalRequest(request)) return reply.callNotFound();
     const to = request.query.to;
     if (to !== undefined && typeof to !== 'string') throw badRequest('to must be one address');
     const filter = to?.trim() || null;
@@ -43,7 +43,7 @@ const routes: RouteModule = (app, ctx) => {
   if (!hub) return;
 
   app.get<{ Querystring: { token?: unknown } }>('/dev/push/stream', async (request, reply) => {
-    if (!isLoopback(request)) return reply.callNotFound();
+    if (!isLocalRequest(request)) return reply.callNotFound();
     const token = request.query.token;
     if (typeof token !== 'string' || token.trim() === '') throw badRequest('token is required');
     reply.hijack();
@@ -59,7 +59,7 @@ const routes: RouteModule = (app, ctx) => {
   });
 
   app.post<{ Body: unknown }>('/dev/push/send', async (request, reply) => {
-    if (!isLoopback(request)) return reply.callNotFound();
+    if (!isLocalRequest(request)) return reply.callNotFound();
     const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<
       string,
       unknown

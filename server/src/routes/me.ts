@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import nodePath from 'node:path';
 import type { FastifyRequest } from 'fastify';
 
 import { requireUser } from '../auth/guard.ts';
@@ -51,29 +53,38 @@ function creditsValue(value: unknown): number | null {
   return value;
 }
 
+const AVATAR_FILE = /^\/files\/[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}\.(?:jpe?g|png|webp)$/i;
+const NOT_OWN_PHOTO = 'avatarUrl must be the address of a photo uploaded to Zentu';
+
 /**
- * An absolute http(s) address. A file of this server is kept as its path, so the profile keeps working
- * when the server is reached under another host or port.
+ * One of this server's stored photos, as the avatar upload returns its address (or its path), kept
+ * as the path so the profile keeps working when the server is reached under another host or port.
+ * Any other address would have every reader of the student's posts fetch it from elsewhere.
  */
-function avatarValue(value: unknown, request: FastifyRequest): string | null {
+function avatarValue(ctx: AppContext, value: unknown, request: FastifyRequest): string | null {
   if (value === null) return null;
   if (typeof value !== 'string') throw badRequest('avatarUrl must be text or null');
   const trimmed = value.trim();
   if (trimmed === '') return null;
   let url: URL;
   try {
-    url = new URL(trimmed);
+    url = new URL(trimmed, `${requestOrigin(request)}/`);
   } catch {
-    throw badRequest('avatarUrl must be an http(s) address');
-  }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || trimmed.length > 2048) {
-    throw badRequest('avatarUrl must be an http(s) address of at most 2048 characters');
+    throw badRequest(NOT_OWN_PHOTO);
   }
   const own = new URL(requestOrigin(request));
-  if (url.origin === own.origin && url.pathname.startsWith('/files/') && !url.search && !url.hash) {
-    return url.pathname;
+  const path = url.pathname;
+  if (url.origin !== own.origin || url.search || url.hash || !AVATAR_FILE.test(path) || path.includes('..')) {
+    throw badRequest(NOT_OWN_PHOTO);
   }
-  return url.href;
+  if (
+    !fs
+      .statSync(nodePath.join(ctx.filesDir, path.slice('/files/'.length)), { throwIfNoEntry: false })
+      ?.isFile()
+  ) {
+    throw badRequest(NOT_OWN_PHOTO);
+  }
+  return path;
 }
 
 const routes: RouteModule = (app, ctx) => {
@@ -98,7 +109,7 @@ const routes: RouteModule = (app, ctx) => {
       setCredits: has('creditsPassed') ? 1 : 0,
       credits: has('creditsPassed') ? creditsValue(body.creditsPassed) : null,
       setAvatar: has('avatarUrl') ? 1 : 0,
-      avatar: has('avatarUrl') ? avatarValue(body.avatarUrl, request) : null,
+      avatar: has('avatarUrl') ? avatarValue(ctx, body.avatarUrl, request) : null,
     };
     ctx.db
       .prepare(

@@ -2,16 +2,16 @@ import type { FastifyReply } from 'fastify';
 import QRCode from 'qrcode';
 
 import type { RouteModule } from '../context.ts';
-import { badRequest, HttpError, parseId, requestOrigin } from '../http.ts';
+import { badRequest, HttpError, parseRecordId, requestOrigin } from '../http.ts';
 import { OWN_PAGE_BASE, pagePolicy } from '../security.ts';
-import { loadUser, publicProfileRecord } from '../serializers/users.ts';
+import { loadUserByPublicId, publicProfileRecord } from '../serializers/users.ts';
 
 const MAX_QR_DATA = 1024;
-/** The student's picture may be on this server or at any https address. */
+/** The student's picture is one of this server's files. */
 const CARD_HELMET = pagePolicy({
   ...OWN_PAGE_BASE,
   'style-src': ["'self'"],
-  'img-src': ["'self'", 'https:'],
+  'img-src': ["'self'"],
 });
 
 export function escapeHtml(value: unknown): string {
@@ -65,22 +65,16 @@ function initialsOf(name: string): string {
     .toUpperCase();
 }
 
-/** The picture shows where the page's policy lets it load: from this server or an https address. */
+/**
+ * The card anyone with the link sees: name, university, major and badges. Grades stay inside the app,
+ * for signed-in students only.
+ */
 function cardBody(profile: Profile, ownOrigin: string): string {
   const name = profile.full_name || 'Student';
   const picture = profile.avatar_url ?? '';
-  const avatar =
-    /^https:\/\//i.test(picture) || picture.startsWith(`${ownOrigin}/`)
-      ? `<img class="avatar" src="${escapeHtml(picture)}" alt="">`
-      : `<div class="avatar initials" aria-hidden="true">${escapeHtml(initialsOf(name))}</div>`;
-  const stats = [
-    profile.gpa !== null && profile.gpa !== undefined
-      ? `<div class="stat"><b>${escapeHtml(profile.gpa)}</b><span>GPA</span></div>`
-      : '',
-    profile.credits_passed !== null && profile.credits_passed !== undefined
-      ? `<div class="stat"><b>${escapeHtml(profile.credits_passed)}</b><span>Credits passed</span></div>`
-      : '',
-  ].join('');
+  const avatar = picture.startsWith(`${ownOrigin}/`)
+    ? `<img class="avatar" src="${escapeHtml(picture)}" alt="">`
+    : `<div class="avatar initials" aria-hidden="true">${escapeHtml(initialsOf(name))}</div>`;
   const badges = profile.badges.length
     ? `<ul class="badges">${profile.badges
         .map((b) => {
@@ -96,7 +90,6 @@ function cardBody(profile: Profile, ownOrigin: string): string {
 <h1 dir="auto">${escapeHtml(name)}</h1>
 <p class="line" dir="auto">${escapeHtml(profile.university_name ?? '-')}</p>
 ${profile.major ? `<p class="line" dir="auto">${escapeHtml(profile.major)}</p>` : ''}
-${stats ? `<div class="stats">${stats}</div>` : ''}
 <h2>Achievements</h2>
 ${badges}`;
 }
@@ -117,15 +110,15 @@ const routes: RouteModule = (app, ctx) => {
 
   // The public student card that the QR code leads to; it needs no session.
   app.get<{ Params: { id: string } }>('/u/:id', { helmet: CARD_HELMET }, async (request, reply) => {
-    let id: number;
+    let id: string;
     try {
-      id = parseId(request.params.id, 'user');
+      id = parseRecordId(request.params.id, 'user');
     } catch (error) {
       if (error instanceof HttpError) return sendCard(reply, 404, notFoundPage());
       throw error;
     }
-    const user = loadUser(ctx.db, id);
-    if (!user || user.is_verified !== 1) return sendCard(reply, 404, notFoundPage());
+    const user = loadUserByPublicId(ctx.db, id);
+    if (!user) return sendCard(reply, 404, notFoundPage());
     const profile = publicProfileRecord(request, ctx.db, user);
     return sendCard(
       reply,

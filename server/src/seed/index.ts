@@ -25,6 +25,7 @@ const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 const SEED = 20_240_917;
 const ID_SEED = 20_240_918;
+const USER_ID_SEED = 20_240_919;
 
 interface Event {
   at: number;
@@ -43,6 +44,7 @@ export function seed(ctx: AppContext, nowMs: number = Date.now()): void {
   // Post and reply ids come from a generator of their own, so they leave the other draws as they were.
   const ids = new Rng(ID_SEED);
   const nextId = () => newRecordId(ids.bytes(RECORD_ID_BYTES));
+  const userIdDraws = new Rng(USER_ID_SEED);
   const iso = (ms: number) => new Date(ms).toISOString();
   // A moment between `from` and a second before now, early ones more likely when `skew` > 1.
   const between = (from: number, to: number, skew = 1) => {
@@ -68,9 +70,9 @@ export function seed(ctx: AppContext, nowMs: number = Date.now()): void {
 
     // Students, their badges and the badge each one shows off.
     const insertUser = db.prepare(
-      `INSERT INTO users (email, password_hash, full_name, university_id, major, nationality, student_id, gpa,
-                          credits_passed, avatar_url, is_verified, can_showcase_badge, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+      `INSERT INTO users (public_id, email, password_hash, full_name, university_id, major, nationality,
+                          student_id, gpa, credits_passed, avatar_url, is_verified, can_showcase_badge, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
     );
     const insertBadge = db.prepare(
       'INSERT INTO user_badges (user_id, badge_name, source, awarded_at) VALUES (?, ?, ?, ?)',
@@ -101,6 +103,7 @@ export function seed(ctx: AppContext, nowMs: number = Date.now()): void {
           : null;
       const avatar = demo || rng.chance(0.85) ? media.avatars[nextAvatar++ % media.avatars.length]! : null;
       const info = insertUser.run(
+        newRecordId(userIdDraws.bytes(RECORD_ID_BYTES)),
         `${person.email}@${domain}`,
         passwordHash,
         person.name,

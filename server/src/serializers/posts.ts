@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 
 import type { SessionUser } from '../context.ts';
 import type { Db } from '../db/index.ts';
-import { absoluteUrl, notFound, requestOrigin } from '../http.ts';
+import { absoluteUrl, notFound, ownFileUrl, requestOrigin } from '../http.ts';
 
 /** Shown in place of the author of anything published anonymously. */
 export const ANONYMOUS_NAME = 'Anonymous';
@@ -49,6 +49,7 @@ interface PostListRow {
   attachment_name: string | null;
   attachment_size: number | null;
   created_at: string;
+  author_public_id: string;
   author_name: string;
   author_avatar_url: string | null;
   showcase_badge_name: string | null;
@@ -81,8 +82,8 @@ export interface PostRecord {
   reply_count: number;
   is_bookmarked: boolean;
   is_anonymous: boolean;
-  author_user_id: number | null;
-  user_id: number | null;
+  author_user_id: string | null;
+  user_id: string | null;
   author_name: string;
   author_avatar_url: string | null;
   avatar_url: string | null;
@@ -127,7 +128,7 @@ const LIST_SQL = `
          p.content, p.is_anonymous,
          p.image_urls, p.image_width, p.image_height, p.attachment_url, p.attachment_mime, p.attachment_name,
          p.attachment_size, p.created_at,
-         u.full_name AS author_name, u.avatar_url AS author_avatar_url,
+         u.public_id AS author_public_id, u.full_name AS author_name, u.avatar_url AS author_avatar_url,
          b.badge_name AS showcase_badge_name, b.source AS showcase_badge_source,
          p.score,
          (SELECT COUNT(*) FROM comments c WHERE c.post_id = p.id) AS reply_count,
@@ -163,7 +164,7 @@ function toRecord(
   const images = storedPaths(row.image_urls)
     .map((p) => absoluteUrl(request, p))
     .filter((u): u is string => u !== null);
-  const avatar = anonymous ? null : absoluteUrl(request, row.author_avatar_url);
+  const avatar = anonymous ? null : ownFileUrl(request, row.author_avatar_url);
   return {
     id: row.id,
     content: row.content,
@@ -174,8 +175,8 @@ function toRecord(
     is_bookmarked: row.is_bookmarked === 1,
     is_anonymous: anonymous,
     // An anonymous author stays hidden from everyone, the author included.
-    author_user_id: anonymous ? null : row.user_id,
-    user_id: anonymous ? null : row.user_id,
+    author_user_id: anonymous ? null : row.author_public_id,
+    user_id: anonymous ? null : row.author_public_id,
     author_name: anonymous ? ANONYMOUS_NAME : row.author_name,
     author_avatar_url: avatar,
     avatar_url: avatar,
@@ -406,6 +407,7 @@ interface CommentRow {
   content: string;
   is_anonymous: number;
   created_at: string;
+  author_public_id: string;
   author_name: string;
   author_avatar_url: string | null;
 }
@@ -416,7 +418,7 @@ export interface CommentRecord {
   content: string;
   created_at: string;
   is_anonymous: boolean;
-  author_user_id: number | null;
+  author_user_id: string | null;
   author_name: string;
   author_avatar_url: string | null;
   avatar_url: string | null;
@@ -425,19 +427,19 @@ export interface CommentRecord {
 
 const COMMENTS_SQL = `
   SELECT c.id, c.post_id, c.user_id, c.content, c.is_anonymous, c.created_at,
-         u.full_name AS author_name, u.avatar_url AS author_avatar_url
+         u.public_id AS author_public_id, u.full_name AS author_name, u.avatar_url AS author_avatar_url
     FROM comments c JOIN users u ON u.id = c.user_id`;
 
 function toCommentRecord(request: FastifyRequest, row: CommentRow, viewerId: number): CommentRecord {
   const anonymous = row.is_anonymous === 1;
-  const avatar = anonymous ? null : absoluteUrl(request, row.author_avatar_url);
+  const avatar = anonymous ? null : ownFileUrl(request, row.author_avatar_url);
   return {
     id: row.id,
     post_id: row.post_id,
     content: row.content,
     created_at: row.created_at,
     is_anonymous: anonymous,
-    author_user_id: anonymous ? null : row.user_id,
+    author_user_id: anonymous ? null : row.author_public_id,
     author_name: anonymous ? ANONYMOUS_NAME : row.author_name,
     author_avatar_url: avatar,
     avatar_url: avatar,

@@ -1,10 +1,11 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { Db } from '../db/index.ts';
-import { absoluteUrl } from '../http.ts';
+import { ownFileUrl } from '../http.ts';
 
 export interface UserRow {
   id: number;
+  public_id: string;
   email: string;
   full_name: string;
   university_id: number;
@@ -28,16 +29,18 @@ interface BadgeRow {
   awarded_at: string;
 }
 
-export function loadUser(db: Db, userId: number): UserRow | undefined {
-  return db
-    .prepare(
-      `SELECT u.id, u.email, u.full_name, u.university_id, un.name AS university_name, u.major, u.nationality,
+const USER_SQL = `SELECT u.id, u.public_id, u.email, u.full_name, u.university_id, un.name AS university_name, u.major, u.nationality,
               u.student_id, u.gpa, u.credits_passed, u.avatar_url, u.is_verified, u.can_showcase_badge,
               u.showcase_badge_id, u.created_at
-         FROM users u JOIN universities un ON un.id = u.university_id
-        WHERE u.id = ?`,
-    )
-    .get(userId) as UserRow | undefined;
+         FROM users u JOIN universities un ON un.id = u.university_id`;
+
+export function loadUser(db: Db, userId: number): UserRow | undefined {
+  return db.prepare(`${USER_SQL} WHERE u.id = ?`).get(userId) as UserRow | undefined;
+}
+
+/** The student behind an id as the API shows it. */
+export function loadUserByPublicId(db: Db, publicId: string): UserRow | undefined {
+  return db.prepare(`${USER_SQL} WHERE u.public_id = ?`).get(publicId) as UserRow | undefined;
 }
 
 function badgesOf(db: Db, user: UserRow) {
@@ -60,13 +63,13 @@ function badgesOf(db: Db, user: UserRow) {
 export function publicProfileRecord(request: FastifyRequest, db: Db, user: UserRow) {
   const { badges, showcase } = badgesOf(db, user);
   return {
-    id: user.id,
+    id: user.public_id,
     full_name: user.full_name,
     university_name: user.university_name,
     major: user.major,
     gpa: user.gpa,
     credits_passed: user.credits_passed,
-    avatar_url: absoluteUrl(request, user.avatar_url),
+    avatar_url: ownFileUrl(request, user.avatar_url),
     badges,
     showcase_badge: showcase,
   };
