@@ -537,6 +537,19 @@ describe('feeds and search', () => {
         expect(await found(q)).toEqual(expected);
       });
 
+      // Each finds what its plain words find in the table above. A NUL once reached FTS5 inside a
+      // quoted word and cut the query short there: a 500.
+      it.each([
+        ['a NUL between words', 'selling\u0000books', ['selling']],
+        ['a NUL after a word', 'pdf\u0000', ['sheet']],
+        ['a lone NUL', '\u0000', []],
+        ['tab and newline', 'selling\tbooks\n', ['selling']],
+        ['DEL between words', 'selling\u007fbooks', ['selling']],
+        ['C1 controls around a tag', '\u001f#books\u0085\u009f', ['notes', 'sheet']],
+      ])('reads %s as spaces', async (name, q, expected) => {
+        expect(await found(q)).toEqual(expected);
+      });
+
       it('ranks the better match first, then the newest', async () => {
         const older = insertPost(server, { author: bob, content: 'quiz quiz tips', createdAt: hoursAgo(30) });
         const newer = insertPost(server, {

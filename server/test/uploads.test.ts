@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { PNG } from 'pngjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
@@ -10,6 +11,39 @@ function pngBytes(width: number, height: number): Buffer {
   const png = new PNG({ width, height });
   png.data.fill(0x80);
   return PNG.sync.write(png);
+}
+
+/** A PNG of a signature and a header only: what a decoder is told to allocate, with no pixels behind it. */
+function pngHeader(width: number, height: number): Buffer {
+  const ihdr = Buffer.alloc(17);
+  ihdr.write('IHDR', 0, 'latin1');
+  ihdr.writeUInt32BE(width, 4);
+  ihdr.writeUInt32BE(height, 8);
+  ihdr.set([8, 6, 0, 0, 0], 12); // 8-bit RGBA
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(zlib.crc32(ihdr));
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return Buffer.concat([signature, Buffer.from([0, 0, 0, 13]), ihdr, crc]);
+}
+
+/** A baseline JPEG start: SOI, an empty APP0 segment and a frame header declaring the size. */
+function jpegHeader(width: number, height: number): Buffer {
+  const sof = Buffer.from([0xff, 0xc0, 0, 11, 8, 0, 0, 0, 0, 1, 1, 0x11, 0]);
+  sof.writeUInt16BE(height, 5);
+  sof.writeUInt16BE(width, 7);
+  return Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 2]), sof]);
+}
+
+/** An extended WebP (VP8X) header, which holds sizes up to 2^24 on a side. */
+function webpHeader(width: number, height: number): Buffer {
+  const bytes = Buffer.alloc(30);
+  bytes.write('RIFF', 0, 'latin1');
+  bytes.writeUInt32LE(22, 4);
+  bytes.write('WEBPVP8X', 8, 'latin1');
+  bytes.writeUInt32LE(10, 16);
+  bytes.writeUIntLE(width - 1, 24, 3);
+  bytes.writeUIntLE(height - 1, 27, 3);
+  return bytes;
 }
 
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n');
@@ -220,6 +254,38 @@ describe('signed uploads', () => {
     });
   });
 
+  describe('the pixel ceiling', () => {
+    const TOO_LARGE = 'Images can be at most 8192 pixels on a side and 40 megapixels';
+    const send = async (bytes: Buffer, mime: string) => {
+      const uploadToken = await sign(mime, bytes.length);
+      return upload([filePart(bytes, mime)], { authorization: `Bearer ${uploadToken}` });
+    };
+    const storedNames = () => server.ctx.db.prepare('SELECT stored_name FROM uploads').pluck().all();
+
+    it.each([
+      ['a PNG of 50000x50000', pngHeader(50000, 50000), 'image/png'],
+      ['a PNG one pixel too wide', pngHeader(8193, 10), 'image/png'],
+      ['a PNG one pixel too tall', pngHeader(10, 8193), 'image/png'],
+      ['a PNG within the sides but over 40 megapixels', pngHeader(8000, 5001), 'image/png'],
+      ['a JPEG too wide', jpegHeader(9000, 10), 'image/jpeg'],
+      ['a WebP of 50000x50000', webpHeader(50000, 50000), 'image/webp'],
+    ])('refuses %s before storing it', async (name, bytes, mime) => {
+      expect(await send(bytes, mime)).toEqual({ status: 400, body: { ok: false, error: TOO_LARGE } });
+      expect(storedFiles()).toEqual([]);
+      expect(storedNames()).toEqual([null]);
+    });
+
+    it.each([
+      ['a PNG of 8192x4000', pngHeader(8192, 4000), 'image/png', 8192, 4000],
+      ['a PNG of exactly 40 megapixels', pngHeader(8000, 5000), 'image/png', 8000, 5000],
+      ['a JPEG of 4000x8192', jpegHeader(4000, 8192), 'image/jpeg', 4000, 8192],
+      ['a WebP of 8192x10', webpHeader(8192, 10), 'image/webp', 8192, 10],
+    ])('stores %s', async (name, bytes, mime, width, height) => {
+      expect((await send(bytes, mime)).body).toMatchObject({ ok: true, mime, width, height });
+      expect(storedFiles()).toHaveLength(1);
+    });
+  });
+
   it('keeps an image declared as another image type under its real type', async () => {
     // The avatar flow declares every photo a JPEG, even a small PNG sent unchanged.
     const bytes = pngBytes(100, 80);
@@ -268,5 +334,27 @@ describe('the file server', () => {
     const res = await server.call('GET', '/files/kept.png');
     expect(res.status).toBe(200);
     expect(res.headers['content-type']).toBe('image/png');
+  });
+
+  // The policy is what keeps a script inside a stored file (a PDF's own JavaScript) off this origin.
+  it.each([
+    ['kept.png', 'image/png', undefined, "default-src 'none'; sandbox"],
+    ['sheet.pdf', 'application/pdf', 'inline; filename="sheet.pdf"', 'sandbox'],
+    [
+      'notes.bin',
+      'application/octet-stream',
+      'attachment; filename="notes.bin"',
+      "default-src 'none'; sandbox",
+    ],
+  ])('serves %s as %s in a sandbox', async (name, type, disposition, policy) => {
+    if (name !== 'kept.png') fs.writeFileSync(path.join(server.ctx.filesDir, name), PDF);
+    const res = await server.call('GET', `/files/${name}`);
+    expect(res.status).toBe(200);
+    expect(res.headers).toMatchObject({
+      'content-type': type,
+      'content-security-policy': policy,
+      'x-content-type-options': 'nosniff',
+    });
+    expect(res.headers['content-disposition']).toBe(disposition);
   });
 });

@@ -30,6 +30,11 @@ const SEARCH_DEFAULT_LIMIT = 50;
 const SEARCH_MAX_LIMIT = 100;
 const SEARCH_MAX_LENGTH = 500;
 const SEARCH_MAX_WORDS = 20;
+/**
+ * C0, DEL and C1 controls: nobody types them, and FTS5 takes a NUL for the end of the query. They
+ * part words, as a space does.
+ */
+const CONTROL_CHARACTERS = /\p{Cc}/gu;
 
 interface FeedQuery {
   sort?: unknown;
@@ -179,7 +184,7 @@ const routes: RouteModule = (app, ctx) => {
       limit = n;
     }
     if (q !== undefined && typeof q !== 'string') throw badRequest('q must be text');
-    const text = (q ?? '').trim();
+    const text = (q ?? '').replace(CONTROL_CHARACTERS, ' ').trim();
     if (text.length > SEARCH_MAX_LENGTH) throw badRequest('Search text is too long');
     const words = text === '' ? [] : text.split(/\s+/u);
     if (words.length === 0) return { items: [] };

@@ -22,6 +22,12 @@ import { EXTENSION_OF, isImageMime, sniffMime, type StoredMime } from '../sniff.
 const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 const MAX_PDF_BYTES = 20 * 1024 * 1024;
 const TOKEN_TTL_MS = 10 * 60 * 1000;
+/**
+ * Every phone that shows an image decodes all of its pixels, and a few bytes can declare more of
+ * them than a phone can hold: the file's length says nothing of the memory it takes.
+ */
+const MAX_IMAGE_SIDE = 8192;
+const MAX_IMAGE_PIXELS = 40_000_000;
 const SIGNABLE = new Set<string>(['image/jpeg', 'image/png', 'image/webp', 'application/pdf']);
 
 /** Stored names are ours (random, with a known extension); anything else is not a file of this server. */
@@ -101,6 +107,14 @@ function imageDimensions(bytes: Buffer): { width: number; height: number } {
   throw badRequest('The image could not be read');
 }
 
+function checkPixelCeiling({ width, height }: { width: number; height: number }): void {
+  if (width > MAX_IMAGE_SIDE || height > MAX_IMAGE_SIDE || width * height > MAX_IMAGE_PIXELS) {
+    throw badRequest(
+      `Images can be at most ${MAX_IMAGE_SIDE} pixels on a side and ${MAX_IMAGE_PIXELS / 1_000_000} megapixels`,
+    );
+  }
+}
+
 /** The one text for a body that is not a whole multipart form: no or a wrong boundary, a cut-off part. */
 const MALFORMED_FORM = 'The upload is not a complete multipart form';
 
@@ -162,6 +176,7 @@ async function directUpload(ctx: AppContext, request: FastifyRequest, reply: Fas
   const matches = actual === claimed.mime || (actual && isImageMime(actual) && isImageMime(claimed.mime));
   if (!actual || !matches) throw badRequest('The file content does not match the signed file type');
   const dimensions = isImageMime(actual) ? imageDimensions(bytes) : null;
+  if (dimensions) checkPixelCeiling(dimensions);
 
   const name = `${randomToken(18)}.${EXTENSION_OF[actual]}`;
   await fs.promises.writeFile(path.join(ctx.filesDir, name), bytes, { flag: 'wx' });
@@ -223,7 +238,8 @@ const routes: RouteModule = async (app, ctx) => {
     direct.post('/uploads/direct', (request, reply) => directUpload(ctx, request, reply));
   });
 
-  // A stored file carries a policy of its own, by its type (a PDF opens in the browser's viewer).
+  // A stored file carries a policy of its own, by its type. Every one is sandboxed, so a script in it
+  // (a PDF's own JavaScript, say) never runs as this origin; a PDF keeps the rest open to the viewer.
   const ownPolicy = { helmet: { contentSecurityPolicy: false } } as const;
   app.get<{ Params: { name: string } }>('/files/:name', ownPolicy, async (request, reply) => {
     const name = request.params.name;
@@ -245,7 +261,10 @@ const routes: RouteModule = async (app, ctx) => {
     } else if (type === 'application/octet-stream') {
       reply.header('Content-Disposition', `attachment; filename="${name}"`);
     }
-    if (type !== 'application/pdf') reply.header('Content-Security-Policy', "default-src 'none'; sandbox");
+    reply.header(
+      'Content-Security-Policy',
+      type === 'application/pdf' ? 'sandbox' : "default-src 'none'; sandbox",
+    );
     return reply.send(fs.createReadStream(file));
   });
 };
