@@ -1,3 +1,4 @@
+import axios from 'axios';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 
@@ -24,5 +25,32 @@ describe('logRequests', () => {
 
   it('starts empty in the next test', () => {
     expect(requests).toEqual([]);
+  });
+});
+
+describe('a form with a file, sent to the mock service', () => {
+  it.each([
+    ['fetch', (url: string, form: FormData) => fetch(url, { method: 'POST', body: form })],
+    ['XMLHttpRequest', (url: string, form: FormData) => axios.post(url, form)],
+  ])('arrives whole through %s', async (_, send) => {
+    let seen: unknown;
+    server.use(
+      http.post(`${TEST_API}/form`, async ({ request }) => {
+        const form = await request.formData();
+        const file = form.get('file') as File;
+        seen = {
+          parts: [...form.keys()],
+          token: form.get('token'),
+          type: file.type,
+          bytes: [...new Uint8Array(await file.arrayBuffer())],
+        };
+        return HttpResponse.json({});
+      }),
+    );
+    const form = new FormData();
+    form.append('token', 't');
+    form.append('file', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }), 'a.png');
+    await send(`${TEST_API}/form`, form);
+    expect(seen).toEqual({ parts: ['token', 'file'], token: 't', type: 'image/png', bytes: [1, 2, 3] });
   });
 });

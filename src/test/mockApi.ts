@@ -1,3 +1,4 @@
+import { File as NodeFile } from 'node:buffer';
 import type { RequestHandler } from 'msw';
 import { type SetupServer, setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
@@ -6,13 +7,25 @@ import { isAxiosError } from '#/core/apiClient';
 
 /**
  * The service of the calling file's tests: MSW listening with `handlers`, whatever a test adds
- * with `server.use` dropped after it, and a request nobody answers failing the test.
+ * with `server.use` dropped after it, and a request nobody answers failing the test. While it
+ * listens, the global File is Node's.
  */
 export function setupMockApi(...handlers: RequestHandler[]): SetupServer {
   const server = setupServer(...handlers);
-  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+  let pageFile: PropertyDescriptor | undefined;
+  beforeAll(() => {
+    // Node 24's fetch makes the files of a form with the global File and then accepts only its own:
+    // with jsdom's there, a sent file lost its bytes and reading a form failed.
+    pageFile = Object.getOwnPropertyDescriptor(globalThis, 'File');
+    Object.defineProperty(globalThis, 'File', { value: NodeFile, configurable: true, writable: true });
+    server.listen({ onUnhandledRequest: 'error' });
+  });
   afterEach(() => server.resetHandlers());
-  afterAll(() => server.close());
+  afterAll(() => {
+    server.close();
+    if (pageFile) Object.defineProperty(globalThis, 'File', pageFile);
+    else Reflect.deleteProperty(globalThis, 'File');
+  });
   return server;
 }
 
