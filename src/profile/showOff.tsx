@@ -5,10 +5,9 @@ import type { AppContainer } from '#/app/container';
 import type { AppNavigatorHandle } from '#/app/navigator';
 import { BottomSheet, SheetEntry } from '#/app/ui/BottomSheet';
 import { plainTextOfFailure } from '#/core/failures';
-import { feedKeys } from '#/feed/feedProviders';
 
 import { type Badge, countsAsShownOff } from './badges';
-import { profileKeys } from './profileProviders';
+import { sendShowcaseBadge } from './profileMutations';
 import styles from './showOff.module.css';
 
 type Choice = 'show' | 'remove';
@@ -48,8 +47,8 @@ function ShowOffSheet({
 }
 
 /**
- * Asks whether to show the badge off (or stop), sends the choice and has the me record and the
- * campus feeds, whose author lines carry the badge, fetched again. A badge without id does nothing.
+ * Asks whether to show the badge off (or stop) and sends the choice. A badge without id does
+ * nothing.
  */
 export async function handleBadgeTap(
   app: AppContainer,
@@ -66,14 +65,10 @@ export async function handleBadgeTap(
   ));
   if (choice !== 'show' && choice !== 'remove') return;
   try {
-    await app.api().patch('/me/showcase-badge', { badgeId: choice === 'show' ? id : null });
+    await sendShowcaseBadge(app, choice === 'show' ? id : null);
   } catch (error) {
     if (isShown()) navigator.showSnackBar(`Could not update show off badge: ${plainTextOfFailure(error)}`);
     return;
-  }
-  void app.queryClient.invalidateQueries({ queryKey: profileKeys.me() });
-  for (const sort of ['new', 'hot'] as const) {
-    void app.queryClient.invalidateQueries({ queryKey: feedKeys.campus(sort), exact: true });
   }
   if (isShown()) navigator.showSnackBar(choice === 'remove' ? 'Show off removed' : 'Show off badge updated');
 }
