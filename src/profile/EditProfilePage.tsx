@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { cameraOutline, imagesOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 
-import { type AppContainer, useContainer } from '#/app/container';
+import { useContainer } from '#/app/container';
 import { useIsMounted } from '#/app/hooks';
 import { useT } from '#/app/locale';
 import { useNavigator, usePageRoute } from '#/app/navigator';
@@ -10,47 +10,13 @@ import { Avatar } from '#/app/ui/Avatar';
 import { Button } from '#/app/ui/Button';
 import { PageFrame } from '#/app/ui/PageFrame';
 import { TextField } from '#/app/ui/TextField';
-import { AppException, plainTextOfFailure } from '#/core/failures';
-import { textOf } from '#/feed/postRecord';
+import { plainTextOfFailure } from '#/core/failures';
 import type { ImageSource } from '#/platform/pickers';
-import { signedUpload } from '#/posts/uploads';
 
 import styles from './EditProfilePage.module.css';
-import { profileKeys } from './profileProviders';
+import { saveProfile, uploadAvatar } from './profileMutations';
 import type { Me } from './profileRecords';
-import { fieldsOf, type ProfileFields, profileUpdateBody } from './profileRules';
-
-type Bytes = Uint8Array<ArrayBuffer>;
-
-/** The avatar is at most a 150 × 150 square. */
-const AVATAR_SQUARE = { size: 150, quality: 88 };
-
-const AVATAR_UPLOAD = { signingFailure: 'Failed to get upload token', repeatWithoutAnswer: false };
-
-/**
- * Picks, squares and uploads a profile photo; gives the stored file's address and the bytes sent.
- * Null when the user chose nothing.
- */
-export async function uploadAvatar(
-  app: AppContainer,
-  source: ImageSource,
-): Promise<{ url: string; bytes: Bytes } | null> {
-  const picked = await app.platform.pickers.pickImage(source);
-  if (!picked) return null;
-  const original = await picked.read();
-  if (original.length === 0) throw new AppException('Picked image is empty');
-  // An image that does not decode, or is small enough already, goes up as it is.
-  const bytes = (await app.platform.imageCodec.squareCropJpeg(original, AVATAR_SQUARE)) ?? original;
-  const answer = await signedUpload(
-    app.api(),
-    { bytes, name: `avatar_${Date.now()}.jpg`, mime: 'image/jpeg', contentType: 'image/jpeg' },
-    AVATAR_UPLOAD,
-  );
-  if (answer.ok !== true || answer.url == null) {
-    throw new AppException(answer.error == null ? 'Upload failed' : textOf(answer.error));
-  }
-  return { url: textOf(answer.url), bytes };
-}
+import { fieldsOf, type ProfileFields } from './profileRules';
 
 /** The editor of the name, major, GPA, credits and photo of the signed-in user. */
 export default function EditProfilePage({ me }: { me: Me }) {
@@ -89,8 +55,7 @@ export default function EditProfilePage({ me }: { me: Me }) {
     setSaving(true);
     redrawPreview();
     try {
-      await app.api().patch('/me', profileUpdateBody(latestFields.current));
-      void app.queryClient.invalidateQueries({ queryKey: profileKeys.me() });
+      await saveProfile(app, latestFields.current);
       if (isMounted()) route?.close();
     } catch (error) {
       if (isMounted()) navigator.showSnackBar(`Save failed: ${plainTextOfFailure(error)}`);
