@@ -9,20 +9,13 @@ import { Button, IconButton } from '#/app/ui/Button';
 import { Dialog } from '#/app/ui/Dialog';
 import { TextField } from '#/app/ui/TextField';
 import { passwordPolicyError } from '#/auth/passwordPolicy';
-import { type AxiosInstance, isAxiosError } from '#/core/apiClient';
+import { isAxiosError } from '#/core/apiClient';
 import { asObject, textOf } from '#/feed/postRecord';
 
 import styles from './ChangePasswordDialog.module.css';
+import { changePassword } from './profileMutations';
 
 const GENERIC_FAILURE = 'Could not change password. Please try again.';
-
-/** The paths the service may offer for the change, in the order they are tried. */
-const ATTEMPTS = [
-  ['post', '/auth/change-password'],
-  ['post', '/me/change-password'],
-  ['patch', '/me/password'],
-  ['post', '/auth/password/change'],
-] as const;
 
 /** The first local check the passwords fail (all three trimmed), or null when they may be sent. */
 export function passwordChangeError(current: string, next: string, confirmation: string): string | null {
@@ -50,27 +43,6 @@ export function apiErrorText(error: unknown): string {
     default:
       return GENERIC_FAILURE;
   }
-}
-
-/**
- * Sends the change to each path in turn; only a 404 moves on to the next. Throws the failure that
- * decided, or the last 404 when no path exists.
- */
-export async function sendPasswordChange(
-  api: AxiosInstance,
-  body: { currentPassword: string; newPassword: string },
-): Promise<void> {
-  let last: unknown;
-  for (const [method, path] of ATTEMPTS) {
-    try {
-      await api[method](path, body);
-      return;
-    } catch (error) {
-      if (!(isAxiosError(error) && error.response?.status === 404)) throw error;
-      last = error;
-    }
-  }
-  throw last;
 }
 
 type FieldKey = 'current' | 'next' | 'confirmation';
@@ -106,7 +78,7 @@ function ChangePasswordDialog({ app, close }: { app: AppContainer; close: (chang
     running.current = true;
     setBusy(true);
     try {
-      await sendPasswordChange(app.api(), { currentPassword: current, newPassword: next });
+      await changePassword(app, { currentPassword: current, newPassword: next });
       if (isMounted()) close(true);
     } catch (failure) {
       running.current = false;

@@ -3,6 +3,7 @@
  * changed fetched again; the screens say how it went.
  */
 import type { AppContainer } from '#/app/container';
+import { isAxiosError } from '#/core/apiClient';
 import { AppException } from '#/core/failures';
 import { feedKeys } from '#/feed/feedProviders';
 import { textOf } from '#/feed/postRecord';
@@ -60,4 +61,34 @@ export async function uploadAvatar(
     throw new AppException(answer.error == null ? 'Upload failed' : textOf(answer.error));
   }
   return { url: textOf(answer.url), bytes };
+}
+
+/** The paths the service may offer for the change, in the order they are tried. */
+const ATTEMPTS = [
+  ['post', '/auth/change-password'],
+  ['post', '/me/change-password'],
+  ['patch', '/me/password'],
+  ['post', '/auth/password/change'],
+] as const;
+
+/**
+ * Sends the change to each path in turn; only a 404 moves on to the next. Throws the failure that
+ * decided, or the last 404 when no path exists.
+ */
+export async function changePassword(
+  app: AppContainer,
+  body: { currentPassword: string; newPassword: string },
+): Promise<void> {
+  const api = app.api();
+  let last: unknown;
+  for (const [method, path] of ATTEMPTS) {
+    try {
+      await api[method](path, body);
+      return;
+    } catch (error) {
+      if (!(isAxiosError(error) && error.response?.status === 404)) throw error;
+      last = error;
+    }
+  }
+  throw last;
 }
