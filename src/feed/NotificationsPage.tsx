@@ -10,30 +10,16 @@ import { openPostDetail } from '#/app/routes';
 import { CardBoundary } from '#/app/ui/CardBoundary';
 import { PageFrame } from '#/app/ui/PageFrame';
 import { RecoverableFailure } from '#/app/ui/RecoverableFailure';
-import { AppException, plainTextOfFailure } from '#/core/failures';
-import { pathSegment } from '#/core/paths';
+import { plainTextOfFailure } from '#/core/failures';
 import { timeAgo } from '#/posts/formatting';
 
+import { fetchPost } from './feedProviders';
 import { notificationBodyParts } from './notificationBody';
 import type { Notification } from './notificationRecord';
 import styles from './NotificationsPage.module.css';
 import { notificationsQuery } from './notificationsPaging';
-import { asObject, type Post, toPost } from './postRecord';
+import type { Post } from './postRecord';
 import { useScrollNearEnd, useScrollTarget } from './scrolling';
-
-/**
- * The post of a GET /posts/:id answer; null when the answer carries none. A body or a `post` of
- * another kind is outside the contract and fails the opening.
- */
-function postOfAnswer(body: unknown): Post | null {
-  if (body == null || body === '') return null;
-  const object = asObject(body);
-  if (!object) throw new AppException('Unexpected post answer');
-  if (object.post == null) return null;
-  const post = asObject(object.post);
-  if (!post) throw new AppException('Unexpected post record');
-  return toPost(post);
-}
 
 /** The user's notifications, asked for ten at a time as the list nears its end. */
 export default function NotificationsPage() {
@@ -68,8 +54,7 @@ export default function NotificationsPage() {
     if (postId === '') return;
     let post: Post | null;
     try {
-      const response = await app.api().get(`/posts/${pathSegment(postId)}`);
-      post = postOfAnswer(response.data);
+      post = await fetchPost(app, postId);
     } catch (failure) {
       if (isMounted()) navigator.showSnackBar(`Open failed: ${plainTextOfFailure(failure)}`);
       return;

@@ -8,6 +8,7 @@ import {
   feedKeys,
   feedProvider,
   globalFeedProvider,
+  postOfAnswer,
   topicFeedProvider,
   topicsProvider,
 } from '#/feed/feedProviders';
@@ -228,5 +229,33 @@ describe('fetching again', () => {
       ['new', 'Bearer access-2'],
       ['hot', 'Bearer access-2'],
     ]);
+  });
+});
+
+describe('postOfAnswer', () => {
+  it.each([
+    { name: 'no body', body: undefined },
+    { name: 'a null body', body: null },
+    // axios hands an empty answer over as empty text.
+    { name: 'an empty text body', body: '' },
+    { name: 'a body without post', body: {} },
+    { name: 'a null post', body: { post: null } },
+  ])('reads $name as no post', ({ body }) => {
+    expect(postOfAnswer(body)).toBeNull();
+  });
+
+  it('reads the post record of the answer', () => {
+    const record = { id: 'p1', content: 'Hello' };
+    expect(postOfAnswer({ post: record })).toEqual(toPost(record));
+  });
+
+  it.each([
+    { name: 'a text body', body: 'x', message: 'Unexpected post answer' },
+    { name: 'a zero body', body: 0, message: 'Unexpected post answer' },
+    { name: 'a list body', body: [], message: 'Unexpected post answer' },
+    { name: 'a post that is text', body: { post: 'x' }, message: 'Unexpected post record' },
+    { name: 'a post that is a list', body: { post: [] }, message: 'Unexpected post record' },
+  ])('fails on $name', ({ body, message }) => {
+    expect(() => postOfAnswer(body)).toThrow(new AppException(message));
   });
 });

@@ -4,6 +4,7 @@ import type { AppContainer } from '#/app/container';
 import { START_READS, takeEarlyBody } from '#/core/earlyAnswers';
 import { AppException } from '#/core/failures';
 
+import { postPath } from './postActions';
 import { asObject, type Post, readPosts, toPost } from './postRecord';
 import { readTopics } from './topicRecord';
 
@@ -104,3 +105,22 @@ export const bookmarkedPostsProvider = (app: AppContainer) =>
       return readPosts(itemsOf(body));
     },
   });
+
+/**
+ * The post of a GET /posts/:id answer; null when the answer carries none. A body or a `post` of
+ * another kind is outside the contract and fails the fetch.
+ */
+export function postOfAnswer(body: unknown): Post | null {
+  if (body == null || body === '') return null;
+  const object = asObject(body);
+  if (!object) throw new AppException('Unexpected post answer');
+  if (object.post == null) return null;
+  const post = asObject(object.post);
+  if (!post) throw new AppException('Unexpected post record');
+  return toPost(post);
+}
+
+/** One post, as GET /posts/:id answers it; null when the answer carries none. */
+export async function fetchPost(app: AppContainer, postId: string): Promise<Post | null> {
+  return postOfAnswer((await app.api().get(postPath(postId))).data);
+}
