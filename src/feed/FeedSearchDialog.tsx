@@ -11,7 +11,7 @@ import { timeAgo } from '#/posts/formatting';
 import { DirectionalText } from '#/posts/presentation/AutoDirectionText';
 import { detectTextDirection } from '#/posts/textDirection';
 
-import { searchResultsFromBody, searchRowAuthor, searchRowDetails, searchRowTitle } from './feedSearch';
+import { searchPosts, searchRowAuthor, searchRowDetails, searchRowTitle } from './feedSearch';
 import styles from './FeedSearchDialog.module.css';
 import type { Post } from './postRecord';
 
@@ -46,9 +46,9 @@ function FeedSearchDialog({ app, onClose, onOpen }: SearchDialogProps) {
     setLoading(true);
     setError(null);
     try {
-      const response = await app.api().get('/feed/search', { params: { q, limit: 100 } });
+      const found = await searchPosts(app, q);
       if (!open.current) return;
-      setResults(searchResultsFromBody(response.data));
+      setResults(found);
       setLoading(false);
     } catch (failure) {
       if (!open.current) return;

@@ -1,3 +1,5 @@
+import type { AppContainer } from '#/app/container';
+
 import { asObject, type Post, readPosts } from './postRecord';
 
 /** The longest search-row title, in UTF-16 units, before it is cut with "…". */
@@ -6,6 +8,11 @@ export const SEARCH_TITLE_LIMIT = 110;
 /** The post records of a search answer: JSON objects of `items`, in order; anything else gives none. */
 export function searchResultsFromBody(body: unknown): Post[] {
   return readPosts(asObject(body)?.items);
+}
+
+/** The posts matching the keywords `q`, the first hundred. */
+export async function searchPosts(app: AppContainer, q: string): Promise<Post[]> {
+  return searchResultsFromBody((await app.api().get('/feed/search', { params: { q, limit: 100 } })).data);
 }
 
 export function searchRowTitle(post: Pick<Post, 'content'>): string {
