@@ -7,11 +7,11 @@ import { useNavigator, usePageRoute } from '#/app/navigator';
 import { Button } from '#/app/ui/Button';
 import { PageFrame } from '#/app/ui/PageFrame';
 import { TextField } from '#/app/ui/TextField';
-import { createPlainClient } from '#/core/apiClient';
 import { requestErrorText } from '#/core/failures';
 
+import { confirmEmailOtp, requestOtp } from './authRequests';
 import styles from './EmailOtpVerificationPage.module.css';
-import { isValidOtp, postWithFallback, REQUEST_OTP_PATHS, VERIFY_OTP_PATHS } from './otp';
+import { isValidOtp } from './otp';
 
 /** Confirms the address of a new account with the six-digit code; closes with true once it is accepted. */
 export function EmailOtpVerificationPage({ email }: { email: string }) {
@@ -26,8 +26,6 @@ export function EmailOtpVerificationPage({ email }: { email: string }) {
   const [error, setError] = useState<string | null>(null);
   const busy = sending || verifying;
 
-  const client = () => createPlainClient(container.settings.apiBaseUrl);
-
   async function sendOtp() {
     if (busy) return;
     const address = emailText.trim();
@@ -38,7 +36,7 @@ export function EmailOtpVerificationPage({ email }: { email: string }) {
     setError(null);
     setSending(true);
     try {
-      await postWithFallback(client(), REQUEST_OTP_PATHS, { email: address, delivery: 'otp' });
+      await requestOtp(container, address);
       if (!isMounted()) return;
       setError(null);
       navigator.showSnackBar('OTP resent to your email inbox.');
@@ -65,8 +63,7 @@ export function EmailOtpVerificationPage({ email }: { email: string }) {
     setError(null);
     setVerifying(true);
     try {
-      // Services name the field either way; both carry the same code.
-      await postWithFallback(client(), VERIFY_OTP_PATHS, { email: address, otp, code: otp });
+      await confirmEmailOtp(container, address, otp);
       if (!isMounted()) return;
       route!.close(true);
     } catch (failure) {

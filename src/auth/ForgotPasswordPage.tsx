@@ -8,8 +8,8 @@ import { useNavigator, usePageRoute } from '#/app/navigator';
 import { Button } from '#/app/ui/Button';
 import { PageFrame } from '#/app/ui/PageFrame';
 import { TextField } from '#/app/ui/TextField';
-import { createPlainClient } from '#/core/apiClient';
 
+import { requestPasswordReset } from './authRequests';
 import styles from './ForgotPasswordPage.module.css';
 
 /** Asks the service to mail reset instructions; the reset itself happens outside the app. */
@@ -27,9 +27,7 @@ export function ForgotPasswordPage() {
     if (busy) return;
     setBusy(true);
     try {
-      await createPlainClient(container.settings.apiBaseUrl).post('/auth/forgot-password', {
-        email: email.trim(),
-      });
+      await requestPasswordReset(container, email.trim());
       if (!isMounted()) return;
       navigator.showSnackBar('Reset instructions sent (if account exists).');
       route?.close();

@@ -9,11 +9,11 @@ import { useNavigator } from '#/app/navigator';
 import { Button } from '#/app/ui/Button';
 import { PageFrame } from '#/app/ui/PageFrame';
 import { TextField } from '#/app/ui/TextField';
-import { createPlainClient, isAxiosError } from '#/core/apiClient';
+import { isAxiosError } from '#/core/apiClient';
 import { requestErrorText } from '#/core/failures';
 
+import { requestOtp } from './authRequests';
 import styles from './LoginPage.module.css';
-import { postWithFallback, REQUEST_OTP_PATHS } from './otp';
 
 /** A sign-in refused for an unverified address says so; the service's wording varies. */
 function mentionsVerification(error: string | null): boolean {
@@ -31,7 +31,7 @@ export function LoginPage() {
   const [password, setPassword] = useState('');
   // A ref, not state: clearing it must not rebuild the screen, or closing the code screen would reopen it.
   const otpPageOpen = useRef(false);
-  const { apiBaseUrl, supportEmail, supportWhatsApp } = container.settings;
+  const { supportEmail, supportWhatsApp } = container.settings;
   const needsVerification = mentionsVerification(error);
 
   function login(event?: FormEvent) {
@@ -53,10 +53,7 @@ export function LoginPage() {
       return;
     }
     try {
-      await postWithFallback(createPlainClient(apiBaseUrl), REQUEST_OTP_PATHS, {
-        email: address,
-        delivery: 'otp',
-      });
+      await requestOtp(container, address);
       if (isMounted()) {
         navigator.showSnackBar('Verification OTP sent. Check your email inbox (expires in 15 minutes).');
       }

@@ -10,9 +10,9 @@ import { openEmailVerification } from '#/app/routes';
 import { Button } from '#/app/ui/Button';
 import { PageFrame } from '#/app/ui/PageFrame';
 import { TextField } from '#/app/ui/TextField';
-import { createPlainClient } from '#/core/apiClient';
 import { requestErrorText } from '#/core/failures';
 
+import { registerAccount } from './authRequests';
 import { hasLetter, hasMinLen, hasNumber, passwordPolicyError } from './passwordPolicy';
 import styles from './RegisterPage.module.css';
 
@@ -63,7 +63,7 @@ export function RegisterPage() {
     const address = email.trim();
     setSubmitting(true);
     try {
-      await createPlainClient(container.settings.apiBaseUrl).post('/auth/register', {
+      await registerAccount(container, {
         fullName,
         major: orNull(major),
         nationality: orNull(nationality),
