@@ -1,10 +1,8 @@
 import { lazy, Suspense, useEffect, useRef } from 'react';
 
 import { LoginPage } from '#/auth/LoginPage';
-import { createPlainClient } from '#/core/apiClient';
-import { pathSegment } from '#/core/paths';
-import { feedProvider } from '#/feed/feedProviders';
-import { asObject, type Post, toPost } from '#/feed/postRecord';
+import { feedProvider, fetchPostWithToken } from '#/feed/feedProviders';
+import type { Post } from '#/feed/postRecord';
 
 import { type AppContainer, useAuthState, useContainer, useStoreState } from './container';
 import { useIsMounted } from './hooks';
@@ -43,11 +41,7 @@ export async function consumePendingIfReady(
   container.platform.launchLink.clearPageLink();
   let post: Post | null = null;
   try {
-    const response = await createPlainClient(container.settings.apiBaseUrl, accessToken).get(
-      `/posts/${pathSegment(id)}`,
-    );
-    const record = asObject(asObject(response.data)?.post);
-    if (record) post = toPost(record);
+    post = await fetchPostWithToken(container.settings.apiBaseUrl, accessToken, id);
   } catch {
     post = null;
   }

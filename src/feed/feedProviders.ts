@@ -1,6 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
 
 import type { AppContainer } from '#/app/container';
+import { createPlainClient } from '#/core/apiClient';
 import { START_READS, takeEarlyBody } from '#/core/earlyAnswers';
 import { AppException } from '#/core/failures';
 
@@ -123,4 +124,18 @@ export function postOfAnswer(body: unknown): Post | null {
 /** One post, as GET /posts/:id answers it; null when the answer carries none. */
 export async function fetchPost(app: AppContainer, postId: string): Promise<Post | null> {
   return postOfAnswer((await app.api().get(postPath(postId))).data);
+}
+
+/**
+ * One post, asked for with `accessToken` on a plain client instead of the session's; null when the
+ * answer carries no post record.
+ */
+export async function fetchPostWithToken(
+  apiBaseUrl: string,
+  accessToken: string,
+  postId: string,
+): Promise<Post | null> {
+  const response = await createPlainClient(apiBaseUrl, accessToken).get(postPath(postId));
+  const record = asObject(asObject(response.data)?.post);
+  return record ? toPost(record) : null;
 }
