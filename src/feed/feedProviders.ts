@@ -32,6 +32,8 @@ export function itemsOf(body: unknown): unknown[] {
  * `feedKeys.campus()` fetches both sorts again.
  */
 export const feedKeys = {
+  /** Every feed list a card of `PostFeedList` shows: campus, all universities, topics. */
+  lists: () => ['feed'] as const,
   campus: (sort?: FeedSort) => ['feed', 'campus', ...(sort ? [sort] : [])] as const,
   global: (sort?: FeedSort) => ['feed', 'global', ...(sort ? [sort] : [])] as const,
   topic: (topicId: string, sort?: FeedSort) => ['feed', 'topic', topicId, ...(sort ? [sort] : [])] as const,
