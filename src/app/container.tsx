@@ -7,14 +7,6 @@ import { type AuthController, type AuthState, createAuthController } from '#/cor
 import { createUnavailablePushController, type PushNotificationsController } from '#/core/pushNotifications';
 import type { AppSettings } from '#/core/settings';
 import type { AppStorage } from '#/core/storage';
-import {
-  type BookmarkStateController,
-  createBookmarkStateController,
-  createScoreStateController,
-  createVoteStateController,
-  type ScoreStateController,
-  type VoteStateController,
-} from '#/feed/postOverrides';
 import type { PlatformAdapters } from '#/platform';
 import { profileKeys, restoredMeOf } from '#/profile/profileProviders';
 
@@ -38,10 +30,6 @@ export interface AppContainer {
   theme: ThemeController;
   push: PushNotificationsController;
   pendingSharedPostId: PendingSharedPostIdController;
-  /** The per-post vote, score and bookmark overrides that every card of a post shares. */
-  voteState: VoteStateController;
-  scoreState: ScoreStateController;
-  bookmarkState: BookmarkStateController;
   /** Keeps the session's lists for the next start and shows them then. */
   persistence: QueryPersistence;
   /** The API client of the current session state; a new one after every change of that state. */
@@ -111,16 +99,10 @@ export function createAppContainer(options: ContainerOptions): AppContainer {
     }
     return client;
   };
-  const voteState = createVoteStateController();
-  const scoreState = createScoreStateController();
-  const bookmarkState = createBookmarkStateController();
   const keptScreen = createKeptScreenKeeper(platform.keptScreen, options.deviceLocale ?? '');
   const persistence = createQueryPersistence({
     queryClient,
     store: platform.cacheStore,
-    voteState,
-    scoreState,
-    bookmarkState,
     restoredMe: () => restoredMeOf(auth),
     screen: keptScreen,
   });
@@ -153,9 +135,6 @@ export function createAppContainer(options: ContainerOptions): AppContainer {
     theme,
     push,
     pendingSharedPostId: createPendingSharedPostIdController(),
-    voteState,
-    scoreState,
-    bookmarkState,
     persistence,
     api,
     start() {

@@ -7,6 +7,7 @@ import { prepareFirstScreen } from '#/app/firstScreen';
 import { type KeptSession, WRITE_DELAY_MS } from '#/app/queryPersistence';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, THEME_MODE_KEY } from '#/core/storage';
 import { FeedPage } from '#/feed/FeedPage';
+import { patchFeedLists } from '#/feed/feedPatches';
 import { feedKeys, topicsProvider } from '#/feed/feedProviders';
 import { type JsonObject, type Post, toPost } from '#/feed/postRecord';
 import type { PlatformAdapters } from '#/platform';
@@ -255,9 +256,8 @@ describe('what a session keeps', () => {
     await screen.findByText('kept post 1');
     await app.queryClient.fetchQuery(topicsProvider(app));
     act(() => {
-      app.voteState.getState().setVote('1', 1);
-      app.scoreState.getState().setScore('1', 6);
-      app.bookmarkState.getState().setBookmark('2', true);
+      patchFeedLists(app.queryClient, '1', { myVote: 1, score: 6 });
+      patchFeedLists(app.queryClient, '2', { isBookmarked: true });
     });
 
     await waitFor(() => {
@@ -281,7 +281,7 @@ describe('what a session keeps', () => {
     const app = await launch(platform);
     renderWithApp(<FeedPage allUniversities={false} />, app);
     await screen.findByText('kept post 1');
-    act(() => app.voteState.getState().setVote('2', -1));
+    act(() => patchFeedLists(app.queryClient, '2', { myVote: -1 }));
 
     await waitFor(() => {
       const session = cacheStore.value as KeptSession;
@@ -325,7 +325,7 @@ describe('what a session keeps', () => {
     const app = await launch(platform);
     renderWithApp(<FeedPage allUniversities={false} />, app);
     await screen.findByText('kept post 1');
-    act(() => app.voteState.getState().setVote('1', 1));
+    act(() => patchFeedLists(app.queryClient, '1', { myVote: 1 }));
     // What the feed's first screen showed goes with the lists, at once.
     keptScreen.write('{"pieces":["kept post 1"]}');
 

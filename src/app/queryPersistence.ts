@@ -8,21 +8,13 @@ import {
   type PersistedQueryClientSaveOptions,
   type Persister,
   persistQueryClientRestore,
-  persistQueryClientSave,
   persistQueryClientSubscribe,
 } from '@tanstack/query-persist-client-core';
 import { hashKey, QueryClient, type QueryKey } from '@tanstack/react-query';
 
 import type { AuthState } from '#/core/authController';
-import { feedKeys, type PostSlots } from '#/feed/feedProviders';
-import type {
-  BookmarkStateController,
-  OverrideMap,
-  ScoreStateController,
-  VoteStateController,
-} from '#/feed/postOverrides';
+import { feedKeys } from '#/feed/feedProviders';
 import { asObject, readId } from '#/feed/postRecord';
-import { effectiveBookmarked, effectiveScore, effectiveVote } from '#/feed/postRules';
 import type { CacheStore } from '#/platform/cacheStore';
 import { profileKeys } from '#/profile/profileProviders';
 
@@ -40,7 +32,6 @@ export const WRITE_DELAY_MS = 500;
 /** What a returning start shows at once, under the keys the screens watch. */
 const PERSISTED_KEYS: readonly QueryKey[] = [feedKeys.campus('new'), feedKeys.topics()];
 const PERSISTED_HASHES = new Set(PERSISTED_KEYS.map((key) => hashKey(key)));
-const CAMPUS_FEED_HASH = hashKey(feedKeys.campus('new'));
 const ME_HASH = hashKey(profileKeys.me());
 /** Where the topics stand among a write's inputs (after the owner). */
 const TOPICS_INPUT = 1 + PERSISTED_KEYS.findIndex((key) => hashKey(key) === hashKey(feedKeys.topics()));
@@ -73,9 +64,6 @@ export interface QueryPersistence {
 export interface PersistenceOptions {
   queryClient: QueryClient;
   store: CacheStore;
-  voteState: VoteStateController;
-  scoreState: ScoreStateController;
-  bookmarkState: BookmarkStateController;
   /** The me record that restoring the session was accepted with, if at hand: it names the student at once. */
   restoredMe?: () => { id: string } | undefined;
   /** The first screen kept beside the lists: taken again with each write, dropped with them. */
@@ -87,7 +75,7 @@ export interface PersistenceOptions {
 }
 
 export function createQueryPersistence(options: PersistenceOptions): QueryPersistence {
-  const { queryClient, store, voteState, scoreState, bookmarkState } = options;
+  const { queryClient, store } = options;
   const startedAt = Date.now();
 
   // Store operations run in order, so a removal is never overtaken by a write started before it.
@@ -156,21 +144,10 @@ export function createQueryPersistence(options: PersistenceOptions): QueryPersis
     },
   };
 
-  const overrideMaps = () => ({
-    votes: voteState.getState().entries,
-    scores: scoreState.getState().entries,
-    bookmarks: bookmarkState.getState().entries,
-  });
   /** What a write depends on, in a fixed order. */
-  const inputsOf = (dataOf: (key: QueryKey) => unknown, { votes, scores, bookmarks } = overrideMaps()) => [
-    owner,
-    ...PERSISTED_KEYS.map(dataOf),
-    votes,
-    scores,
-    bookmarks,
-  ];
+  const inputsOf = (dataOf: (key: QueryKey) => unknown) => [owner, ...PERSISTED_KEYS.map(dataOf)];
 
-  /** Writes the newest lists, with the votes and bookmarks the cards show folded into the feed. */
+  /** Writes the newest lists, as the cache holds them: with the votes and bookmarks patched in. */
   function flush() {
     writeTimer = undefined;
     const client = newest;
@@ -180,31 +157,12 @@ export function createQueryPersistence(options: PersistenceOptions): QueryPersis
       ...client.clientState.queries,
       ...(lastKept?.clientState.queries.filter((query) => !present.has(query.queryHash)) ?? []),
     ];
-    const overrides = overrideMaps();
-    const inputs = inputsOf(
-      (key) => queries.find((q) => q.queryHash === hashKey(key))?.state.data,
-      overrides,
-    );
+    const inputs = inputsOf((key) => queries.find((q) => q.queryHash === hashKey(key))?.state.data);
     if (sameInputs(inputs, written)) return;
     // The topics are not on the first screen.
     const screenChanged = inputs.some((input, i) => i !== TOPICS_INPUT && !Object.is(input, written[i]));
     written = inputs;
-    const { votes, scores, bookmarks } = overrides;
-    const kept: KeptSession = {
-      ...client,
-      owner,
-      clientState: {
-        ...client.clientState,
-        queries: queries.map((query) =>
-          query.queryHash === CAMPUS_FEED_HASH
-            ? {
-                ...query,
-                state: { ...query.state, data: withOverrides(query.state.data, votes, scores, bookmarks) },
-              }
-            : query,
-        ),
-      },
-    };
+    const kept: KeptSession = { ...client, owner, clientState: { ...client.clientState, queries } };
     lastKept = kept;
     const session = sessionRun;
     enqueue(async () => {
@@ -217,15 +175,9 @@ export function createQueryPersistence(options: PersistenceOptions): QueryPersis
   let stopSaving: (() => void) | null = null;
   function startSaving() {
     if (stopSaving) return;
-    const save = () => void persistQueryClientSave(saveOptions).catch(() => undefined);
-    const unsubscribers = [
-      persistQueryClientSubscribe(saveOptions),
-      voteState.subscribe(save),
-      scoreState.subscribe(save),
-      bookmarkState.subscribe(save),
-    ];
+    const unsubscribe = persistQueryClientSubscribe(saveOptions);
     stopSaving = () => {
-      for (const unsubscribe of unsubscribers) unsubscribe();
+      unsubscribe();
       clearTimeout(writeTimer);
       writeTimer = undefined;
       newest = null;
@@ -346,26 +298,4 @@ function isKeptSession(value: unknown): value is KeptSession {
 
 function sameInputs(a: unknown[], b: unknown[]): boolean {
   return a.length === b.length && a.every((value, i) => Object.is(value, b[i]));
-}
-
-/** The feed as the cards last showed it: the shared vote, score and bookmark overrides folded in. */
-function withOverrides(
-  posts: unknown,
-  votes: OverrideMap<number>,
-  scores: OverrideMap<number>,
-  bookmarks: OverrideMap<boolean>,
-): unknown {
-  if (!Array.isArray(posts)) return posts;
-  return (posts as PostSlots).map((post) => {
-    // An element that is no post record keeps its place, as it does in the feed.
-    if (post === null) return post;
-    const { id } = post;
-    if (!(Object.hasOwn(votes, id) || Object.hasOwn(scores, id) || Object.hasOwn(bookmarks, id))) return post;
-    return {
-      ...post,
-      myVote: effectiveVote(post, votes),
-      score: effectiveScore(post, scores),
-      isBookmarked: effectiveBookmarked(post, bookmarks),
-    };
-  });
 }

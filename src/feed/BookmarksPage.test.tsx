@@ -3,11 +3,14 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 
+import type { AppContainer } from '#/app/container';
 import { GARBAGE_TEXT, HOSTILE_ELEMENTS, objectCount } from '#/test/hostileRecords';
 import { setupMockApi } from '#/test/mockApi';
 import { createTestContainer, renderPage, renderWithApp, TEST_API } from '#/test/testApp';
 
 import BookmarksPage from './BookmarksPage';
+import { feedKeys, type PostSlots } from './feedProviders';
+import { toPost } from './postRecord';
 
 const server = setupMockApi();
 
@@ -40,6 +43,8 @@ function openBookmarks(list: () => JsonBodyType[] = () => POSTS) {
   const user = userEvent.setup();
   const app = createTestContainer();
   app.auth.setAuthenticatedToken('access-1');
+  // The campus feed seen before holds the bookmarked post.
+  app.queryClient.setQueryData(feedKeys.campus('new'), [toPost(POSTS[0]!)]);
   renderPage(<BookmarksPage />, app);
   const cards = () => document.querySelectorAll('[data-bookmark-card]');
   return {
@@ -51,6 +56,10 @@ function openBookmarks(list: () => JsonBodyType[] = () => POSTS) {
     answerDeleteWith: (answer: typeof answerDelete) => (answerDelete = answer),
   };
 }
+
+/** Whether the campus feed list shows post 5 bookmarked. */
+const bookmarkedInFeed = (app: AppContainer) =>
+  app.queryClient.getQueryData<PostSlots>(feedKeys.campus('new'))?.[0]?.isBookmarked;
 
 const removeButtons = () => screen.getAllByRole('button', { name: 'Remove bookmark' });
 
@@ -79,7 +88,7 @@ describe('BookmarksPage', () => {
     list = [POSTS[1]!];
     act(() => release());
     expect(await screen.findByText('Removed from bookmarks')).toBeInTheDocument();
-    expect(app.bookmarkState.getState().entries).toEqual({ '5': false });
+    expect(bookmarkedInFeed(app)).toBe(false);
     await vi.waitFor(() => expect(cards()).toHaveLength(1));
     expect(fetches()).toBe(2);
   });
@@ -98,7 +107,7 @@ describe('BookmarksPage', () => {
         'Bookmark update failed: AxiosError [ERR_BAD_RESPONSE]: Request failed with status code 500',
       ),
     ).toBeInTheDocument();
-    expect(app.bookmarkState.getState().entries).toEqual({});
+    expect(bookmarkedInFeed(app)).toBe(true);
     expect(screen.getByText('Calculus book for sale')).toBeInTheDocument();
   });
 

@@ -20,7 +20,7 @@ import { authorProfileIdOf } from './postRules';
 
 /** What a card asks its page to do; the page keeps one stable object for all its cards. */
 export interface PostCardActions {
-  vote(postId: string, direction: VoteDirection, serverScore: number, serverVote: number): void;
+  vote(postId: string, direction: VoteDirection, shownScore: number, shownVote: number): void;
   toggleBookmark(postId: string, bookmarked: boolean): void;
   report(postId: string): void;
   remove(postId: string): void;
@@ -31,7 +31,7 @@ export interface PostCardActions {
 
 interface PostCardProps {
   post: Post;
-  /** The effective vote and score (the page's override, else the shared one, else the record). */
+  /** The vote and score shown: the cached record's, patched by the student's own actions. */
   vote: number;
   score: number;
   bookmarked: boolean;

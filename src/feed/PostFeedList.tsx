@@ -1,6 +1,5 @@
 import { type QueryKey, useQuery, type UseQueryResult } from '@tanstack/react-query';
 import { type RefObject, useMemo } from 'react';
-import { useStore } from 'zustand';
 
 import { useContainer } from '#/app/container';
 import { QueryBody } from '#/app/ui/QueryBody';
@@ -13,12 +12,10 @@ import styles from './FeedPage.module.css';
 import type { PostSlots } from './feedProviders';
 import { PostCard, type PostCardActions, usePostCardNavigation } from './PostCard';
 import { useBookmarkToggle, useDeletePost, usePostVotes, useReportPost } from './postMutations';
-import type { OverrideMap } from './postOverrides';
 import type { Post } from './postRecord';
-import { canDeletePost, effectiveBookmarked, effectiveScore, effectiveVote } from './postRules';
+import { canDeletePost } from './postRules';
 import { RevealList } from './RevealList';
 
-const NO_BOOKMARKS: OverrideMap<boolean> = Object.freeze({});
 const STATES = { loading: styles.state, error: styles.state };
 
 interface PostFeedListProps {
@@ -33,7 +30,6 @@ interface PostFeedListProps {
   /** Both sorts of the page's family, fetched again after a delete. */
   listKeyAfterDelete: QueryKey;
   showUniversity?: boolean;
-  /** Without bookmarks the list does not watch the shared bookmark state either. */
   showBookmark?: boolean;
   showShare?: boolean;
   contentSize?: number;
@@ -57,10 +53,7 @@ export function PostFeedList({
 }: PostFeedListProps) {
   const app = useContainer();
   const me = useQuery(meProvider(app)).data ?? NO_ME;
-  const sharedVotes = useStore(app.voteState, (s) => s.entries);
-  const sharedScores = useStore(app.scoreState, (s) => s.entries);
-  const sharedBookmarks = useStore(app.bookmarkState, (s) => (showBookmark ? s.entries : NO_BOOKMARKS));
-  const { pageVotes, pageScores, vote } = usePostVotes();
+  const { vote } = usePostVotes();
   const { toggleBookmark, running: bookmarking } = useBookmarkToggle();
   const { reportPost, running: reporting } = useReportPost();
   const { deletePost, running: deleting } = useDeletePost(listKeyAfterDelete);
@@ -84,9 +77,9 @@ export function PostFeedList({
     post && (
       <PostCard
         post={post}
-        vote={effectiveVote(post, sharedVotes, pageVotes)}
-        score={effectiveScore(post, sharedScores, pageScores)}
-        bookmarked={effectiveBookmarked(post, sharedBookmarks)}
+        vote={post.myVote}
+        score={post.score}
+        bookmarked={post.isBookmarked}
         canDelete={canDeletePost(post, me)}
         bookmarking={bookmarking.has(post.id)}
         busy={reporting.has(post.id) || deleting.has(post.id)}

@@ -9,7 +9,7 @@ import { cardOf, chooseFromMenu, FEED_VIEWER, samplePost, setupFeedService } fro
 import { createTestContainer, renderWithApp, TEST_API } from '#/test/testApp';
 
 import { FeedPage } from './FeedPage';
-import { feedKeys } from './feedProviders';
+import { feedKeys, feedProvider, type PostSlots } from './feedProviders';
 import type { JsonObject } from './postRecord';
 import TopicFeedPage from './TopicFeedPage';
 
@@ -73,18 +73,22 @@ describe('TopicFeedPage actions', () => {
     await waitFor(() => expect(screen.queryByText(postText(1))).toBeNull());
   });
 
-  it('writes its vote to the shared overrides that the campus feed shows', async () => {
+  it('writes its vote into the campus feed list, which the campus feed shows', async () => {
     server.use(
       http.post(`${TEST_API}/posts/1/vote`, () => HttpResponse.json({ my_vote: 1, post: { score: 6 } })),
     );
     lists['campus:new'] = [post(1)];
-    const { app, user } = await renderTopic([post(1)]);
+    const app = createTestContainer();
+    // The campus feed was seen before the topic.
+    await app.queryClient.fetchQuery(feedProvider(app, 'new'));
+    const { user } = await renderTopic([post(1)], app);
+    const campusPost = () => app.queryClient.getQueryData<PostSlots>(feedKeys.campus('new'))?.[0];
 
     await user.click(within(cardOf(1)).getByRole('button', { name: 'Vote up' }));
-    await waitFor(() => expect(app.voteState.getState().entries['1']).toBe(1));
-    expect(app.scoreState.getState().entries['1']).toBe(6);
+    await waitFor(() => expect(campusPost()?.myVote).toBe(1));
+    expect(campusPost()?.score).toBe(6);
 
-    // The campus feed opened afterwards starts from the shared vote, not from its record.
+    // The campus feed opened afterwards shows the vote, not the record it fetched before.
     renderWithApp(
       <section aria-label="campus">
         <FeedPage allUniversities={false} />

@@ -5,7 +5,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { setupMockApi } from '#/test/mockApi';
 import { createTestContainer, renderHookWithApp, TEST_API } from '#/test/testApp';
 
+import { feedKeys, type PostSlots } from './feedProviders';
 import { usePostVotes, useReportPost } from './postMutations';
+import { toPost } from './postRecord';
 
 const server = setupMockApi();
 
@@ -25,6 +27,13 @@ describe('usePostVotes', () => {
   it('holds back a second vote on a post while its first runs on that screen only', async () => {
     const asked = holdAnswers('/posts/:id/vote');
     const app = createTestContainer();
+    app.queryClient.setQueryData(feedKeys.campus('new'), [
+      toPost({ id: 1, score: 5 }),
+      toPost({ id: 2, score: 3 }),
+    ]);
+    /** The post as the feed list holds it: what every screen's card of it shows. */
+    const shown = (id: string) =>
+      app.queryClient.getQueryData<PostSlots>(feedKeys.campus('new'))?.find((post) => post?.id === id);
     const first = renderHookWithApp(usePostVotes, app).result;
     const second = renderHookWithApp(usePostVotes, app).result;
     const answer = (id: string, value: number, response: Response) =>
@@ -47,13 +56,13 @@ describe('usePostVotes', () => {
       '2 {"value":1}',
     ]);
 
-    // The first screen's vote fails and comes back on it; the second screen's settles its own.
+    // The first screen's vote fails and what was shown comes back; the second screen's settles its own.
     answer('1', 1, HttpResponse.json({}, { status: 500 }));
-    await waitFor(() => expect(first.current.pageVotes['1']).toBe(0));
-    expect(first.current.pageScores['1']).toBe(5);
+    await waitFor(() => expect(shown('1')?.myVote).toBe(0));
+    expect(shown('1')?.score).toBe(5);
     answer('1', -1, HttpResponse.json({ my_vote: -1, post: { score: 4 } }));
-    await waitFor(() => expect(app.voteState.getState().entries['1']).toBe(-1));
-    expect(second.current.pageScores['1']).toBe(4);
+    await waitFor(() => expect(shown('1')?.myVote).toBe(-1));
+    expect(shown('1')?.score).toBe(4);
 
     // Once its answer is in, the next tap on the first screen counts again.
     act(() => first.current.vote('1', 1, 5, 0));

@@ -1,11 +1,10 @@
 /**
- * What a user does to a post: vote, bookmark, report, delete. Each action is a mutation that
- * writes the per-post overrides and fetches again the lists it changed; it never patches a cached
- * list. Running requests are kept per screen (see `screenMutations`).
+ * What a user does to a post: vote, bookmark, report, delete. A vote or a bookmark patches the
+ * cached feed lists (see `feedPatches`); the other actions fetch again the lists they changed.
+ * Running requests are kept per screen (see `screenMutations`).
  */
 import type { QueryKey } from '@tanstack/react-query';
-import { useCallback, useState } from 'react';
-import { useStore } from 'zustand';
+import { useCallback } from 'react';
 
 import { type AppContainer, useContainer } from '#/app/container';
 import { useIsMounted, useScreenSnackBar } from '#/app/hooks';
@@ -15,6 +14,7 @@ import { type MutationTarget, type ScreenMutationOptions, useScreenMutation } fr
 import { confirmDialog } from '#/app/ui/Dialog';
 import { plainTextOfFailure } from '#/core/failures';
 
+import { holdFeedFetches, patchFeedLists } from './feedPatches';
 import { feedKeys } from './feedProviders';
 import {
   isAlreadyReported,
@@ -25,66 +25,50 @@ import {
   type VoteDirection,
   type VoteOutcome,
 } from './postActions';
-import { createScoreStateController, createVoteStateController } from './postOverrides';
-import { effectiveScore, effectiveVote } from './postRules';
 import { askReportReason } from './ReportDialog';
 
 interface VoteVariables extends MutationTarget {
   direction: VoteDirection;
-  /** The record's own score and vote, for a post without any override yet. */
-  serverScore: number;
-  serverVote: number;
+  /** The score and vote the tapped card showed. */
+  shownScore: number;
+  shownVote: number;
 }
 
+const showVote = (app: AppContainer, id: string, { vote, score }: VoteOutcome) =>
+  patchFeedLists(app.queryClient, id, { myVote: vote, score });
+
 /**
- * The votes of one screen of cards. The screen keeps its own vote and score per post, which come
- * before the shared ones while it lives; a vote writes both, shows its guess at once and settles
+ * The votes of one screen of cards. A vote shows its guess in every feed list at once and settles
  * it from the answer, or silently puts back what was shown before. A second tap on a post while
  * its vote runs is ignored.
  */
 export function usePostVotes() {
   const app = useContainer();
-  const [own] = useState(() => ({
-    votes: createVoteStateController(),
-    scores: createScoreStateController(),
-  }));
-  const pageVotes = useStore(own.votes, (s) => s.entries);
-  const pageScores = useStore(own.scores, (s) => s.entries);
-
-  function show(id: string, outcome: VoteOutcome) {
-    own.votes.getState().setVote(id, outcome.vote);
-    own.scores.getState().setScore(id, outcome.score);
-    app.voteState.getState().setVote(id, outcome.vote);
-    app.scoreState.getState().setScore(id, outcome.score);
-  }
-
   const { mutateOnce } = useScreenMutation('posts vote', {
     // The tapped direction also when it takes the vote back: the answer settles it.
     mutationFn: async ({ id, direction }: VoteVariables): Promise<unknown> =>
       (await app.api().post(postPath(id, '/vote'), { value: direction })).data,
-    onMutate: ({ id, direction, serverScore, serverVote }) => {
-      const record = { id, score: serverScore, myVote: serverVote };
-      const previous: VoteOutcome = {
-        vote: effectiveVote(record, app.voteState.getState().entries, own.votes.getState().entries),
-        score: effectiveScore(record, app.scoreState.getState().entries, own.scores.getState().entries),
-      };
+    onMutate: ({ id, direction, shownScore, shownVote }) => {
+      const resumeFetches = holdFeedFetches(app.queryClient);
+      const previous: VoteOutcome = { vote: shownVote, score: shownScore };
       const optimistic = nextVote(previous.vote, previous.score, direction);
-      show(id, optimistic);
-      return { previous, optimistic };
+      showVote(app, id, optimistic);
+      return { previous, optimistic, resumeFetches };
     },
-    onSuccess: (body, { id }, { optimistic }) => show(id, settleVote(body, optimistic)),
+    onSuccess: (body, { id }, { optimistic }) => showVote(app, id, settleVote(body, optimistic)),
     onError: (error, { id }, context) => {
-      if (context) show(id, context.previous);
+      if (context) showVote(app, id, context.previous);
     },
+    onSettled: (body, error, variables, context) => context?.resumeFetches(),
   });
 
   const vote = useCallback(
-    (id: string, direction: VoteDirection, serverScore: number, serverVote: number) =>
-      void mutateOnce({ id, direction, serverScore, serverVote }),
+    (id: string, direction: VoteDirection, shownScore: number, shownVote: number) =>
+      void mutateOnce({ id, direction, shownScore, shownVote }),
     [mutateOnce],
   );
 
-  return { pageVotes, pageScores, vote };
+  return { vote };
 }
 
 function sendBookmark(app: AppContainer, id: string, bookmarked: boolean): Promise<unknown> {
@@ -97,18 +81,26 @@ interface BookmarkVariables extends MutationTarget {
   bookmarked: boolean;
 }
 
-/** The feed card's bookmark button: flips the shared bookmark at once, back when the request fails. */
+const markBookmarked = (app: AppContainer, id: string, isBookmarked: boolean) =>
+  patchFeedLists(app.queryClient, id, { isBookmarked });
+
+/** The feed card's bookmark button: flips the bookmark in the feed lists at once, back when the request fails. */
 export function useBookmarkToggle() {
   const app = useContainer();
   const snackBar = useScreenSnackBar();
   const { mutateOnce, running } = useScreenMutation('posts bookmark', {
     mutationFn: ({ id, bookmarked }: BookmarkVariables) => sendBookmark(app, id, !bookmarked),
-    onMutate: ({ id, bookmarked }) => app.bookmarkState.getState().setBookmark(id, !bookmarked),
+    onMutate: ({ id, bookmarked }) => {
+      const resumeFetches = holdFeedFetches(app.queryClient);
+      markBookmarked(app, id, !bookmarked);
+      return { resumeFetches };
+    },
     onSuccess: () => void app.queryClient.invalidateQueries({ queryKey: feedKeys.bookmarks() }),
     onError: (error, { id, bookmarked }) => {
-      app.bookmarkState.getState().setBookmark(id, bookmarked);
+      markBookmarked(app, id, bookmarked);
       snackBar(`Bookmark failed: ${plainTextOfFailure(error)}`);
     },
+    onSettled: (answer, error, variables, context) => context?.resumeFetches(),
   });
   const toggle = useCallback(
     (id: string, bookmarked: boolean) => void mutateOnce({ id, bookmarked }),
@@ -118,7 +110,7 @@ export function useBookmarkToggle() {
 }
 
 /**
- * The bookmarks page's remove button. Not optimistic: the shared bookmark is cleared once the
+ * The bookmarks page's remove button. Not optimistic: the feed lists drop the bookmark once the
  * service has confirmed, and the card stays until the list has been fetched again without it.
  */
 export function useRemoveBookmark() {
@@ -127,7 +119,7 @@ export function useRemoveBookmark() {
   const { mutateOnce, running } = useScreenMutation('posts unbookmark', {
     mutationFn: ({ id }: MutationTarget) => sendBookmark(app, id, false),
     onSuccess: (answer, { id }) => {
-      app.bookmarkState.getState().setBookmark(id, false);
+      markBookmarked(app, id, false);
       void app.queryClient.invalidateQueries({ queryKey: feedKeys.bookmarks() });
       snackBar('Removed from bookmarks');
     },

@@ -12,6 +12,7 @@ import {
   readOptionalInt,
   readOptionalText,
   readText,
+  toPost,
 } from '#/feed/postRecord';
 
 const parse = (json: string) => JSON.parse(json) as JsonObject;
@@ -70,6 +71,15 @@ describe('record readers', () => {
     expect(asObjectList([{ id: 1 }, null, 'x', [], { id: 2 }])).toEqual([{ id: 1 }, { id: 2 }]);
     expect(asObjectList(null)).toEqual([]);
     expect(asObjectList({ items: [] })).toEqual([]);
+  });
+});
+
+describe('toPost', () => {
+  it('reads the counters a card shows by the record rules, and the id as text', () => {
+    expect(toPost({ id: 1, is_bookmarked: 'true' }).isBookmarked).toBe(false);
+    expect(toPost({ id: 1, score: 4.9 }).score).toBe(4);
+    expect(toPost({ id: 1 }).myVote).toBe(0);
+    expect(toPost({ id: 42 }).id).toBe(toPost({ id: '42' }).id);
   });
 });
 

@@ -106,7 +106,7 @@ export function imageUrlsFromPost(post: JsonObject): string[] {
 
 /** A post as every screen that shows posts reads it. */
 export interface Post {
-  /** Text form of `id`: path segment of every per-post request and key of the override maps. */
+  /** Text form of `id`: path segment of every per-post request, and what a patch of the feed lists matches. */
   id: string;
   content: string;
   createdAt: string;

@@ -1,45 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
 import { type JsonObject, toPost } from '#/feed/postRecord';
-import { canDeletePost, effectiveBookmarked, effectiveScore, effectiveVote } from '#/feed/postRules';
+import { canDeletePost } from '#/feed/postRules';
 import { toMe } from '#/profile/profileRecords';
-
-describe('effective values', () => {
-  const post = toPost({ id: 42, my_vote: 1, score: 5, is_bookmarked: true });
-
-  it('prefers the page override, then the shared entry, then the server value', () => {
-    expect(effectiveVote(post, {})).toBe(1);
-    expect(effectiveVote(post, { '42': -1 })).toBe(-1);
-    expect(effectiveVote(post, { '42': -1 }, { '42': 1 })).toBe(1);
-    expect(effectiveScore(post, {})).toBe(5);
-    expect(effectiveScore(post, { '42': 7 })).toBe(7);
-    expect(effectiveScore(post, { '42': 7 }, { '42': 6 })).toBe(6);
-  });
-
-  it('lets falsy entries win over the server value', () => {
-    expect(effectiveVote(post, { '42': 0 })).toBe(0);
-    expect(effectiveScore(post, {}, { '42': 0 })).toBe(0);
-    expect(effectiveBookmarked(post, { '42': false })).toBe(false);
-  });
-
-  it('keys entries by the text form of the id, number or text alike', () => {
-    expect(effectiveScore(toPost({ id: '42', score: 5 }), { '42': 7 })).toBe(7);
-    expect(effectiveScore(toPost({ id: 43, score: 5 }), { '42': 7 })).toBe(5);
-  });
-
-  it('reads server values by the record rules', () => {
-    expect(effectiveBookmarked(toPost({ id: 1, is_bookmarked: 'true' }), {})).toBe(false);
-    expect(effectiveScore(toPost({ id: 1, score: 4.9 }), {})).toBe(4);
-    expect(effectiveVote(toPost({ id: 1 }), {})).toBe(0);
-  });
-
-  it('does not mistake inherited members for entries', () => {
-    const odd = toPost({ id: 'constructor', my_vote: 1, score: 5, is_bookmarked: true });
-    expect(effectiveVote(odd, {})).toBe(1);
-    expect(effectiveScore(odd, {}, {})).toBe(5);
-    expect(effectiveBookmarked(toPost({ id: 'toString' }), {})).toBe(false);
-  });
-});
 
 describe('canDeletePost', () => {
   const me = { id: 7, full_name: 'Lina Haddad' };

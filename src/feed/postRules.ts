@@ -1,39 +1,7 @@
-/**
- * What screens decide from a post record: the values a card shows over the per-post overrides,
- * whom a tap on the author opens, and whether "Delete" is offered.
- */
+/** What screens decide from a post record: whom a tap on the author opens, and whether "Delete" is offered. */
 import type { Me } from '#/profile/profileRecords';
 
-import type { OverrideMap } from './postOverrides';
 import type { Post } from './postRecord';
-
-// Own entries only: a post id such as "constructor" must not find Object.prototype's members.
-function entryOf<V>(map: OverrideMap<V> | undefined, id: string): V | undefined {
-  return map !== undefined && Object.hasOwn(map, id) ? map[id] : undefined;
-}
-
-/** The page's own override, else the shared one, else the record's value. */
-function effective<V>(id: string, own: V, shared: OverrideMap<V>, page?: OverrideMap<V>): V {
-  return entryOf(page, id) ?? entryOf(shared, id) ?? own;
-}
-
-/** The vote a card shows: the page's own override, else the shared override, else `my_vote`. */
-export const effectiveVote = (
-  post: Pick<Post, 'id' | 'myVote'>,
-  shared: OverrideMap<number>,
-  page?: OverrideMap<number>,
-): number => effective(post.id, post.myVote, shared, page);
-
-/** The score a card shows: the page's own override, else the shared override, else `score`. */
-export const effectiveScore = (
-  post: Pick<Post, 'id' | 'score'>,
-  shared: OverrideMap<number>,
-  page?: OverrideMap<number>,
-): number => effective(post.id, post.score, shared, page);
-
-/** Whether a card shows the post as bookmarked: the shared override, else `is_bookmarked`. */
-export const effectiveBookmarked = (post: Pick<Post, 'id' | 'isBookmarked'>, shared: OverrideMap<boolean>) =>
-  effective(post.id, post.isBookmarked, shared);
 
 function comparableName(name: string | null): string {
   return (name ?? '').trim().toLowerCase();
