@@ -154,6 +154,17 @@ describe('NewPostPage', () => {
     expect(screen.queryByRole('textbox')).toBeNull();
   });
 
+  it('sends one post for two taps in the same frame', async () => {
+    const { user, field, postButton, closed } = openComposer();
+    await user.type(field, 'Hi all');
+    act(() => {
+      postButton().click();
+      postButton().click();
+    });
+    await act(() => closed);
+    expect(posts).toHaveLength(1);
+  });
+
   it('keeps the text and the files when posting fails, and shows why', async () => {
     uploadAnswer = () => HttpResponse.json({ ok: false });
     const { user, field, postButton, pickers } = openComposer();

@@ -1,6 +1,6 @@
 import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery } from '@tanstack/react-query';
 import {
   attachOutline,
   cameraOutline,
@@ -9,7 +9,16 @@ import {
   imageOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { type HTMLAttributes, type MouseEvent, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type HTMLAttributes,
+  type MouseEvent,
+  useCallback,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 
 import { useContainer } from '#/app/container';
 import { useIsMounted } from '#/app/hooks';
@@ -43,7 +52,7 @@ import {
 } from './composerRules';
 import styles from './NewPostPage.module.css';
 import { detectTextDirection } from './textDirection';
-import { postFailedText, publishPost } from './uploads';
+import { type PostDraft, postFailedText, publishPost } from './uploads';
 
 const HINT = 'What’s happening on campus?';
 const NO_TOPICS: readonly Topic[] = [];
@@ -64,7 +73,6 @@ declare module 'react' {
 interface NewPostPageState {
   content: string;
   postAnonymously: boolean;
-  posting: boolean;
   /** The share of the post's file bytes sent while posting with files; null otherwise. */
   uploadProgress: number | null;
   pickingImages: boolean;
@@ -78,7 +86,6 @@ interface NewPostPageState {
 const INITIAL_STATE: NewPostPageState = {
   content: '',
   postAnonymously: false,
-  posting: false,
   uploadProgress: null,
   pickingImages: false,
   pickingDocument: false,
@@ -238,37 +245,45 @@ export default function NewPostPage({ allUniversities }: { allUniversities: bool
     }
   }
 
-  async function submit() {
+  const publishing = useId();
+  const publishKey = useMemo(() => ['posts publish', publishing], [publishing]);
+  const publish = useMutation({
+    mutationKey: publishKey,
+    mutationFn: (draft: PostDraft) =>
+      publishPost(app, draft, (fraction) => {
+        if (isMounted()) update((current) => ({ ...current, uploadProgress: fraction }));
+      }),
+    onSuccess: () => {
+      if (isMounted()) route?.close();
+    },
+    onError: (error) => {
+      if (isMounted()) navigator.showSnackBar(postFailedText(error));
+    },
+    onSettled: () => {
+      if (isMounted()) update((current) => ({ ...current, uploadProgress: null }));
+    },
+  });
+  const posting = publish.isPending;
+
+  function submit() {
     const s = stateRef.current;
     const content = s.content.trim();
-    // A post needs text, even with images or a PDF.
-    if (content === '' || s.posting) return;
+    // A post needs text, even with images or a PDF. Asked of the cache, not of a render, so a
+    // second tap in the same frame sees the first.
+    if (content === '' || app.queryClient.isMutating({ mutationKey: publishKey, exact: true }) > 0) return;
     const withFiles = s.images.length > 0 || s.attachment !== null;
-    update((current) => ({ ...current, posting: true, uploadProgress: withFiles ? 0 : null }));
-    try {
-      await publishPost(
-        app,
-        {
-          content,
-          allUniversities,
-          images: s.images,
-          attachment: s.attachment,
-          chosenTopicIds: s.chosenTopicIds,
-          isAnonymous: () => stateRef.current.postAnonymously,
-        },
-        (fraction) => {
-          if (isMounted()) update((current) => ({ ...current, uploadProgress: fraction }));
-        },
-      );
-      if (isMounted()) route?.close();
-    } catch (error) {
-      if (isMounted()) navigator.showSnackBar(postFailedText(error));
-    } finally {
-      if (isMounted()) update((current) => ({ ...current, posting: false, uploadProgress: null }));
-    }
+    update((current) => ({ ...current, uploadProgress: withFiles ? 0 : null }));
+    publish.mutate({
+      content,
+      allUniversities,
+      images: s.images,
+      attachment: s.attachment,
+      chosenTopicIds: s.chosenTopicIds,
+      isAnonymous: () => stateRef.current.postAnonymously,
+    });
   }
 
-  const { content, posting, uploadProgress, pickingImages, pickingDocument, images, attachment, tag } = state;
+  const { content, uploadProgress, pickingImages, pickingDocument, images, attachment, tag } = state;
   const direction = detectTextDirection(content);
   const tooLong = content.length > MAX_POST_LENGTH;
   const suggestions = isTyping(tag) ? topicSuggestions(topics, tag.query) : [];
@@ -282,7 +297,7 @@ export default function NewPostPage({ allUniversities }: { allUniversities: bool
         <Button
           variant="text"
           disabled={posting || tooLong}
-          onClick={() => void submit()}
+          onClick={submit}
           icon={posting ? <IonSpinner name="crescent" className={styles.buttonSpinner} /> : undefined}
         >
           {posting ? 'Posting...' : 'Post'}
