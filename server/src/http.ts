@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 
 /** A refusal with a status and the "error" text that the client shows. */
 export class HttpError extends Error {
@@ -61,12 +61,6 @@ export function optionalText(body: Record<string, unknown>, key: string, maxLeng
   return trimmed === '' ? null : trimmed;
 }
 
-export function requiredText(body: Record<string, unknown>, key: string, maxLength: number): string {
-  const value = optionalText(body, key, maxLength);
-  if (value === null) throw badRequest(`${key} is required`);
-  return value;
-}
-
 export function optionalBoolean(body: Record<string, unknown>, key: string): boolean {
   const value = body[key];
   if (value === undefined || value === null) return false;
@@ -105,8 +99,4 @@ const LOCAL_HOST = /^(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/i;
  */
 export function isLocalRequest(request: FastifyRequest): boolean {
   return isLoopback(request) && LOCAL_HOST.test(request.headers.host ?? '');
-}
-
-export function sendError(reply: FastifyReply, error: HttpError) {
-  return reply.status(error.statusCode).send({ error: error.message, ...error.extra });
 }

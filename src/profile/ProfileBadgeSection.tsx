@@ -38,15 +38,6 @@ export function ProfileBadgeSection({ badges, showcaseBadgeId, onBadgeTap }: Pro
   );
 }
 
-/** The card as a function, for callers that build it inline. */
-export function buildProfileBadgeSection(
-  badges: readonly Badge[],
-  showcaseBadgeId: string | null,
-  { onBadgeTap }: { onBadgeTap?: (badge: Badge) => void } = {},
-) {
-  return <ProfileBadgeSection badges={badges} showcaseBadgeId={showcaseBadgeId} onBadgeTap={onBadgeTap} />;
-}
-
 interface BadgeChipProps {
   badge: Badge;
   shownOff: boolean;
