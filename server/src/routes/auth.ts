@@ -2,7 +2,7 @@ import type { RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 
 import { consumeResetToken, isSixDigitCode, issueResetToken, passwordPolicyError } from '../auth/codes.ts';
-import { requireUser } from '../auth/guard.ts';
+import { sessionOf, signedIn } from '../auth/guard.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import {
   addRegistration,
@@ -260,26 +260,29 @@ const routes: RouteModule = (app, ctx) => {
     return { ok: true };
   });
 
-  app.post('/auth/change-password', perCaller, async (request) => {
-    const user = await requireUser(ctx, request);
-    const body = objectBody(request);
-    const current = textField(body, 'currentPassword').trim();
-    const next = textField(body, 'newPassword').trim();
-    const row = ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as
-      { password_hash: string } | undefined;
-    if (!row || !(await verifyPassword(current, row.password_hash))) {
-      throw badRequest('Current password is incorrect');
-    }
-    const policyError = passwordPolicyError(next);
-    if (policyError) throw badRequest(policyError);
-    if (next === current) throw badRequest('The new password must differ from the current one');
-    const passwordHash = await hashPassword(next);
-    // Every other sign-in ends (a stolen phone stays signed out); the one that made the change goes on.
-    ctx.db.transaction(() => {
-      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
-      ctx.tokens.revokeAllForUser(user.id, user.sessionId);
-    })();
-    return { ok: true };
+  // The rate limit is an onRequest hook, so a refused session still counts as an attempt.
+  return signedIn(app, ctx, (scope) => {
+    scope.post('/auth/change-password', perCaller, async (request) => {
+      const user = sessionOf(request);
+      const body = objectBody(request);
+      const current = textField(body, 'currentPassword').trim();
+      const next = textField(body, 'newPassword').trim();
+      const row = ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as
+        { password_hash: string } | undefined;
+      if (!row || !(await verifyPassword(current, row.password_hash))) {
+        throw badRequest('Current password is incorrect');
+      }
+      const policyError = passwordPolicyError(next);
+      if (policyError) throw badRequest(policyError);
+      if (next === current) throw badRequest('The new password must differ from the current one');
+      const passwordHash = await hashPassword(next);
+      // Every other sign-in ends (a stolen phone stays signed out); the one that made the change goes on.
+      ctx.db.transaction(() => {
+        ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
+        ctx.tokens.revokeAllForUser(user.id, user.sessionId);
+      })();
+      return { ok: true };
+    });
   });
 };
 

@@ -1,4 +1,4 @@
-import { requireUser } from '../auth/guard.ts';
+import { sessionOf, signedIn } from '../auth/guard.ts';
 import type { RouteModule, SessionUser } from '../context.ts';
 import type { Db } from '../db/index.ts';
 import { newRecordId, nowIso } from '../db/index.ts';
@@ -42,50 +42,54 @@ function findVisibleComment(db: Db, viewer: SessionUser, commentId: string) {
 const routes: RouteModule = (app, ctx) => {
   const db = ctx.db;
 
-  app.get<{ Params: IdParams }>('/posts/:id/comments', async (request) => {
-    const user = await requireUser(ctx, request);
-    const post = findVisiblePost(db, user, parseRecordId(request.params.id, 'post'));
-    return { items: loadCommentRecords(request, db, user.id, post.id) };
-  });
+  return signedIn(app, ctx, (scope) => {
+    scope.get<{ Params: IdParams }>('/posts/:id/comments', async (request) => {
+      const user = sessionOf(request);
+      const post = findVisiblePost(db, user, parseRecordId(request.params.id, 'post'));
+      return { items: loadCommentRecords(request, db, user.id, post.id) };
+    });
 
-  app.post<{ Params: IdParams }>('/posts/:id/comments', async (request, reply) => {
-    const user = await requireUser(ctx, request);
-    const post = findVisiblePost(db, user, parseRecordId(request.params.id, 'post'));
-    const body = objectBody(request);
-    const content = typeof body.content === 'string' ? body.content.trim() : '';
-    if (content === '') throw badRequest('Reply text is required');
-    if (content.length > MAX_REPLY_LENGTH)
-      throw badRequest(`Reply text must be at most ${MAX_REPLY_LENGTH} characters`);
-    const isAnonymous = optionalBoolean(body, 'isAnonymous');
+    scope.post<{ Params: IdParams }>('/posts/:id/comments', async (request, reply) => {
+      const user = sessionOf(request);
+      const post = findVisiblePost(db, user, parseRecordId(request.params.id, 'post'));
+      const body = objectBody(request);
+      const content = typeof body.content === 'string' ? body.content.trim() : '';
+      if (content === '') throw badRequest('Reply text is required');
+      if (content.length > MAX_REPLY_LENGTH)
+        throw badRequest(`Reply text must be at most ${MAX_REPLY_LENGTH} characters`);
+      const isAnonymous = optionalBoolean(body, 'isAnonymous');
 
-    const { commentId, notice } = db.transaction(() => {
-      const id = newRecordId();
-      db.prepare(
-        'INSERT INTO comments (id, post_id, user_id, content, is_anonymous, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(id, post.id, user.id, content, isAnonymous ? 1 : 0, nowIso());
-      return { commentId: id, notice: notifyReply(db, post, { userId: user.id, isAnonymous, content }) };
-    })();
-    // Pushed only once the reply is stored for good.
-    if (notice) ctx.push.deliver(request.log, notice);
-    return reply.status(201).send({ comment: loadCommentRecord(request, db, user.id, commentId) });
-  });
+      const { commentId, notice } = db.transaction(() => {
+        const id = newRecordId();
+        db.prepare(
+          'INSERT INTO comments (id, post_id, user_id, content, is_anonymous, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        ).run(id, post.id, user.id, content, isAnonymous ? 1 : 0, nowIso());
+        return { commentId: id, notice: notifyReply(db, post, { userId: user.id, isAnonymous, content }) };
+      })();
+      // Pushed only once the reply is stored for good.
+      if (notice) ctx.push.deliver(request.log, notice);
+      return reply.status(201).send({ comment: loadCommentRecord(request, db, user.id, commentId) });
+    });
 
-  app.post<{ Params: IdParams }>('/comments/:id/report', async (request) => {
-    const user = await requireUser(ctx, request);
-    const comment = findVisibleComment(db, user, parseRecordId(request.params.id, 'reply'));
-    const reason = optionalText(objectBody(request), 'reason', MAX_REASON_LENGTH);
-    const info = db
-      .prepare('INSERT OR IGNORE INTO reports (user_id, comment_id, reason, created_at) VALUES (?, ?, ?, ?)')
-      .run(user.id, comment.id, reason, nowIso());
-    return { ok: true, alreadyReported: info.changes === 0 };
-  });
+    scope.post<{ Params: IdParams }>('/comments/:id/report', async (request) => {
+      const user = sessionOf(request);
+      const comment = findVisibleComment(db, user, parseRecordId(request.params.id, 'reply'));
+      const reason = optionalText(objectBody(request), 'reason', MAX_REASON_LENGTH);
+      const info = db
+        .prepare(
+          'INSERT OR IGNORE INTO reports (user_id, comment_id, reason, created_at) VALUES (?, ?, ?, ?)',
+        )
+        .run(user.id, comment.id, reason, nowIso());
+      return { ok: true, alreadyReported: info.changes === 0 };
+    });
 
-  app.delete<{ Params: IdParams }>('/comments/:id', async (request) => {
-    const user = await requireUser(ctx, request);
-    const comment = findVisibleComment(db, user, parseRecordId(request.params.id, 'reply'));
-    if (comment.user_id !== user.id) throw forbidden('You can only delete your own replies');
-    db.prepare('DELETE FROM comments WHERE id = ?').run(comment.id);
-    return { ok: true };
+    scope.delete<{ Params: IdParams }>('/comments/:id', async (request) => {
+      const user = sessionOf(request);
+      const comment = findVisibleComment(db, user, parseRecordId(request.params.id, 'reply'));
+      if (comment.user_id !== user.id) throw forbidden('You can only delete your own replies');
+      db.prepare('DELETE FROM comments WHERE id = ?').run(comment.id);
+      return { ok: true };
+    });
   });
 };
 

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { requireUser } from '../auth/guard.ts';
+import { sessionOf, signedIn } from '../auth/guard.ts';
 import { randomToken, sha256 } from '../auth/tokens.ts';
 import type { AppContext, RouteModule } from '../context.ts';
 import { nowIso } from '../db/index.ts';
@@ -255,41 +255,70 @@ function recordResult(
   })();
 }
 
-const routes: RouteModule = (app, ctx) => {
-  app.get('/games/featured', async (request) => {
-    await requireUser(ctx, request);
-    const game = ctx.db
-      .prepare('SELECT id, code, title, description FROM games WHERE is_featured = 1 ORDER BY id LIMIT 1')
-      .get();
-    if (!game) throw notFound('No featured game configured');
-    return { item: game };
-  });
+const routes: RouteModule = async (app, ctx) => {
+  await signedIn(app, ctx, (scope) => {
+    scope.get('/games/featured', async () => {
+      const game = ctx.db
+        .prepare('SELECT id, code, title, description FROM games WHERE is_featured = 1 ORDER BY id LIMIT 1')
+        .get();
+      if (!game) throw notFound('No featured game configured');
+      return { item: game };
+    });
 
-  app.get('/games/leaderboard-featured', async (request) => {
-    await requireUser(ctx, request);
-    const game = ctx.db
-      .prepare('SELECT code, title FROM games WHERE is_leaderboard_featured = 1 ORDER BY id LIMIT 1')
-      .get();
-    return { item: game ?? null };
-  });
+    scope.get('/games/leaderboard-featured', async () => {
+      const game = ctx.db
+        .prepare('SELECT code, title FROM games WHERE is_leaderboard_featured = 1 ORDER BY id LIMIT 1')
+        .get();
+      return { item: game ?? null };
+    });
 
-  app.post<{ Params: { code: string } }>('/games/:code/session', async (request) => {
-    const user = await requireUser(ctx, request);
-    const game = gameByCode(ctx, request.params.code);
-    const token = randomToken();
-    const now = Date.now();
-    const expiresAt = now + SESSION_TTL_MS;
-    ctx.db
-      .prepare(
-        'INSERT INTO game_sessions (token_hash, game_id, user_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(sha256(token), game.id, user.id, now, expiresAt);
-    return {
-      sessionToken: token,
-      playUrl: `${requestOrigin(request)}/play/${encodeURIComponent(game.code)}?session=${encodeURIComponent(token)}`,
-      expiresAt: new Date(expiresAt).toISOString(),
-      game: { code: game.code, title: game.title },
-    };
+    scope.post<{ Params: { code: string } }>('/games/:code/session', async (request) => {
+      const user = sessionOf(request);
+      const game = gameByCode(ctx, request.params.code);
+      const token = randomToken();
+      const now = Date.now();
+      const expiresAt = now + SESSION_TTL_MS;
+      ctx.db
+        .prepare(
+          'INSERT INTO game_sessions (token_hash, game_id, user_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(sha256(token), game.id, user.id, now, expiresAt);
+      return {
+        sessionToken: token,
+        playUrl: `${requestOrigin(request)}/play/${encodeURIComponent(game.code)}?session=${encodeURIComponent(token)}`,
+        expiresAt: new Date(expiresAt).toISOString(),
+        game: { code: game.code, title: game.title },
+      };
+    });
+
+    // Best score of each player for any game; rows without a stored score get one from their time or tries.
+    scope.get<{ Params: { code: string }; Querystring: { scope?: unknown; limit?: unknown } }>(
+      '/games/:code/leaderboard',
+      async (request) => {
+        const user = sessionOf(request);
+        const game = gameByCode(ctx, request.params.code);
+        const scope = scopeParam(request.query.scope);
+        const limit = limitParam(request.query.limit);
+        const university = scope === 'university' ? user.university_id : null;
+        const items = ctx.db
+          .prepare(
+            `SELECT display_name, MAX(score) AS score, created_at FROM (
+             SELECT r.user_id, u.full_name AS display_name, r.created_at,
+                    COALESCE(r.score,
+                      CASE WHEN r.best_time_ms IS NOT NULL THEN MAX(1, 600 - r.best_time_ms / 1000)
+                           WHEN r.tries_count IS NOT NULL AND r.solved_at IS NOT NULL THEN (7 - r.tries_count) * 100
+                           WHEN r.tries_count IS NOT NULL THEN 0 END) AS score
+               FROM game_results r JOIN users u ON u.id = r.user_id
+              WHERE r.game_id = ? AND (? IS NULL OR u.university_id = ?))
+            WHERE score IS NOT NULL
+            GROUP BY user_id
+            ORDER BY score DESC, created_at ASC
+            LIMIT ?`,
+          )
+          .all(game.id, university, university, limit);
+        return { items };
+      },
+    );
   });
 
   for (const [url, method] of PLAY_PAGE_ENDPOINTS) {
@@ -385,35 +414,6 @@ const routes: RouteModule = (app, ctx) => {
             LIMIT ?`,
         )
         .all(session.game.id, university, university, limit);
-      return { items };
-    },
-  );
-
-  // Best score of each player for any game; rows without a stored score get one from their time or tries.
-  app.get<{ Params: { code: string }; Querystring: { scope?: unknown; limit?: unknown } }>(
-    '/games/:code/leaderboard',
-    async (request) => {
-      const user = await requireUser(ctx, request);
-      const game = gameByCode(ctx, request.params.code);
-      const scope = scopeParam(request.query.scope);
-      const limit = limitParam(request.query.limit);
-      const university = scope === 'university' ? user.university_id : null;
-      const items = ctx.db
-        .prepare(
-          `SELECT display_name, MAX(score) AS score, created_at FROM (
-             SELECT r.user_id, u.full_name AS display_name, r.created_at,
-                    COALESCE(r.score,
-                      CASE WHEN r.best_time_ms IS NOT NULL THEN MAX(1, 600 - r.best_time_ms / 1000)
-                           WHEN r.tries_count IS NOT NULL AND r.solved_at IS NOT NULL THEN (7 - r.tries_count) * 100
-                           WHEN r.tries_count IS NOT NULL THEN 0 END) AS score
-               FROM game_results r JOIN users u ON u.id = r.user_id
-              WHERE r.game_id = ? AND (? IS NULL OR u.university_id = ?))
-            WHERE score IS NOT NULL
-            GROUP BY user_id
-            ORDER BY score DESC, created_at ASC
-            LIMIT ?`,
-        )
-        .all(game.id, university, university, limit);
       return { items };
     },
   );

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import nodePath from 'node:path';
 import type { FastifyRequest } from 'fastify';
 
-import { requireUser } from '../auth/guard.ts';
+import { sessionOf, signedIn } from '../auth/guard.ts';
 import type { AppContext, RouteModule } from '../context.ts';
 import {
   badRequest,
@@ -88,64 +88,66 @@ function avatarValue(ctx: AppContext, value: unknown, request: FastifyRequest): 
 }
 
 const routes: RouteModule = (app, ctx) => {
-  app.get('/me', async (request) => {
-    const user = await requireUser(ctx, request);
-    return currentMe(ctx, request, user.id);
-  });
+  return signedIn(app, ctx, (scope) => {
+    scope.get('/me', async (request) => {
+      const user = sessionOf(request);
+      return currentMe(ctx, request, user.id);
+    });
 
-  app.patch('/me', async (request) => {
-    const user = await requireUser(ctx, request);
-    const body = objectBody(request);
-    const has = (key: string) => Object.hasOwn(body, key);
-    // Absent keys keep their column; every value is checked before anything is written.
-    const change = {
-      id: user.id,
-      setName: has('fullName') ? 1 : 0,
-      fullName: has('fullName') ? nameValue(body.fullName) : null,
-      setMajor: has('major') ? 1 : 0,
-      major: has('major') ? majorValue(body.major) : null,
-      setGpa: has('gpa') ? 1 : 0,
-      gpa: has('gpa') ? gpaValue(body.gpa) : null,
-      setCredits: has('creditsPassed') ? 1 : 0,
-      credits: has('creditsPassed') ? creditsValue(body.creditsPassed) : null,
-      setAvatar: has('avatarUrl') ? 1 : 0,
-      avatar: has('avatarUrl') ? avatarValue(ctx, body.avatarUrl, request) : null,
-    };
-    ctx.db
-      .prepare(
-        `UPDATE users SET
+    scope.patch('/me', async (request) => {
+      const user = sessionOf(request);
+      const body = objectBody(request);
+      const has = (key: string) => Object.hasOwn(body, key);
+      // Absent keys keep their column; every value is checked before anything is written.
+      const change = {
+        id: user.id,
+        setName: has('fullName') ? 1 : 0,
+        fullName: has('fullName') ? nameValue(body.fullName) : null,
+        setMajor: has('major') ? 1 : 0,
+        major: has('major') ? majorValue(body.major) : null,
+        setGpa: has('gpa') ? 1 : 0,
+        gpa: has('gpa') ? gpaValue(body.gpa) : null,
+        setCredits: has('creditsPassed') ? 1 : 0,
+        credits: has('creditsPassed') ? creditsValue(body.creditsPassed) : null,
+        setAvatar: has('avatarUrl') ? 1 : 0,
+        avatar: has('avatarUrl') ? avatarValue(ctx, body.avatarUrl, request) : null,
+      };
+      ctx.db
+        .prepare(
+          `UPDATE users SET
            full_name = CASE WHEN @setName = 1 THEN @fullName ELSE full_name END,
            major = CASE WHEN @setMajor = 1 THEN @major ELSE major END,
            gpa = CASE WHEN @setGpa = 1 THEN @gpa ELSE gpa END,
            credits_passed = CASE WHEN @setCredits = 1 THEN @credits ELSE credits_passed END,
            avatar_url = CASE WHEN @setAvatar = 1 THEN @avatar ELSE avatar_url END
          WHERE id = @id`,
-      )
-      .run(change);
-    return currentMe(ctx, request, user.id);
-  });
+        )
+        .run(change);
+      return currentMe(ctx, request, user.id);
+    });
 
-  app.patch('/me/showcase-badge', async (request) => {
-    const user = await requireUser(ctx, request);
-    const body = objectBody(request);
-    if (!Object.hasOwn(body, 'badgeId')) throw badRequest('badgeId is required');
-    const allowed = ctx.db.prepare('SELECT can_showcase_badge FROM users WHERE id = ?').get(user.id) as
-      { can_showcase_badge: number } | undefined;
-    if (allowed?.can_showcase_badge !== 1) throw forbidden('Show-off is not enabled for your account');
+    scope.patch('/me/showcase-badge', async (request) => {
+      const user = sessionOf(request);
+      const body = objectBody(request);
+      if (!Object.hasOwn(body, 'badgeId')) throw badRequest('badgeId is required');
+      const allowed = ctx.db.prepare('SELECT can_showcase_badge FROM users WHERE id = ?').get(user.id) as
+        { can_showcase_badge: number } | undefined;
+      if (allowed?.can_showcase_badge !== 1) throw forbidden('Show-off is not enabled for your account');
 
-    let badgeId: number | null = null;
-    if (body.badgeId !== null) {
-      if (typeof body.badgeId !== 'number' && typeof body.badgeId !== 'string') {
-        throw badRequest('badgeId must be a badge id or null');
+      let badgeId: number | null = null;
+      if (body.badgeId !== null) {
+        if (typeof body.badgeId !== 'number' && typeof body.badgeId !== 'string') {
+          throw badRequest('badgeId must be a badge id or null');
+        }
+        badgeId = parseId(body.badgeId, 'badge');
+        const own = ctx.db
+          .prepare('SELECT 1 FROM user_badges WHERE id = ? AND user_id = ?')
+          .get(badgeId, user.id);
+        if (!own) throw notFound('Unknown badge');
       }
-      badgeId = parseId(body.badgeId, 'badge');
-      const own = ctx.db
-        .prepare('SELECT 1 FROM user_badges WHERE id = ? AND user_id = ?')
-        .get(badgeId, user.id);
-      if (!own) throw notFound('Unknown badge');
-    }
-    ctx.db.prepare('UPDATE users SET showcase_badge_id = ? WHERE id = ?').run(badgeId, user.id);
-    return currentMe(ctx, request, user.id);
+      ctx.db.prepare('UPDATE users SET showcase_badge_id = ? WHERE id = ?').run(badgeId, user.id);
+      return currentMe(ctx, request, user.id);
+    });
   });
 };
 

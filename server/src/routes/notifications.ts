@@ -1,4 +1,4 @@
-import { requireUser } from '../auth/guard.ts';
+import { sessionOf, signedIn } from '../auth/guard.ts';
 import type { RouteModule } from '../context.ts';
 import { badRequest } from '../http.ts';
 
@@ -28,30 +28,32 @@ function queryInt(value: unknown, key: string, fallback: number, min: number, ma
 }
 
 const routes: RouteModule = (app, ctx) => {
-  app.get<{ Querystring: PageQuery }>('/notifications', async (request) => {
-    const user = await requireUser(ctx, request);
-    const limit = queryInt(request.query.limit, 'limit', DEFAULT_LIMIT, 1, MAX_LIMIT);
-    const offset = queryInt(request.query.offset, 'offset', 0, 0, Number.MAX_SAFE_INTEGER);
-    // One row past the page tells whether another page exists.
-    const rows = ctx.db
-      .prepare(
-        `SELECT id, title, body, created_at, post_id, read_at FROM notifications
+  return signedIn(app, ctx, (scope) => {
+    scope.get<{ Querystring: PageQuery }>('/notifications', async (request) => {
+      const user = sessionOf(request);
+      const limit = queryInt(request.query.limit, 'limit', DEFAULT_LIMIT, 1, MAX_LIMIT);
+      const offset = queryInt(request.query.offset, 'offset', 0, 0, Number.MAX_SAFE_INTEGER);
+      // One row past the page tells whether another page exists.
+      const rows = ctx.db
+        .prepare(
+          `SELECT id, title, body, created_at, post_id, read_at FROM notifications
           WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(user.id, limit + 1, offset) as NotificationRow[];
-    const page = rows.slice(0, limit);
-    return {
-      items: page.map((n) => ({
-        id: n.id,
-        title: n.title,
-        body: n.body,
-        created_at: n.created_at,
-        post_id: n.post_id,
-        is_read: n.read_at !== null,
-      })),
-      hasMore: rows.length > limit,
-      nextOffset: offset + page.length,
-    };
+        )
+        .all(user.id, limit + 1, offset) as NotificationRow[];
+      const page = rows.slice(0, limit);
+      return {
+        items: page.map((n) => ({
+          id: n.id,
+          title: n.title,
+          body: n.body,
+          created_at: n.created_at,
+          post_id: n.post_id,
+          is_read: n.read_at !== null,
+        })),
+        hasMore: rows.length > limit,
+        nextOffset: offset + page.length,
+      };
+    });
   });
 };
 

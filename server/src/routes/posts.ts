@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { requireUser } from '../auth/guard.ts';
+import { sessionOf, signedIn } from '../auth/guard.ts';
 import type { AppContext, RouteModule } from '../context.ts';
 import { newRecordId, nowIso } from '../db/index.ts';
 import {
@@ -179,26 +179,6 @@ const routes: RouteModule = (app, ctx) => {
     return postId;
   });
 
-  app.post('/posts', async (request, reply) => {
-    const user = await requireUser(ctx, request);
-    const newPost = readNewPost(ctx, objectBody(request));
-    const postId = insertPost(user.id, user.university_id, newPost);
-    return reply.status(201).send({ post: loadPostRecord(request, db, user, postId) });
-  });
-
-  app.get<{ Params: IdParams }>('/posts/:id', async (request) => {
-    const user = await requireUser(ctx, request);
-    const post = findVisiblePost(db, user, parseRecordId(request.params.id, 'post'));
-    return { post: loadPostRecord(request, db, user, post.id) };
-  });
-
-  // The shared-link view: no session, so nothing in it depends on who asks.
-  app.get<{ Params: IdParams }>('/public/posts/:id', async (request) => {
-    const post = loadPostRecord(request, db, null, parseRecordId(request.params.id, 'post'));
-    if (!post) throw notFound('Unknown post');
-    return { post };
-  });
-
   const castVote = db.transaction((postId: string, userId: number, value: 1 | -1): 1 | -1 | 0 => {
     const current = db
       .prepare('SELECT value FROM votes WHERE post_id = ? AND user_id = ?')
@@ -214,52 +194,74 @@ const routes: RouteModule = (app, ctx) => {
     return value;
   });
 
-  app.post<{ Params: IdParams }>('/posts/:id/vote', async (request) => {
-    const user = await requireUser(ctx, request);
-    const post = findVisiblePost(db, user, parseRecordId(request.params.id, 'post'));
-    const value = readVote(objectBody(request));
-    const myVote = castVote(post.id, user.id, value);
-    const notice = myVote === 0 ? null : notifyVote(db, post, user.id, myVote);
-    if (notice) ctx.push.deliver(request.log, notice);
-    // Kept up to date by the votes' triggers.
-    const score = db.prepare('SELECT score FROM posts WHERE id = ?').pluck().get(post.id) as number;
-    return { my_vote: myVote, post: { id: post.id, score } };
+  // The shared-link view: no session, so nothing in it depends on who asks.
+  app.get<{ Params: IdParams }>('/public/posts/:id', async (request) => {
+    const post = loadPostRecord(request, db, null, parseRecordId(request.params.id, 'post'));
+    if (!post) throw notFound('Unknown post');
+    return { post };
   });
 
-  app.post<{ Params: IdParams }>('/posts/:id/bookmark', async (request) => {
-    const user = await requireUser(ctx, request);
-    const post = findVisiblePost(db, user, parseRecordId(request.params.id, 'post'));
-    db.prepare('INSERT OR IGNORE INTO bookmarks (post_id, user_id, created_at) VALUES (?, ?, ?)').run(
-      post.id,
-      user.id,
-      nowIso(),
-    );
-    return { ok: true };
-  });
+  return signedIn(app, ctx, (scope) => {
+    scope.post('/posts', async (request, reply) => {
+      const user = sessionOf(request);
+      const newPost = readNewPost(ctx, objectBody(request));
+      const postId = insertPost(user.id, user.university_id, newPost);
+      return reply.status(201).send({ post: loadPostRecord(request, db, user, postId) });
+    });
 
-  app.delete<{ Params: IdParams }>('/posts/:id/bookmark', async (request) => {
-    const user = await requireUser(ctx, request);
-    const post = findVisiblePost(db, user, parseRecordId(request.params.id, 'post'));
-    db.prepare('DELETE FROM bookmarks WHERE post_id = ? AND user_id = ?').run(post.id, user.id);
-    return { ok: true };
-  });
+    scope.get<{ Params: IdParams }>('/posts/:id', async (request) => {
+      const user = sessionOf(request);
+      const post = findVisiblePost(db, user, parseRecordId(request.params.id, 'post'));
+      return { post: loadPostRecord(request, db, user, post.id) };
+    });
 
-  app.post<{ Params: IdParams }>('/posts/:id/report', async (request) => {
-    const user = await requireUser(ctx, request);
-    const post = findVisiblePost(db, user, parseRecordId(request.params.id, 'post'));
-    const reason = optionalText(objectBody(request), 'reason', MAX_REASON_LENGTH);
-    const info = db
-      .prepare('INSERT OR IGNORE INTO reports (user_id, post_id, reason, created_at) VALUES (?, ?, ?, ?)')
-      .run(user.id, post.id, reason, nowIso());
-    return { ok: true, alreadyReported: info.changes === 0 };
-  });
+    scope.post<{ Params: IdParams }>('/posts/:id/vote', async (request) => {
+      const user = sessionOf(request);
+      const post = findVisiblePost(db, user, parseRecordId(request.params.id, 'post'));
+      const value = readVote(objectBody(request));
+      const myVote = castVote(post.id, user.id, value);
+      const notice = myVote === 0 ? null : notifyVote(db, post, user.id, myVote);
+      if (notice) ctx.push.deliver(request.log, notice);
+      // Kept up to date by the votes' triggers.
+      const score = db.prepare('SELECT score FROM posts WHERE id = ?').pluck().get(post.id) as number;
+      return { my_vote: myVote, post: { id: post.id, score } };
+    });
 
-  app.delete<{ Params: IdParams }>('/posts/:id', async (request) => {
-    const user = await requireUser(ctx, request);
-    const post = findVisiblePost(db, user, parseRecordId(request.params.id, 'post'));
-    if (post.user_id !== user.id) throw forbidden('You can only delete your own posts');
-    db.prepare('DELETE FROM posts WHERE id = ?').run(post.id);
-    return { ok: true };
+    scope.post<{ Params: IdParams }>('/posts/:id/bookmark', async (request) => {
+      const user = sessionOf(request);
+      const post = findVisiblePost(db, user, parseRecordId(request.params.id, 'post'));
+      db.prepare('INSERT OR IGNORE INTO bookmarks (post_id, user_id, created_at) VALUES (?, ?, ?)').run(
+        post.id,
+        user.id,
+        nowIso(),
+      );
+      return { ok: true };
+    });
+
+    scope.delete<{ Params: IdParams }>('/posts/:id/bookmark', async (request) => {
+      const user = sessionOf(request);
+      const post = findVisiblePost(db, user, parseRecordId(request.params.id, 'post'));
+      db.prepare('DELETE FROM bookmarks WHERE post_id = ? AND user_id = ?').run(post.id, user.id);
+      return { ok: true };
+    });
+
+    scope.post<{ Params: IdParams }>('/posts/:id/report', async (request) => {
+      const user = sessionOf(request);
+      const post = findVisiblePost(db, user, parseRecordId(request.params.id, 'post'));
+      const reason = optionalText(objectBody(request), 'reason', MAX_REASON_LENGTH);
+      const info = db
+        .prepare('INSERT OR IGNORE INTO reports (user_id, post_id, reason, created_at) VALUES (?, ?, ?, ?)')
+        .run(user.id, post.id, reason, nowIso());
+      return { ok: true, alreadyReported: info.changes === 0 };
+    });
+
+    scope.delete<{ Params: IdParams }>('/posts/:id', async (request) => {
+      const user = sessionOf(request);
+      const post = findVisiblePost(db, user, parseRecordId(request.params.id, 'post'));
+      if (post.user_id !== user.id) throw forbidden('You can only delete your own posts');
+      db.prepare('DELETE FROM posts WHERE id = ?').run(post.id);
+      return { ok: true };
+    });
   });
 };
 

@@ -5,7 +5,7 @@ import multipart, { type Multipart, type MultipartFile } from '@fastify/multipar
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { imageSize } from 'image-size';
 
-import { requireUser } from '../auth/guard.ts';
+import { sessionOf, signedIn } from '../auth/guard.ts';
 import { randomToken, sha256 } from '../auth/tokens.ts';
 import type { AppContext, RouteModule } from '../context.ts';
 import {
@@ -194,29 +194,31 @@ async function directUpload(ctx: AppContext, request: FastifyRequest, reply: Fas
 }
 
 const routes: RouteModule = async (app, ctx) => {
-  app.post('/uploads/sign', async (request) => {
-    const user = await requireUser(ctx, request);
-    const body = objectBody(request);
-    const mime = body.mime;
-    if (typeof mime !== 'string' || !SIGNABLE.has(mime)) throw badRequest('Unsupported file type');
-    const size = signedSize(body.size, mime);
+  await signedIn(app, ctx, (scope) => {
+    scope.post('/uploads/sign', async (request) => {
+      const user = sessionOf(request);
+      const body = objectBody(request);
+      const mime = body.mime;
+      if (typeof mime !== 'string' || !SIGNABLE.has(mime)) throw badRequest('Unsupported file type');
+      const size = signedSize(body.size, mime);
 
-    const token = randomToken();
-    const now = Date.now();
-    const expiresAt = now + TOKEN_TTL_MS;
-    ctx.db
-      .prepare(
-        'INSERT INTO uploads (user_id, token_hash, mime, size, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(user.id, sha256(token), mime, size, expiresAt, now);
-    return {
-      upload: {
-        endpoint: `${requestOrigin(request)}/uploads/direct`,
-        token,
-        method: 'POST',
-        expiresAt: new Date(expiresAt).toISOString(),
-      },
-    };
+      const token = randomToken();
+      const now = Date.now();
+      const expiresAt = now + TOKEN_TTL_MS;
+      ctx.db
+        .prepare(
+          'INSERT INTO uploads (user_id, token_hash, mime, size, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(user.id, sha256(token), mime, size, expiresAt, now);
+      return {
+        upload: {
+          endpoint: `${requestOrigin(request)}/uploads/direct`,
+          token,
+          method: 'POST',
+          expiresAt: new Date(expiresAt).toISOString(),
+        },
+      };
+    });
   });
 
   // The upload endpoint answers in its own shape ({ok, error}), and only it parses multipart forms.

@@ -1,14 +1,15 @@
-import { requireUser } from '../auth/guard.ts';
+import { signedIn } from '../auth/guard.ts';
 import type { RouteModule } from '../context.ts';
 import { notFound, parseRecordId } from '../http.ts';
 import { loadUserByPublicId, publicProfileRecord } from '../serializers/users.ts';
 
 const routes: RouteModule = (app, ctx) => {
-  app.get<{ Params: { id: string } }>('/users/:id/public', async (request) => {
-    await requireUser(ctx, request);
-    const user = loadUserByPublicId(ctx.db, parseRecordId(request.params.id, 'user'));
-    if (!user) throw notFound('Unknown user');
-    return { profile: publicProfileRecord(request, ctx.db, user) };
+  return signedIn(app, ctx, (scope) => {
+    scope.get<{ Params: { id: string } }>('/users/:id/public', async (request) => {
+      const user = loadUserByPublicId(ctx.db, parseRecordId(request.params.id, 'user'));
+      if (!user) throw notFound('Unknown user');
+      return { profile: publicProfileRecord(request, ctx.db, user) };
+    });
   });
 };
 
