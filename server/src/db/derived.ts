@@ -12,28 +12,30 @@ import { foldSearchTextSql, SEARCH_TOKENIZER } from '../searchText.ts';
  *   write that changes what a feed shows raises its counter, and the feed cache keys on them;
  * - `post_search`, the full-text index of each post's text, topics and attachment name.
  *
- * Data folders from before any of these get them built when opened.
+ * Each open makes sure of the tables, the index and the triggers, which changes nothing once they are
+ * there; a data folder from before them gets their values filled by a migration step.
  */
 export function setUpDerivedData(db: Database.Database): void {
-  const exists = (name: string) =>
-    db.prepare('SELECT 1 FROM sqlite_schema WHERE name = ?').pluck().get(name) !== undefined;
-  const hasScore = db.prepare("SELECT 1 FROM pragma_table_info('posts') WHERE name = 'score'").pluck().get();
-  const building = !exists('post_search');
+  db.exec(DERIVED_SQL);
+}
 
-  db.transaction(() => {
-    if (!hasScore) db.exec('ALTER TABLE posts ADD COLUMN score INTEGER NOT NULL DEFAULT 0');
-    db.exec(DERIVED_SQL);
-    if (building) {
-      db.exec(
-        'UPDATE posts SET score = (SELECT COALESCE(SUM(v.value), 0) FROM votes v WHERE v.post_id = posts.id)',
-      );
-      db.exec(
-        `INSERT INTO post_search (rowid, content, tags, file_name)
-         SELECT rowid, ${foldSearchTextSql('content')}, ${tagsOf('posts.rowid')}, ${foldSearchTextSql('attachment_name')}
-           FROM posts`,
-      );
-    }
-  })();
+/** The full-text index of the posts. */
+const SEARCH_TABLE_SQL = `CREATE VIRTUAL TABLE IF NOT EXISTS post_search USING fts5(
+  content, tags, file_name, tokenize = "${SEARCH_TOKENIZER}"
+);`;
+
+/** Every post's score from its votes and its entry in the search index, from the rows as they are. */
+export function fillScoresAndSearch(db: Database.Database): void {
+  db.exec(
+    'UPDATE posts SET score = (SELECT COALESCE(SUM(v.value), 0) FROM votes v WHERE v.post_id = posts.id)',
+  );
+  db.exec(SEARCH_TABLE_SQL);
+  db.exec('DELETE FROM post_search');
+  db.exec(
+    `INSERT INTO post_search (rowid, content, tags, file_name)
+     SELECT rowid, ${foldSearchTextSql('content')}, ${tagsOf('posts.rowid')}, ${foldSearchTextSql('attachment_name')}
+       FROM posts`,
+  );
 }
 
 /** Raises the counter of one feed; `source` may be empty or a FROM clause, `condition` picks rows. */
@@ -74,9 +76,7 @@ const DERIVED_SQL = [
      feed TEXT NOT NULL PRIMARY KEY,
      version INTEGER NOT NULL
    ) WITHOUT ROWID;`,
-  `CREATE VIRTUAL TABLE IF NOT EXISTS post_search USING fts5(
-     content, tags, file_name, tokenize = "${SEARCH_TOKENIZER}"
-   );`,
+  SEARCH_TABLE_SQL,
 
   trigger(
     'posts_derived_insert',

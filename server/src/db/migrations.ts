@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type Database from 'better-sqlite3';
 
+import { fillScoresAndSearch } from './derived.ts';
 import { newRecordId } from './ids.ts';
 
 type Db = Database.Database;
@@ -120,6 +121,18 @@ function keepRegistrationsApart(db: Db): void {
 }
 
 /**
+ * Posts get their stored score and their entries in the search index, filled from the rows (a folder
+ * that has them gets the same values again). After the step that builds the posts table again: the
+ * index is keyed by row id.
+ */
+function storeScoresAndSearchIndex(db: Db): void {
+  // Folders written before numbered versions may have the column already.
+  const hasScore = db.prepare("SELECT 1 FROM pragma_table_info('posts') WHERE name = 'score'").pluck().get();
+  if (!hasScore) db.exec('ALTER TABLE posts ADD COLUMN score INTEGER NOT NULL DEFAULT 0');
+  fillScoresAndSearch(db);
+}
+
+/**
  * The steps in order; a data folder at version N runs the steps after N. Folders written before
  * versions were numbered are at 0 and may be in any earlier form, so the first steps look before
  * they change. Add a step at the end; never change one that has shipped.
@@ -128,6 +141,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { run: giveUsersPublicIds },
   { run: giveRecordsTextIds, withoutForeignKeys: true },
   { run: keepRegistrationsApart },
+  { run: storeScoresAndSearchIndex },
 ];
 
 /**
