@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { parseArgs, type ParseArgsConfig } from 'node:util';
 
 import { policyOrigin } from '../../src/core/contentSecurityPolicy.ts';
 
@@ -253,37 +254,83 @@ export function helpText(): string {
   ].join('\n');
 }
 
-/** Flags and their values: `--port 9000`, `--port=9000`, or a bare `--seed` for "true". */
-function parseFlags(argv: readonly string[]): Map<string, string> {
-  const known = new Map<string, Setting>(SETTINGS.flatMap((s: Setting) => (s.flag ? [[s.flag, s]] : [])));
-  const args = new Map<string, string>();
+const FLAGS = new Map<string, Setting>(SETTINGS.flatMap((s: Setting) => (s.flag ? [[s.flag, s]] : [])));
+
+const OPTIONS: ParseArgsConfig['options'] = {
+  ...Object.fromEntries([...FLAGS.keys()].map((flag) => [flag, { type: 'string' }])),
+  help: { type: 'boolean', short: 'h' },
+};
+
+/**
+ * The flags with the values that parseArgs would not give them written inline: a bare `--seed`
+ * (last, or before another flag) means `--seed=true`, and a value that starts with one dash
+ * (`--access-ttl -5`) is a value, which strict parseArgs would refuse as ambiguous.
+ */
+function withInlineValues(argv: readonly string[]): string[] {
+  const args: string[] = [];
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i] as string;
-    if (arg === '--help' || arg === '-h') continue;
-    if (!arg.startsWith('--')) {
-      throw new ConfigError(
-        `Unexpected argument "${arg}": settings are flags such as --port 9000 (see --help)`,
-      );
-    }
-    const equals = arg.indexOf('=');
-    const name = arg.slice(2, equals < 0 ? undefined : equals);
-    const setting = known.get(name);
-    if (!setting) throw new ConfigError(`Unknown setting --${name} (see --help)`);
-    if (equals >= 0) {
-      args.set(name, arg.slice(equals + 1));
-      continue;
-    }
+    const setting = arg.startsWith('--') ? FLAGS.get(arg.slice(2)) : undefined;
     const next = argv[i + 1];
-    if (next !== undefined && !next.startsWith('--')) {
-      args.set(name, next);
+    if (setting && next !== undefined && /^-(?!-)/.test(next)) {
+      args.push(`${arg}=${next}`);
       i++;
-    } else if (setting.value === '[BOOL]') {
-      args.set(name, 'true');
+    } else if (setting?.value === '[BOOL]' && (next === undefined || next.startsWith('--'))) {
+      args.push(`${arg}=true`);
     } else {
-      throw new ConfigError(`--${name} needs a value, such as --${name} ${setting.value}`);
+      args.push(arg);
     }
   }
   return args;
+}
+
+/**
+ * The one-line message for the first argument that strict parseArgs refused, found again in a
+ * lenient parse: parseArgs' own texts differ, and name "-port" by its "-p" alone.
+ */
+function refusal(args: string[]): ConfigError | null {
+  const { tokens } = parseArgs({
+    args,
+    options: OPTIONS,
+    strict: false,
+    allowPositionals: true,
+    tokens: true,
+  });
+  for (const token of tokens) {
+    if (token.kind === 'option-terminator') return new ConfigError('Unknown setting -- (see --help)');
+    if (token.kind === 'option' && token.rawName === '-h') continue;
+    if (token.kind === 'positional' || !token.rawName.startsWith('--')) {
+      return new ConfigError(
+        `Unexpected argument "${args[token.index]}": settings are flags such as --port 9000 (see --help)`,
+      );
+    }
+    const setting = FLAGS.get(token.name);
+    if (!setting && (token.name !== 'help' || token.value !== undefined)) {
+      return new ConfigError(`Unknown setting --${token.name} (see --help)`);
+    }
+    if (setting && (token.value === undefined || (!token.inlineValue && token.value.startsWith('-')))) {
+      return new ConfigError(`--${token.name} needs a value, such as --${token.name} ${setting.value}`);
+    }
+  }
+  return null;
+}
+
+/** Flags and their values: `--port 9000`, `--port=9000`, or a bare `--seed` for "true". */
+function parseFlags(argv: readonly string[]): Map<string, string> {
+  const args = withInlineValues(argv);
+  let parsed;
+  try {
+    parsed = parseArgs({ args, options: OPTIONS, strict: true, allowPositionals: false, tokens: true });
+  } catch (error) {
+    throw refusal(args) ?? new ConfigError(`${(error as Error).message} (see --help)`);
+  }
+  const { values, tokens } = parsed;
+  // A lone "--" ends the flags for parseArgs; here it is no setting.
+  if (tokens.some((token) => token.kind === 'option-terminator'))
+    throw new ConfigError('Unknown setting -- (see --help)');
+  return new Map(
+    Object.entries(values).flatMap(([name, value]) => (typeof value === 'string' ? [[name, value]] : [])),
+  );
 }
 
 /** Settings come from the environment; command-line flags (`--port 9000`, `--serve-web dist`) win. */
