@@ -285,18 +285,15 @@ function withInlineValues(argv: readonly string[]): string[] {
 }
 
 /**
- * The one-line message for the first argument that strict parseArgs refused, found again in a
- * lenient parse: parseArgs' own texts differ, and name "-port" by its "-p" alone.
+ * The one-line message for the first argument that is no setting or lacks its value, or null.
+ * parseArgs' own texts differ, and name "-port" by its "-p" alone.
  */
-function refusal(args: string[]): ConfigError | null {
-  const { tokens } = parseArgs({
-    args,
-    options: OPTIONS,
-    strict: false,
-    allowPositionals: true,
-    tokens: true,
-  });
+function refusal(
+  tokens: NonNullable<ReturnType<typeof parseArgs>['tokens']>,
+  args: string[],
+): ConfigError | null {
   for (const token of tokens) {
+    // A lone "--" ends the flags for parseArgs; here it is no setting.
     if (token.kind === 'option-terminator') return new ConfigError('Unknown setting -- (see --help)');
     if (token.kind === 'option' && token.rawName === '-h') continue;
     if (token.kind === 'positional' || !token.rawName.startsWith('--')) {
@@ -318,16 +315,16 @@ function refusal(args: string[]): ConfigError | null {
 /** Flags and their values: `--port 9000`, `--port=9000`, or a bare `--seed` for "true". */
 function parseFlags(argv: readonly string[]): Map<string, string> {
   const args = withInlineValues(argv);
-  let parsed;
-  try {
-    parsed = parseArgs({ args, options: OPTIONS, strict: true, allowPositionals: false, tokens: true });
-  } catch (error) {
-    throw refusal(args) ?? new ConfigError(`${(error as Error).message} (see --help)`);
-  }
-  const { values, tokens } = parsed;
-  // A lone "--" ends the flags for parseArgs; here it is no setting.
-  if (tokens.some((token) => token.kind === 'option-terminator'))
-    throw new ConfigError('Unknown setting -- (see --help)');
+  // Not strict, so that every refusal gets the message above.
+  const { values, tokens } = parseArgs({
+    args,
+    options: OPTIONS,
+    strict: false,
+    allowPositionals: true,
+    tokens: true,
+  });
+  const refused = refusal(tokens, args);
+  if (refused) throw refused;
   return new Map(
     Object.entries(values).flatMap(([name, value]) => (typeof value === 'string' ? [[name, value]] : [])),
   );
