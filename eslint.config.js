@@ -14,6 +14,7 @@ const PLUGIN_PACKAGES = [
   '@aparajita/*',
 ];
 const PLUGIN_MESSAGE = 'Native plugins are reached through the adapters in src/platform/.';
+const ZOD_MESSAGE = 'The client reads records by the kinds in #contract/fields; Zod stays with the server.';
 const AXIOS_MESSAGE =
   'HTTP goes through the API client (#/core/apiClient) or the bare upload and download clients.';
 
@@ -37,7 +38,10 @@ const importCall = (pattern, message) => ({
 
 /** The import rules of one folder: which seams it may not cross. */
 function seams({ plugins = true, axios = true, screens = [] }) {
-  const patterns = [];
+  // The patterns are gitignore lines, where an unescaped leading # starts a comment.
+  const patterns = [
+    { group: ['zod', 'zod/*', '\\#contract/schemas', '**/contract/schemas'], message: ZOD_MESSAGE },
+  ];
   const calls = [];
   if (plugins) {
     patterns.push({ group: PLUGIN_PACKAGES, message: PLUGIN_MESSAGE });
@@ -114,6 +118,16 @@ export default tseslint.config(
   },
   ...seamConfigs(),
   {
+    // Both ends import the contract, so it imports neither.
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['\\#/*', '**/src/*', '**/server/*'], message: 'contract/ stands alone.' }] },
+      ],
+    },
+  },
+  {
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{js,mjs,ts}', '*.config.{js,ts}'],
     languageOptions: { globals: globals.node },
   },
@@ -125,10 +139,11 @@ export default tseslint.config(
     plugins: { 'simple-import-sort': simpleImportSort },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { varsIgnorePattern: '^_$' }],
-      // Packages, then the #/ alias, then relative files; side-effect imports (styles) keep their order.
+      // Packages, then the contract, then the #/ alias, then relative files; side-effect imports
+      // (styles) keep their order.
       'simple-import-sort/imports': [
         'error',
-        { groups: [['^\\u0000'], ['^node:', '^@?\\w'], ['^#/'], ['^\\.']] },
+        { groups: [['^\\u0000'], ['^node:', '^@?\\w'], ['^#contract/'], ['^#/'], ['^\\.']] },
       ],
       'simple-import-sort/exports': 'error',
     },

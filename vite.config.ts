@@ -12,6 +12,7 @@ import { appContentPolicy, serializePolicy } from './src/core/contentSecurityPol
 import { readSettings } from './src/core/settings';
 
 const src = fileURLToPath(new URL('./src/', import.meta.url));
+const contract = fileURLToPath(new URL('./contract/', import.meta.url));
 /** The page's boot, an entry of its own (see `src/boot.ts`). */
 const BOOT_ENTRY = fileURLToPath(new URL('./src/boot.ts', import.meta.url));
 
@@ -355,7 +356,10 @@ export default defineConfig({
     eagerCompileHints(),
   ],
   resolve: {
-    alias: [{ find: /^#\//, replacement: src }],
+    alias: [
+      { find: /^#\//, replacement: src },
+      { find: /^#contract\//, replacement: contract },
+    ],
   },
   build: {
     target: 'es2022',

@@ -56,6 +56,19 @@ describe('the import seams of the lint rules', () => {
       "void import('#/posts/PostDetailPage');",
       'no-restricted-syntax',
     ],
+    ['Zod in the client', 'src/feed/postRecord.ts', "import { z } from 'zod';", 'no-restricted-imports'],
+    [
+      'the strict schemas in the client',
+      'src/posts/pendingReplies.ts',
+      "import { commentRecordSchema } from '#contract/schemas';",
+      'no-restricted-imports',
+    ],
+    [
+      'the client from the contract',
+      'contract/posts.ts',
+      "import { toPost } from '#/feed/postRecord';",
+      'no-restricted-imports',
+    ],
   ])('refuses %s', async (name, filePath, code, rule) => {
     expect(await failedRules(filePath, code)).toEqual([rule]);
   });
