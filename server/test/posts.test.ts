@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { commentRecordSchema, postRecordSchema } from '../../contract/schemas.ts';
 import {
   addUniversity,
   addUser,
@@ -12,37 +13,7 @@ import {
   tokenFor,
 } from './helpers.ts';
 
-const POST_KEYS = [
-  'id',
-  'content',
-  'created_at',
-  'score',
-  'my_vote',
-  'reply_count',
-  'is_bookmarked',
-  'is_anonymous',
-  'author_user_id',
-  'user_id',
-  'author_name',
-  'author_avatar_url',
-  'avatar_url',
-  'showcase_badge_name',
-  'showcase_badge_source',
-  'university_id',
-  'university_name',
-  'scope',
-  'can_delete',
-  'image_urls',
-  'image_url',
-  'image_width',
-  'image_height',
-  'attachment_url',
-  'attachment_mime',
-  'attachment_name',
-  'attachment_size',
-  'share_url',
-  'topics',
-];
+const POST_KEYS = Object.keys(postRecordSchema.shape);
 
 describe('posts', () => {
   let server: TestServer;
@@ -403,6 +374,56 @@ describe('posts', () => {
         expect(res.status).toBe(404);
       },
     );
+  });
+
+  it('writes every post and reply record exactly as the contract declares it', async () => {
+    const plain = await createPost({
+      content: 'with images #books',
+      topicIds: [topicId],
+      imageUrls: ['/files/a.jpg'],
+    });
+    await createPost({ content: 'hidden', isAnonymous: true, scope: 'global' }, bobToken);
+    await createPost({
+      content: 'notes',
+      attachmentUrl: '/files/notes.pdf',
+      attachmentMime: 'application/pdf',
+      attachmentName: 'Notes.pdf',
+      attachmentSize: 15,
+    });
+    await server.call('POST', `/posts/${plain.id}/vote`, { token: bobToken, json: { value: 1 } });
+    await server.call('POST', `/posts/${plain.id}/bookmark`, { token: bobToken });
+    await server.call('POST', `/posts/${plain.id}/comments`, {
+      token: bobToken,
+      json: { content: 'a reply', isAnonymous: true },
+    });
+    await server.call('POST', `/posts/${plain.id}/comments`, {
+      token: aliceToken,
+      json: { content: 'mine' },
+    });
+
+    const posts: Array<[string, unknown]> = [];
+    for (const [url, token] of [
+      ['/feed?sort=new', bobToken],
+      ['/feed?sort=hot', aliceToken],
+      ['/feed?scope=global', bobToken],
+      ['/me/bookmarks', bobToken],
+    ] as const) {
+      const res = await server.call('GET', url, { token });
+      expect([url, res.status]).toEqual([url, 200]);
+      for (const post of res.body.items) posts.push([url, post]);
+    }
+    posts.push([
+      '/posts/:id',
+      (await server.call('GET', `/posts/${plain.id}`, { token: bobToken })).body.post,
+    ]);
+    posts.push(['/public/posts/:id', (await server.call('GET', `/public/posts/${plain.id}`)).body.post]);
+    expect(posts.length).toBeGreaterThan(6);
+    for (const [url, post] of posts)
+      expect([url, postRecordSchema.safeParse(post).error]).toEqual([url, undefined]);
+
+    const replies = (await server.call('GET', `/posts/${plain.id}/comments`, { token: bobToken })).body.items;
+    expect(replies).toHaveLength(2);
+    for (const reply of replies) expect(commentRecordSchema.safeParse(reply).error).toBeUndefined();
   });
 
   it('never reveals the author of an anonymous post, to anyone, on any endpoint', async () => {

@@ -2,7 +2,10 @@
  * Replies as the detail page shows them: the service's reply records and the pending replies that
  * the page makes itself and shows until the service has confirmed them.
  */
-import { asObject, asObjectList, type JsonObject, readFlag, readId, readText } from '#/feed/postRecord';
+import { readRecord } from '#contract/fields';
+import { COMMENT_FIELDS } from '#contract/posts';
+
+import { asObject, asObjectList, type JsonObject, readFlag, readId } from '#/feed/postRecord';
 import type { Me } from '#/profile/profileRecords';
 
 /** A pending reply's id starts with this; the service never hands out such an id. */
@@ -47,13 +50,14 @@ export interface Reply {
 }
 
 export function toReply(record: JsonObject): Reply {
+  const reply = readRecord(COMMENT_FIELDS, record);
   return {
-    id: readId(record),
-    content: readText(record, 'content'),
-    createdAt: readText(record, 'created_at'),
+    id: reply.id,
+    content: reply.content,
+    createdAt: reply.created_at,
     pending: readFlag(record, '_optimistic'),
-    canDelete: readFlag(record, 'can_delete'),
-    author: replyAuthorOf(record),
+    canDelete: reply.can_delete,
+    author: authorOf(reply),
   };
 }
 
@@ -89,13 +93,17 @@ export type ReplyAuthor =
   | { anonymous: false; name: string; avatarUrl: string; userId: string | null };
 
 export function replyAuthorOf(reply: JsonObject): ReplyAuthor {
-  const name = readText(reply, 'author_name');
-  if (readFlag(reply, 'is_anonymous')) return { anonymous: true, name: name === '' ? 'Anonymous' : name };
-  const userId = readId(reply, 'author_user_id');
+  return authorOf(readRecord(COMMENT_FIELDS, reply));
+}
+
+function authorOf(reply: ReturnType<typeof readRecord<typeof COMMENT_FIELDS>>): ReplyAuthor {
+  const name = reply.author_name;
+  if (reply.is_anonymous) return { anonymous: true, name: name === '' ? 'Anonymous' : name };
+  const userId = reply.author_user_id;
   return {
     anonymous: false,
     name,
-    avatarUrl: readText(reply, 'author_avatar_url') || readText(reply, 'avatar_url'),
+    avatarUrl: reply.author_avatar_url || reply.avatar_url,
     userId: userId === '' ? null : userId,
   };
 }

@@ -3,6 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { afterEach } from 'vitest';
 
+import type { PostRecord } from '#contract/posts';
+
 import type { AppContainer } from '#/app/container';
 import { FeedPage } from '#/feed/FeedPage';
 import type { JsonObject } from '#/feed/postRecord';
@@ -15,18 +17,19 @@ export const FEED_VIEWER = { id: 7, full_name: 'Lina Saleh' };
 
 /** A post record of another student of the viewer's campus, with `extra` keys over it. */
 export function samplePost(id: number, extra: JsonObject = {}): JsonObject {
-  return {
-    id,
+  // Only the keys the cards need, each as the server writes it; `extra` may break the contract.
+  const post: Partial<PostRecord> = {
+    id: String(id),
     content: `post ${id}`,
     score: 5,
     my_vote: 0,
     reply_count: 2,
-    author_user_id: 9,
+    author_user_id: '9',
     author_name: 'Omar Haddad',
     university_name: 'Petra National University',
     created_at: new Date().toISOString(),
-    ...extra,
   };
+  return { ...post, ...extra };
 }
 
 export const failing = () => HttpResponse.json({ error: 'Boom' }, { status: 500 });

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 
+import type { CommentRecord, PostRecord, TopicRecord } from '../../../contract/posts.ts';
 import type { SessionUser } from '../context.ts';
 import type { Db } from '../db/index.ts';
 import { absoluteUrl, notFound, ownFileUrl, requestOrigin } from '../http.ts';
@@ -65,44 +66,6 @@ interface TopicRow {
   id: number;
   slug: string;
   display_name: string;
-}
-
-export interface TopicRecord {
-  id: number;
-  slug: string;
-  display_name: string;
-}
-
-export interface PostRecord {
-  id: string;
-  content: string;
-  created_at: string;
-  score: number;
-  my_vote: number;
-  reply_count: number;
-  is_bookmarked: boolean;
-  is_anonymous: boolean;
-  author_user_id: string | null;
-  user_id: string | null;
-  author_name: string;
-  author_avatar_url: string | null;
-  avatar_url: string | null;
-  showcase_badge_name: string | null;
-  showcase_badge_source: string | null;
-  university_id: number;
-  university_name: string;
-  scope: string;
-  can_delete: boolean;
-  image_urls: string[];
-  image_url: string | null;
-  image_width: number | null;
-  image_height: number | null;
-  attachment_url: string | null;
-  attachment_mime: string | null;
-  attachment_name: string | null;
-  attachment_size: number | null;
-  share_url: string;
-  topics: TopicRecord[];
 }
 
 /**
@@ -410,19 +373,6 @@ interface CommentRow {
   author_public_id: string;
   author_name: string;
   author_avatar_url: string | null;
-}
-
-export interface CommentRecord {
-  id: string;
-  post_id: string;
-  content: string;
-  created_at: string;
-  is_anonymous: boolean;
-  author_user_id: string | null;
-  author_name: string;
-  author_avatar_url: string | null;
-  avatar_url: string | null;
-  can_delete: boolean;
 }
 
 const COMMENTS_SQL = `
