@@ -40,7 +40,17 @@ const importCall = (pattern, message) => ({
 function seams({ plugins = true, axios = true, screens = [] }) {
   // The patterns are gitignore lines, where an unescaped leading # starts a comment.
   const patterns = [
-    { group: ['zod', 'zod/*', '\\#contract/schemas', '**/contract/schemas'], message: ZOD_MESSAGE },
+    {
+      group: [
+        'zod',
+        'zod/*',
+        '\\#contract/schemas',
+        '\\#contract/requests',
+        '**/contract/schemas',
+        '**/contract/requests',
+      ],
+      message: ZOD_MESSAGE,
+    },
   ];
   const calls = [];
   if (plugins) {

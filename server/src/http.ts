@@ -1,5 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
+export { personName } from '../../contract/requests.ts';
+
 /** A refusal with a status and the "error" text that the client shows. */
 export class HttpError extends Error {
   constructor(
@@ -36,12 +38,14 @@ export function parseRecordId(value: unknown, what: string): string {
   throw notFound(`Unknown ${what}`);
 }
 
-// Embeddings, overrides and isolates (U+202A-U+202E, U+2066-U+2069) can make one name read as another.
-const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
-
-/** A person's name as it is stored and shown: without bidi controls, trimmed. */
-export function personName(value: string): string {
-  return value.replace(BIDI_CONTROLS, '').trim();
+/**
+ * The body as the route's schema read it, or a 400 with the schema's first failure. Routes attach
+ * the failure instead of answering it at once, so that the session and rate checks still come first.
+ */
+export function validBody<R extends FastifyRequest>(request: R): R['body'] {
+  const failure = request.validationError;
+  if (failure) throw badRequest(failure.validation[0]?.message ?? failure.message);
+  return request.body;
 }
 
 /** The JSON object body of a request, or a 400 when the body is anything else. */

@@ -1,56 +1,18 @@
 import fs from 'node:fs';
 import nodePath from 'node:path';
 import type { FastifyRequest } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 
+import { mePatchBody, showcaseBadgeBody } from '../../../contract/requests.ts';
 import { sessionOf, signedIn } from '../auth/guard.ts';
 import type { AppContext, RouteModule } from '../context.ts';
-import {
-  badRequest,
-  forbidden,
-  notFound,
-  objectBody,
-  parseId,
-  personName,
-  requestOrigin,
-  unauthorized,
-} from '../http.ts';
+import { badRequest, forbidden, notFound, parseId, requestOrigin, unauthorized, validBody } from '../http.ts';
 import { loadUser, meRecord } from '../serializers/users.ts';
 
 function currentMe(ctx: AppContext, request: FastifyRequest, userId: number) {
   const user = loadUser(ctx.db, userId);
   if (!user) throw unauthorized('Session expired');
   return { me: meRecord(request, ctx.db, user) };
-}
-
-function nameValue(value: unknown): string {
-  if (typeof value !== 'string') throw badRequest('fullName must be text');
-  const trimmed = personName(value);
-  if (trimmed.length < 2 || trimmed.length > 80) throw badRequest('Name must be 2 to 80 characters');
-  return trimmed;
-}
-
-function majorValue(value: unknown): string | null {
-  if (value === null) return null;
-  if (typeof value !== 'string') throw badRequest('major must be text or null');
-  const trimmed = value.trim();
-  if (trimmed.length > 120) throw badRequest('Major must be at most 120 characters');
-  return trimmed === '' ? null : trimmed;
-}
-
-function gpaValue(value: unknown): number | null {
-  if (value === null) return null;
-  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > 4) {
-    throw badRequest('GPA must be a number from 0 to 4');
-  }
-  return value;
-}
-
-function creditsValue(value: unknown): number | null {
-  if (value === null) return null;
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > 400) {
-    throw badRequest('Credits passed must be a whole number from 0 to 400');
-  }
-  return value;
 }
 
 const AVATAR_FILE = /^\/files\/[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}\.(?:jpe?g|png|webp)$/i;
@@ -61,9 +23,8 @@ const NOT_OWN_PHOTO = 'avatarUrl must be the address of a photo uploaded to Zent
  * as the path so the profile keeps working when the server is reached under another host or port.
  * Any other address would have every reader of the student's posts fetch it from elsewhere.
  */
-function avatarValue(ctx: AppContext, value: unknown, request: FastifyRequest): string | null {
+function avatarValue(ctx: AppContext, value: string | null, request: FastifyRequest): string | null {
   if (value === null) return null;
-  if (typeof value !== 'string') throw badRequest('avatarUrl must be text or null');
   const trimmed = value.trim();
   if (trimmed === '') return null;
   let url: URL;
@@ -88,29 +49,32 @@ function avatarValue(ctx: AppContext, value: unknown, request: FastifyRequest): 
 }
 
 const routes: RouteModule = (app, ctx) => {
-  return signedIn(app, ctx, (scope) => {
+  return signedIn(app, ctx, (untyped) => {
+    const scope = untyped.withTypeProvider<ZodTypeProvider>();
+    // Checked in the handlers, after the session.
+    const body = <T>(schema: T) => ({ schema: { body: schema }, attachValidation: true });
+
     scope.get('/me', async (request) => {
       const user = sessionOf(request);
       return currentMe(ctx, request, user.id);
     });
 
-    scope.patch('/me', async (request) => {
+    scope.patch('/me', body(mePatchBody), async (request) => {
       const user = sessionOf(request);
-      const body = objectBody(request);
-      const has = (key: string) => Object.hasOwn(body, key);
+      const { fullName, major, gpa, creditsPassed, avatarUrl } = validBody(request);
       // Absent keys keep their column; every value is checked before anything is written.
       const change = {
         id: user.id,
-        setName: has('fullName') ? 1 : 0,
-        fullName: has('fullName') ? nameValue(body.fullName) : null,
-        setMajor: has('major') ? 1 : 0,
-        major: has('major') ? majorValue(body.major) : null,
-        setGpa: has('gpa') ? 1 : 0,
-        gpa: has('gpa') ? gpaValue(body.gpa) : null,
-        setCredits: has('creditsPassed') ? 1 : 0,
-        credits: has('creditsPassed') ? creditsValue(body.creditsPassed) : null,
-        setAvatar: has('avatarUrl') ? 1 : 0,
-        avatar: has('avatarUrl') ? avatarValue(ctx, body.avatarUrl, request) : null,
+        setName: fullName === undefined ? 0 : 1,
+        fullName: fullName ?? null,
+        setMajor: major === undefined ? 0 : 1,
+        major: major ?? null,
+        setGpa: gpa === undefined ? 0 : 1,
+        gpa: gpa ?? null,
+        setCredits: creditsPassed === undefined ? 0 : 1,
+        credits: creditsPassed ?? null,
+        setAvatar: avatarUrl === undefined ? 0 : 1,
+        avatar: avatarUrl === undefined ? null : avatarValue(ctx, avatarUrl, request),
       };
       ctx.db
         .prepare(
@@ -126,9 +90,9 @@ const routes: RouteModule = (app, ctx) => {
       return currentMe(ctx, request, user.id);
     });
 
-    scope.patch('/me/showcase-badge', async (request) => {
+    scope.patch('/me/showcase-badge', body(showcaseBadgeBody), async (request) => {
       const user = sessionOf(request);
-      const body = objectBody(request);
+      const body = validBody(request);
       if (!Object.hasOwn(body, 'badgeId')) throw badRequest('badgeId is required');
       const allowed = ctx.db.prepare('SELECT can_showcase_badge FROM users WHERE id = ?').get(user.id) as
         { can_showcase_badge: number } | undefined;
