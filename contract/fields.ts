@@ -88,6 +88,8 @@ const orNull =
 
 /** Text form of a number or text; anything else reads empty. */
 export const id: Field<z.ZodString, string> = { strict: (z) => z.string(), read: idOf };
+/** The same reading of an id that the server writes as a whole number (a topic's, say). */
+export const intId: Field<z.ZodNumber, string> = { strict: (z) => z.number().int(), read: idOf };
 /** Like `id`, but missing and null stay null, so a fallback key can take over. */
 export const optionalId: Field<z.ZodString, string | null> = {
   strict: (z) => z.string(),
@@ -119,6 +121,11 @@ export const textList: Field<z.ZodArray<z.ZodString>, string[]> = {
   strict: (z) => z.array(z.string()),
   read: (value) => (Array.isArray(value) ? value.map(textOf) : []),
 };
+
+/** A number the client shows as it is written: its text form ("3.5", "96"), empty when missing. */
+export const numberAsText: Field<z.ZodNumber, string> = { strict: (z) => z.number(), read: textOf };
+/** A whole number the client only shows or compares as text, such as a badge's id. */
+export const intAsText: Field<z.ZodNumber, string> = { strict: (z) => z.number().int(), read: textOf };
 
 /** The server may also write null here; the client reads it as the kind reads a missing key. */
 export function nullable<S extends z.ZodType, R>(field: Field<S, R>): Field<z.ZodNullable<S>, R> {

@@ -3,6 +3,7 @@ import {
   flag,
   id,
   int,
+  intId,
   nullable,
   optionalFlag,
   optionalId,
@@ -15,7 +16,7 @@ import {
 } from './fields.ts';
 
 export const TOPIC_FIELDS = {
-  id: int,
+  id: intId,
   slug: text,
   display_name: text,
 };

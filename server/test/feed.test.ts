@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { topicRecordSchema } from '../../contract/schemas.ts';
 import { newRecordId } from '../src/db/index.ts';
 import { ageInHours, hotRank } from '../src/ranking.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
@@ -613,6 +614,7 @@ describe('feeds and search', () => {
     expect(res.status).toBe(200);
     expect(res.body.items.map((t: { slug: string }) => t.slug)).toEqual(['books', 'cs', 'events']);
     expect(res.body.items[0]).toEqual({ id: expect.any(Number), slug: 'books', display_name: 'Books' });
+    for (const topic of res.body.items) expect(topicRecordSchema.safeParse(topic).error).toBeUndefined();
   });
 });
 

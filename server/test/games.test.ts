@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { featuredGameRecordSchema, gameRecordSchema } from '../../contract/schemas.ts';
 import { sha256 } from '../src/auth/tokens.ts';
 import { markGuess } from '../src/games/wordle.ts';
 import { makeZipPuzzle, type ZipPuzzle } from '../src/games/zip.ts';
@@ -153,6 +154,10 @@ describe('games', () => {
       expect((await server.call('GET', '/games/leaderboard-featured', { token })).body).toEqual({
         item: { code: 'zip', title: 'Zip Sprint' },
       });
+      const featured = (await server.call('GET', '/games/featured', { token })).body.item;
+      const board = (await server.call('GET', '/games/leaderboard-featured', { token })).body.item;
+      expect(featuredGameRecordSchema.safeParse(featured).error).toBeUndefined();
+      expect(gameRecordSchema.safeParse(board).error).toBeUndefined();
     });
   });
 

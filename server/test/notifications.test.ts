@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { notificationRecordSchema } from '../../contract/schemas.ts';
 import {
   addUniversity,
   addUser,
@@ -67,6 +68,7 @@ describe('notifications', () => {
         }),
       ]);
       expect(JSON.stringify(items[0])).not.toContain('Bob');
+      for (const item of items) expect(notificationRecordSchema.safeParse(item).error).toBeUndefined();
       expect((await notificationsOf(bobToken)).items).toEqual([]);
     });
 

@@ -1,6 +1,7 @@
 import { PNG } from 'pngjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { meRecordSchema, publicProfileRecordSchema } from '../../contract/schemas.ts';
 import { nowIso } from '../src/db/index.ts';
 import {
   addUniversity,
@@ -55,6 +56,22 @@ describe('public profiles', () => {
     expect(JSON.stringify(res.body)).not.toContain(student.email);
     expect(profile).not.toHaveProperty('email');
     expect(profile).not.toHaveProperty('can_showcase_badge');
+  });
+
+  it('writes the profile records exactly as declared, with and without a badge shown off', async () => {
+    const own = await tokenFor(server, student);
+    const records = [
+      [
+        'public',
+        (await server.call('GET', `/users/${student.publicId}/public`, { token: reader })).body.profile,
+      ],
+      ['me', (await server.call('GET', '/me', { token: own })).body.me],
+      ['me without badges', (await server.call('GET', '/me', { token: reader })).body.me],
+    ] as const;
+    for (const [name, record] of records) {
+      const schema = name === 'public' ? publicProfileRecordSchema : meRecordSchema;
+      expect([name, schema.safeParse(record).error]).toEqual([name, undefined]);
+    }
   });
 
   it.each([

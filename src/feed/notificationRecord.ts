@@ -1,5 +1,6 @@
 /** The records of the notifications list, read once where a page of them arrives. */
-import { asObjectList, type JsonObject, readId, readOptionalText, readText } from './postRecord';
+import { asObjectList, type JsonObject, readRecord } from '#contract/fields';
+import { NOTIFICATION_FIELDS } from '#contract/notifications';
 
 export interface Notification {
   /** Null when missing: the row shows "Notification". */
@@ -12,11 +13,12 @@ export interface Notification {
 }
 
 export function toNotification(record: JsonObject): Notification {
+  const notification = readRecord(NOTIFICATION_FIELDS, record);
   return {
-    title: readOptionalText(record, 'title'),
-    body: readText(record, 'body'),
-    createdAt: readText(record, 'created_at'),
-    postId: readId(record, 'post_id'),
+    title: notification.title,
+    body: notification.body,
+    createdAt: notification.created_at,
+    postId: notification.post_id,
   };
 }
 

@@ -1,5 +1,6 @@
 /** The topic record of `/topics`, read once where the list is fetched. */
-import { asObjectList, type JsonObject, readId, readText } from './postRecord';
+import { asObjectList, type JsonObject, readRecord } from '#contract/fields';
+import { TOPIC_FIELDS } from '#contract/posts';
 
 export interface Topic {
   /** Text form of `id`; empty when missing. */
@@ -9,11 +10,8 @@ export interface Topic {
 }
 
 export function toTopic(record: JsonObject): Topic {
-  return {
-    id: readId(record),
-    slug: readText(record, 'slug'),
-    displayName: readText(record, 'display_name'),
-  };
+  const topic = readRecord(TOPIC_FIELDS, record);
+  return { id: topic.id, slug: topic.slug, displayName: topic.display_name };
 }
 
 /** The topics of a list; elements that are not objects are skipped. */

@@ -1,5 +1,8 @@
 /** The game and leaderboard records of the games tab, read once where they are fetched. */
-import { type JsonObject, readOptionalInt, readOptionalText, readText, textOf } from '#/feed/postRecord';
+import { type JsonObject, readRecord } from '#contract/fields';
+import { GAME_FIELDS } from '#contract/games';
+
+import { readOptionalInt, readOptionalText, readText } from '#/feed/postRecord';
 
 export interface Game {
   /** Empty when missing: such a game cannot be launched. */
@@ -9,7 +12,8 @@ export interface Game {
 }
 
 export function toGame(record: JsonObject): Game {
-  return { code: textOf(record.code), title: readOptionalText(record, 'title') };
+  const game = readRecord(GAME_FIELDS, record);
+  return { code: game.code, title: game.title };
 }
 
 /** One row of a leaderboard, with the code of the game it ranks, which decides how it reads. */

@@ -1,12 +1,7 @@
 /** Badges of a me or public profile record, and which one the user shows off. */
-import {
-  asObject,
-  asObjectList,
-  type JsonObject,
-  readFlag,
-  readOptionalText,
-  textOf,
-} from '#/feed/postRecord';
+import { type JsonObject, type ReadRecord, readRecord } from '#contract/fields';
+import { BADGE_FIELDS, PUBLIC_PROFILE_FIELDS } from '#contract/users';
+
 import { isManualBadgeSource } from '#/posts/presentation/PostAuthorLine';
 
 /** One earned badge as the profile screens read it. */
@@ -20,18 +15,23 @@ export interface Badge {
   isShowcase: boolean;
 }
 
+type BadgeRead = ReadRecord<typeof BADGE_FIELDS>;
+
+/** A badge as the contract reads it, as the profile screens show it. */
+export const badgeOf = (badge: BadgeRead): Badge => ({
+  id: badge.id,
+  name: badge.badge_name ?? 'Badge',
+  source: badge.source,
+  isShowcase: badge.is_showcase,
+});
+
 export function toBadge(record: JsonObject): Badge {
-  return {
-    id: textOf(record.id),
-    name: badgeNameOf(record),
-    source: textOf(record.source),
-    isShowcase: readFlag(record, 'is_showcase'),
-  };
+  return badgeOf(readRecord(BADGE_FIELDS, record));
 }
 
 /** The badges of a `badges` value; elements that are not objects are skipped. */
 export function readBadges(value: unknown): Badge[] {
-  return asObjectList(value).map(toBadge);
+  return PUBLIC_PROFILE_FIELDS.badges.read(value).map(badgeOf);
 }
 
 /** The badges of a record. */
@@ -41,8 +41,7 @@ export function badgesOf(record: JsonObject): Badge[] {
 
 /** The id of `showcase_badge` as text, or null when there is no such badge or it has no id. */
 export function showcaseBadgeIdOf(record: JsonObject): string | null {
-  const id = asObject(record.showcase_badge)?.id;
-  return id == null ? null : textOf(id);
+  return PUBLIC_PROFILE_FIELDS.showcase_badge.read(record.showcase_badge);
 }
 
 /** Shown off: its own flag says so, or it is the record's showcase badge. */
@@ -51,7 +50,7 @@ export function countsAsShownOff(badge: Badge, showcaseBadgeId: string | null): 
 }
 
 export function badgeNameOf(badge: JsonObject): string {
-  return readOptionalText(badge, 'badge_name') ?? 'Badge';
+  return BADGE_FIELDS.badge_name.read(badge.badge_name) ?? 'Badge';
 }
 
 /** Granted by hand; a missing source counts as an automatic badge. */

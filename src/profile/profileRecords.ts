@@ -1,7 +1,8 @@
 /** The me record and the public profile record, read once where they are fetched. */
-import { type JsonObject, readFlag, readId, readOptionalText, readText } from '#/feed/postRecord';
+import { type JsonObject, type ReadRecord, readRecord } from '#contract/fields';
+import { ME_FIELDS, PUBLIC_PROFILE_FIELDS } from '#contract/users';
 
-import { type Badge, badgesOf, showcaseBadgeIdOf } from './badges';
+import { type Badge, badgeOf } from './badges';
 
 /** What any user may see of another. */
 export interface PublicProfile {
@@ -27,26 +28,28 @@ export interface Me extends PublicProfile {
   canShowcaseBadge: boolean;
 }
 
-export function toPublicProfile(record: JsonObject): PublicProfile {
+type PublicProfileRead = ReadRecord<typeof PUBLIC_PROFILE_FIELDS>;
+
+function publicProfileOf(profile: PublicProfileRead): PublicProfile {
   return {
-    fullName: readOptionalText(record, 'full_name'),
-    universityName: readOptionalText(record, 'university_name'),
-    major: readOptionalText(record, 'major'),
-    gpa: readText(record, 'gpa'),
-    creditsPassed: readText(record, 'credits_passed'),
-    avatarUrl: readText(record, 'avatar_url'),
-    badges: badgesOf(record),
-    showcaseBadgeId: showcaseBadgeIdOf(record),
+    fullName: profile.full_name,
+    universityName: profile.university_name,
+    major: profile.major,
+    gpa: profile.gpa,
+    creditsPassed: profile.credits_passed,
+    avatarUrl: profile.avatar_url,
+    badges: profile.badges.map(badgeOf),
+    showcaseBadgeId: profile.showcase_badge,
   };
 }
 
+export function toPublicProfile(record: JsonObject): PublicProfile {
+  return publicProfileOf(readRecord(PUBLIC_PROFILE_FIELDS, record));
+}
+
 export function toMe(record: JsonObject): Me {
-  return {
-    ...toPublicProfile(record),
-    id: readId(record),
-    email: readOptionalText(record, 'email'),
-    canShowcaseBadge: readFlag(record, 'can_showcase_badge'),
-  };
+  const me = readRecord(ME_FIELDS, record);
+  return { ...publicProfileOf(me), id: me.id, email: me.email, canShowcaseBadge: me.can_showcase_badge };
 }
 
 /** The me record while none has been loaded yet. */

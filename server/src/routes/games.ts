@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import type { FeaturedGameRecord, GameRecord } from '../../../contract/games.ts';
 import { sessionOf, signedIn } from '../auth/guard.ts';
 import { randomToken, sha256 } from '../auth/tokens.ts';
 import type { AppContext, RouteModule } from '../context.ts';
@@ -260,7 +261,7 @@ const routes: RouteModule = async (app, ctx) => {
     scope.get('/games/featured', async () => {
       const game = ctx.db
         .prepare('SELECT id, code, title, description FROM games WHERE is_featured = 1 ORDER BY id LIMIT 1')
-        .get();
+        .get() as FeaturedGameRecord | undefined;
       if (!game) throw notFound('No featured game configured');
       return { item: game };
     });
@@ -268,7 +269,7 @@ const routes: RouteModule = async (app, ctx) => {
     scope.get('/games/leaderboard-featured', async () => {
       const game = ctx.db
         .prepare('SELECT code, title FROM games WHERE is_leaderboard_featured = 1 ORDER BY id LIMIT 1')
-        .get();
+        .get() as GameRecord | undefined;
       return { item: game ?? null };
     });
 

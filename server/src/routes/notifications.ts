@@ -1,3 +1,4 @@
+import type { NotificationRecord } from '../../../contract/notifications.ts';
 import { sessionOf, signedIn } from '../auth/guard.ts';
 import type { RouteModule } from '../context.ts';
 import { badRequest } from '../http.ts';
@@ -42,7 +43,7 @@ const routes: RouteModule = (app, ctx) => {
         .all(user.id, limit + 1, offset) as NotificationRow[];
       const page = rows.slice(0, limit);
       return {
-        items: page.map((n) => ({
+        items: page.map((n): NotificationRecord => ({
           id: n.id,
           title: n.title,
           body: n.body,

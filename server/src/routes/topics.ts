@@ -1,3 +1,4 @@
+import type { TopicRecord } from '../../../contract/posts.ts';
 import { signedIn } from '../auth/guard.ts';
 import type { RouteModule } from '../context.ts';
 
@@ -6,7 +7,7 @@ const routes: RouteModule = (app, ctx) => {
     scope.get('/topics', async () => {
       const items = ctx.db
         .prepare('SELECT id, slug, display_name FROM topics ORDER BY display_name COLLATE NOCASE, id')
-        .all();
+        .all() as TopicRecord[];
       return { items };
     });
   });

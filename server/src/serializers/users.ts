@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
+import type { BadgeRecord, MeRecord, PublicProfileRecord } from '../../../contract/users.ts';
 import type { Db } from '../db/index.ts';
 import { ownFileUrl } from '../http.ts';
 
@@ -49,7 +50,7 @@ function badgesOf(db: Db, user: UserRow) {
       'SELECT id, badge_name, source, awarded_at FROM user_badges WHERE user_id = ? ORDER BY awarded_at, id',
     )
     .all(user.id) as BadgeRow[];
-  const badges = rows.map((b) => ({
+  const badges = rows.map((b): BadgeRecord => ({
     id: b.id,
     badge_name: b.badge_name,
     source: b.source,
@@ -60,7 +61,7 @@ function badgesOf(db: Db, user: UserRow) {
 }
 
 /** What others may see of a user: no e-mail, no show-off permission. */
-export function publicProfileRecord(request: FastifyRequest, db: Db, user: UserRow) {
+export function publicProfileRecord(request: FastifyRequest, db: Db, user: UserRow): PublicProfileRecord {
   const { badges, showcase } = badgesOf(db, user);
   return {
     id: user.public_id,
@@ -76,7 +77,7 @@ export function publicProfileRecord(request: FastifyRequest, db: Db, user: UserR
 }
 
 /** The signed-in user's own record. */
-export function meRecord(request: FastifyRequest, db: Db, user: UserRow) {
+export function meRecord(request: FastifyRequest, db: Db, user: UserRow): MeRecord {
   return {
     ...publicProfileRecord(request, db, user),
     email: user.email,
