@@ -97,7 +97,7 @@ function seamConfigs() {
     })),
     { files: ['src/core/apiClient.ts'], rules: seams({ axios: false, screens: BARRED_SCREENS.core }) },
     {
-      files: ['src/posts/uploads.ts', 'src/posts/downloads/downloads.ts'],
+      files: ['src/data/uploads.ts', 'src/data/downloads.ts'],
       rules: seams({ axios: false, screens: BARRED_SCREENS.posts }),
     },
     // The shell's tab bar hosts the first screen of every area.

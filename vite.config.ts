@@ -7,8 +7,8 @@ import type { Plugin, Rolldown } from 'vite';
 type OutputChunk = Rolldown.OutputChunk;
 import { defineConfig } from 'vitest/config';
 
-import { BUILD_META } from './src/app/keptScreen';
 import { appContentPolicy, serializePolicy } from './src/core/contentSecurityPolicy';
+import { BUILD_META } from './src/core/keptScreen';
 import { readSettings } from './src/core/settings';
 
 const src = fileURLToPath(new URL('./src/', import.meta.url));
@@ -210,7 +210,7 @@ function startChunks(): Plugin {
   const apart = [
     './src/main.tsx',
     './src/app/routes.tsx',
-    './src/app/PublicSharedPostPage.tsx',
+    './src/posts/PublicSharedPostPage.tsx',
     './src/auth/RegisterPage.tsx',
     './src/auth/ForgotPasswordPage.tsx',
     './src/auth/EmailOtpVerificationPage.tsx',

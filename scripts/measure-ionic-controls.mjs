@@ -1,4 +1,4 @@
-// Prints what each Ionic control that src/app/ui could use instead of its own would add to the build:
+// Prints what each Ionic control that src/ui could use instead of its own would add to the build:
 // the first-load JavaScript (gzip of the scripts index.html loads) and all JavaScript, once through
 // @ionic/react's wrapper and once as the bare element of @ionic/core defined inside a lazy screen.
 // Each figure is a fresh production build with the control put in; prints figures only.

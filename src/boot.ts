@@ -1,9 +1,9 @@
 // Loaded before the app's own code, which it starts. For a signed-in student it asks for the start's
 // first reads, and draws the feed's first screen as the last session left it over the page's splash,
 // until the app's first render replaces both.
-import { afterPaint } from '#/app/afterPaint';
-import { BUILD_META, drawKeptScreen, readKeptScreen } from '#/app/keptScreen';
+import { afterPaint } from '#/core/afterPaint';
 import { askEarly, START_READS } from '#/core/earlyAnswers';
+import { BUILD_META, drawKeptScreen, readKeptScreen } from '#/core/keptScreen';
 import { readSettings } from '#/core/settings';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '#/core/storage';
 import { createKeptScreenStore } from '#/platform/keptScreenStore';

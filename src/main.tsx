@@ -15,15 +15,15 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { AppErrorBoundary } from '#/app/AppErrorBoundary';
-import { type AppContainer, createAppContainer } from '#/app/container';
 import { prepareFirstScreen } from '#/app/firstScreen';
-import { appNavigatorKey } from '#/app/navigator';
+import { createPushNotificationsController } from '#/app/pushNotificationsController';
 import { shellCode } from '#/app/shellCode';
 import { ZentuApp } from '#/app/ZentuApp';
 import { appSettings } from '#/core/appSettings';
-import { createPushNotificationsController } from '#/core/pushNotificationsController';
 import { createPlatformAdapters } from '#/platform';
 import { choosePushService } from '#/platform/pushService';
+import { type AppContainer, createAppContainer } from '#/ui/container';
+import { appNavigatorKey } from '#/ui/navigator';
 
 setupIonicReact({ mode: 'md' });
 

@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import type { AppNavigatorHandle } from '#/app/navigator';
 import { captureInitialWebShare, consumePendingIfReady, RootPage } from '#/app/RootPage';
 import type { AuthState } from '#/core/authController';
 import type { PushNotificationsController } from '#/core/pushNotifications';
@@ -10,6 +9,7 @@ import { ACCESS_TOKEN_KEY } from '#/core/storage';
 import type { LaunchLink } from '#/platform/launchLink';
 import { logRequests, pathAndAuth, setupMockApi } from '#/test/mockApi';
 import { createTestContainer, createTestPlatform, renderWithApp, TEST_API } from '#/test/testApp';
+import type { AppNavigatorHandle } from '#/ui/navigator';
 
 // The shell and the post page have screens of their own; here only which one the root shows matters.
 vi.mock('#/feed/ShellPage', () => ({ ShellPage: () => <p>shell</p> }));

@@ -1,18 +1,18 @@
 import { lazy, Suspense, useEffect, useRef } from 'react';
 
 import { LoginPage } from '#/auth/LoginPage';
-import { feedProvider, fetchPostWithToken } from '#/feed/feedProviders';
-import type { Post } from '#/feed/postRecord';
+import { sharedPostIdFromAddress } from '#/core/pendingSharedPostId';
+import { feedProvider, fetchPostWithToken } from '#/data/feedProviders';
+import type { Post } from '#/data/postRecord';
+import { type AppContainer, useAuthState, useContainer, useStoreState } from '#/ui/container';
+import { useIsMounted } from '#/ui/hooks';
+import { type AppNavigatorHandle, useNavigator } from '#/ui/navigator';
 
-import { type AppContainer, useAuthState, useContainer, useStoreState } from './container';
-import { useIsMounted } from './hooks';
 import { loadRoutes } from './loadRoutes';
-import { type AppNavigatorHandle, useNavigator } from './navigator';
-import { sharedPostIdFromAddress } from './pendingSharedPostId';
 import { shellCode } from './shellCode';
 import { StartupSplashPage } from './StartupSplashPage';
 
-const PublicSharedPostPage = lazy(() => import('./PublicSharedPostPage'));
+const PublicSharedPostPage = lazy(() => import('#/posts/PublicSharedPostPage'));
 
 /** Sets the pending id from the page address or, failing that, the platform's launch link. */
 export async function captureInitialWebShare(container: AppContainer): Promise<void> {

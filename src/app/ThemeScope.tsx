@@ -1,10 +1,9 @@
 import { useEffect, useRef } from 'react';
 
 import type { SystemBarsAdapter } from '#/platform/systemBars';
-
-import type { ThemeMode } from './theme';
+import type { ThemeMode } from '#/ui/theme';
 // Computed from theme.ts by scripts/generate-theme-variables.ts; a test keeps the two in step.
-import themes from './themeVariables.json';
+import themes from '#/ui/themeVariables.json';
 
 /**
  * Puts the watched theme on the document and the phone's system bars; a change after the first one

@@ -1,10 +1,11 @@
 import { IonApp } from '@ionic/react';
 import { QueryClientProvider } from '@tanstack/react-query';
 
-import { type AppContainer, ContainerProvider, useStoreState } from './container';
+import { type AppContainer, ContainerProvider, useStoreState } from '#/ui/container';
+import { LocaleScope } from '#/ui/locale';
+import { AppNavigator } from '#/ui/navigator';
+
 import { KeyboardScope } from './KeyboardScope';
-import { LocaleScope } from './locale';
-import { AppNavigator } from './navigator';
 import { RootPage } from './RootPage';
 import { ThemeScope } from './ThemeScope';
 

@@ -3,10 +3,10 @@ import { act, screen } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 
-import { useContainer } from '#/app/container';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '#/core/storage';
 import { setupMockApi } from '#/test/mockApi';
 import { createTestContainer, renderWithApp, TEST_API } from '#/test/testApp';
+import { useContainer } from '#/ui/container';
 
 const server = setupMockApi();
 

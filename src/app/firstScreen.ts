@@ -1,6 +1,5 @@
-import { feedProvider } from '#/feed/feedProviders';
-
-import type { AppContainer } from './container';
+import { feedProvider } from '#/data/feedProviders';
+import type { AppContainer } from '#/ui/container';
 
 /**
  * What the first frame waits for, while the page's own splash shows: the session restored and, for

@@ -4,9 +4,9 @@ import { http, HttpResponse, type JsonBodyType } from 'msw';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { toPost } from '#/data/postRecord';
 import BookmarksPage from '#/feed/BookmarksPage';
 import { FeedPage } from '#/feed/FeedPage';
-import { toPost } from '#/feed/postRecord';
 import TopicFeedPage from '#/feed/TopicFeedPage';
 import { TopicsPage } from '#/feed/TopicsPage';
 import PostDetailPage from '#/posts/PostDetailPage';

@@ -1,12 +1,12 @@
 import { type ReactNode, Suspense } from 'react';
 
-import type { Post } from '#/feed/postRecord';
-import type { Me } from '#/profile/profileRecords';
+import type { Post } from '#/data/postRecord';
+import type { Me } from '#/data/profileRecords';
+import { CentredSpinner } from '#/ui/CentredSpinner';
+import { lazyPage } from '#/ui/lazyPage';
+import type { AppNavigatorHandle } from '#/ui/navigator';
 
-import { lazyPage } from './lazyPage';
-import type { AppNavigatorHandle } from './navigator';
 import styles from './routes.module.css';
-import { CentredSpinner } from './ui/CentredSpinner';
 
 // Every page that is pushed on the navigator. Only dynamic imports here: each page stays its own
 // chunk, fetched the first time it opens. Code on the first load reaches this module through

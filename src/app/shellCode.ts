@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import { createCodeLoader } from './codeLoader';
+import { createCodeLoader } from '#/core/codeLoader';
 
 /**
  * The signed-in shell, off the signed-out first path. It is fetched as soon as a stored session is

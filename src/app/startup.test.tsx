@@ -5,8 +5,8 @@ import { describe, expect, it } from 'vitest';
 
 import { RootPage } from '#/app/RootPage';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '#/core/storage';
-import { meProvider, profileKeys } from '#/profile/profileProviders';
-import { toMe } from '#/profile/profileRecords';
+import { meProvider, profileKeys } from '#/data/profileProviders';
+import { toMe } from '#/data/profileRecords';
 import { cardOf, FEED_VIEWER, samplePost } from '#/test/feedFixtures';
 import { stubListLayout } from '#/test/listLayout';
 import { logRequests, setupMockApi } from '#/test/mockApi';

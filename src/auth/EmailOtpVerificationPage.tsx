@@ -1,17 +1,17 @@
 import { IonSpinner } from '@ionic/react';
 import { type FormEvent, useState } from 'react';
 
-import { useContainer } from '#/app/container';
-import { useIsMounted } from '#/app/hooks';
-import { useNavigator, usePageRoute } from '#/app/navigator';
-import { Button } from '#/app/ui/Button';
-import { PageFrame } from '#/app/ui/PageFrame';
-import { TextField } from '#/app/ui/TextField';
 import { requestErrorText } from '#/core/failures';
+import { confirmEmailOtp, requestOtp } from '#/data/authRequests';
+import { isValidOtp } from '#/data/otp';
+import { Button } from '#/ui/Button';
+import { useContainer } from '#/ui/container';
+import { useIsMounted } from '#/ui/hooks';
+import { useNavigator, usePageRoute } from '#/ui/navigator';
+import { PageFrame } from '#/ui/PageFrame';
+import { TextField } from '#/ui/TextField';
 
-import { confirmEmailOtp, requestOtp } from './authRequests';
 import styles from './EmailOtpVerificationPage.module.css';
-import { isValidOtp } from './otp';
 
 /** Confirms the address of a new account with the six-digit code; closes with true once it is accepted. */
 export function EmailOtpVerificationPage({ email }: { email: string }) {

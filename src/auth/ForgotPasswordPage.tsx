@@ -1,15 +1,15 @@
 import { IonSpinner } from '@ionic/react';
 import { type FormEvent, useState } from 'react';
 
-import { useContainer } from '#/app/container';
-import { useIsMounted } from '#/app/hooks';
-import { useT } from '#/app/locale';
-import { useNavigator, usePageRoute } from '#/app/navigator';
-import { Button } from '#/app/ui/Button';
-import { PageFrame } from '#/app/ui/PageFrame';
-import { TextField } from '#/app/ui/TextField';
+import { requestPasswordReset } from '#/data/authRequests';
+import { Button } from '#/ui/Button';
+import { useContainer } from '#/ui/container';
+import { useIsMounted } from '#/ui/hooks';
+import { useT } from '#/ui/locale';
+import { useNavigator, usePageRoute } from '#/ui/navigator';
+import { PageFrame } from '#/ui/PageFrame';
+import { TextField } from '#/ui/TextField';
 
-import { requestPasswordReset } from './authRequests';
 import styles from './ForgotPasswordPage.module.css';
 
 /** Asks the service to mail reset instructions; the reset itself happens outside the app. */

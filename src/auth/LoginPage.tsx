@@ -1,18 +1,18 @@
 import { IonSpinner } from '@ionic/react';
 import { type FormEvent, useEffect, useRef, useState } from 'react';
 
-import { useAuthState, useContainer } from '#/app/container';
-import { useIsMounted } from '#/app/hooks';
 import { loadRoutes, type Routes } from '#/app/loadRoutes';
-import { useT } from '#/app/locale';
-import { useNavigator } from '#/app/navigator';
-import { Button } from '#/app/ui/Button';
-import { PageFrame } from '#/app/ui/PageFrame';
-import { TextField } from '#/app/ui/TextField';
 import { isAxiosError } from '#/core/apiClient';
 import { requestErrorText } from '#/core/failures';
+import { requestOtp } from '#/data/authRequests';
+import { Button } from '#/ui/Button';
+import { useAuthState, useContainer } from '#/ui/container';
+import { useIsMounted } from '#/ui/hooks';
+import { useT } from '#/ui/locale';
+import { useNavigator } from '#/ui/navigator';
+import { PageFrame } from '#/ui/PageFrame';
+import { TextField } from '#/ui/TextField';
 
-import { requestOtp } from './authRequests';
 import styles from './LoginPage.module.css';
 
 /** A sign-in refused for an unverified address says so; the service's wording varies. */

@@ -2,18 +2,18 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, radioButtonOff } from 'ionicons/icons';
 import { type FormEvent, useState } from 'react';
 
-import { useContainer } from '#/app/container';
-import { useIsMounted } from '#/app/hooks';
-import { useT } from '#/app/locale';
-import { useNavigator, usePageRoute } from '#/app/navigator';
 import { openEmailVerification } from '#/app/routes';
-import { Button } from '#/app/ui/Button';
-import { PageFrame } from '#/app/ui/PageFrame';
-import { TextField } from '#/app/ui/TextField';
 import { requestErrorText } from '#/core/failures';
+import { registerAccount } from '#/data/authRequests';
+import { hasLetter, hasMinLen, hasNumber, passwordPolicyError } from '#/data/passwordPolicy';
+import { Button } from '#/ui/Button';
+import { useContainer } from '#/ui/container';
+import { useIsMounted } from '#/ui/hooks';
+import { useT } from '#/ui/locale';
+import { useNavigator, usePageRoute } from '#/ui/navigator';
+import { PageFrame } from '#/ui/PageFrame';
+import { TextField } from '#/ui/TextField';
 
-import { registerAccount } from './authRequests';
-import { hasLetter, hasMinLen, hasNumber, passwordPolicyError } from './passwordPolicy';
 import styles from './RegisterPage.module.css';
 
 function passwordRule(label: string, met: boolean) {

@@ -10,7 +10,7 @@ import {
   takeEarlyBody,
 } from '#/core/earlyAnswers';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '#/core/storage';
-import { feedKeys } from '#/feed/feedProviders';
+import { feedKeys } from '#/data/feedProviders';
 import { logRequests, setupMockApi } from '#/test/mockApi';
 import { createTestContainer, createTestPlatform, TEST_API } from '#/test/testApp';
 

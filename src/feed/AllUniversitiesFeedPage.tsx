@@ -1,9 +1,9 @@
 import { add } from 'ionicons/icons';
 
-import { useNavigator } from '#/app/navigator';
 import { openComposer } from '#/app/routes';
-import { Fab } from '#/app/ui/Fab';
-import { PageFrame } from '#/app/ui/PageFrame';
+import { Fab } from '#/ui/Fab';
+import { useNavigator } from '#/ui/navigator';
+import { PageFrame } from '#/ui/PageFrame';
 
 import { FeedPage } from './FeedPage';
 

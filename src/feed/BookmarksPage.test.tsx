@@ -3,14 +3,14 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 
-import type { AppContainer } from '#/app/container';
+import { feedKeys, type PostSlots } from '#/data/feedProviders';
+import { toPost } from '#/data/postRecord';
 import { GARBAGE_TEXT, HOSTILE_ELEMENTS, objectCount } from '#/test/hostileRecords';
 import { setupMockApi } from '#/test/mockApi';
 import { createTestContainer, renderPage, renderWithApp, TEST_API } from '#/test/testApp';
+import type { AppContainer } from '#/ui/container';
 
 import BookmarksPage from './BookmarksPage';
-import { feedKeys, type PostSlots } from './feedProviders';
-import { toPost } from './postRecord';
 
 const server = setupMockApi();
 

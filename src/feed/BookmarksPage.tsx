@@ -2,18 +2,18 @@ import { IonIcon } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { bookmark } from 'ionicons/icons';
 
-import { useContainer } from '#/app/container';
-import { useNavigator } from '#/app/navigator';
 import { openPostDetail } from '#/app/routes';
-import { IconButton } from '#/app/ui/Button';
-import { CardBoundary } from '#/app/ui/CardBoundary';
-import { PageFrame } from '#/app/ui/PageFrame';
-import { QueryBody } from '#/app/ui/QueryBody';
-import { OwnPostCard } from '#/profile/OwnPostCard';
+import { bookmarkedPostsProvider, feedKeys } from '#/data/feedProviders';
+import { OwnPostCard } from '#/posts/OwnPostCard';
+import { useRemoveBookmark } from '#/posts/postMutations';
+import { IconButton } from '#/ui/Button';
+import { CardBoundary } from '#/ui/CardBoundary';
+import { useContainer } from '#/ui/container';
+import { useNavigator } from '#/ui/navigator';
+import { PageFrame } from '#/ui/PageFrame';
+import { QueryBody } from '#/ui/QueryBody';
 
 import styles from './BookmarksPage.module.css';
-import { bookmarkedPostsProvider, feedKeys } from './feedProviders';
-import { useRemoveBookmark } from './postMutations';
 
 const STATES = { empty: styles.empty };
 

@@ -4,16 +4,16 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 
-import type { AppContainer } from '#/app/container';
-import { profileKeys } from '#/profile/profileProviders';
+import { feedKeys, type PostSlots } from '#/data/feedProviders';
+import { toPost } from '#/data/postRecord';
+import { profileKeys } from '#/data/profileProviders';
 import { cardOf, failing, FAILURE_TEXT, samplePost as post, setupFeedService } from '#/test/feedFixtures';
 import { held } from '#/test/mockApi';
 import { nextTask } from '#/test/queryWatch';
 import { createTestContainer, renderWithApp, TEST_API } from '#/test/testApp';
+import type { AppContainer } from '#/ui/container';
 
 import { FeedPage } from './FeedPage';
-import { feedKeys, type PostSlots } from './feedProviders';
-import { toPost } from './postRecord';
 
 // The buttons on a feed card: votes and bookmarks show at once and settle from the answer.
 

@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 
-import type { JsonObject } from '#/feed/postRecord';
+import type { JsonObject } from '#/data/postRecord';
 import { cardOf, failing, FAILURE_TEXT, samplePost as post, setupFeedService } from '#/test/feedFixtures';
 import { GARBAGE_TEXT, hostileRuns, objectCount } from '#/test/hostileRecords';
 import { held } from '#/test/mockApi';

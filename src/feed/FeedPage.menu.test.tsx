@@ -2,8 +2,9 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 
-import { profileKeys } from '#/profile/profileProviders';
-import { toMe } from '#/profile/profileRecords';
+import { feedKeys } from '#/data/feedProviders';
+import { profileKeys } from '#/data/profileProviders';
+import { toMe } from '#/data/profileRecords';
 import {
   cardOf,
   chooseFromMenu,
@@ -15,8 +16,6 @@ import {
 } from '#/test/feedFixtures';
 import { held } from '#/test/mockApi';
 import { TEST_API } from '#/test/testApp';
-
-import { feedKeys } from './feedProviders';
 
 // The card's "More options" menu: report, delete and share.
 

@@ -1,14 +1,14 @@
 import { type QueryKey, useQuery } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 
-import { useContainer } from '#/app/container';
-import { KEPT_SCREEN_ATTRIBUTE } from '#/app/keptScreenKeeper';
-import { useT } from '#/app/locale';
-import { ListContent } from '#/app/ui/ListContent';
-import { NAVIGATION_BAR_HEIGHT } from '#/app/ui/NavigationBar';
+import { feedKeys, feedProvider, type FeedSort, globalFeedProvider } from '#/data/feedProviders';
+import { useContainer } from '#/ui/container';
+import { KEPT_SCREEN_ATTRIBUTE } from '#/ui/keptScreenKeeper';
+import { ListContent } from '#/ui/ListContent';
+import { useT } from '#/ui/locale';
+import { NAVIGATION_BAR_HEIGHT } from '#/ui/NavigationBar';
 
 import styles from './FeedPage.module.css';
-import { feedKeys, feedProvider, type FeedSort, globalFeedProvider } from './feedProviders';
 import { PostFeedList } from './PostFeedList';
 import { FEED_BARS_PX } from './RevealList';
 

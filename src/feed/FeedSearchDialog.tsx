@@ -2,18 +2,18 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { arrowForward, chevronForward, close, listOutline, searchOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 
-import type { AppContainer } from '#/app/container';
-import type { AppNavigatorHandle } from '#/app/navigator';
 import { openPostDetail } from '#/app/routes';
-import { IconButton } from '#/app/ui/Button';
 import { plainTextOfFailure } from '#/core/failures';
-import { timeAgo } from '#/posts/formatting';
+import { searchPosts, searchRowAuthor, searchRowDetails, searchRowTitle } from '#/data/feedSearch';
+import { timeAgo } from '#/data/formatting';
+import type { Post } from '#/data/postRecord';
+import { detectTextDirection } from '#/data/textDirection';
 import { DirectionalText } from '#/posts/presentation/AutoDirectionText';
-import { detectTextDirection } from '#/posts/textDirection';
+import { IconButton } from '#/ui/Button';
+import type { AppContainer } from '#/ui/container';
+import type { AppNavigatorHandle } from '#/ui/navigator';
 
-import { searchPosts, searchRowAuthor, searchRowDetails, searchRowTitle } from './feedSearch';
 import styles from './FeedSearchDialog.module.css';
-import type { Post } from './postRecord';
 
 interface SearchDialogProps {
   app: AppContainer;

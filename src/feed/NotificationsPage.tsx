@@ -3,22 +3,22 @@ import { useInfiniteQuery } from '@tanstack/react-query';
 import { chevronForward, notificationsOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 
-import { createQueryClient, useContainer } from '#/app/container';
-import { useIsMounted } from '#/app/hooks';
-import { useNavigator } from '#/app/navigator';
 import { openPostDetail } from '#/app/routes';
-import { CardBoundary } from '#/app/ui/CardBoundary';
-import { PageFrame } from '#/app/ui/PageFrame';
-import { RecoverableFailure } from '#/app/ui/RecoverableFailure';
 import { plainTextOfFailure } from '#/core/failures';
-import { timeAgo } from '#/posts/formatting';
+import { fetchPost } from '#/data/feedProviders';
+import { timeAgo } from '#/data/formatting';
+import { notificationBodyParts } from '#/data/notificationBody';
+import type { Notification } from '#/data/notificationRecord';
+import { notificationsQuery } from '#/data/notificationsPaging';
+import type { Post } from '#/data/postRecord';
+import { CardBoundary } from '#/ui/CardBoundary';
+import { createQueryClient, useContainer } from '#/ui/container';
+import { useIsMounted } from '#/ui/hooks';
+import { useNavigator } from '#/ui/navigator';
+import { PageFrame } from '#/ui/PageFrame';
+import { RecoverableFailure } from '#/ui/RecoverableFailure';
 
-import { fetchPost } from './feedProviders';
-import { notificationBodyParts } from './notificationBody';
-import type { Notification } from './notificationRecord';
 import styles from './NotificationsPage.module.css';
-import { notificationsQuery } from './notificationsPaging';
-import type { Post } from './postRecord';
 import { useScrollNearEnd, useScrollTarget } from './scrolling';
 
 /** The user's notifications, asked for ten at a time as the list nears its end. */

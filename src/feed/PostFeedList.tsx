@@ -1,19 +1,19 @@
 import { type QueryKey, useQuery, type UseQueryResult } from '@tanstack/react-query';
 import { type RefObject, useMemo } from 'react';
 
-import { useContainer } from '#/app/container';
-import { QueryBody } from '#/app/ui/QueryBody';
-import { RefreshingBar } from '#/app/ui/RefreshingBar';
+import type { PostSlots } from '#/data/feedProviders';
+import type { Post } from '#/data/postRecord';
+import { canDeletePost } from '#/data/postRules';
+import { meProvider } from '#/data/profileProviders';
+import { NO_ME } from '#/data/profileRecords';
+import { PostCard, type PostCardActions, usePostCardNavigation } from '#/posts/PostCard';
+import { useBookmarkToggle, useDeletePost, usePostVotes, useReportPost } from '#/posts/postMutations';
 import { useSharePost } from '#/posts/sharePost';
-import { meProvider } from '#/profile/profileProviders';
-import { NO_ME } from '#/profile/profileRecords';
+import { useContainer } from '#/ui/container';
+import { QueryBody } from '#/ui/QueryBody';
+import { RefreshingBar } from '#/ui/RefreshingBar';
 
 import styles from './FeedPage.module.css';
-import type { PostSlots } from './feedProviders';
-import { PostCard, type PostCardActions, usePostCardNavigation } from './PostCard';
-import { useBookmarkToggle, useDeletePost, usePostVotes, useReportPost } from './postMutations';
-import type { Post } from './postRecord';
-import { canDeletePost } from './postRules';
 import { RevealList } from './RevealList';
 
 const STATES = { loading: styles.state, error: styles.state };

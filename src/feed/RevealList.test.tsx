@@ -3,10 +3,10 @@ import { act, render } from '@testing-library/react';
 import { createRef, useEffect } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 
-import { ListContent, SCROLL_HOST_CLASS } from '#/app/ui/ListContent';
 import { RevealList } from '#/feed/RevealList';
 import { builtScrollElement } from '#/feed/scrolling';
 import { stubResizeObserver } from '#/test/listLayout';
+import { ListContent, SCROLL_HOST_CLASS } from '#/ui/ListContent';
 
 // Passed through, unless a test makes the IonContent look unbuilt to the list.
 vi.mock('#/feed/scrolling', async (importOriginal) => {

@@ -12,9 +12,9 @@ import {
 import { createPortal } from 'react-dom';
 import { Virtualizer } from 'virtua';
 
-import { useAfterFirstPaint } from '#/app/hooks';
-import { CardBoundary } from '#/app/ui/CardBoundary';
-import { PullToRefresh } from '#/app/ui/PullToRefreshLater';
+import { CardBoundary } from '#/ui/CardBoundary';
+import { useAfterFirstPaint } from '#/ui/hooks';
+import { PullToRefresh } from '#/ui/PullToRefreshLater';
 
 import { loadMoreIfNeeded, REVEAL_STEP, revealRowCount } from './reveal';
 import styles from './RevealList.module.css';

@@ -10,20 +10,20 @@ import {
 } from 'ionicons/icons';
 import { Suspense, useState } from 'react';
 
-import { useContainer } from '#/app/container';
-import { useAfterFirstPaint, useIsMounted } from '#/app/hooks';
-import { lazyPage } from '#/app/lazyPage';
-import { useT } from '#/app/locale';
-import { useNavigator, useRootBackHandler } from '#/app/navigator';
 import { openAllUniversitiesFeed, openComposer, openNotifications } from '#/app/routes';
-import { IconButton } from '#/app/ui/Button';
-import { CentredSpinner } from '#/app/ui/CentredSpinner';
-import { confirmDialog } from '#/app/ui/Dialog';
-import { Fab } from '#/app/ui/Fab';
-import { hashtagOutline } from '#/app/ui/icons';
-import { InlineIcon } from '#/app/ui/InlineIcon';
-import { NAVIGATION_BAR_HEIGHT, NavigationBar } from '#/app/ui/NavigationBar';
-import { PageFrame } from '#/app/ui/PageFrame';
+import { IconButton } from '#/ui/Button';
+import { CentredSpinner } from '#/ui/CentredSpinner';
+import { useContainer } from '#/ui/container';
+import { confirmDialog } from '#/ui/Dialog';
+import { Fab } from '#/ui/Fab';
+import { useAfterFirstPaint, useIsMounted } from '#/ui/hooks';
+import { hashtagOutline } from '#/ui/icons';
+import { InlineIcon } from '#/ui/InlineIcon';
+import { lazyPage } from '#/ui/lazyPage';
+import { useT } from '#/ui/locale';
+import { NAVIGATION_BAR_HEIGHT, NavigationBar } from '#/ui/NavigationBar';
+import { useNavigator, useRootBackHandler } from '#/ui/navigator';
+import { PageFrame } from '#/ui/PageFrame';
 
 import { FeedPage } from './FeedPage';
 import { openFeedSearch } from './FeedSearchDialog';

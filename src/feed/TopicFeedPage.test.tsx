@@ -3,14 +3,14 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 
-import { profileKeys } from '#/profile/profileProviders';
-import { toMe } from '#/profile/profileRecords';
+import { feedKeys, feedProvider, type PostSlots } from '#/data/feedProviders';
+import type { JsonObject } from '#/data/postRecord';
+import { profileKeys } from '#/data/profileProviders';
+import { toMe } from '#/data/profileRecords';
 import { cardOf, chooseFromMenu, FEED_VIEWER, samplePost, setupFeedService } from '#/test/feedFixtures';
 import { createTestContainer, renderWithApp, TEST_API } from '#/test/testApp';
 
 import { FeedPage } from './FeedPage';
-import { feedKeys, feedProvider, type PostSlots } from './feedProviders';
-import type { JsonObject } from './postRecord';
 import TopicFeedPage from './TopicFeedPage';
 
 /** The card text, whose tag is a run of its own. */

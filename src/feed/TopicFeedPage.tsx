@@ -1,12 +1,12 @@
 import { useQuery } from '@tanstack/react-query';
 import { useRef } from 'react';
 
-import { useContainer } from '#/app/container';
-import { ListContent } from '#/app/ui/ListContent';
-import { PageFrame } from '#/app/ui/PageFrame';
+import { feedKeys, topicFeedProvider } from '#/data/feedProviders';
+import { useContainer } from '#/ui/container';
+import { ListContent } from '#/ui/ListContent';
+import { PageFrame } from '#/ui/PageFrame';
 
 import { SortSelector, useFeedSort } from './FeedPage';
-import { feedKeys, topicFeedProvider } from './feedProviders';
 import { PostFeedList } from './PostFeedList';
 import styles from './TopicFeedPage.module.css';
 

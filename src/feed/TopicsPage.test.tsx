@@ -3,11 +3,11 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { feedKeys } from '#/data/feedProviders';
 import { GARBAGE_TEXT, HOSTILE_ELEMENTS, objectCount } from '#/test/hostileRecords';
 import { setupMockApi } from '#/test/mockApi';
 import { renderWithApp, TEST_API } from '#/test/testApp';
 
-import { feedKeys } from './feedProviders';
 import { TopicsPage } from './TopicsPage';
 
 vi.mock('./TopicFeedPage', () => ({

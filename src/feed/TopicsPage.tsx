@@ -2,15 +2,15 @@ import { IonContent, IonIcon } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { chevronForward } from 'ionicons/icons';
 
-import { useContainer } from '#/app/container';
-import { useNavigator } from '#/app/navigator';
 import { openTopicFeed } from '#/app/routes';
-import { CardBoundary } from '#/app/ui/CardBoundary';
-import { QueryBody } from '#/app/ui/QueryBody';
-import { RefreshingBar } from '#/app/ui/RefreshingBar';
+import { feedKeys, topicsProvider } from '#/data/feedProviders';
+import type { Topic } from '#/data/topicRecord';
+import { CardBoundary } from '#/ui/CardBoundary';
+import { useContainer } from '#/ui/container';
+import { useNavigator } from '#/ui/navigator';
+import { QueryBody } from '#/ui/QueryBody';
+import { RefreshingBar } from '#/ui/RefreshingBar';
 
-import { feedKeys, topicsProvider } from './feedProviders';
-import type { Topic } from './topicRecord';
 import styles from './TopicsPage.module.css';
 
 /** The topics tab: one row per topic, in the service's order. */

@@ -1,6 +1,6 @@
 import { type RefObject, useEffect, useEffectEvent, useMemo, useSyncExternalStore } from 'react';
 
-import { SCROLL_HOST_CLASS } from '#/app/ui/ListContent';
+import { SCROLL_HOST_CLASS } from '#/ui/ListContent';
 
 import { isNearEnd } from './reveal';
 

@@ -1,9 +1,9 @@
 import { IonSpinner } from '@ionic/react';
 import { useState } from 'react';
 
-import { PageFrame } from '#/app/ui/PageFrame';
+import { isWebAddress } from '#/data/gameFormatting';
+import { PageFrame } from '#/ui/PageFrame';
 
-import { isWebAddress } from './gameFormatting';
 import styles from './GameWebViewPage.module.css';
 
 /**

@@ -2,25 +2,25 @@ import { IonContent, IonSpinner } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 
-import { useContainer } from '#/app/container';
-import { useIsMounted } from '#/app/hooks';
-import { useNavigator } from '#/app/navigator';
 import { openGameWebView } from '#/app/routes';
-import { Button } from '#/app/ui/Button';
-import { CardBoundary } from '#/app/ui/CardBoundary';
-import { PullToRefresh } from '#/app/ui/PullToRefreshLater';
-import { QueryBody } from '#/app/ui/QueryBody';
-import { OfflineLine } from '#/app/ui/RecoverableFailure';
 import { AppException, plainTextOfFailure } from '#/core/failures';
-
-import { resultText, rowTimeText, titleOf } from './gameFormatting';
+import { resultText, rowTimeText, titleOf } from '#/data/gameFormatting';
 import {
   featuredGameProvider,
   featuredLeaderboardPreviewProvider,
   gameKeys,
   openGameSession,
-} from './gameProviders';
-import type { Game, LeaderboardRow as Row } from './gameRecords';
+} from '#/data/gameProviders';
+import type { Game, LeaderboardRow as Row } from '#/data/gameRecords';
+import { Button } from '#/ui/Button';
+import { CardBoundary } from '#/ui/CardBoundary';
+import { useContainer } from '#/ui/container';
+import { useIsMounted } from '#/ui/hooks';
+import { useNavigator } from '#/ui/navigator';
+import { PullToRefresh } from '#/ui/PullToRefreshLater';
+import { QueryBody } from '#/ui/QueryBody';
+import { OfflineLine } from '#/ui/RecoverableFailure';
+
 import styles from './GamesPage.module.css';
 
 const FEATURED_STATES = { loading: `${styles.card} ${styles.loadingCard}` };

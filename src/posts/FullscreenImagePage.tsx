@@ -2,13 +2,9 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { close, downloadOutline, imageOutline } from 'ionicons/icons';
 import { type PointerEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { useContainer } from '#/app/container';
-import { useIsMounted } from '#/app/hooks';
-import { useNavigator, usePageRoute } from '#/app/navigator';
-import { Button, IconButton } from '#/app/ui/Button';
 import { plainTextOfFailure } from '#/core/failures';
+import { saveImageUrlToGallery } from '#/data/downloads';
 import { galleryImageFileName } from '#/platform/fileNames';
-import { saveImageUrlToGallery } from '#/posts/downloads/downloads';
 import {
   backdropOpacity,
   clampIndex,
@@ -26,6 +22,10 @@ import {
   transformCss,
   type ViewTransform,
 } from '#/posts/viewerGestures';
+import { Button, IconButton } from '#/ui/Button';
+import { useContainer } from '#/ui/container';
+import { useIsMounted } from '#/ui/hooks';
+import { useNavigator, usePageRoute } from '#/ui/navigator';
 
 import styles from './FullscreenImagePage.module.css';
 

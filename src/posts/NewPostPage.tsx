@@ -20,18 +20,7 @@ import {
   useState,
 } from 'react';
 
-import { useContainer } from '#/app/container';
-import { useIsMounted } from '#/app/hooks';
-import { useT } from '#/app/locale';
-import { useNavigator, usePageRoute } from '#/app/navigator';
-import { Button } from '#/app/ui/Button';
-import { PageFrame } from '#/app/ui/PageFrame';
-import { Switch } from '#/app/ui/Switch';
 import { AppException, plainTextOfFailure } from '#/core/failures';
-import { topicsProvider } from '#/feed/feedProviders';
-import type { Topic } from '#/feed/topicRecord';
-import type { ImageSource } from '#/platform/pickers';
-
 import {
   attachmentSubtitle,
   imageButtonLabel,
@@ -49,10 +38,21 @@ import {
   topicSuggestions,
   topicTagInsertion,
   trackTag,
-} from './composerRules';
+} from '#/data/composerRules';
+import { topicsProvider } from '#/data/feedProviders';
+import { detectTextDirection } from '#/data/textDirection';
+import type { Topic } from '#/data/topicRecord';
+import { type PostDraft, postFailedText, publishPost } from '#/data/uploads';
+import type { ImageSource } from '#/platform/pickers';
+import { Button } from '#/ui/Button';
+import { useContainer } from '#/ui/container';
+import { useIsMounted } from '#/ui/hooks';
+import { useT } from '#/ui/locale';
+import { useNavigator, usePageRoute } from '#/ui/navigator';
+import { PageFrame } from '#/ui/PageFrame';
+import { Switch } from '#/ui/Switch';
+
 import styles from './NewPostPage.module.css';
-import { detectTextDirection } from './textDirection';
-import { type PostDraft, postFailedText, publishPost } from './uploads';
 
 const HINT = 'What’s happening on campus?';
 const NO_TOPICS: readonly Topic[] = [];

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { delay, http, HttpResponse, type JsonBodyType } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 
-import { feedKeys } from '#/feed/feedProviders';
-import { toPost } from '#/feed/postRecord';
+import { feedKeys } from '#/data/feedProviders';
+import { toPost } from '#/data/postRecord';
 import { GARBAGE_TEXT, HOSTILE_ELEMENTS, objectCount } from '#/test/hostileRecords';
 import { held, logRequests, setupMockApi } from '#/test/mockApi';
 import { createTestContainer, createTestPlatform, renderWithApp, TEST_API } from '#/test/testApp';

@@ -1,27 +1,28 @@
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 
-import { useContainer } from '#/app/container';
-import { useT } from '#/app/locale';
-import { useNavigator, usePageRoute } from '#/app/navigator';
 import { openProfile as openUserProfile } from '#/app/routes';
-import { Button } from '#/app/ui/Button';
-import { CardBoundary } from '#/app/ui/CardBoundary';
-import { Menu, type MenuEntry } from '#/app/ui/Menu';
-import { PageFrame } from '#/app/ui/PageFrame';
-import { QueryBody } from '#/app/ui/QueryBody';
-import { Switch } from '#/app/ui/Switch';
-import { feedKeys } from '#/feed/feedProviders';
-import { useDeletePost, useReportPost } from '#/feed/postMutations';
-import type { Post } from '#/feed/postRecord';
-import { authorProfileIdOf, canDeletePost } from '#/feed/postRules';
+import { feedKeys } from '#/data/feedProviders';
+import { formatPostDetailExactTime } from '#/data/formatting';
+import { type ReplyAction, shownReplies } from '#/data/pendingReplies';
+import { postCommentsProvider } from '#/data/postCommentsProvider';
+import type { Post } from '#/data/postRecord';
+import { authorProfileIdOf, canDeletePost } from '#/data/postRules';
+import { meProvider } from '#/data/profileProviders';
+import { NO_ME } from '#/data/profileRecords';
+import { detectTextDirection } from '#/data/textDirection';
+import { useDeletePost, useReportPost } from '#/posts/postMutations';
 import { useSharePost } from '#/posts/sharePost';
-import { meProvider } from '#/profile/profileProviders';
-import { NO_ME } from '#/profile/profileRecords';
+import { Button } from '#/ui/Button';
+import { CardBoundary } from '#/ui/CardBoundary';
+import { useContainer } from '#/ui/container';
+import { useT } from '#/ui/locale';
+import { Menu, type MenuEntry } from '#/ui/Menu';
+import { useNavigator, usePageRoute } from '#/ui/navigator';
+import { PageFrame } from '#/ui/PageFrame';
+import { QueryBody } from '#/ui/QueryBody';
+import { Switch } from '#/ui/Switch';
 
-import { formatPostDetailExactTime } from './formatting';
-import { type ReplyAction, shownReplies } from './pendingReplies';
-import { postCommentsProvider } from './postCommentsProvider';
 import styles from './PostDetailPage.module.css';
 import { AttachmentTile } from './presentation/AttachmentTile';
 import { AutoDirectionText } from './presentation/AutoDirectionText';
@@ -29,7 +30,6 @@ import { PostAuthorLine } from './presentation/PostAuthorLine';
 import { PostImageStrip } from './presentation/PostImageStrip';
 import { ReplyCard } from './ReplyCard';
 import { useDeleteReply, useReportReply, useSendReply } from './replyMutations';
-import { detectTextDirection } from './textDirection';
 
 type PostMenuValue = 'share' | 'report' | 'delete';
 

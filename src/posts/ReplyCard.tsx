@@ -1,10 +1,10 @@
 import { memo, useMemo } from 'react';
 
-import { Avatar } from '#/app/ui/Avatar';
-import { Menu, type MenuEntry } from '#/app/ui/Menu';
+import { timeAgo } from '#/data/formatting';
+import { type Reply, type ReplyAction, replyActions } from '#/data/pendingReplies';
+import { Avatar } from '#/ui/Avatar';
+import { Menu, type MenuEntry } from '#/ui/Menu';
 
-import { timeAgo } from './formatting';
-import { type Reply, type ReplyAction, replyActions } from './pendingReplies';
 import { AutoDirectionText } from './presentation/AutoDirectionText';
 import styles from './ReplyCard.module.css';
 

@@ -3,12 +3,12 @@ import { act, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 
-import { useContainer } from '#/app/container';
-import { feedKeys } from '#/feed/feedProviders';
+import { feedKeys } from '#/data/feedProviders';
+import { postCommentsKey, postCommentsProvider } from '#/data/postCommentsProvider';
 import { held, setupMockApi } from '#/test/mockApi';
 import { createTestContainer, renderHookWithApp, TEST_API } from '#/test/testApp';
+import { useContainer } from '#/ui/container';
 
-import { postCommentsKey, postCommentsProvider } from './postCommentsProvider';
 import { useSendReply } from './replyMutations';
 
 const server = setupMockApi();

@@ -5,19 +5,18 @@
  */
 import { useCallback, useState } from 'react';
 
-import { type AppContainer, useContainer } from '#/app/container';
-import { useIsMounted, useScreenSnackBar } from '#/app/hooks';
-import { useNavigator } from '#/app/navigator';
-import { type MutationTarget, useScreenMutation } from '#/app/screenMutations';
 import { plainTextOfFailure } from '#/core/failures';
-import { feedKeys } from '#/feed/feedProviders';
-import { postPath } from '#/feed/postActions';
-import { type DeleteTexts, type ReportTexts, useDeleteAfterAsking, useReport } from '#/feed/postMutations';
-import { meProvider } from '#/profile/profileProviders';
-import { NO_ME } from '#/profile/profileRecords';
-
-import { confirmedReplyId, makePendingReply, type Reply, toReply, withoutReply } from './pendingReplies';
-import { commentPath, postCommentsKey } from './postCommentsProvider';
+import { feedKeys } from '#/data/feedProviders';
+import { confirmedReplyId, makePendingReply, type Reply, toReply, withoutReply } from '#/data/pendingReplies';
+import { postPath } from '#/data/postActions';
+import { commentPath, postCommentsKey } from '#/data/postCommentsProvider';
+import { meProvider } from '#/data/profileProviders';
+import { NO_ME } from '#/data/profileRecords';
+import { type DeleteTexts, type ReportTexts, useDeleteAfterAsking, useReport } from '#/posts/postMutations';
+import { type AppContainer, useContainer } from '#/ui/container';
+import { useIsMounted, useScreenSnackBar } from '#/ui/hooks';
+import { useNavigator } from '#/ui/navigator';
+import { type MutationTarget, useScreenMutation } from '#/ui/screenMutations';
 
 /** Fetches the post's replies again and waits for them; a failed fetch raises. */
 function refreshReplies(app: AppContainer, postId: string) {

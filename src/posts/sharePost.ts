@@ -1,10 +1,9 @@
 import { useCallback } from 'react';
 
-import { type AppContainer, useContainer } from '#/app/container';
-import { useScreenSnackBar } from '#/app/hooks';
-import type { Post } from '#/feed/postRecord';
-
-import { buildShareUrl } from './formatting';
+import { buildShareUrl } from '#/data/formatting';
+import type { Post } from '#/data/postRecord';
+import { type AppContainer, useContainer } from '#/ui/container';
+import { useScreenSnackBar } from '#/ui/hooks';
 
 /**
  * Offers a post's link to the share sheet; where there is none, or it fails, puts the link on the

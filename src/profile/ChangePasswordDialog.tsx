@@ -2,18 +2,18 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { closeOutline, eyeOffOutline, eyeOutline, keyOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 
-import type { AppContainer } from '#/app/container';
-import { useIsMounted } from '#/app/hooks';
-import type { AppNavigatorHandle } from '#/app/navigator';
-import { Button, IconButton } from '#/app/ui/Button';
-import { Dialog } from '#/app/ui/Dialog';
-import { TextField } from '#/app/ui/TextField';
-import { passwordPolicyError } from '#/auth/passwordPolicy';
 import { isAxiosError } from '#/core/apiClient';
-import { asObject, textOf } from '#/feed/postRecord';
+import { passwordPolicyError } from '#/data/passwordPolicy';
+import { asObject, textOf } from '#/data/postRecord';
+import { changePassword } from '#/data/profileMutations';
+import { Button, IconButton } from '#/ui/Button';
+import type { AppContainer } from '#/ui/container';
+import { Dialog } from '#/ui/Dialog';
+import { useIsMounted } from '#/ui/hooks';
+import type { AppNavigatorHandle } from '#/ui/navigator';
+import { TextField } from '#/ui/TextField';
 
 import styles from './ChangePasswordDialog.module.css';
-import { changePassword } from './profileMutations';
 
 const GENERIC_FAILURE = 'Could not change password. Please try again.';
 

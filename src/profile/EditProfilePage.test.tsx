@@ -3,12 +3,12 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 
+import { profileKeys } from '#/data/profileProviders';
+import { toMe } from '#/data/profileRecords';
 import { setupMockApi } from '#/test/mockApi';
 import { createTestContainer, createTestPlatform, renderPage, TEST_API } from '#/test/testApp';
 
 import EditProfilePage from './EditProfilePage';
-import { profileKeys } from './profileProviders';
-import { toMe } from './profileRecords';
 
 const ENDPOINT = 'http://files.test/direct';
 const server = setupMockApi();

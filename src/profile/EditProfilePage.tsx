@@ -2,21 +2,21 @@ import { IonIcon } from '@ionic/react';
 import { cameraOutline, imagesOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 
-import { useContainer } from '#/app/container';
-import { useIsMounted } from '#/app/hooks';
-import { useT } from '#/app/locale';
-import { useNavigator, usePageRoute } from '#/app/navigator';
-import { Avatar } from '#/app/ui/Avatar';
-import { Button } from '#/app/ui/Button';
-import { PageFrame } from '#/app/ui/PageFrame';
-import { TextField } from '#/app/ui/TextField';
 import { plainTextOfFailure } from '#/core/failures';
+import { saveProfile, uploadAvatar } from '#/data/profileMutations';
+import type { Me } from '#/data/profileRecords';
+import { fieldsOf, type ProfileFields } from '#/data/profileRules';
 import type { ImageSource } from '#/platform/pickers';
+import { Avatar } from '#/ui/Avatar';
+import { Button } from '#/ui/Button';
+import { useContainer } from '#/ui/container';
+import { useIsMounted } from '#/ui/hooks';
+import { useT } from '#/ui/locale';
+import { useNavigator, usePageRoute } from '#/ui/navigator';
+import { PageFrame } from '#/ui/PageFrame';
+import { TextField } from '#/ui/TextField';
 
 import styles from './EditProfilePage.module.css';
-import { saveProfile, uploadAvatar } from './profileMutations';
-import type { Me } from './profileRecords';
-import { fieldsOf, type ProfileFields } from './profileRules';
 
 /** The editor of the name, major, GPA, credits and photo of the signed-in user. */
 export default function EditProfilePage({ me }: { me: Me }) {

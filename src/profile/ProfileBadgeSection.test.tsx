@@ -1,9 +1,9 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 
+import { readBadges, toBadge } from '#/data/badges';
 import { GARBAGE_TEXT, HOSTILE_ELEMENTS, objectCount } from '#/test/hostileRecords';
 
-import { readBadges, toBadge } from './badges';
 import { ProfileBadgeSection } from './ProfileBadgeSection';
 
 const chips = () =>

@@ -1,10 +1,10 @@
 import { IonIcon } from '@ionic/react';
 import { megaphone } from 'ionicons/icons';
 
-import { CardBoundary } from '#/app/ui/CardBoundary';
+import { type Badge, countsAsShownOff, isManualBadge } from '#/data/badges';
 import { showcaseBadgeIcon } from '#/posts/presentation/PostAuthorLine';
+import { CardBoundary } from '#/ui/CardBoundary';
 
-import { type Badge, countsAsShownOff, isManualBadge } from './badges';
 import styles from './ProfileBadgeSection.module.css';
 
 interface ProfileBadgeSectionProps {

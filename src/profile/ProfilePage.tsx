@@ -10,28 +10,28 @@ import {
 } from 'ionicons/icons';
 import { type ReactNode, useEffect } from 'react';
 
-import { type AppContainer, useContainer, useStoreState } from '#/app/container';
-import { useIsMounted } from '#/app/hooks';
-import { useT } from '#/app/locale';
-import { type AppNavigatorHandle, useNavigator } from '#/app/navigator';
 import { openBookmarks, openEditProfile, openFullscreenImage, openPostDetail } from '#/app/routes';
-import { Avatar } from '#/app/ui/Avatar';
-import { Button, IconButton } from '#/app/ui/Button';
-import { CardBoundary } from '#/app/ui/CardBoundary';
-import { confirmDialog } from '#/app/ui/Dialog';
-import { QueryBody } from '#/app/ui/QueryBody';
-import { Switch } from '#/app/ui/Switch';
+import type { Badge } from '#/data/badges';
+import { meProvider, myPostsProvider, profileKeys } from '#/data/profileProviders';
+import type { Me } from '#/data/profileRecords';
+import { creditsText, gpaText, publicProfileUrl, textOrDash } from '#/data/profileRules';
+import { OwnPostCard } from '#/posts/OwnPostCard';
+import { Avatar } from '#/ui/Avatar';
+import { Button, IconButton } from '#/ui/Button';
+import { CardBoundary } from '#/ui/CardBoundary';
+import { type AppContainer, useContainer, useStoreState } from '#/ui/container';
+import { confirmDialog } from '#/ui/Dialog';
+import { useIsMounted } from '#/ui/hooks';
+import { useT } from '#/ui/locale';
+import { type AppNavigatorHandle, useNavigator } from '#/ui/navigator';
+import { QueryBody } from '#/ui/QueryBody';
+import { Switch } from '#/ui/Switch';
 
-import type { Badge } from './badges';
 import { openChangePasswordDialog } from './ChangePasswordDialog';
-import { OwnPostCard } from './OwnPostCard';
 import { ProfileBadgeSection } from './ProfileBadgeSection';
 import layout from './profileLayout.module.css';
 import styles from './ProfilePage.module.css';
-import { meProvider, myPostsProvider, profileKeys } from './profileProviders';
 import { openProfileQrCard } from './ProfileQrCard';
-import type { Me } from './profileRecords';
-import { creditsText, gpaText, publicProfileUrl, textOrDash } from './profileRules';
 import { handleBadgeTap } from './showOff';
 
 const PROFILE_STATES = { error: layout.error };

@@ -2,14 +2,14 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { copyOutline, openOutline, qrCodeOutline } from 'ionicons/icons';
 import { useState } from 'react';
 
-import { useIsMounted } from '#/app/hooks';
-import type { AppNavigatorHandle } from '#/app/navigator';
-import { Button } from '#/app/ui/Button';
-import { Dialog } from '#/app/ui/Dialog';
+import { qrImageUrl } from '#/data/profileRules';
 import type { PlatformAdapters } from '#/platform';
+import { Button } from '#/ui/Button';
+import { Dialog } from '#/ui/Dialog';
+import { useIsMounted } from '#/ui/hooks';
+import type { AppNavigatorHandle } from '#/ui/navigator';
 
 import styles from './ProfileQrCard.module.css';
-import { qrImageUrl } from './profileRules';
 
 type QrPlatform = Pick<PlatformAdapters, 'clipboard' | 'externalOpener'>;
 

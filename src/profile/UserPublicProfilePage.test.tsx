@@ -2,12 +2,12 @@ import { act, screen, within } from '@testing-library/react';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 
-import type { JsonObject } from '#/feed/postRecord';
+import type { JsonObject } from '#/data/postRecord';
+import { profileKeys } from '#/data/profileProviders';
+import { toPublicProfile } from '#/data/profileRecords';
 import { setupMockApi } from '#/test/mockApi';
 import { createTestContainer, renderPage, TEST_API } from '#/test/testApp';
 
-import { profileKeys } from './profileProviders';
-import { toPublicProfile } from './profileRecords';
 import UserPublicProfilePage from './UserPublicProfilePage';
 
 const server = setupMockApi();

@@ -1,16 +1,16 @@
 import { useQuery } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 
-import { useContainer } from '#/app/container';
-import { useT } from '#/app/locale';
-import { Avatar } from '#/app/ui/Avatar';
-import { PageFrame } from '#/app/ui/PageFrame';
-import { QueryBody } from '#/app/ui/QueryBody';
+import { profileKeys, userPublicProfileProvider } from '#/data/profileProviders';
+import { academicText, creditsText, textOrDash } from '#/data/profileRules';
+import { Avatar } from '#/ui/Avatar';
+import { useContainer } from '#/ui/container';
+import { useT } from '#/ui/locale';
+import { PageFrame } from '#/ui/PageFrame';
+import { QueryBody } from '#/ui/QueryBody';
 
 import { ProfileBadgeSection } from './ProfileBadgeSection';
 import layout from './profileLayout.module.css';
-import { profileKeys, userPublicProfileProvider } from './profileProviders';
-import { academicText, creditsText, textOrDash } from './profileRules';
 import styles from './UserPublicProfilePage.module.css';
 
 const STATES = { error: layout.error };

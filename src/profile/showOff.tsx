@@ -1,13 +1,13 @@
 /** Choosing the badge shown beside the user's name on posts. */
 import { banOutline, closeOutline, megaphoneOutline } from 'ionicons/icons';
 
-import type { AppContainer } from '#/app/container';
-import type { AppNavigatorHandle } from '#/app/navigator';
-import { BottomSheet, SheetEntry } from '#/app/ui/BottomSheet';
 import { plainTextOfFailure } from '#/core/failures';
+import { type Badge, countsAsShownOff } from '#/data/badges';
+import { sendShowcaseBadge } from '#/data/profileMutations';
+import { BottomSheet, SheetEntry } from '#/ui/BottomSheet';
+import type { AppContainer } from '#/ui/container';
+import type { AppNavigatorHandle } from '#/ui/navigator';
 
-import { type Badge, countsAsShownOff } from './badges';
-import { sendShowcaseBadge } from './profileMutations';
 import styles from './showOff.module.css';
 
 type Choice = 'show' | 'remove';

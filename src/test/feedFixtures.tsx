@@ -5,12 +5,12 @@ import { afterEach } from 'vitest';
 
 import type { PostRecord } from '#contract/posts';
 
-import type { AppContainer } from '#/app/container';
+import type { JsonObject } from '#/data/postRecord';
 import { FeedPage } from '#/feed/FeedPage';
-import type { JsonObject } from '#/feed/postRecord';
 import { stubListLayout } from '#/test/listLayout';
 import { lineWithBody, logRequests, setupMockApi } from '#/test/mockApi';
 import { createTestContainer, renderWithApp, TEST_API } from '#/test/testApp';
+import type { AppContainer } from '#/ui/container';
 
 /** The signed-in student of the feed tests. */
 export const FEED_VIEWER = { id: 7, full_name: 'Lina Saleh' };

@@ -76,7 +76,7 @@ describe('the import seams of the lint rules', () => {
   it.each([
     ['a plugin in the platform', 'src/platform/share.ts', "import { Share } from '@capacitor/share';"],
     ['axios in the API client', 'src/core/apiClient.ts', "import axios from 'axios';"],
-    ['axios in the bare upload client', 'src/posts/uploads.ts', "import axios from 'axios';"],
+    ['axios in the bare upload client', 'src/data/uploads.ts', "import axios from 'axios';"],
     ["an area's own screen", 'src/feed/ShellPage.tsx', "import { FeedPage } from './FeedPage';"],
     [
       "another area's card that is no screen",

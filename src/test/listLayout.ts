@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 
-import { SCROLL_HOST_CLASS } from '#/app/ui/ListContent';
+import { SCROLL_HOST_CLASS } from '#/ui/ListContent';
 
 /**
  * jsdom lays nothing out: every observed element is told it is `rowHeight` high, and the element

@@ -1,7 +1,7 @@
 import { type QueryKey, QueryObserver, type QueryObserverOptions } from '@tanstack/react-query';
 import { vi } from 'vitest';
 
-import type { AppContainer } from '#/app/container';
+import type { AppContainer } from '#/ui/container';
 
 /** A screen watching a provider entry, as useQuery does. */
 export function watchQuery<T, K extends QueryKey>(

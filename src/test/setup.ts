@@ -3,7 +3,7 @@ import '@testing-library/jest-dom/vitest';
 import { configure } from '@testing-library/react';
 import { beforeAll } from 'vitest';
 
-import { refresherCode } from '#/app/ui/PullToRefreshLater';
+import { refresherCode } from '#/ui/PullToRefreshLater';
 
 // A first lazy import or a busy machine can take more than a second; a screen that never shows
 // still fails, only later.

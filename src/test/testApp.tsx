@@ -3,14 +3,6 @@ import { act, render, renderHook } from '@testing-library/react';
 import { type ReactNode, useEffect } from 'react';
 import { vi } from 'vitest';
 
-import {
-  type AppContainer,
-  type ContainerOptions,
-  ContainerProvider,
-  createAppContainer,
-} from '#/app/container';
-import { LocaleScope } from '#/app/locale';
-import { AppNavigator, type AppNavigatorHandle, useNavigator } from '#/app/navigator';
 import { readSettings } from '#/core/settings';
 import type { PlatformAdapters } from '#/platform';
 import type { AppLifecycle, BackOutcome } from '#/platform/appLifecycle';
@@ -20,6 +12,14 @@ import type { ImageCodec } from '#/platform/imageCodec';
 import { createKeptScreenStore } from '#/platform/keptScreenStore';
 import type { Pickers } from '#/platform/pickers';
 import { createMemorySecureStore } from '#/platform/secureStore';
+import {
+  type AppContainer,
+  type ContainerOptions,
+  ContainerProvider,
+  createAppContainer,
+} from '#/ui/container';
+import { LocaleScope } from '#/ui/locale';
+import { AppNavigator, type AppNavigatorHandle, useNavigator } from '#/ui/navigator';
 
 export const TEST_API = 'http://api.test';
 

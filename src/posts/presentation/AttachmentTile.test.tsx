@@ -2,13 +2,13 @@ import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { TapArea } from '#/app/ui/TapArea';
-import { saveUrlToZentuFolder } from '#/posts/downloads/downloads';
+import { saveUrlToZentuFolder } from '#/data/downloads';
 import { AppProviders, createTestContainer, createTestPlatform, renderWithApp } from '#/test/testApp';
+import { TapArea } from '#/ui/TapArea';
 
 import { AttachmentTile } from './AttachmentTile';
 
-vi.mock('#/posts/downloads/downloads', () => ({ saveUrlToZentuFolder: vi.fn() }));
+vi.mock('#/data/downloads', () => ({ saveUrlToZentuFolder: vi.fn() }));
 const save = vi.mocked(saveUrlToZentuFolder);
 
 const URL = 'https://cdn.test/files/notes.pdf';

@@ -2,13 +2,13 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { documentText, downloadOutline } from 'ionicons/icons';
 import { memo, type MouseEvent, useRef, useState } from 'react';
 
-import { type AppContainer, useContainer } from '#/app/container';
-import { useT } from '#/app/locale';
-import { type AppNavigatorHandle, useNavigator } from '#/app/navigator';
-import { Button } from '#/app/ui/Button';
-import { Dialog } from '#/app/ui/Dialog';
-import { saveUrlToZentuFolder } from '#/posts/downloads/downloads';
-import { formatBytes } from '#/posts/formatting';
+import { saveUrlToZentuFolder } from '#/data/downloads';
+import { formatBytes } from '#/data/formatting';
+import { Button } from '#/ui/Button';
+import { type AppContainer, useContainer } from '#/ui/container';
+import { Dialog } from '#/ui/Dialog';
+import { useT } from '#/ui/locale';
+import { type AppNavigatorHandle, useNavigator } from '#/ui/navigator';
 
 import styles from './AttachmentTile.module.css';
 

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { TapArea } from '#/app/ui/TapArea';
 import { AppProviders, createTestContainer, createTestPlatform, renderWithApp } from '#/test/testApp';
+import { TapArea } from '#/ui/TapArea';
 
 import { AutoDirectionText } from './AutoDirectionText';
 

@@ -8,14 +8,14 @@ import {
   useRef,
 } from 'react';
 
-import { useContainer } from '#/app/container';
-import { useLocale } from '#/app/locale';
-import { type AppNavigatorHandle, useNavigator } from '#/app/navigator';
-import { Button } from '#/app/ui/Button';
-import { Dialog } from '#/app/ui/Dialog';
+import { normalizeLinkUrl, splitTextWithLinks, type TextSegment } from '#/data/links';
+import { detectTextDirection, textLanguageFor } from '#/data/textDirection';
 import type { PlatformAdapters } from '#/platform';
-import { normalizeLinkUrl, splitTextWithLinks, type TextSegment } from '#/posts/links';
-import { detectTextDirection, textLanguageFor } from '#/posts/textDirection';
+import { Button } from '#/ui/Button';
+import { useContainer } from '#/ui/container';
+import { Dialog } from '#/ui/Dialog';
+import { useLocale } from '#/ui/locale';
+import { type AppNavigatorHandle, useNavigator } from '#/ui/navigator';
 
 import styles from './AutoDirectionText.module.css';
 

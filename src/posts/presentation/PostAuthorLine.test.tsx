@@ -2,9 +2,9 @@ import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 
-import { TapArea } from '#/app/ui/TapArea';
-import { type JsonObject, toPost } from '#/feed/postRecord';
+import { type JsonObject, toPost } from '#/data/postRecord';
 import { renderWithApp } from '#/test/testApp';
+import { TapArea } from '#/ui/TapArea';
 
 import { PostAuthorLine, ShowcaseBadgePill } from './PostAuthorLine';
 

@@ -1,9 +1,9 @@
 import { medalOutline, ribbon } from 'ionicons/icons';
 import { memo, type MouseEvent } from 'react';
 
-import { Avatar } from '#/app/ui/Avatar';
-import { InlineIcon } from '#/app/ui/InlineIcon';
-import type { Post } from '#/feed/postRecord';
+import type { Post } from '#/data/postRecord';
+import { Avatar } from '#/ui/Avatar';
+import { InlineIcon } from '#/ui/InlineIcon';
 
 import styles from './PostAuthorLine.module.css';
 

@@ -3,8 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 
 import { openFullscreenImage } from '#/app/routes';
-import { TapArea } from '#/app/ui/TapArea';
 import { renderWithApp } from '#/test/testApp';
+import { TapArea } from '#/ui/TapArea';
 
 import { PostImageStrip } from './PostImageStrip';
 

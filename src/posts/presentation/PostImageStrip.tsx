@@ -1,7 +1,7 @@
 import { memo, type MouseEvent } from 'react';
 
-import { useNavigator } from '#/app/navigator';
 import { openFullscreenImage } from '#/app/routes';
+import { useNavigator } from '#/ui/navigator';
 
 import styles from './PostImageStrip.module.css';
 
