@@ -15,6 +15,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { AppErrorBoundary } from '#/app/AppErrorBoundary';
+import { createAppContainer } from '#/app/container';
 import { prepareFirstScreen } from '#/app/firstScreen';
 import { createPushNotificationsController } from '#/app/pushNotificationsController';
 import { shellCode } from '#/app/shellCode';
@@ -22,7 +23,7 @@ import { ZentuApp } from '#/app/ZentuApp';
 import { appSettings } from '#/core/appSettings';
 import { createPlatformAdapters } from '#/platform';
 import { choosePushService } from '#/platform/pushService';
-import { type AppContainer, createAppContainer } from '#/ui/container';
+import type { AppContainer } from '#/ui/container';
 import { appNavigatorKey } from '#/ui/navigator';
 
 setupIonicReact({ mode: 'md' });

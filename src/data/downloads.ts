@@ -1,7 +1,7 @@
 import axios from 'axios';
 
+import type { DeviceAccess } from '#/data/dataAccess';
 import { sanitizeFileName } from '#/platform/fileNames';
-import type { AppContainer } from '#/ui/container';
 
 interface Download {
   bytes: Uint8Array;
@@ -37,7 +37,7 @@ async function download(url: string): Promise<Download | null> {
  * or null (and writes nothing) when the answer was empty.
  */
 export async function saveUrlToZentuFolder(
-  app: AppContainer,
+  app: DeviceAccess,
   url: string,
   fileName: string,
 ): Promise<string | null> {
@@ -52,7 +52,7 @@ export async function saveUrlToZentuFolder(
 
 /** Adds an image to the gallery's zentu album; false when the answer was empty. */
 export async function saveImageUrlToGallery(
-  app: AppContainer,
+  app: DeviceAccess,
   url: string,
   fileName: string,
 ): Promise<boolean> {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { createQueryClient } from '#/ui/container';
+import { createQueryClient } from '#/data/queryClient';
 
 import { holdFeedFetches, patchFeedLists, patchPost, type PostPatch } from './feedPatches';
 import { feedKeys, type PostSlots } from './feedProviders';

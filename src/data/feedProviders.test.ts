@@ -2,6 +2,7 @@ import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 
 import { AppException } from '#/core/failures';
+import type { DataAccess } from '#/data/dataAccess';
 import {
   bookmarkedPostsProvider,
   feedKeys,
@@ -15,7 +16,6 @@ import { toPost } from '#/data/postRecord';
 import { logRequests, setupMockApi } from '#/test/mockApi';
 import { nextTask, watchQuery } from '#/test/queryWatch';
 import { createTestContainer, TEST_API } from '#/test/testApp';
-import type { AppContainer } from '#/ui/container';
 
 const server = setupMockApi();
 const seen = logRequests(server, ({ url, authorization }) => ({
@@ -105,21 +105,21 @@ describe('list results', () => {
 
 describe('requests', () => {
   it.each([
-    ['feedProvider', (app: AppContainer) => feedProvider(app, 'hot'), '/feed', { sort: 'hot' }],
+    ['feedProvider', (app: DataAccess) => feedProvider(app, 'hot'), '/feed', { sort: 'hot' }],
     [
       'globalFeedProvider',
-      (app: AppContainer) => globalFeedProvider(app, 'new'),
+      (app: DataAccess) => globalFeedProvider(app, 'new'),
       '/feed',
       { sort: 'new', scope: 'global' },
     ],
     [
       'topicFeedProvider',
-      (app: AppContainer) => topicFeedProvider(app, { sort: 'hot', topicId: '7' }),
+      (app: DataAccess) => topicFeedProvider(app, { sort: 'hot', topicId: '7' }),
       '/feed',
       { sort: 'hot', topicId: '7' },
     ],
-    ['topicsProvider', (app: AppContainer) => topicsProvider(app), '/topics', {}],
-    ['bookmarkedPostsProvider', (app: AppContainer) => bookmarkedPostsProvider(app), '/me/bookmarks', {}],
+    ['topicsProvider', (app: DataAccess) => topicsProvider(app), '/topics', {}],
+    ['bookmarkedPostsProvider', (app: DataAccess) => bookmarkedPostsProvider(app), '/me/bookmarks', {}],
   ] as const)('%s asks for %s with exactly its query', async (name, provider, path, query) => {
     const { seen } = service(() => ({ items: [] }));
     const app = createTestContainer();

@@ -3,7 +3,7 @@ import { queryOptions } from '@tanstack/react-query';
 import { createPlainClient } from '#/core/apiClient';
 import { START_READS, takeEarlyBody } from '#/core/earlyAnswers';
 import { AppException } from '#/core/failures';
-import type { AppContainer } from '#/ui/container';
+import type { DataAccess } from '#/data/dataAccess';
 
 import { postPath } from './postActions';
 import { asObject, type Post, readPosts, toPost } from './postRecord';
@@ -53,12 +53,12 @@ const readPostList = (body: unknown): PostSlots =>
     return record ? toPost(record) : null;
   });
 
-async function fetchPostList(app: AppContainer, params: Record<string, string>): Promise<PostSlots> {
+async function fetchPostList(app: DataAccess, params: Record<string, string>): Promise<PostSlots> {
   return readPostList((await app.api().get('/feed', { params })).data);
 }
 
 /** The campus feed of the signed-in student's university; kept after its screens close. */
-export const feedProvider = (app: AppContainer, sort: FeedSort) =>
+export const feedProvider = (app: DataAccess, sort: FeedSort) =>
   queryOptions({
     queryKey: feedKeys.campus(sort),
     queryFn: async () => {
@@ -77,27 +77,27 @@ export const feedProvider = (app: AppContainer, sort: FeedSort) =>
   });
 
 /** The feed of all universities. */
-export const globalFeedProvider = (app: AppContainer, sort: FeedSort) =>
+export const globalFeedProvider = (app: DataAccess, sort: FeedSort) =>
   queryOptions({
     queryKey: feedKeys.global(sort),
     queryFn: () => fetchPostList(app, { sort, scope: 'global' }),
   });
 
 /** The feed of one topic; each (sort, topic) pair is its own entry. */
-export const topicFeedProvider = (app: AppContainer, key: TopicFeedKey) =>
+export const topicFeedProvider = (app: DataAccess, key: TopicFeedKey) =>
   queryOptions({
     queryKey: feedKeys.topic(key.topicId, key.sort),
     queryFn: () => fetchPostList(app, { sort: key.sort, topicId: key.topicId }),
   });
 
-export const topicsProvider = (app: AppContainer) =>
+export const topicsProvider = (app: DataAccess) =>
   queryOptions({
     queryKey: feedKeys.topics(),
     queryFn: async () => readTopics(itemsOf((await app.api().get('/topics')).data)),
   });
 
 /** The student's bookmarks: fetched anew whenever a screen starts watching, dropped when none does. */
-export const bookmarkedPostsProvider = (app: AppContainer) =>
+export const bookmarkedPostsProvider = (app: DataAccess) =>
   queryOptions({
     queryKey: feedKeys.bookmarks(),
     gcTime: 0,
@@ -124,7 +124,7 @@ export function postOfAnswer(body: unknown): Post | null {
 }
 
 /** One post, as GET /posts/:id answers it; null when the answer carries none. */
-export async function fetchPost(app: AppContainer, postId: string): Promise<Post | null> {
+export async function fetchPost(app: DataAccess, postId: string): Promise<Post | null> {
   return postOfAnswer((await app.api().get(postPath(postId))).data);
 }
 

@@ -1,4 +1,4 @@
-import type { AppContainer } from '#/ui/container';
+import type { DataAccess } from '#/data/dataAccess';
 
 import { asObject, type Post, readPosts } from './postRecord';
 
@@ -11,7 +11,7 @@ export function searchResultsFromBody(body: unknown): Post[] {
 }
 
 /** The posts matching the keywords `q`, the first hundred. */
-export async function searchPosts(app: AppContainer, q: string): Promise<Post[]> {
+export async function searchPosts(app: DataAccess, q: string): Promise<Post[]> {
   return searchResultsFromBody((await app.api().get('/feed/search', { params: { q, limit: 100 } })).data);
 }
 

@@ -3,9 +3,9 @@ import { queryOptions } from '@tanstack/react-query';
 import type { AxiosInstance } from '#/core/apiClient';
 import { AppException } from '#/core/failures';
 import { pathSegment } from '#/core/paths';
+import type { DataAccess } from '#/data/dataAccess';
 import { itemsOf } from '#/data/feedProviders';
 import { asObject, type JsonObject, readText } from '#/data/postRecord';
-import type { AppContainer } from '#/ui/container';
 
 import { playAddress } from './gameFormatting';
 import { type LeaderboardRow, toGame, toLeaderboardRow } from './gameRecords';
@@ -31,7 +31,7 @@ function objectBody(body: unknown): JsonObject {
 }
 
 /** The game that the API features this week. Kept until it is invalidated or the session changes. */
-export const featuredGameProvider = (app: AppContainer) =>
+export const featuredGameProvider = (app: DataAccess) =>
   queryOptions({
     queryKey: gameKeys.featured(),
     queryFn: async () => {
@@ -49,7 +49,7 @@ async function sessionToken(api: AxiosInstance, code: string): Promise<string> {
 }
 
 /** The play address of a new session of the game, with the game's code in its query. */
-export async function openGameSession(app: AppContainer, code: string): Promise<string> {
+export async function openGameSession(app: DataAccess, code: string): Promise<string> {
   const body: unknown = (await app.api().post(`/games/${pathSegment(code)}/session`)).data;
   const playUrl = readText(objectBody(body), 'playUrl');
   if (playUrl === '') throw new AppException('Missing playUrl from API');
@@ -83,7 +83,7 @@ async function previewBody(api: AxiosInstance, code: string): Promise<unknown> {
  * A few rows of the leaderboard of the game that the API names for it (which may differ from the
  * featured game). Each row carries `__game_code`, which decides how the row reads.
  */
-export const featuredLeaderboardPreviewProvider = (app: AppContainer) =>
+export const featuredLeaderboardPreviewProvider = (app: DataAccess) =>
   queryOptions({
     queryKey: gameKeys.leaderboardPreview(),
     queryFn: async (): Promise<LeaderboardRow[]> => {

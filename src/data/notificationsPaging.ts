@@ -5,7 +5,7 @@
 import { infiniteQueryOptions } from '@tanstack/react-query';
 
 import { AppException } from '#/core/failures';
-import type { AppContainer } from '#/ui/container';
+import type { DataAccess } from '#/data/dataAccess';
 
 import { type Notification, readNotifications } from './notificationRecord';
 import { asObject, readFlag } from './postRecord';
@@ -65,7 +65,7 @@ export function nextNotificationsPaging(
  * after the paging says no more. A request goes out also while the device says it is offline: a
  * failed one is a failed page, never one held back.
  */
-export const notificationsQuery = (app: AppContainer) =>
+export const notificationsQuery = (app: DataAccess) =>
   infiniteQueryOptions({
     queryKey: ['notifications'] as const,
     queryFn: async ({ pageParam }) => {

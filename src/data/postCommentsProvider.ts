@@ -1,9 +1,9 @@
 import { queryOptions } from '@tanstack/react-query';
 
 import { pathSegment } from '#/core/paths';
+import type { DataAccess } from '#/data/dataAccess';
 import { itemsOf } from '#/data/feedProviders';
 import { postPath } from '#/data/postActions';
-import type { AppContainer } from '#/ui/container';
 
 import { readReplies, type Reply } from './pendingReplies';
 
@@ -18,7 +18,7 @@ export const postCommentsKey = (postId: string) => ['posts', postId, 'comments']
  * The replies of one post, oldest first as the service lists them. Dropped when no page watches
  * them, so opening the post again loads them anew.
  */
-export const postCommentsProvider = (app: AppContainer, postId: string) =>
+export const postCommentsProvider = (app: DataAccess, postId: string) =>
   queryOptions({
     queryKey: postCommentsKey(postId),
     gcTime: 0,

@@ -4,11 +4,11 @@
  */
 import { isAxiosError } from '#/core/apiClient';
 import { AppException } from '#/core/failures';
+import type { DeviceAccess } from '#/data/dataAccess';
 import { feedKeys } from '#/data/feedProviders';
 import { textOf } from '#/data/postRecord';
 import { signedUpload } from '#/data/uploads';
 import type { ImageSource } from '#/platform/pickers';
-import type { AppContainer } from '#/ui/container';
 
 import { profileKeys } from './profileProviders';
 import { type ProfileFields, profileUpdateBody } from './profileRules';
@@ -17,7 +17,7 @@ import { type ProfileFields, profileUpdateBody } from './profileRules';
  * Shows the badge beside the user's name (null stops showing one), then has the me record and the
  * campus feeds, whose author lines carry the badge, fetched again.
  */
-export async function sendShowcaseBadge(app: AppContainer, badgeId: string | null): Promise<void> {
+export async function sendShowcaseBadge(app: DeviceAccess, badgeId: string | null): Promise<void> {
   await app.api().patch('/me/showcase-badge', { badgeId });
   void app.queryClient.invalidateQueries({ queryKey: profileKeys.me() });
   for (const sort of ['new', 'hot'] as const) {
@@ -26,7 +26,7 @@ export async function sendShowcaseBadge(app: AppContainer, badgeId: string | nul
 }
 
 /** Sends the fields as typed, then has the me record fetched again. */
-export async function saveProfile(app: AppContainer, fields: ProfileFields): Promise<void> {
+export async function saveProfile(app: DeviceAccess, fields: ProfileFields): Promise<void> {
   await app.api().patch('/me', profileUpdateBody(fields));
   void app.queryClient.invalidateQueries({ queryKey: profileKeys.me() });
 }
@@ -43,7 +43,7 @@ const AVATAR_UPLOAD = { signingFailure: 'Failed to get upload token', repeatWith
  * Null when the user chose nothing.
  */
 export async function uploadAvatar(
-  app: AppContainer,
+  app: DeviceAccess,
   source: ImageSource,
 ): Promise<{ url: string; bytes: Bytes } | null> {
   const picked = await app.platform.pickers.pickImage(source);
@@ -76,7 +76,7 @@ const ATTEMPTS = [
  * decided, or the last 404 when no path exists.
  */
 export async function changePassword(
-  app: AppContainer,
+  app: DeviceAccess,
   body: { currentPassword: string; newPassword: string },
 ): Promise<void> {
   const api = app.api();

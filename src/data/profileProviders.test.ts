@@ -3,11 +3,11 @@ import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 
 import { AppException, plainTextOfFailure } from '#/core/failures';
+import type { DataAccess } from '#/data/dataAccess';
 import { meProvider, myPostsProvider, profileKeys, userPublicProfileProvider } from '#/data/profileProviders';
 import { setupMockApi } from '#/test/mockApi';
 import { nextTask, watchQuery } from '#/test/queryWatch';
 import { createTestContainer, TEST_API } from '#/test/testApp';
-import type { AppContainer } from '#/ui/container';
 
 import { NO_ME, toMe, toPublicProfile } from './profileRecords';
 
@@ -152,13 +152,13 @@ describe('myPostsProvider', () => {
 
 describe('lifetimes and invalidation', () => {
   it.each([
-    ['meProvider', (app: AppContainer) => meProvider(app), ['/me']],
+    ['meProvider', (app: DataAccess) => meProvider(app), ['/me']],
     [
       'userPublicProfileProvider',
-      (app: AppContainer) => userPublicProfileProvider(app, '5'),
+      (app: DataAccess) => userPublicProfileProvider(app, '5'),
       ['/users/5/public'],
     ],
-    ['myPostsProvider', (app: AppContainer) => myPostsProvider(app), ['/me', '/feed?sort=new']],
+    ['myPostsProvider', (app: DataAccess) => myPostsProvider(app), ['/me', '/feed?sort=new']],
   ] as const)('%s is dropped when nobody watches it and fetched anew', async (name, provider, requests) => {
     const seen = service({
       me: () => ({ me: { id: 7 } }),

@@ -3,9 +3,9 @@ import { queryOptions } from '@tanstack/react-query';
 import type { AuthController } from '#/core/authController';
 import { AppException } from '#/core/failures';
 import { pathSegment } from '#/core/paths';
+import type { DataAccess } from '#/data/dataAccess';
 import { itemsOf } from '#/data/feedProviders';
 import { asObject, type JsonObject, readPosts } from '#/data/postRecord';
-import type { AppContainer } from '#/ui/container';
 
 import { type Me, toMe, toPublicProfile } from './profileRecords';
 
@@ -47,7 +47,7 @@ export function restoredMeOf(auth: AuthController): Me | undefined {
  * restore starts from the restore's own `/me` answer instead of asking again (the container spends
  * that answer once a screen watches the record).
  */
-export const meProvider = (app: AppContainer) =>
+export const meProvider = (app: DataAccess) =>
   queryOptions({
     queryKey: profileKeys.me(),
     gcTime: 0,
@@ -56,7 +56,7 @@ export const meProvider = (app: AppContainer) =>
   });
 
 /** Another user's public profile. */
-export const userPublicProfileProvider = (app: AppContainer, userId: string) =>
+export const userPublicProfileProvider = (app: DataAccess, userId: string) =>
   queryOptions({
     queryKey: profileKeys.publicProfile(userId),
     gcTime: 0,
@@ -67,7 +67,7 @@ export const userPublicProfileProvider = (app: AppContainer, userId: string) =>
   });
 
 /** The user's own posts: the newest-first feed of one response, kept to the posts with their id. */
-export const myPostsProvider = (app: AppContainer) =>
+export const myPostsProvider = (app: DataAccess) =>
   queryOptions({
     queryKey: profileKeys.myPosts(),
     gcTime: 0,

@@ -5,9 +5,9 @@
 import axios, { type AxiosInstance, type AxiosProgressEvent, isAxiosError } from 'axios';
 
 import { AppException, requestErrorText } from '#/core/failures';
+import type { DataAccess } from '#/data/dataAccess';
 import { feedKeys, topicsProvider } from '#/data/feedProviders';
 import { asObject, type JsonObject, readOptionalInt, textOf } from '#/data/postRecord';
-import type { AppContainer } from '#/ui/container';
 
 import {
   deriveTopicIdsFromContent,
@@ -201,7 +201,7 @@ function failureText(answer: JsonObject, fallback: string): string {
  * told the share of all the files' bytes sent whenever it grows.
  */
 export async function publishPost(
-  app: AppContainer,
+  app: DataAccess,
   draft: PostDraft,
   onProgress?: (fraction: number) => void,
 ): Promise<void> {

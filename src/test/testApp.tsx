@@ -3,6 +3,7 @@ import { act, render, renderHook } from '@testing-library/react';
 import { type ReactNode, useEffect } from 'react';
 import { vi } from 'vitest';
 
+import { type ContainerOptions, createAppContainer } from '#/app/container';
 import { readSettings } from '#/core/settings';
 import type { PlatformAdapters } from '#/platform';
 import type { AppLifecycle, BackOutcome } from '#/platform/appLifecycle';
@@ -12,12 +13,7 @@ import type { ImageCodec } from '#/platform/imageCodec';
 import { createKeptScreenStore } from '#/platform/keptScreenStore';
 import type { Pickers } from '#/platform/pickers';
 import { createMemorySecureStore } from '#/platform/secureStore';
-import {
-  type AppContainer,
-  type ContainerOptions,
-  ContainerProvider,
-  createAppContainer,
-} from '#/ui/container';
+import { type AppContainer, ContainerProvider } from '#/ui/container';
 import { LocaleScope } from '#/ui/locale';
 import { AppNavigator, type AppNavigatorHandle, useNavigator } from '#/ui/navigator';
 
