@@ -2,7 +2,10 @@
 import { type JsonObject, type ReadRecord, readRecord } from '#contract/fields';
 import { BADGE_FIELDS, PUBLIC_PROFILE_FIELDS } from '#contract/users';
 
-import { isManualBadgeSource } from '#/posts/presentation/PostAuthorLine';
+/** "manual": the author picked the badge to show off; any other source has the plain look. */
+export function isManualBadgeSource(source: string): boolean {
+  return source === 'manual';
+}
 
 /** One earned badge as the profile screens read it. */
 export interface Badge {

@@ -1,16 +1,12 @@
 import { medalOutline, ribbon } from 'ionicons/icons';
 import { memo, type MouseEvent } from 'react';
 
+import { isManualBadgeSource } from '#/data/badges';
 import type { Post } from '#/data/postRecord';
 import { Avatar } from '#/ui/Avatar';
 import { InlineIcon } from '#/ui/InlineIcon';
 
 import styles from './PostAuthorLine.module.css';
-
-/** "manual": the author picked the badge to show off; any other source has the plain look. */
-export function isManualBadgeSource(source: string): boolean {
-  return source === 'manual';
-}
 
 /** The icon of a badge: a rosette for a chosen one, a medal outline otherwise (pill and chips alike). */
 export function showcaseBadgeIcon(source: string): string {
