@@ -1,4 +1,6 @@
 import js from '@eslint/js';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import importX from 'eslint-plugin-import-x';
 import jsxA11y from 'eslint-plugin-jsx-a11y';
 import reactHooks from 'eslint-plugin-react-hooks';
 import simpleImportSort from 'eslint-plugin-simple-import-sort';
@@ -25,6 +27,8 @@ const SCREEN_MESSAGE = "Another area's screen is opened through #/app/routes, no
 const BARRED_SCREENS = {
   app: [],
   test: [],
+  ui: AREAS,
+  data: AREAS,
   core: AREAS,
   platform: AREAS,
   ...Object.fromEntries(AREAS.map((area) => [area, AREAS.filter((other) => other !== area)])),
@@ -98,11 +102,31 @@ function seamConfigs() {
     { files: ['src/core/apiClient.ts'], rules: seams({ axios: false, screens: BARRED_SCREENS.core }) },
     {
       files: ['src/data/uploads.ts', 'src/data/downloads.ts'],
-      rules: seams({ axios: false, screens: BARRED_SCREENS.posts }),
+      rules: seams({ axios: false, screens: BARRED_SCREENS.data }),
     },
     // The shell's tab bar hosts the first screen of every area.
     { files: ['src/feed/ShellPage.tsx'], rules: seams({}) },
   ];
+}
+
+// The floors of the client, lowest first: each imports only the floors below it. The areas share a
+// floor; the screen registry (#/app/routes, and loadRoutes that fetches it) is the one place above
+// them they may reach, to open another screen.
+const FLOORS = [['platform'], ['core'], ['data'], ['ui'], AREAS, ['app']];
+const REGISTRY = ['./routes.tsx', './loadRoutes.ts'];
+
+function floorZones() {
+  return FLOORS.flatMap((floor, level) => {
+    const above = FLOORS.slice(level + 1).flat();
+    return floor.flatMap((folder) =>
+      above.map((higher) => ({
+        target: `./src/${folder}`,
+        from: `./src/${higher}`,
+        ...(higher === 'app' && AREAS.includes(folder) ? { except: REGISTRY } : {}),
+        message: `src/${folder} sits below src/${higher} and does not import it.`,
+      })),
+    );
+  });
 }
 
 export default tseslint.config(
@@ -135,6 +159,23 @@ export default tseslint.config(
         'error',
         { patterns: [{ group: ['\\#/*', '**/src/*', '**/server/*'], message: 'contract/ stands alone.' }] },
       ],
+    },
+  },
+  {
+    // A test may stand up the floors above its module to exercise it where it is used.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test/**'],
+    plugins: { 'import-x': importX },
+    settings: {
+      // TypeScript files are read for their imports only once they are named here.
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })],
+    },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: floorZones() }],
+      // A circle through a lazy import is the screen registry's: the zones keep it to the routes.
+      'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true }],
     },
   },
   {
