@@ -167,8 +167,7 @@ describe('signed uploads', () => {
     expect(served.headers['content-disposition']).toMatch(/^inline/);
 
     const again = await upload(parts);
-    expect(again.status).toBe(401);
-    expect(again.body.ok).toBe(false);
+    expect(again).toMatchObject({ status: 401, body: { error: expect.any(String) } });
     expect(storedFiles()).toHaveLength(1);
   });
 
@@ -180,8 +179,8 @@ describe('signed uploads', () => {
     const expired = await sign('image/png', bytes.length);
     server.ctx.db.prepare('UPDATE uploads SET expires_at = ?').run(Date.now() - 1);
     const res = await upload([filePart(bytes)], { authorization: `Bearer ${expired}` });
-    expect(res).toMatchObject({ status: 401, body: { ok: false } });
-    expect(typeof res.body.error).toBe('string');
+    expect(res).toMatchObject({ status: 401, body: { error: expect.any(String) } });
+    expect(res.body).not.toHaveProperty('ok');
     expect(storedFiles()).toHaveLength(0);
   });
 
@@ -201,9 +200,9 @@ describe('signed uploads', () => {
     const png = pngBytes(4, 4);
     const uploadToken = await sign(mime, size(png));
     const res = await upload([filePart(content(png), mime)], { authorization: `Bearer ${uploadToken}` });
-    expect(res.status).toBe(400);
-    expect(res.body.ok).toBe(false);
-    expect(res.body.error).toEqual(expect.any(String));
+    // The service's one error shape: no `ok` beside the text.
+    expect(res).toMatchObject({ status: 400, body: { error: expect.any(String) } });
+    expect(res.body).not.toHaveProperty('ok');
     expect(storedFiles()).toHaveLength(0);
   });
 
@@ -248,7 +247,7 @@ describe('signed uploads', () => {
         headers: { 'content-type': contentType, authorization: `Bearer ${uploadToken}` },
       });
       expect(res.statusCode).toBe(400);
-      expect(res.json()).toEqual({ ok: false, error: 'The upload is not a complete multipart form' });
+      expect(res.json()).toEqual({ error: 'The upload is not a complete multipart form' });
       expect(storedFiles()).toHaveLength(0);
       expect(log.filter((line) => (JSON.parse(line) as { level: number }).level >= 50)).toEqual([]);
     });
@@ -270,7 +269,7 @@ describe('signed uploads', () => {
       ['a JPEG too wide', jpegHeader(9000, 10), 'image/jpeg'],
       ['a WebP of 50000x50000', webpHeader(50000, 50000), 'image/webp'],
     ])('refuses %s before storing it', async (name, bytes, mime) => {
-      expect(await send(bytes, mime)).toEqual({ status: 400, body: { ok: false, error: TOO_LARGE } });
+      expect(await send(bytes, mime)).toEqual({ status: 400, body: { error: TOO_LARGE } });
       expect(storedFiles()).toEqual([]);
       expect(storedNames()).toEqual([null]);
     });

@@ -221,21 +221,20 @@ const routes: RouteModule = async (app, ctx) => {
     });
   });
 
-  // The upload endpoint answers in its own shape ({ok, error}), and only it parses multipart forms.
+  // Only the upload endpoint parses multipart forms; the parser's own refusals are the sender's fault.
   await app.register(async (direct) => {
     await direct.register(multipart, {
       limits: { fileSize: MAX_PDF_BYTES + 1024 * 1024, files: 1, fields: 4, fieldSize: 1024, parts: 6 },
     });
     direct.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-      if (error instanceof HttpError)
-        return reply.status(error.statusCode).send({ ok: false, error: error.message });
+      if (error instanceof HttpError) return reply.status(error.statusCode).send({ error: error.message });
       const status = error.statusCode ?? 500;
       if (status >= 400 && status < 500) {
         const text = status === 413 ? 'The file is too large' : `Invalid upload: ${error.message}`;
-        return reply.status(400).send({ ok: false, error: text });
+        return reply.status(400).send({ error: text });
       }
       request.log.error(error);
-      return reply.status(500).send({ ok: false, error: 'Upload failed on the server' });
+      return reply.status(500).send({ error: 'Upload failed on the server' });
     });
     direct.post('/uploads/direct', (request, reply) => directUpload(ctx, request, reply));
   });
