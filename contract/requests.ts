@@ -52,3 +52,103 @@ export const mePatchBody = jsonObject({
 
 /** PATCH /me/showcase-badge: its checks wait for the account's own, so they are the route's. */
 export const showcaseBadgeBody = jsonObject({ badgeId: z.unknown() });
+
+/** A check whose failure answers 404: the value names no record there is. */
+const unknownRecord = (what: string) => ({ error: `Unknown ${what}`, params: { status: 404 } });
+
+const DECIMAL_ID = /^[1-9][0-9]{0,15}$/;
+
+/** A numeric id as the query or path writes it: a positive decimal integer, nothing else. */
+export const numericId = (what: string) =>
+  z
+    .custom<string>(
+      (value) => typeof value === 'string' && DECIMAL_ID.test(value) && Number.isSafeInteger(Number(value)),
+      unknownRecord(what),
+    )
+    .transform(Number);
+
+/** The path id of a post or reply: URL-safe text, as the server writes them. */
+const recordIdParams = (what: string) =>
+  z.object({ id: z.string({ error: `Unknown ${what}` }).regex(/^[A-Za-z0-9_-]{1,64}$/, `Unknown ${what}`) });
+
+export const postParams = recordIdParams('post');
+export const replyParams = recordIdParams('reply');
+
+/** Text that may be left out or null (read as none), trimmed, with an empty text read as none. */
+const optionalText = (key: string, maxLength: number) =>
+  z
+    .string({ error: `${key} must be text` })
+    .transform((value) => value.trim())
+    .refine((value) => value.length <= maxLength, `${key} must be at most ${maxLength} characters`)
+    .transform((value) => (value === '' ? null : value))
+    .nullish()
+    .transform((value) => value ?? null);
+
+/** A flag that may be left out or null (read as false). */
+const optionalFlag = (key: string) =>
+  z
+    .boolean({ error: `${key} must be true or false` })
+    .nullish()
+    .transform((value) => value ?? false);
+
+/** Required text, trimmed; anything but text reads as none. */
+const requiredContent = (what: string, maxLength: number) =>
+  z
+    .unknown()
+    .transform((value) => (typeof value === 'string' ? value.trim() : ''))
+    .refine((value) => value !== '', `${what} is required`)
+    .refine((value) => value.length <= maxLength, `${what} must be at most ${maxLength} characters`);
+
+const MAX_TOPICS = 5;
+
+/**
+ * POST /posts. Whether the topics exist is the database's to tell, and that check comes before the
+ * images' and the attachment's, which only the server's files can tell: those stay the route's.
+ */
+export const createPostBody = jsonObject({
+  content: requiredContent('Post text', 280),
+  isAnonymous: optionalFlag('isAnonymous'),
+  scope: z
+    .literal('global', { error: 'scope must be "global" or left out' })
+    .nullish()
+    .transform((value) => value ?? 'university'),
+  topicIds: z
+    .array(
+      z.custom<number | string>(
+        (item) =>
+          (typeof item === 'number' || typeof item === 'string') &&
+          DECIMAL_ID.test(String(item)) &&
+          Number.isSafeInteger(Number(item)),
+        'Unknown topic',
+      ),
+      { error: 'topicIds must be a list of topic ids' },
+    )
+    .nullish()
+    .transform((items) => [...new Set((items ?? []).map(Number))])
+    .refine((ids) => ids.length <= MAX_TOPICS, `A post can have at most ${MAX_TOPICS} topics`),
+  imageUrls: z.unknown().optional(),
+  imageUrl: z.unknown().optional(),
+  imageWidth: z.unknown().optional(),
+  imageHeight: z.unknown().optional(),
+  attachmentUrl: z.unknown().optional(),
+  attachmentMime: z.unknown().optional(),
+  attachmentName: z.unknown().optional(),
+  attachmentSize: z.unknown().optional(),
+});
+
+/** POST /posts/:id/vote */
+export const votePostBody = jsonObject({
+  value: z.literal([1, -1], { error: 'value must be 1 or -1' }),
+});
+
+/** POST /posts/:id/report */
+export const reportPostBody = jsonObject({ reason: optionalText('reason', 500) });
+
+/** POST /posts/:id/comments */
+export const createReplyBody = jsonObject({
+  content: requiredContent('Reply text', 1000),
+  isAnonymous: optionalFlag('isAnonymous'),
+});
+
+/** POST /comments/:id/report */
+export const reportReplyBody = jsonObject({ reason: optionalText('reason', 500) });

@@ -38,14 +38,41 @@ export function parseRecordId(value: unknown, what: string): string {
   throw notFound(`Unknown ${what}`);
 }
 
+type Part = 'params' | 'body' | 'querystring';
+
 /**
- * The body as the route's schema read it, or a 400 with the schema's first failure. Routes attach
- * the failure instead of answering it at once, so that the session and rate checks still come first.
+ * The part of the request as the route's schema read it, or its first failure: a 404 for a path
+ * (a bad id names nothing) or for an id whose check says so, a 400 otherwise. Routes attach the
+ * failure instead of answering it at once, so that the session, rate and record checks come first.
  */
-export function validBody<R extends FastifyRequest>(request: R): R['body'] {
+function validPart(request: FastifyRequest, part: Part): void {
   const failure = request.validationError;
-  if (failure) throw badRequest(failure.validation[0]?.message ?? failure.message);
+  if (!failure) return;
+  // Fastify stops at the first failing part: the params, then the body, then the query.
+  if (failure.validationContext === 'params' && part !== 'params') {
+    throw new Error(`${request.routeOptions.url ?? request.url} read its ${part} before its params`);
+  }
+  if (failure.validationContext !== part) return;
+  const first = failure.validation[0];
+  // A custom check's own params (contract/requests.ts's `unknownRecord`) can ask for a 404.
+  const own = (first?.params as { params?: { status?: unknown } } | undefined)?.params?.status;
+  const status = typeof own === 'number' ? own : part === 'params' ? 404 : 400;
+  throw new HttpError(status, first?.message ?? failure.message);
+}
+
+export function validParams<R extends FastifyRequest>(request: R): R['params'] {
+  validPart(request, 'params');
+  return request.params;
+}
+
+export function validBody<R extends FastifyRequest>(request: R): R['body'] {
+  validPart(request, 'body');
   return request.body;
+}
+
+export function validQuery<R extends FastifyRequest>(request: R): R['query'] {
+  validPart(request, 'querystring');
+  return request.query;
 }
 
 /** The JSON object body of a request, or a 400 when the body is anything else. */

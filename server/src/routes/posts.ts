@@ -1,31 +1,20 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
 
+import { createPostBody, postParams, reportPostBody, votePostBody } from '../../../contract/requests.ts';
+import { postRecordSchema } from '../../../contract/schemas.ts';
 import { sessionOf, signedIn } from '../auth/guard.ts';
 import type { AppContext, RouteModule } from '../context.ts';
 import { newRecordId, nowIso } from '../db/index.ts';
-import {
-  badRequest,
-  forbidden,
-  notFound,
-  objectBody,
-  optionalBoolean,
-  optionalText,
-  parseRecordId,
-} from '../http.ts';
+import { badRequest, forbidden, notFound, optionalText, validBody, validParams } from '../http.ts';
 import { notifyVote } from '../notify.ts';
 import { findVisiblePost, loadPostRecord } from '../serializers/posts.ts';
 
-const MAX_POST_LENGTH = 280;
-const MAX_TOPICS = 5;
 const MAX_IMAGES = 5;
-const MAX_REASON_LENGTH = 500;
 const MAX_ATTACHMENT_NAME = 255;
 const MAX_IMAGE_SIDE = 100_000;
-
-interface IdParams {
-  id: string;
-}
 
 interface StoredFile {
   path: string;
@@ -51,21 +40,11 @@ function storedFile(ctx: AppContext, value: unknown, error: string): StoredFile 
   return { path: `/files/${name}`, size: stat.size };
 }
 
-function topicIdsOf(ctx: AppContext, value: unknown): number[] {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw badRequest('topicIds must be a list of topic ids');
-  const ids = new Set<number>();
-  for (const item of value) {
-    const text = typeof item === 'number' ? String(item) : item;
-    if (typeof text !== 'string' || !/^[1-9][0-9]{0,15}$/.test(text) || !Number.isSafeInteger(Number(text))) {
-      throw badRequest('Unknown topic');
-    }
-    ids.add(Number(text));
-  }
-  if (ids.size > MAX_TOPICS) throw badRequest(`A post can have at most ${MAX_TOPICS} topics`);
+/** The ids the body's schema read, each of a topic there is. */
+function knownTopics(ctx: AppContext, ids: number[]): number[] {
   const known = ctx.db.prepare('SELECT 1 FROM topics WHERE id = ?');
   for (const id of ids) if (!known.get(id)) throw badRequest('Unknown topic');
-  return [...ids];
+  return ids;
 }
 
 function optionalSize(body: Record<string, unknown>, key: string, max: number): number | null {
@@ -88,20 +67,9 @@ interface NewPost {
   attachment: { path: string; mime: string; name: string | null; size: number } | null;
 }
 
-function readNewPost(ctx: AppContext, body: Record<string, unknown>): NewPost {
-  const rawContent = body.content;
-  const content = typeof rawContent === 'string' ? rawContent.trim() : '';
-  if (content === '') throw badRequest('Post text is required');
-  if (content.length > MAX_POST_LENGTH)
-    throw badRequest(`Post text must be at most ${MAX_POST_LENGTH} characters`);
-
-  const isAnonymous = optionalBoolean(body, 'isAnonymous');
-  let scope: NewPost['scope'] = 'university';
-  if (body.scope === 'global') scope = 'global';
-  else if (body.scope !== undefined && body.scope !== null)
-    throw badRequest('scope must be "global" or left out');
-
-  const topicIds = topicIdsOf(ctx, body.topicIds);
+function readNewPost(ctx: AppContext, body: z.output<typeof createPostBody>): NewPost {
+  const { content, isAnonymous, scope } = body;
+  const topicIds = knownTopics(ctx, body.topicIds);
 
   const rawImages = body.imageUrls ?? [];
   if (!Array.isArray(rawImages)) throw badRequest('imageUrls must be a list of addresses');
@@ -141,12 +109,6 @@ function readNewPost(ctx: AppContext, body: Record<string, unknown>): NewPost {
     imageHeight: imagePaths.length > 0 ? imageHeight : null,
     attachment,
   };
-}
-
-function readVote(body: Record<string, unknown>): 1 | -1 {
-  const value = body.value;
-  if (value !== 1 && value !== -1) throw badRequest('value must be 1 or -1');
-  return value;
 }
 
 const routes: RouteModule = (app, ctx) => {
@@ -194,42 +156,70 @@ const routes: RouteModule = (app, ctx) => {
     return value;
   });
 
+  // Each route reads its params, then the post, then its body, as the checks have always come.
+  const postAnswer = z.object({ post: postRecordSchema });
+
   // The shared-link view: no session, so nothing in it depends on who asks.
-  app.get<{ Params: IdParams }>('/public/posts/:id', async (request) => {
-    const post = loadPostRecord(request, db, null, parseRecordId(request.params.id, 'post'));
-    if (!post) throw notFound('Unknown post');
-    return { post };
-  });
+  app
+    .withTypeProvider<ZodTypeProvider>()
+    .get(
+      '/public/posts/:id',
+      { schema: { params: postParams, response: { 200: postAnswer } }, attachValidation: true },
+      async (request) => {
+        const post = loadPostRecord(request, db, null, validParams(request).id);
+        if (!post) throw notFound('Unknown post');
+        return { post };
+      },
+    );
 
-  return signedIn(app, ctx, (scope) => {
-    scope.post('/posts', async (request, reply) => {
-      const user = sessionOf(request);
-      const newPost = readNewPost(ctx, objectBody(request));
-      const postId = insertPost(user.id, user.university_id, newPost);
-      return reply.status(201).send({ post: loadPostRecord(request, db, user, postId) });
-    });
+  return signedIn(app, ctx, (untyped) => {
+    const scope = untyped.withTypeProvider<ZodTypeProvider>();
+    const onPost = { schema: { params: postParams }, attachValidation: true };
 
-    scope.get<{ Params: IdParams }>('/posts/:id', async (request) => {
-      const user = sessionOf(request);
-      const post = findVisiblePost(db, user, parseRecordId(request.params.id, 'post'));
-      return { post: loadPostRecord(request, db, user, post.id) };
-    });
+    scope.post(
+      '/posts',
+      { schema: { body: createPostBody, response: { 201: postAnswer } }, attachValidation: true },
+      async (request, reply) => {
+        const user = sessionOf(request);
+        const newPost = readNewPost(ctx, validBody(request));
+        const postId = insertPost(user.id, user.university_id, newPost);
+        const post = loadPostRecord(request, db, user, postId);
+        if (!post) throw new Error('The new post is gone');
+        return reply.status(201).send({ post });
+      },
+    );
 
-    scope.post<{ Params: IdParams }>('/posts/:id/vote', async (request) => {
-      const user = sessionOf(request);
-      const post = findVisiblePost(db, user, parseRecordId(request.params.id, 'post'));
-      const value = readVote(objectBody(request));
-      const myVote = castVote(post.id, user.id, value);
-      const notice = myVote === 0 ? null : notifyVote(db, post, user.id, myVote);
-      if (notice) ctx.push.deliver(request.log, notice);
-      // Kept up to date by the votes' triggers.
-      const score = db.prepare('SELECT score FROM posts WHERE id = ?').pluck().get(post.id) as number;
-      return { my_vote: myVote, post: { id: post.id, score } };
-    });
+    scope.get(
+      '/posts/:id',
+      { schema: { params: postParams, response: { 200: postAnswer } }, attachValidation: true },
+      async (request) => {
+        const user = sessionOf(request);
+        const post = findVisiblePost(db, user, validParams(request).id);
+        const record = loadPostRecord(request, db, user, post.id);
+        if (!record) throw notFound('Unknown post');
+        return { post: record };
+      },
+    );
 
-    scope.post<{ Params: IdParams }>('/posts/:id/bookmark', async (request) => {
+    scope.post(
+      '/posts/:id/vote',
+      { schema: { params: postParams, body: votePostBody }, attachValidation: true },
+      async (request) => {
+        const user = sessionOf(request);
+        const post = findVisiblePost(db, user, validParams(request).id);
+        const { value } = validBody(request);
+        const myVote = castVote(post.id, user.id, value);
+        const notice = myVote === 0 ? null : notifyVote(db, post, user.id, myVote);
+        if (notice) ctx.push.deliver(request.log, notice);
+        // Kept up to date by the votes' triggers.
+        const score = db.prepare('SELECT score FROM posts WHERE id = ?').pluck().get(post.id) as number;
+        return { my_vote: myVote, post: { id: post.id, score } };
+      },
+    );
+
+    scope.post('/posts/:id/bookmark', onPost, async (request) => {
       const user = sessionOf(request);
-      const post = findVisiblePost(db, user, parseRecordId(request.params.id, 'post'));
+      const post = findVisiblePost(db, user, validParams(request).id);
       db.prepare('INSERT OR IGNORE INTO bookmarks (post_id, user_id, created_at) VALUES (?, ?, ?)').run(
         post.id,
         user.id,
@@ -238,26 +228,30 @@ const routes: RouteModule = (app, ctx) => {
       return { ok: true };
     });
 
-    scope.delete<{ Params: IdParams }>('/posts/:id/bookmark', async (request) => {
+    scope.delete('/posts/:id/bookmark', onPost, async (request) => {
       const user = sessionOf(request);
-      const post = findVisiblePost(db, user, parseRecordId(request.params.id, 'post'));
+      const post = findVisiblePost(db, user, validParams(request).id);
       db.prepare('DELETE FROM bookmarks WHERE post_id = ? AND user_id = ?').run(post.id, user.id);
       return { ok: true };
     });
 
-    scope.post<{ Params: IdParams }>('/posts/:id/report', async (request) => {
-      const user = sessionOf(request);
-      const post = findVisiblePost(db, user, parseRecordId(request.params.id, 'post'));
-      const reason = optionalText(objectBody(request), 'reason', MAX_REASON_LENGTH);
-      const info = db
-        .prepare('INSERT OR IGNORE INTO reports (user_id, post_id, reason, created_at) VALUES (?, ?, ?, ?)')
-        .run(user.id, post.id, reason, nowIso());
-      return { ok: true, alreadyReported: info.changes === 0 };
-    });
+    scope.post(
+      '/posts/:id/report',
+      { schema: { params: postParams, body: reportPostBody }, attachValidation: true },
+      async (request) => {
+        const user = sessionOf(request);
+        const post = findVisiblePost(db, user, validParams(request).id);
+        const { reason } = validBody(request);
+        const info = db
+          .prepare('INSERT OR IGNORE INTO reports (user_id, post_id, reason, created_at) VALUES (?, ?, ?, ?)')
+          .run(user.id, post.id, reason, nowIso());
+        return { ok: true, alreadyReported: info.changes === 0 };
+      },
+    );
 
-    scope.delete<{ Params: IdParams }>('/posts/:id', async (request) => {
+    scope.delete('/posts/:id', onPost, async (request) => {
       const user = sessionOf(request);
-      const post = findVisiblePost(db, user, parseRecordId(request.params.id, 'post'));
+      const post = findVisiblePost(db, user, validParams(request).id);
       if (post.user_id !== user.id) throw forbidden('You can only delete your own posts');
       db.prepare('DELETE FROM posts WHERE id = ?').run(post.id);
       return { ok: true };
