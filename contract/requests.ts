@@ -51,7 +51,8 @@ export const mePatchBody = jsonObject({
 });
 
 /** PATCH /me/showcase-badge: its checks wait for the account's own, so they are the route's. */
-export const showcaseBadgeBody = jsonObject({ badgeId: z.unknown() });
+// Optional here: a key without a value would read as missing, and the route names the missing key.
+export const showcaseBadgeBody = jsonObject({ badgeId: z.unknown().optional() });
 
 /** A check whose failure answers 404: the value names no record there is. */
 const unknownRecord = (what: string) => ({ error: `Unknown ${what}`, params: { status: 404 } });

@@ -180,5 +180,11 @@ describe('the own profile', () => {
       if (status === 404) expect(res.body.error).toBe('Unknown badge');
       expect(column('showcase_badge_id')).toBeNull();
     });
+
+    it('names a missing badgeId before the permission', async () => {
+      const res = await choose({});
+      expect(res.status).toBe(400);
+      expect(res.body.error).toBe('badgeId is required');
+    });
   });
 });
