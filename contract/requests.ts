@@ -153,3 +153,71 @@ export const createReplyBody = jsonObject({
 
 /** POST /comments/:id/report */
 export const reportReplyBody = jsonObject({ reason: optionalText('reason', 500) });
+
+/** Text that must be there: its own failure for a missing (or null) key and for any other kind. */
+const requiredText = (key: string) =>
+  z.string({ error: (issue) => (issue.input == null ? `${key} is required` : `${key} must be text`) });
+
+/** An address as accounts are keyed by it. */
+const emailField = requiredText('email').transform((email) => email.trim().toLowerCase());
+/** A password as it is checked and stored: without the spaces around it. */
+const passwordField = (key: string) => requiredText(key).transform((password) => password.trim());
+const refreshToken = z.string({ error: 'refreshToken is required' }).min(1, 'refreshToken is required');
+
+/** POST /auth/login */
+export const loginBody = jsonObject({ email: emailField, password: passwordField('password') });
+
+/** POST /auth/refresh */
+export const refreshBody = jsonObject({ refreshToken });
+
+/** POST /auth/logout */
+export const logoutBody = jsonObject({ refreshToken });
+
+/**
+ * POST /auth/register. The address's university is checked before the password, and only the
+ * database knows it: the password is read by `registerPassword` after that check.
+ */
+export const registerBody = jsonObject({
+  fullName: requiredText('fullName')
+    .transform(personName)
+    .refine((name) => name.length >= 2, 'Name must be at least 2 characters')
+    .refine((name) => name.length <= 80, 'Name must be at most 80 characters'),
+  major: optionalText('major', 120),
+  nationality: optionalText('nationality', 80),
+  studentId: optionalText('studentId', 40),
+  email: emailField,
+  password: z.unknown().optional(),
+});
+
+/** The password of POST /auth/register. */
+export const registerPassword = passwordField('password');
+
+/** POST /auth/request-verification-otp */
+export const requestVerificationBody = jsonObject({ email: emailField });
+
+/** POST /auth/verify-email-otp: the code may come as `otp` or as `code`. */
+export const verifyEmailBody = jsonObject({
+  email: emailField,
+  otp: z.unknown().optional(),
+  code: z.unknown().optional(),
+})
+  .transform(({ email, otp, code }) => {
+    const given = otp ?? code;
+    return { email, code: typeof given === 'string' ? given.trim() : '' };
+  })
+  .refine(({ code }) => /^[0-9]{6}$/.test(code), 'The code must be exactly 6 digits');
+
+/** POST /auth/forgot-password */
+export const forgotPasswordBody = jsonObject({ email: emailField });
+
+/** POST /auth/reset-password: the password policy is the server's, and comes before the token's form. */
+export const resetPasswordBody = jsonObject({
+  token: passwordField('token'),
+  newPassword: passwordField('newPassword'),
+});
+
+/** POST /auth/change-password: the current password is checked before the new one's policy. */
+export const changePasswordBody = jsonObject({
+  currentPassword: passwordField('currentPassword'),
+  newPassword: passwordField('newPassword'),
+});

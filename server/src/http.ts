@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { z } from 'zod';
 
 export { personName } from '../../contract/requests.ts';
 
@@ -73,6 +74,13 @@ export function validBody<R extends FastifyRequest>(request: R): R['body'] {
 export function validQuery<R extends FastifyRequest>(request: R): R['query'] {
   validPart(request, 'querystring');
   return request.query;
+}
+
+/** A part of a body that the route reads after checks of its own, or a 400 with its first failure. */
+export function checked<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
+  const result = schema.safeParse(value);
+  if (!result.success) throw badRequest(result.error.issues[0]?.message ?? 'Invalid request');
+  return result.data;
 }
 
 /** The JSON object body of a request, or a 400 when the body is anything else. */

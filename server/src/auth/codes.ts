@@ -15,8 +15,6 @@ export function passwordPolicyError(password: string): string | null {
   return 'Password must include at least 1 letter and 1 number';
 }
 
-export const isSixDigitCode = (value: string) => /^[0-9]{6}$/.test(value);
-
 /**
  * A single-use password reset token; earlier unused ones of the user are withdrawn. Hex only, so the
  * outbox never mistakes a run of its digits for a six-digit code.

@@ -1,7 +1,20 @@
 import type { RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 
-import { consumeResetToken, isSixDigitCode, issueResetToken, passwordPolicyError } from '../auth/codes.ts';
+import {
+  changePasswordBody,
+  forgotPasswordBody,
+  loginBody,
+  logoutBody,
+  refreshBody,
+  registerBody,
+  registerPassword,
+  requestVerificationBody,
+  resetPasswordBody,
+  verifyEmailBody,
+} from '../../../contract/requests.ts';
+import { consumeResetToken, issueResetToken, passwordPolicyError } from '../auth/codes.ts';
 import { sessionOf, signedIn } from '../auth/guard.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import {
@@ -12,33 +25,11 @@ import {
   verifyRegistration,
 } from '../auth/registrations.ts';
 import type { AppContext, RouteModule } from '../context.ts';
-import {
-  badRequest,
-  conflict,
-  forbidden,
-  HttpError,
-  objectBody,
-  optionalText,
-  personName,
-  unauthorized,
-} from '../http.ts';
+import { badRequest, checked, conflict, forbidden, HttpError, unauthorized, validBody } from '../http.ts';
 
 const INVALID_LOGIN = 'Invalid email or password';
 const INVALID_CODE = 'Invalid or expired code';
 const INVALID_RESET = 'Invalid or expired reset code';
-
-function textField(body: Record<string, unknown>, key: string): string {
-  const value = body[key];
-  if (value === undefined || value === null) throw badRequest(`${key} is required`);
-  if (typeof value !== 'string') throw badRequest(`${key} must be text`);
-  return value;
-}
-
-function refreshTokenOf(request: FastifyRequest): string {
-  const token = objectBody(request).refreshToken;
-  if (typeof token !== 'string' || token === '') throw badRequest('refreshToken is required');
-  return token;
-}
 
 const normalizeEmail = (email: string) => email.trim().toLowerCase();
 
@@ -113,7 +104,10 @@ function ownOrigin(request: FastifyRequest, ctx: AppContext): string {
   return `http://localhost:${ctx.config.port}`;
 }
 
-const routes: RouteModule = (app, ctx) => {
+const routes: RouteModule = (untyped, ctx) => {
+  const app = untyped.withTypeProvider<ZodTypeProvider>();
+  // Checked in the handlers, after the rate limits (and the session, where there is one).
+  const body = <T>(schema: T) => ({ schema: { body: schema }, attachValidation: true });
   // One count per caller over every route that checks a password, a code or an address, on top of
   // the per-address limits, so that trying many addresses (or alternating routes) does not get around them.
   const perCallerCeiling = app.createRateLimit({
@@ -130,7 +124,9 @@ const routes: RouteModule = (app, ctx) => {
       );
     }
   };
-  const limited = (rateLimit: RateLimitOptions) => ({ config: { rateLimit }, onRequest: ceiling });
+  const limited =
+    (rateLimit: RateLimitOptions) =>
+    <T>(schema: T) => ({ config: { rateLimit }, onRequest: ceiling, ...body(schema) });
   // Counted per caller and address, so one student's typing errors do not lock out a whole campus network.
   const perAddress = limited({
     max: ctx.config.authRateLimitPerMinute,
@@ -140,10 +136,8 @@ const routes: RouteModule = (app, ctx) => {
   });
   const perCaller = limited({ max: ctx.config.authRateLimitPerMinute, timeWindow: 60_000 });
 
-  app.post('/auth/login', perAddress, async (request) => {
-    const body = objectBody(request);
-    const email = normalizeEmail(textField(body, 'email'));
-    const password = textField(body, 'password').trim();
+  app.post('/auth/login', perAddress(loginBody), async (request) => {
+    const { email, password } = validBody(request);
     const account = email ? findAccount(ctx, email) : undefined;
     if (account || !email || !hasRegistration(ctx.db, email)) {
       const matches = await verifyPassword(password, account?.password_hash);
@@ -154,31 +148,25 @@ const routes: RouteModule = (app, ctx) => {
     throw forbidden('Please verify your email before logging in.');
   });
 
-  app.post('/auth/refresh', async (request) => {
-    const outcome = await ctx.tokens.rotate(refreshTokenOf(request));
+  app.post('/auth/refresh', body(refreshBody), async (request) => {
+    const outcome = await ctx.tokens.rotate(validBody(request).refreshToken);
     if (!outcome.ok) throw unauthorized(outcome.reason);
     return outcome.tokens;
   });
 
   // Ends the sign-in of the refresh token, its access tokens included. Signing out is idempotent: a token
   // that renews nothing any more (used, ended, expired or unknown) gets the same 204 and changes nothing.
-  app.post('/auth/logout', async (request, reply) => {
-    ctx.tokens.endSession(refreshTokenOf(request));
+  app.post('/auth/logout', body(logoutBody), async (request, reply) => {
+    ctx.tokens.endSession(validBody(request).refreshToken);
     return reply.status(204).send();
   });
 
-  app.post('/auth/register', perAddress, async (request, reply) => {
-    const body = objectBody(request);
-    const fullName = personName(textField(body, 'fullName'));
-    if (fullName.length < 2) throw badRequest('Name must be at least 2 characters');
-    if (fullName.length > 80) throw badRequest('Name must be at most 80 characters');
-    const major = optionalText(body, 'major', 120);
-    const nationality = optionalText(body, 'nationality', 80);
-    const studentId = optionalText(body, 'studentId', 40);
-    const email = normalizeEmail(textField(body, 'email'));
+  app.post('/auth/register', perAddress(registerBody), async (request, reply) => {
+    const body = validBody(request);
+    const { fullName, major, nationality, studentId, email } = body;
     const universityId = universityFor(ctx, email);
     if (universityId === null) throw badRequest('Use your university e-mail address');
-    const password = textField(body, 'password').trim();
+    const password = checked(registerPassword, body.password);
     const policyError = passwordPolicyError(password);
     if (policyError) throw badRequest(policyError);
     if (findAccount(ctx, email)) throw conflict('This e-mail is already registered');
@@ -201,8 +189,8 @@ const routes: RouteModule = (app, ctx) => {
       .send({ ok: true, message: 'Registered. Check your e-mail for the 6-digit code.' });
   });
 
-  app.post('/auth/request-verification-otp', perAddress, async (request) => {
-    const email = normalizeEmail(textField(objectBody(request), 'email'));
+  app.post('/auth/request-verification-otp', perAddress(requestVerificationBody), async (request) => {
+    const { email } = validBody(request);
     if (findAccount(ctx, email)) throw badRequest('This e-mail is already verified');
     const renewed = renewCodes(ctx.db, email);
     for (const { code, registeredAt } of renewed) {
@@ -211,12 +199,8 @@ const routes: RouteModule = (app, ctx) => {
     return { ok: true };
   });
 
-  app.post('/auth/verify-email-otp', perAddress, async (request) => {
-    const body = objectBody(request);
-    const email = normalizeEmail(textField(body, 'email'));
-    const given = body.otp ?? body.code;
-    const code = typeof given === 'string' ? given.trim() : '';
-    if (!isSixDigitCode(code)) throw badRequest('The code must be exactly 6 digits');
+  app.post('/auth/verify-email-otp', perAddress(verifyEmailBody), async (request) => {
+    const { email, code } = validBody(request);
     if (findAccount(ctx, email)) throw badRequest('This e-mail is already verified');
     const outcome = verifyRegistration(ctx.db, email, code);
     if (outcome === 'dead') throw badRequest('Too many wrong attempts. Request a new code.');
@@ -224,8 +208,8 @@ const routes: RouteModule = (app, ctx) => {
     return { ok: true, verified: true };
   });
 
-  app.post('/auth/forgot-password', perAddress, async (request) => {
-    const email = normalizeEmail(textField(objectBody(request), 'email'));
+  app.post('/auth/forgot-password', perAddress(forgotPasswordBody), async (request) => {
+    const { email } = validBody(request);
     const account = email ? findAccount(ctx, email) : undefined;
     if (account) {
       const token = issueResetToken(ctx.db, account.id);
@@ -241,10 +225,8 @@ const routes: RouteModule = (app, ctx) => {
     return { ok: true, message: 'If an account exists, reset instructions were sent.' };
   });
 
-  app.post('/auth/reset-password', perCaller, async (request) => {
-    const body = objectBody(request);
-    const token = textField(body, 'token').trim();
-    const newPassword = textField(body, 'newPassword').trim();
+  app.post('/auth/reset-password', perCaller(resetPasswordBody), async (request) => {
+    const { token, newPassword } = validBody(request);
     const policyError = passwordPolicyError(newPassword);
     if (policyError) throw badRequest(policyError);
     if (!/^[0-9a-f]{64}$/i.test(token)) throw badRequest(INVALID_RESET);
@@ -261,12 +243,11 @@ const routes: RouteModule = (app, ctx) => {
   });
 
   // The rate limit is an onRequest hook, so a refused session still counts as an attempt.
-  return signedIn(app, ctx, (scope) => {
-    scope.post('/auth/change-password', perCaller, async (request) => {
+  return signedIn(untyped, ctx, (scope) => {
+    const typed = scope.withTypeProvider<ZodTypeProvider>();
+    typed.post('/auth/change-password', perCaller(changePasswordBody), async (request) => {
       const user = sessionOf(request);
-      const body = objectBody(request);
-      const current = textField(body, 'currentPassword').trim();
-      const next = textField(body, 'newPassword').trim();
+      const { currentPassword: current, newPassword: next } = validBody(request);
       const row = ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as
         { password_hash: string } | undefined;
       if (!row || !(await verifyPassword(current, row.password_hash))) {
