@@ -221,3 +221,71 @@ export const changePasswordBody = jsonObject({
   currentPassword: passwordField('currentPassword'),
   newPassword: passwordField('newPassword'),
 });
+
+/** A push token as the phone's messaging service hands it out. */
+const pushToken = z
+  .string({ error: 'token must be text of 1 to 4096 characters' })
+  .min(1, 'token must be text of 1 to 4096 characters')
+  .max(4096, 'token must be text of 1 to 4096 characters');
+
+/** POST /notifications/register-device */
+export const registerDeviceBody = jsonObject({
+  token: pushToken,
+  platform: z
+    .unknown()
+    .transform((value) => (typeof value === 'string' ? value.trim() : ''))
+    .refine(
+      (platform) => platform !== '' && platform.length <= 32,
+      'platform must be text of 1 to 32 characters',
+    ),
+});
+
+/** POST /notifications/unregister-device */
+export const unregisterDeviceBody = jsonObject({ token: pushToken });
+
+/** A whole number of the query, `fallback` when left out. */
+const queryInt = (key: string, fallback: number, min: number, max: number, digits = 15) => {
+  const error = `${key} must be a whole number from ${min} to ${max}`;
+  return z
+    .string({ error })
+    .regex(new RegExp(`^[0-9]{1,${digits}}$`), error)
+    .transform(Number)
+    .refine((n) => n >= min && n <= max, error)
+    .optional()
+    .transform((n) => n ?? fallback);
+};
+
+/** GET /notifications */
+export const notificationsQuery = z.object({
+  limit: queryInt('limit', 10, 1, 50),
+  offset: queryInt('offset', 0, 0, Number.MAX_SAFE_INTEGER),
+});
+
+/** GET /feed */
+export const feedQuery = z.object({
+  sort: z.enum(['new', 'hot'], { error: 'sort must be "new" or "hot"' }).default('new'),
+  scope: z.literal('global', { error: 'scope must be "global"' }).optional(),
+  topicId: numericId('topic').optional(),
+});
+
+// C0, DEL and C1 controls: nobody types them, and FTS5 takes a NUL for the end of the query. They
+// part words, as a space does.
+const CONTROL_CHARACTERS = /\p{Cc}/gu;
+const SEARCH_MAX_WORDS = 20;
+
+/** GET /feed/search: the words of `q`, none when it is left out or blank. */
+export const feedSearchQuery = z.object({
+  limit: z
+    .string({ error: 'limit must be a number from 1 to 100' })
+    .regex(/^[0-9]{1,4}$/, 'limit must be a number from 1 to 100')
+    .transform(Number)
+    .refine((n) => n >= 1 && n <= 100, 'limit must be a number from 1 to 100')
+    .default(50),
+  q: z
+    .string({ error: 'q must be text' })
+    .default('')
+    .transform((q) => q.replace(CONTROL_CHARACTERS, ' ').trim())
+    .refine((text) => text.length <= 500, 'Search text is too long')
+    .transform((text) => (text === '' ? [] : text.split(/\s+/u)))
+    .refine((words) => words.length <= SEARCH_MAX_WORDS, `Search at most ${SEARCH_MAX_WORDS} words`),
+});

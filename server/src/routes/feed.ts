@@ -1,9 +1,13 @@
 import type Database from 'better-sqlite3';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
 
+import { feedQuery, feedSearchQuery } from '../../../contract/requests.ts';
+import { postRecordSchema } from '../../../contract/schemas.ts';
 import { sessionOf, signedIn } from '../auth/guard.ts';
 import type { RouteModule } from '../context.ts';
 import { FeedCache } from '../feedCache.ts';
-import { badRequest, notFound, parseId, requestOrigin } from '../http.ts';
+import { notFound, requestOrigin, validQuery } from '../http.ts';
 import { ageInHours, type HotCandidate, olderContenders, type RankedPost, rankHot } from '../ranking.ts';
 import { parseSearchQuery } from '../searchText.ts';
 import {
@@ -26,26 +30,6 @@ const HOT_FRESH_MS = 5_000;
 /** Feeds kept built: per origin, campus, sort and topic; the global feed is one for all campuses. */
 const FEED_CACHE_ENTRIES = 64;
 const HOUR_MS = 3_600_000;
-const SEARCH_DEFAULT_LIMIT = 50;
-const SEARCH_MAX_LIMIT = 100;
-const SEARCH_MAX_LENGTH = 500;
-const SEARCH_MAX_WORDS = 20;
-/**
- * C0, DEL and C1 controls: nobody types them, and FTS5 takes a NUL for the end of the query. They
- * part words, as a space does.
- */
-const CONTROL_CHARACTERS = /\p{Cc}/gu;
-
-interface FeedQuery {
-  sort?: unknown;
-  scope?: unknown;
-  topicId?: unknown;
-}
-
-interface SearchQuery {
-  q?: unknown;
-  limit?: unknown;
-}
 
 /** Changes of what a feed shows raise these counters (db/derived.ts); their sum stamps a built answer. */
 const STAMP_SQL = "SELECT TOTAL(version) FROM feed_versions WHERE feed IN ('all', @campus, @global)";
@@ -142,79 +126,78 @@ const routes: RouteModule = (app, ctx) => {
     }
   };
 
-  return signedIn(app, ctx, (scope) => {
-    scope.get<{ Querystring: FeedQuery }>('/feed', async (request, reply) => {
-      const user = sessionOf(request);
-      const { sort = 'new', scope, topicId } = request.query;
-      if (sort !== 'new' && sort !== 'hot') throw badRequest('sort must be "new" or "hot"');
-      if (scope !== undefined && scope !== 'global') throw badRequest('scope must be "global"');
+  return signedIn(app, ctx, (untyped) => {
+    const typed = untyped.withTypeProvider<ZodTypeProvider>();
+    // Checked in the handlers, after the session. The feed answers a Buffer, so it declares no answer.
+    typed.get(
+      '/feed',
+      { schema: { querystring: feedQuery }, attachValidation: true },
+      async (request, reply) => {
+        const user = sessionOf(request);
+        const { sort, scope, topicId } = validQuery(request);
 
-      let topic: number | null = null;
-      if (topicId !== undefined) {
-        topic = parseId(topicId, 'topic');
-        if (!topicExists.get(topic)) throw notFound('Unknown topic');
-      }
-      const feed = feeds.get(`${scope === 'global'} ${topic !== null}`)!;
-      const params = { viewer_university_id: user.university_id, topic_id: topic };
+        const topic = topicId ?? null;
+        if (topic !== null && !topicExists.get(topic)) throw notFound('Unknown topic');
+        const feed = feeds.get(`${scope === 'global'} ${topic !== null}`)!;
+        const params = { viewer_university_id: user.university_id, topic_id: topic };
 
-      // The global feed is the same for every campus; the others are the campus's own.
-      const campusFeed = scope === 'global' ? null : `campus:${user.university_id}`;
-      const globalFeed = scope === 'global' || topic !== null ? 'global' : null;
-      const stamp = stampOf.get({ campus: campusFeed, global: globalFeed }) as number;
-      // Addresses in the answer are absolute for the caller's origin.
-      const key = [requestOrigin(request), sort, campusFeed ?? 'global', topic ?? ''].join(' ');
-      const nowMs = Date.now();
-      let list = cache.get(key, stamp, nowMs);
-      if (!list) {
-        const ids =
-          sort === 'hot' ? hotIds(feed, params, nowMs) : newest(feed, params, FEED_CAP).map((p) => p.id);
-        list = loadSharedPostList(request, db, ids);
-        cache.set(key, stamp, sort === 'hot' ? nowMs + HOT_FRESH_MS : Infinity, list);
-      }
-      return reply.type('application/json; charset=utf-8').send(postListBody(db, list, user.id));
-    });
+        // The global feed is the same for every campus; the others are the campus's own.
+        const campusFeed = scope === 'global' ? null : `campus:${user.university_id}`;
+        const globalFeed = scope === 'global' || topic !== null ? 'global' : null;
+        const stamp = stampOf.get({ campus: campusFeed, global: globalFeed }) as number;
+        // Addresses in the answer are absolute for the caller's origin.
+        const key = [requestOrigin(request), sort, campusFeed ?? 'global', topic ?? ''].join(' ');
+        const nowMs = Date.now();
+        let list = cache.get(key, stamp, nowMs);
+        if (!list) {
+          const ids =
+            sort === 'hot' ? hotIds(feed, params, nowMs) : newest(feed, params, FEED_CAP).map((p) => p.id);
+          list = loadSharedPostList(request, db, ids);
+          cache.set(key, stamp, sort === 'hot' ? nowMs + HOT_FRESH_MS : Infinity, list);
+        }
+        return reply.type('application/json; charset=utf-8').send(postListBody(db, list, user.id));
+      },
+    );
 
-    scope.get<{ Querystring: SearchQuery }>('/feed/search', async (request) => {
-      const user = sessionOf(request);
-      const { q, limit: limitText } = request.query;
-      let limit = SEARCH_DEFAULT_LIMIT;
-      if (limitText !== undefined) {
-        const n = typeof limitText === 'string' && /^[0-9]{1,4}$/.test(limitText) ? Number(limitText) : NaN;
-        if (!(n >= 1 && n <= SEARCH_MAX_LIMIT))
-          throw badRequest(`limit must be a number from 1 to ${SEARCH_MAX_LIMIT}`);
-        limit = n;
-      }
-      if (q !== undefined && typeof q !== 'string') throw badRequest('q must be text');
-      const text = (q ?? '').replace(CONTROL_CHARACTERS, ' ').trim();
-      if (text.length > SEARCH_MAX_LENGTH) throw badRequest('Search text is too long');
-      const words = text === '' ? [] : text.split(/\s+/u);
-      if (words.length === 0) return { items: [] };
-      if (words.length > SEARCH_MAX_WORDS) throw badRequest(`Search at most ${SEARCH_MAX_WORDS} words`);
+    typed.get(
+      '/feed/search',
+      {
+        schema: {
+          querystring: feedSearchQuery,
+          response: { 200: z.object({ items: z.array(postRecordSchema) }) },
+        },
+        attachValidation: true,
+      },
+      async (request) => {
+        const user = sessionOf(request);
+        const { q: words, limit } = validQuery(request);
+        if (words.length === 0) return { items: [] };
 
-      const query = parseSearchQuery(words);
-      if ('match' in query) {
-        const ids = search.all({
-          match: query.match,
-          viewer_university_id: user.university_id,
+        const query = parseSearchQuery(words);
+        if ('match' in query) {
+          const ids = search.all({
+            match: query.match,
+            viewer_university_id: user.university_id,
+            limit,
+          }) as string[];
+          return { items: loadPostRecordsInOrder(request, db, user, ids) };
+        }
+        // Signs alone, such as "%" or "?", are found where they stand in the text.
+        const params: Record<string, unknown> = {};
+        const conditions = [VISIBLE_TO_VIEWER];
+        query.literal.forEach((word, i) => {
+          conditions.push(`instr(p.content, @word${i}) > 0`);
+          params[`word${i}`] = word;
+        });
+        const items = loadPostRecords(request, db, user, {
+          where: conditions.join(' AND '),
+          params,
+          orderBy: NEWEST_FIRST,
           limit,
-        }) as string[];
-        return { items: loadPostRecordsInOrder(request, db, user, ids) };
-      }
-      // Signs alone, such as "%" or "?", are found where they stand in the text.
-      const params: Record<string, unknown> = {};
-      const conditions = [VISIBLE_TO_VIEWER];
-      query.literal.forEach((word, i) => {
-        conditions.push(`instr(p.content, @word${i}) > 0`);
-        params[`word${i}`] = word;
-      });
-      const items = loadPostRecords(request, db, user, {
-        where: conditions.join(' AND '),
-        params,
-        orderBy: NEWEST_FIRST,
-        limit,
-      });
-      return { items };
-    });
+        });
+        return { items };
+      },
+    );
   });
 };
 
