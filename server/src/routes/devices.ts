@@ -1,25 +1,20 @@
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+
+import { registerDeviceBody, unregisterDeviceBody } from '../../../contract/requests.ts';
 import { sessionOf, signedIn } from '../auth/guard.ts';
 import type { RouteModule } from '../context.ts';
-import { badRequest, objectBody } from '../http.ts';
-
-function pushToken(body: Record<string, unknown>): string {
-  const token = body.token;
-  if (typeof token !== 'string' || token.length === 0 || token.length > 4096) {
-    throw badRequest('token must be text of 1 to 4096 characters');
-  }
-  return token;
-}
+import { validBody } from '../http.ts';
 
 const routes: RouteModule = (app, ctx) => {
-  return signedIn(app, ctx, (scope) => {
+  return signedIn(app, ctx, (untyped) => {
+    const scope = untyped.withTypeProvider<ZodTypeProvider>();
+    // Checked in the handlers, after the session.
+    const body = <T>(schema: T) => ({ schema: { body: schema }, attachValidation: true });
+
     // A device token belongs to whoever signed in on that phone last.
-    scope.post('/notifications/register-device', async (request) => {
+    scope.post('/notifications/register-device', body(registerDeviceBody), async (request) => {
       const user = sessionOf(request);
-      const body = objectBody(request);
-      const token = pushToken(body);
-      const platform = typeof body.platform === 'string' ? body.platform.trim() : '';
-      if (platform === '' || platform.length > 32)
-        throw badRequest('platform must be text of 1 to 32 characters');
+      const { token, platform } = validBody(request);
       ctx.db
         .prepare(
           `INSERT INTO devices (user_id, token, platform, updated_at) VALUES (?, ?, ?, ?)
@@ -31,9 +26,9 @@ const routes: RouteModule = (app, ctx) => {
     });
 
     // Only the owner can remove a registration; anyone else's request changes nothing and says the same.
-    scope.post('/notifications/unregister-device', async (request) => {
+    scope.post('/notifications/unregister-device', body(unregisterDeviceBody), async (request) => {
       const user = sessionOf(request);
-      const token = pushToken(objectBody(request));
+      const { token } = validBody(request);
       ctx.db.prepare('DELETE FROM devices WHERE token = ? AND user_id = ?').run(token, user.id);
       return { ok: true };
     });

@@ -1,15 +1,10 @@
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+
 import type { NotificationRecord } from '../../../contract/notifications.ts';
+import { notificationsQuery } from '../../../contract/requests.ts';
 import { sessionOf, signedIn } from '../auth/guard.ts';
 import type { RouteModule } from '../context.ts';
-import { badRequest } from '../http.ts';
-
-const DEFAULT_LIMIT = 10;
-const MAX_LIMIT = 50;
-
-interface PageQuery {
-  limit?: unknown;
-  offset?: unknown;
-}
+import { validQuery } from '../http.ts';
 
 interface NotificationRow {
   id: number;
@@ -20,20 +15,14 @@ interface NotificationRow {
   read_at: string | null;
 }
 
-/** A whole number from the query, `fallback` when absent, a 400 for anything else or out of range. */
-function queryInt(value: unknown, key: string, fallback: number, min: number, max: number): number {
-  if (value === undefined) return fallback;
-  const n = typeof value === 'string' && /^[0-9]{1,15}$/.test(value) ? Number(value) : NaN;
-  if (!(n >= min && n <= max)) throw badRequest(`${key} must be a whole number from ${min} to ${max}`);
-  return n;
-}
-
 const routes: RouteModule = (app, ctx) => {
-  return signedIn(app, ctx, (scope) => {
-    scope.get<{ Querystring: PageQuery }>('/notifications', async (request) => {
+  return signedIn(app, ctx, (untyped) => {
+    const scope = untyped.withTypeProvider<ZodTypeProvider>();
+    // Checked in the handler, after the session.
+    const paged = { schema: { querystring: notificationsQuery }, attachValidation: true };
+    scope.get('/notifications', paged, async (request) => {
       const user = sessionOf(request);
-      const limit = queryInt(request.query.limit, 'limit', DEFAULT_LIMIT, 1, MAX_LIMIT);
-      const offset = queryInt(request.query.offset, 'offset', 0, 0, Number.MAX_SAFE_INTEGER);
+      const { limit, offset } = validQuery(request);
       // One row past the page tells whether another page exists.
       const rows = ctx.db
         .prepare(
