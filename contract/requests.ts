@@ -289,3 +289,73 @@ export const feedSearchQuery = z.object({
     .transform((text) => (text === '' ? [] : text.split(/\s+/u)))
     .refine((words) => words.length <= SEARCH_MAX_WORDS, `Search at most ${SEARCH_MAX_WORDS} words`),
 });
+
+/** A game's code in a path that is looked up; anything else names no game. */
+export const gameParams = z.object({
+  code: z.string({ error: 'Unknown game' }).regex(/^[A-Za-z0-9_-]{1,40}$/, 'Unknown game'),
+});
+
+/** A game's code in a path that is only compared with the session's game, after the session's check. */
+export const playedGameParams = z.object({ code: z.string() });
+
+/** The game session token that a play page carries: without one, there is no session to answer for. */
+const sessionToken = z.custom<string>(
+  (value) => typeof value === 'string' && value !== '' && value.length <= 200,
+  { error: 'Game session required', params: { status: 401 } },
+);
+
+/** The `limit` of a game's list, read after the session's check where there is one. */
+export const gameListLimit = z
+  .unknown()
+  .optional()
+  .refine(
+    (value) =>
+      value === undefined ||
+      value === '' ||
+      (typeof value === 'string' && /^[0-9]{1,3}$/.test(value) && Number(value) >= 1 && Number(value) <= 50),
+    'limit must be a whole number from 1 to 50',
+  )
+  .transform((value) => (value === undefined || value === '' ? 10 : Number(value)));
+
+/** The `scope` of a game's leaderboard, read after the session's check where there is one. */
+export const leaderboardScope = z
+  .unknown()
+  .optional()
+  .refine(
+    (value) => value === undefined || value === '' || value === 'all_time' || value === 'university',
+    'scope must be "all_time" or "university"',
+  )
+  .transform((value) => (value === 'university' ? 'university' : 'all_time'));
+
+/** GET /games/:code/leaderboard */
+export const gameLeaderboardQuery = z.object({ scope: leaderboardScope, limit: gameListLimit });
+
+/** GET /games/:code/puzzle */
+export const gamePuzzleQuery = z.object({ sessionToken });
+
+/** POST /games/:code/guess: what the guess must be depends on the session's word. */
+export const gameGuessBody = jsonObject({
+  sessionToken,
+  guess: z
+    .unknown()
+    .optional()
+    .transform((guess) => (typeof guess === 'string' ? guess.trim().toLowerCase() : '')),
+});
+
+/** POST /games/:code/result: the fields of the session's game are checked after the session. */
+export const gameResultBody = jsonObject({
+  sessionToken,
+  guesses: z.unknown().optional(),
+  moves: z.unknown().optional(),
+  elapsedMs: z.unknown().optional(),
+});
+
+/** GET /games/wordle/wordle/solve-feed: the limit is read after the session. */
+export const solveFeedQuery = z.object({ sessionToken, limit: z.unknown().optional() });
+
+/** GET /games/zip/time/leaderboard: the scope and limit are read after the session. */
+export const zipLeaderboardQuery = z.object({
+  sessionToken,
+  scope: z.unknown().optional(),
+  limit: z.unknown().optional(),
+});

@@ -1,6 +1,20 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import type { z } from 'zod';
 
 import type { FeaturedGameRecord, GameRecord } from '../../../contract/games.ts';
+import {
+  gameGuessBody,
+  gameLeaderboardQuery,
+  gameListLimit,
+  gameParams,
+  gamePuzzleQuery,
+  gameResultBody,
+  leaderboardScope,
+  playedGameParams,
+  solveFeedQuery,
+  zipLeaderboardQuery,
+} from '../../../contract/requests.ts';
 import { sessionOf, signedIn } from '../auth/guard.ts';
 import { randomToken, sha256 } from '../auth/tokens.ts';
 import type { AppContext, RouteModule } from '../context.ts';
@@ -10,12 +24,15 @@ import { ALPHABET, markGuess, MAX_TRIES, triesScore, weeklyWord } from '../games
 import { MIN_ZIP_TIME_MS, solvesZip, timeScore, weeklyZip } from '../games/zip.ts';
 import {
   badRequest,
+  checked,
   conflict,
   forbidden,
   notFound,
-  objectBody,
   requestOrigin,
   unauthorized,
+  validBody,
+  validParams,
+  validQuery,
 } from '../http.ts';
 import { sendPublicFile, servePublicFiles } from '../publicFiles.ts';
 import { OWN_PAGE_BASE, pagePolicy } from '../security.ts';
@@ -23,7 +40,6 @@ import { OWN_PAGE_BASE, pagePolicy } from '../security.ts';
 const SESSION_TTL_MS = 2 * 60 * 60 * 1000;
 /** Allowance for the page's clock starting a moment after the session was made. */
 const CLOCK_SLACK_MS = 5000;
-const GAME_CODE = /^[A-Za-z0-9_-]{1,40}$/;
 
 /** The game pages of this server; a game row without a page can be featured but not played here. */
 const PAGES: Record<string, string> = { wordle: 'games/wordle.html', zip: 'games/zip.html' };
@@ -62,8 +78,8 @@ interface GameSession {
   game: GameRow;
 }
 
+/** The game of a code of the form `gameParams` checks. */
 function gameByCode(ctx: AppContext, code: string): GameRow {
-  if (!GAME_CODE.test(code)) throw notFound('Unknown game');
   const game = ctx.db
     .prepare('SELECT id, code, title, description, weekly_puzzle FROM games WHERE code = ?')
     .get(code) as GameRow | undefined;
@@ -71,10 +87,11 @@ function gameByCode(ctx: AppContext, code: string): GameRow {
   return game;
 }
 
-/** The game session named by a token that the game page carries (it has no bearer header in its frame). */
-function gameSession(ctx: AppContext, token: unknown, code: string): GameSession {
-  if (typeof token !== 'string' || token === '' || token.length > 200)
-    throw unauthorized('Game session required');
+/**
+ * The game session named by a token that the game page carries (it has no bearer header in its
+ * frame), of the form the route's schema checks.
+ */
+function gameSession(ctx: AppContext, token: string, code: string): GameSession {
   const row = ctx.db
     .prepare(
       `SELECT s.id, s.user_id, u.university_id, s.created_at, s.expires_at, s.finished_at,
@@ -101,20 +118,6 @@ function gameSession(ctx: AppContext, token: unknown, code: string): GameSession
       weekly_puzzle: row.weekly_puzzle,
     },
   };
-}
-
-function limitParam(value: unknown): number {
-  if (value === undefined || value === '') return 10;
-  if (typeof value !== 'string' || !/^[0-9]{1,3}$/.test(value) || Number(value) < 1 || Number(value) > 50) {
-    throw badRequest('limit must be a whole number from 1 to 50');
-  }
-  return Number(value);
-}
-
-function scopeParam(value: unknown): 'all_time' | 'university' {
-  if (value === undefined || value === '' || value === 'all_time') return 'all_time';
-  if (value === 'university') return 'university';
-  throw badRequest('scope must be "all_time" or "university"');
 }
 
 // ---- the word game ----
@@ -152,8 +155,7 @@ function wordlePuzzle(ctx: AppContext, session: GameSession) {
   };
 }
 
-function wordleGuess(ctx: AppContext, session: GameSession, body: Record<string, unknown>) {
-  const guess = typeof body.guess === 'string' ? body.guess.trim().toLowerCase() : '';
+function wordleGuess(ctx: AppContext, session: GameSession, guess: string) {
   // Checked and stored in one synchronous step, so two quick guesses cannot go past the last try.
   return ctx.db.transaction(() => {
     const state = wordleState(ctx, session);
@@ -180,7 +182,9 @@ function wordleGuess(ctx: AppContext, session: GameSession, body: Record<string,
   })();
 }
 
-function wordleResult(ctx: AppContext, session: GameSession, body: Record<string, unknown>) {
+type ResultBody = z.output<typeof gameResultBody>;
+
+function wordleResult(ctx: AppContext, session: GameSession, body: ResultBody) {
   const posted = body.guesses;
   if (!Array.isArray(posted) || posted.length === 0 || posted.length > MAX_TRIES) {
     throw badRequest(`guesses must list 1 to ${MAX_TRIES} words`);
@@ -204,7 +208,7 @@ function wordleResult(ctx: AppContext, session: GameSession, body: Record<string
 
 // ---- the time game ----
 
-function zipResult(session: GameSession, body: Record<string, unknown>) {
+function zipResult(session: GameSession, body: ResultBody) {
   const moves = body.moves;
   if (!Array.isArray(moves) || moves.length > 400 || !moves.every((m) => Number.isInteger(m))) {
     throw badRequest('moves must list the cells of the path');
@@ -256,8 +260,11 @@ function recordResult(
   })();
 }
 
-const routes: RouteModule = async (app, ctx) => {
-  await signedIn(app, ctx, (scope) => {
+const routes: RouteModule = async (untyped, ctx) => {
+  const app = untyped.withTypeProvider<ZodTypeProvider>();
+  // Each part is checked in the handler, in the turn it has always had: after the session and the game.
+  await signedIn(untyped, ctx, (signedInScope) => {
+    const scope = signedInScope.withTypeProvider<ZodTypeProvider>();
     scope.get('/games/featured', async () => {
       const game = ctx.db
         .prepare('SELECT id, code, title, description FROM games WHERE is_featured = 1 ORDER BY id LIMIT 1')
@@ -273,9 +280,10 @@ const routes: RouteModule = async (app, ctx) => {
       return { item: game ?? null };
     });
 
-    scope.post<{ Params: { code: string } }>('/games/:code/session', async (request) => {
+    const onGame = { schema: { params: gameParams }, attachValidation: true };
+    scope.post('/games/:code/session', onGame, async (request) => {
       const user = sessionOf(request);
-      const game = gameByCode(ctx, request.params.code);
+      const game = gameByCode(ctx, validParams(request).code);
       const token = randomToken();
       const now = Date.now();
       const expiresAt = now + SESSION_TTL_MS;
@@ -293,13 +301,13 @@ const routes: RouteModule = async (app, ctx) => {
     });
 
     // Best score of each player for any game; rows without a stored score get one from their time or tries.
-    scope.get<{ Params: { code: string }; Querystring: { scope?: unknown; limit?: unknown } }>(
+    scope.get(
       '/games/:code/leaderboard',
+      { schema: { params: gameParams, querystring: gameLeaderboardQuery }, attachValidation: true },
       async (request) => {
         const user = sessionOf(request);
-        const game = gameByCode(ctx, request.params.code);
-        const scope = scopeParam(request.query.scope);
-        const limit = limitParam(request.query.limit);
+        const game = gameByCode(ctx, validParams(request).code);
+        const { scope, limit } = validQuery(request);
         const university = scope === 'university' ? user.university_id : null;
         const items = ctx.db
           .prepare(
@@ -334,11 +342,16 @@ const routes: RouteModule = async (app, ctx) => {
     );
   }
 
-  app.get<{ Params: { code: string }; Querystring: { sessionToken?: unknown } }>(
+  app.get(
     '/games/:code/puzzle',
-    { onRequest: allowAnyOrigin },
+    {
+      onRequest: allowAnyOrigin,
+      schema: { params: playedGameParams, querystring: gamePuzzleQuery },
+      attachValidation: true,
+    },
     async (request) => {
-      const session = gameSession(ctx, request.query.sessionToken, request.params.code);
+      const { code } = validParams(request);
+      const session = gameSession(ctx, validQuery(request).sessionToken, code);
       if (session.game.code === 'wordle') return wordlePuzzle(ctx, session);
       if (session.game.code === 'zip') {
         const { puzzle } = weeklyZip(session.game.weekly_puzzle, new Date(session.created_at));
@@ -348,23 +361,33 @@ const routes: RouteModule = async (app, ctx) => {
     },
   );
 
-  app.post<{ Params: { code: string } }>(
+  app.post(
     '/games/:code/guess',
-    { onRequest: allowAnyOrigin },
+    {
+      onRequest: allowAnyOrigin,
+      schema: { params: playedGameParams, body: gameGuessBody },
+      attachValidation: true,
+    },
     async (request) => {
-      const body = objectBody(request);
-      const session = gameSession(ctx, body.sessionToken, request.params.code);
+      const { code } = validParams(request);
+      const body = validBody(request);
+      const session = gameSession(ctx, body.sessionToken, code);
       if (session.game.code !== 'wordle') throw notFound('This game takes no guesses');
-      return wordleGuess(ctx, session, body);
+      return wordleGuess(ctx, session, body.guess);
     },
   );
 
-  app.post<{ Params: { code: string } }>(
+  app.post(
     '/games/:code/result',
-    { onRequest: allowAnyOrigin },
+    {
+      onRequest: allowAnyOrigin,
+      schema: { params: playedGameParams, body: gameResultBody },
+      attachValidation: true,
+    },
     async (request) => {
-      const body = objectBody(request);
-      const session = gameSession(ctx, body.sessionToken, request.params.code);
+      const { code } = validParams(request);
+      const body = validBody(request);
+      const session = gameSession(ctx, body.sessionToken, code);
       if (session.finished_at !== null) throw conflict('This game session already has a result');
       let outcome;
       if (session.game.code === 'wordle') outcome = wordleResult(ctx, session, body);
@@ -377,11 +400,13 @@ const routes: RouteModule = async (app, ctx) => {
   );
 
   // First solve of each player this week, newest first.
-  app.get<{ Querystring: { sessionToken?: unknown; limit?: unknown } }>(
+  app.get(
     '/games/wordle/wordle/solve-feed',
+    { schema: { querystring: solveFeedQuery }, attachValidation: true },
     async (request) => {
-      const session = gameSession(ctx, request.query.sessionToken, 'wordle');
-      const limit = limitParam(request.query.limit);
+      const query = validQuery(request);
+      const session = gameSession(ctx, query.sessionToken, 'wordle');
+      const limit = checked(gameListLimit, query.limit);
       const since = weekStart(new Date()).toISOString();
       const items = ctx.db
         .prepare(
@@ -398,12 +423,14 @@ const routes: RouteModule = async (app, ctx) => {
   );
 
   // Best time of each player, fastest first.
-  app.get<{ Querystring: { sessionToken?: unknown; scope?: unknown; limit?: unknown } }>(
+  app.get(
     '/games/zip/time/leaderboard',
+    { schema: { querystring: zipLeaderboardQuery }, attachValidation: true },
     async (request) => {
-      const session = gameSession(ctx, request.query.sessionToken, 'zip');
-      const scope = scopeParam(request.query.scope);
-      const limit = limitParam(request.query.limit);
+      const query = validQuery(request);
+      const session = gameSession(ctx, query.sessionToken, 'zip');
+      const scope = checked(leaderboardScope, query.scope);
+      const limit = checked(gameListLimit, query.limit);
       const university = scope === 'university' ? session.university_id : null;
       const items = ctx.db
         .prepare(
@@ -431,12 +458,17 @@ const routes: RouteModule = async (app, ctx) => {
     },
     { frameguard: false },
   );
-  app.get<{ Params: { code: string } }>('/play/:code', { helmet: pageHelmet }, async (request, reply) => {
-    const page = Object.hasOwn(PAGES, request.params.code) ? PAGES[request.params.code] : undefined;
-    if (!page) throw notFound('Unknown game');
-    gameByCode(ctx, request.params.code);
-    return sendPublicFile(reply, page);
-  });
+  app.get(
+    '/play/:code',
+    { helmet: pageHelmet, schema: { params: gameParams }, attachValidation: true },
+    async (request, reply) => {
+      const { code } = validParams(request);
+      const page = Object.hasOwn(PAGES, code) ? PAGES[code] : undefined;
+      if (!page) throw notFound('Unknown game');
+      gameByCode(ctx, code);
+      return sendPublicFile(reply, page);
+    },
+  );
 
   servePublicFiles(app, '/play/assets/', 'games', ASSETS);
 };
