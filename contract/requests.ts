@@ -359,3 +359,31 @@ export const zipLeaderboardQuery = z.object({
   scope: z.unknown().optional(),
   limit: z.unknown().optional(),
 });
+
+const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
+export const MAX_PDF_BYTES = 20 * 1024 * 1024;
+
+/** POST /uploads/sign: what may be uploaded, and how large it may be by its type. */
+export const signUploadBody = jsonObject({
+  mime: z.enum(['image/jpeg', 'image/png', 'image/webp', 'application/pdf'], {
+    error: 'Unsupported file type',
+  }),
+  size: z.custom<number>(
+    (value) => typeof value === 'number' && Number.isInteger(value) && value > 0,
+    'size must be the file length in bytes, a whole number greater than 0',
+  ),
+}).superRefine(({ mime, size }, context) => {
+  if (mime === 'application/pdf' && size > MAX_PDF_BYTES) {
+    context.addIssue({ code: 'custom', message: 'PDF files can be at most 20 MB', path: ['size'] });
+  } else if (mime !== 'application/pdf' && size > MAX_IMAGE_BYTES) {
+    context.addIssue({ code: 'custom', message: 'Images can be at most 5 MB', path: ['size'] });
+  }
+});
+
+/** A stored file's name in a path: ours are random with a known extension, never a way out. */
+export const storedFileParams = z.object({
+  name: z
+    .string({ error: 'Unknown file' })
+    .regex(/^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/, 'Unknown file')
+    .refine((name) => !name.includes('..'), 'Unknown file'),
+});

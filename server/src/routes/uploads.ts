@@ -3,8 +3,10 @@ import path from 'node:path';
 import type { Readable } from 'node:stream';
 import multipart, { type Multipart, type MultipartFile } from '@fastify/multipart';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { imageSize } from 'image-size';
 
+import { MAX_PDF_BYTES, signUploadBody, storedFileParams } from '../../../contract/requests.ts';
 import { sessionOf, signedIn } from '../auth/guard.ts';
 import { randomToken, sha256 } from '../auth/tokens.ts';
 import type { AppContext, RouteModule } from '../context.ts';
@@ -13,14 +15,13 @@ import {
   badRequest,
   HttpError,
   notFound,
-  objectBody,
   requestOrigin,
   unauthorized,
+  validBody,
+  validParams,
 } from '../http.ts';
 import { EXTENSION_OF, isImageMime, sniffMime, type StoredMime } from '../sniff.ts';
 
-const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
-const MAX_PDF_BYTES = 20 * 1024 * 1024;
 const TOKEN_TTL_MS = 10 * 60 * 1000;
 /**
  * Every phone that shows an image decodes all of its pixels, and a few bytes can declare more of
@@ -28,10 +29,6 @@ const TOKEN_TTL_MS = 10 * 60 * 1000;
  */
 const MAX_IMAGE_SIDE = 8192;
 const MAX_IMAGE_PIXELS = 40_000_000;
-const SIGNABLE = new Set<string>(['image/jpeg', 'image/png', 'image/webp', 'application/pdf']);
-
-/** Stored names are ours (random, with a known extension); anything else is not a file of this server. */
-const STORED_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/;
 const SERVED_TYPES: Record<string, string> = {
   jpg: 'image/jpeg',
   jpeg: 'image/jpeg',
@@ -45,15 +42,6 @@ interface ClaimedUpload {
   id: number;
   mime: StoredMime;
   size: number;
-}
-
-function signedSize(value: unknown, mime: string): number {
-  if (typeof value !== 'number' || !Number.isInteger(value) || value <= 0) {
-    throw badRequest('size must be the file length in bytes, a whole number greater than 0');
-  }
-  if (mime === 'application/pdf' && value > MAX_PDF_BYTES) throw badRequest('PDF files can be at most 20 MB');
-  if (mime !== 'application/pdf' && value > MAX_IMAGE_BYTES) throw badRequest('Images can be at most 5 MB');
-  return value;
 }
 
 function bearerToken(request: FastifyRequest): string | null {
@@ -194,13 +182,13 @@ async function directUpload(ctx: AppContext, request: FastifyRequest, reply: Fas
 }
 
 const routes: RouteModule = async (app, ctx) => {
-  await signedIn(app, ctx, (scope) => {
-    scope.post('/uploads/sign', async (request) => {
+  await signedIn(app, ctx, (untyped) => {
+    const scope = untyped.withTypeProvider<ZodTypeProvider>();
+    // Checked in the handler, after the session.
+    const sign = { schema: { body: signUploadBody }, attachValidation: true };
+    scope.post('/uploads/sign', sign, async (request) => {
       const user = sessionOf(request);
-      const body = objectBody(request);
-      const mime = body.mime;
-      if (typeof mime !== 'string' || !SIGNABLE.has(mime)) throw badRequest('Unsupported file type');
-      const size = signedSize(body.size, mime);
+      const { mime, size } = validBody(request);
 
       const token = randomToken();
       const now = Date.now();
@@ -241,10 +229,13 @@ const routes: RouteModule = async (app, ctx) => {
 
   // A stored file carries a policy of its own, by its type. Every one is sandboxed, so a script in it
   // (a PDF's own JavaScript, say) never runs as this origin; a PDF keeps the rest open to the viewer.
-  const ownPolicy = { helmet: { contentSecurityPolicy: false } } as const;
-  app.get<{ Params: { name: string } }>('/files/:name', ownPolicy, async (request, reply) => {
-    const name = request.params.name;
-    if (!STORED_NAME.test(name) || name.includes('..')) throw notFound('Unknown file');
+  const ownFile = {
+    helmet: { contentSecurityPolicy: false },
+    schema: { params: storedFileParams },
+    attachValidation: true,
+  } as const;
+  app.withTypeProvider<ZodTypeProvider>().get('/files/:name', ownFile, async (request, reply) => {
+    const { name } = validParams(request);
     const file = path.resolve(ctx.filesDir, name);
     if (path.dirname(file) !== path.resolve(ctx.filesDir)) throw notFound('Unknown file');
     const stat = await fs.promises.stat(file).catch(() => null);
