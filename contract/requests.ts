@@ -74,6 +74,8 @@ const recordIdParams = (what: string) =>
 
 export const postParams = recordIdParams('post');
 export const replyParams = recordIdParams('reply');
+/** A student's public id in a path. */
+export const userParams = recordIdParams('user');
 
 /** Text that may be left out or null (read as none), trimmed, with an empty text read as none. */
 const optionalText = (key: string, maxLength: number) =>
@@ -387,3 +389,45 @@ export const storedFileParams = z.object({
     .regex(/^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/, 'Unknown file')
     .refine((name) => !name.includes('..'), 'Unknown file'),
 });
+
+const MAX_QR_DATA = 1024;
+
+/** GET /public/qr */
+export const qrQuery = z.object({
+  data: z
+    .string({ error: 'data is required' })
+    .refine((data) => data.trim() !== '', 'data is required')
+    .refine((data) => data.length <= MAX_QR_DATA, `data must be at most ${MAX_QR_DATA} characters`),
+});
+
+/** Text that may be left out; the dev tools read anything else as a mistake of the caller. */
+const devText = (key: string) => z.string({ error: `${key} must be text` }).nullish();
+const devToken = z
+  .string({ error: 'token is required' })
+  .refine((token) => token.trim() !== '', 'token is required');
+
+/** GET /dev/outbox */
+export const devOutboxQuery = z.object({ to: z.string({ error: 'to must be one address' }).optional() });
+
+/** GET /dev/push/stream */
+export const devPushStreamQuery = z.object({ token: devToken });
+
+/** POST /dev/push/send: a body that is no JSON object reads as an empty one. */
+export const devPushSendBody = z.preprocess(
+  (body) => (typeof body === 'object' && body !== null && !Array.isArray(body) ? body : {}),
+  z.object({
+    token: devToken,
+    title: devText('title'),
+    body: devText('body'),
+    data: z
+      .custom<Record<string, unknown>>(
+        (data) => typeof data === 'object' && data !== null && !Array.isArray(data),
+        'data must be an object',
+      )
+      .optional(),
+    opened: z
+      .unknown()
+      .optional()
+      .transform((opened) => opened === true),
+  }),
+);

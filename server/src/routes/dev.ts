@@ -1,5 +1,8 @@
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+
+import { devOutboxQuery, devPushSendBody, devPushStreamQuery } from '../../../contract/requests.ts';
 import type { RouteModule } from '../context.ts';
-import { badRequest, isLocalRequest } from '../http.ts';
+import { isLocalRequest, validBody, validQuery } from '../http.ts';
 
 interface OutboxRow {
   id: number;
@@ -9,15 +12,17 @@ interface OutboxRow {
   created_at: string;
 }
 
-const routes: RouteModule = (app, ctx) => {
+const routes: RouteModule = (untyped, ctx) => {
   // Without dev tools the route does not exist at all.
   if (!ctx.config.devTools) return;
+  const app = untyped.withTypeProvider<ZodTypeProvider>();
+  // Checked in the handlers, after the caller's.
+  const query = <T>(schema: T) => ({ schema: { querystring: schema }, attachValidation: true });
 
-  app.get<{ Querystring: { to?: unknown } }>('/dev/outbox', async (request, reply) => {
+  app.get('/dev/outbox', query(devOutboxQuery), async (request, reply) => {
     // Callers from elsewhere, or pages of other sites, get the same answer as any unknown path.
     if (!isLocalRequest(request)) return reply.callNotFound();
-    const to = request.query.to;
-    if (to !== undefined && typeof to !== 'string') throw badRequest('to must be one address');
+    const { to } = validQuery(request);
     const filter = to?.trim() || null;
     const rows = ctx.db
       .prepare(
@@ -42,10 +47,9 @@ const routes: RouteModule = (app, ctx) => {
   const hub = ctx.devPush;
   if (!hub) return;
 
-  app.get<{ Querystring: { token?: unknown } }>('/dev/push/stream', async (request, reply) => {
+  app.get('/dev/push/stream', query(devPushStreamQuery), async (request, reply) => {
     if (!isLocalRequest(request)) return reply.callNotFound();
-    const token = request.query.token;
-    if (typeof token !== 'string' || token.trim() === '') throw badRequest('token is required');
+    const { token } = validQuery(request);
     reply.hijack();
     const stream = reply.raw;
     stream.writeHead(200, {
@@ -58,27 +62,14 @@ const routes: RouteModule = (app, ctx) => {
     hub.add(token, stream);
   });
 
-  app.post<{ Body: unknown }>('/dev/push/send', async (request, reply) => {
+  const send = { schema: { body: devPushSendBody }, attachValidation: true };
+  app.post('/dev/push/send', send, async (request, reply) => {
     if (!isLocalRequest(request)) return reply.callNotFound();
-    const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<
-      string,
-      unknown
-    >;
-    const { token, title, data, opened } = body;
-    if (typeof token !== 'string' || token.trim() === '') throw badRequest('token is required');
-    for (const [key, value] of Object.entries({ title, body: body.body })) {
-      if (value !== undefined && value !== null && typeof value !== 'string') {
-        throw badRequest(`${key} must be text`);
-      }
-    }
-    if (data !== undefined && (typeof data !== 'object' || data === null || Array.isArray(data))) {
-      throw badRequest('data must be an object');
-    }
-    const text = (value: unknown) => (typeof value === 'string' ? value : null);
+    const { token, title, body: text, data, opened } = validBody(request);
     const delivered = hub.send(token, {
-      notification: title || body.body ? { title: text(title), body: text(body.body) } : null,
-      data: (data ?? {}) as Record<string, unknown>,
-      opened: opened === true,
+      notification: title || text ? { title: title ?? null, body: text ?? null } : null,
+      data: data ?? {},
+      opened,
     });
     return { delivered };
   });

@@ -1,12 +1,13 @@
 import type { FastifyReply } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import QRCode from 'qrcode';
 
+import { qrQuery, userParams } from '../../../contract/requests.ts';
 import type { RouteModule } from '../context.ts';
-import { badRequest, HttpError, parseRecordId, requestOrigin } from '../http.ts';
+import { HttpError, requestOrigin, validParams, validQuery } from '../http.ts';
 import { OWN_PAGE_BASE, pagePolicy } from '../security.ts';
 import { loadUserByPublicId, publicProfileRecord } from '../serializers/users.ts';
 
-const MAX_QR_DATA = 1024;
 /** The student's picture is one of this server's files. */
 const CARD_HELMET = pagePolicy({
   ...OWN_PAGE_BASE,
@@ -94,11 +95,11 @@ ${profile.major ? `<p class="line" dir="auto">${escapeHtml(profile.major)}</p>` 
 ${badges}`;
 }
 
-const routes: RouteModule = (app, ctx) => {
-  app.get<{ Querystring: { data?: unknown } }>('/public/qr', async (request, reply) => {
-    const data = request.query.data;
-    if (typeof data !== 'string' || data.trim() === '') throw badRequest('data is required');
-    if (data.length > MAX_QR_DATA) throw badRequest(`data must be at most ${MAX_QR_DATA} characters`);
+const routes: RouteModule = (untyped, ctx) => {
+  const app = untyped.withTypeProvider<ZodTypeProvider>();
+  const qr = { schema: { querystring: qrQuery }, attachValidation: true };
+  app.get('/public/qr', qr, async (request, reply) => {
+    const { data } = validQuery(request);
     const png = await QRCode.toBuffer(data, {
       type: 'png',
       errorCorrectionLevel: 'M',
@@ -109,10 +110,11 @@ const routes: RouteModule = (app, ctx) => {
   });
 
   // The public student card that the QR code leads to; it needs no session.
-  app.get<{ Params: { id: string } }>('/u/:id', { helmet: CARD_HELMET }, async (request, reply) => {
+  const card = { helmet: CARD_HELMET, schema: { params: userParams }, attachValidation: true };
+  app.get('/u/:id', card, async (request, reply) => {
     let id: string;
     try {
-      id = parseRecordId(request.params.id, 'user');
+      ({ id } = validParams(request));
     } catch (error) {
       if (error instanceof HttpError) return sendCard(reply, 404, notFoundPage());
       throw error;
