@@ -139,6 +139,26 @@ export const createPostBody = jsonObject({
   attachmentSize: z.unknown().optional(),
 });
 
+/** A whole number that may be left out or null (read as none). */
+const optionalWholeNumber = (key: string, max: number) =>
+  z
+    .custom<number>(
+      (value) => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 && value <= max,
+      `${key} must be a whole number from 0 to ${max}`,
+    )
+    .nullish()
+    .transform((value) => value ?? null);
+
+const MAX_IMAGE_SIDE = 100_000;
+
+/** The fields of POST /posts that the route reads after the images' files. */
+export const postImageWidth = optionalWholeNumber('imageWidth', MAX_IMAGE_SIDE);
+export const postImageHeight = optionalWholeNumber('imageHeight', MAX_IMAGE_SIDE);
+/** The fields of POST /posts that the route reads after the attachment's file. */
+export const postAttachmentName = optionalText('attachmentName', 255);
+// The stored file's own size is the truth; the client's figure is only checked for shape.
+export const postAttachmentSize = optionalWholeNumber('attachmentSize', Number.MAX_SAFE_INTEGER);
+
 /** POST /posts/:id/vote */
 export const votePostBody = jsonObject({
   value: z.literal([1, -1], { error: 'value must be 1 or -1' }),

@@ -1,8 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 
-export { personName } from '../../contract/requests.ts';
-
 /** A refusal with a status and the "error" text that the client shows. */
 export class HttpError extends Error {
   constructor(
@@ -30,20 +28,11 @@ export function parseId(value: unknown, what = 'id'): number {
   throw notFound(`Unknown ${what}`);
 }
 
-/**
- * Parses the path id of a post or reply: URL-safe text, as the server writes them. Anything else
- * names nothing, the same 404 as an id that is not there.
- */
-export function parseRecordId(value: unknown, what: string): string {
-  if (typeof value === 'string' && /^[A-Za-z0-9_-]{1,64}$/.test(value)) return value;
-  throw notFound(`Unknown ${what}`);
-}
-
 type Part = 'params' | 'body' | 'querystring';
 
 /**
  * The part of the request as the route's schema read it, or its first failure: a 404 for a path
- * (a bad id names nothing) or for an id whose check says so, a 400 otherwise. Routes attach the
+ * (a bad id names nothing), the status a check asks for, a 400 otherwise. Routes attach the
  * failure instead of answering it at once, so that the session, rate and record checks come first.
  */
 function validPart(request: FastifyRequest, part: Part): void {
@@ -55,7 +44,8 @@ function validPart(request: FastifyRequest, part: Part): void {
   }
   if (failure.validationContext !== part) return;
   const first = failure.validation[0];
-  // A custom check's own params (contract/requests.ts's `unknownRecord`) can ask for a 404.
+  // A custom check can ask for its own status: a 404 for an id that names nothing, a 401 for a
+  // missing game session.
   const own = (first?.params as { params?: { status?: unknown } } | undefined)?.params?.status;
   const status = typeof own === 'number' ? own : part === 'params' ? 404 : 400;
   throw new HttpError(status, first?.message ?? failure.message);
@@ -81,30 +71,6 @@ export function checked<S extends z.ZodType>(schema: S, value: unknown): z.outpu
   const result = schema.safeParse(value);
   if (!result.success) throw badRequest(result.error.issues[0]?.message ?? 'Invalid request');
   return result.data;
-}
-
-/** The JSON object body of a request, or a 400 when the body is anything else. */
-export function objectBody(request: FastifyRequest): Record<string, unknown> {
-  const body = request.body;
-  if (body === undefined || body === null) return {};
-  if (typeof body !== 'object' || Array.isArray(body)) throw badRequest('Request body must be a JSON object');
-  return body as Record<string, unknown>;
-}
-
-export function optionalText(body: Record<string, unknown>, key: string, maxLength: number): string | null {
-  const value = body[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw badRequest(`${key} must be text`);
-  const trimmed = value.trim();
-  if (trimmed.length > maxLength) throw badRequest(`${key} must be at most ${maxLength} characters`);
-  return trimmed === '' ? null : trimmed;
-}
-
-export function optionalBoolean(body: Record<string, unknown>, key: string): boolean {
-  const value = body[key];
-  if (value === undefined || value === null) return false;
-  if (typeof value !== 'boolean') throw badRequest(`${key} must be true or false`);
-  return value;
 }
 
 /** The scheme and host the caller used, so absolute addresses work on any port. */

@@ -3,18 +3,25 @@ import path from 'node:path';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
-import { createPostBody, postParams, reportPostBody, votePostBody } from '../../../contract/requests.ts';
+import {
+  createPostBody,
+  postAttachmentName,
+  postAttachmentSize,
+  postImageHeight,
+  postImageWidth,
+  postParams,
+  reportPostBody,
+  votePostBody,
+} from '../../../contract/requests.ts';
 import { postRecordSchema } from '../../../contract/schemas.ts';
 import { sessionOf, signedIn } from '../auth/guard.ts';
 import type { AppContext, RouteModule } from '../context.ts';
 import { newRecordId, nowIso } from '../db/index.ts';
-import { badRequest, forbidden, notFound, optionalText, validBody, validParams } from '../http.ts';
+import { badRequest, checked, forbidden, notFound, validBody, validParams } from '../http.ts';
 import { notifyVote } from '../notify.ts';
 import { findVisiblePost, loadPostRecord } from '../serializers/posts.ts';
 
 const MAX_IMAGES = 5;
-const MAX_ATTACHMENT_NAME = 255;
-const MAX_IMAGE_SIDE = 100_000;
 
 interface StoredFile {
   path: string;
@@ -47,15 +54,6 @@ function knownTopics(ctx: AppContext, ids: number[]): number[] {
   return ids;
 }
 
-function optionalSize(body: Record<string, unknown>, key: string, max: number): number | null {
-  const value = body[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0 || value > max) {
-    throw badRequest(`${key} must be a whole number from 0 to ${max}`);
-  }
-  return value;
-}
-
 interface NewPost {
   content: string;
   isAnonymous: boolean;
@@ -84,16 +82,15 @@ function readNewPost(ctx: AppContext, body: z.output<typeof createPostBody>): Ne
     if (imagePaths.length === 0) imagePaths.push(first);
     else if (!imagePaths.includes(first)) throw badRequest('imageUrl must be one of imageUrls');
   }
-  const imageWidth = optionalSize(body, 'imageWidth', MAX_IMAGE_SIDE);
-  const imageHeight = optionalSize(body, 'imageHeight', MAX_IMAGE_SIDE);
+  const imageWidth = checked(postImageWidth, body.imageWidth);
+  const imageHeight = checked(postImageHeight, body.imageHeight);
 
   let attachment: NewPost['attachment'] = null;
   if (body.attachmentUrl !== undefined && body.attachmentUrl !== null) {
     const file = storedFile(ctx, body.attachmentUrl, 'Unknown attachment');
     if (body.attachmentMime !== 'application/pdf') throw badRequest('The attachment must be a PDF file');
-    const name = optionalText(body, 'attachmentName', MAX_ATTACHMENT_NAME);
-    optionalSize(body, 'attachmentSize', Number.MAX_SAFE_INTEGER);
-    // The stored file's own size is the truth; the client's figure is only checked for shape.
+    const name = checked(postAttachmentName, body.attachmentName);
+    checked(postAttachmentSize, body.attachmentSize);
     attachment = { path: file.path, mime: 'application/pdf', name, size: file.size };
   }
   if (attachment && imagePaths.length > 0)
