@@ -1,6 +1,6 @@
 /**
- * The request bodies the service takes, each failure with the text the client shows. Keys are
- * checked in the order they are declared, and the first failure is the one answered.
+ * The request bodies, paths and queries the service takes, each failure with the text the client
+ * shows. Keys are checked in the order they are declared, and the first failure is the one answered.
  */
 import { z } from 'zod';
 
@@ -60,7 +60,7 @@ const unknownRecord = (what: string) => ({ error: `Unknown ${what}`, params: { s
 const DECIMAL_ID = /^[1-9][0-9]{0,15}$/;
 
 /** A numeric id as the query or path writes it: a positive decimal integer, nothing else. */
-export const numericId = (what: string) =>
+const numericId = (what: string) =>
   z
     .custom<string>(
       (value) => typeof value === 'string' && DECIMAL_ID.test(value) && Number.isSafeInteger(Number(value)),

@@ -32,7 +32,7 @@ function findVisibleComment(db: Db, viewer: SessionUser, commentId: string) {
 const routes: RouteModule = (app, ctx) => {
   const db = ctx.db;
 
-  // Each route reads its params, then the post or reply, then its body, as the checks have always come.
+  // Params, then the post or reply, then the body: an unknown record is answered before a bad body.
   return signedIn(app, ctx, (untyped) => {
     const scope = untyped.withTypeProvider<ZodTypeProvider>();
 

@@ -16,7 +16,7 @@ const routes: RouteModule = (untyped, ctx) => {
   // Without dev tools the route does not exist at all.
   if (!ctx.config.devTools) return;
   const app = untyped.withTypeProvider<ZodTypeProvider>();
-  // Checked in the handlers, after the caller's.
+  // Checked in the handlers, after the check of the caller.
   const query = <T>(schema: T) => ({ schema: { querystring: schema }, attachValidation: true });
 
   app.get('/dev/outbox', query(devOutboxQuery), async (request, reply) => {

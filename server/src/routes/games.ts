@@ -262,7 +262,7 @@ function recordResult(
 
 const routes: RouteModule = async (untyped, ctx) => {
   const app = untyped.withTypeProvider<ZodTypeProvider>();
-  // Each part is checked in the handler, in the turn it has always had: after the session and the game.
+  // Each part is checked in the handler: a bad field is answered only once the session and game are.
   await signedIn(untyped, ctx, (signedInScope) => {
     const scope = signedInScope.withTypeProvider<ZodTypeProvider>();
     scope.get('/games/featured', async () => {

@@ -153,7 +153,7 @@ const routes: RouteModule = (app, ctx) => {
     return value;
   });
 
-  // Each route reads its params, then the post, then its body, as the checks have always come.
+  // Params, then the post, then the body: an unknown post is answered before a bad body.
   const postAnswer = z.object({ post: postRecordSchema });
 
   // The shared-link view: no session, so nothing in it depends on who asks.
