@@ -110,10 +110,10 @@ function seamConfigs() {
 }
 
 // The floors of the client, lowest first: each imports only the floors below it. The areas share a
-// floor; the screen registry (#/app/routes, and loadRoutes that fetches it) is the one place above
-// them they may reach, to open another screen.
+// floor; the screen registry (#/app/routes) is the one place above them they may reach, to open
+// another screen.
 const FLOORS = [['platform'], ['core'], ['data'], ['ui'], AREAS, ['app']];
-const REGISTRY = ['./routes.tsx', './loadRoutes.ts'];
+const REGISTRY = ['./routes.tsx'];
 
 function floorZones() {
   return FLOORS.flatMap((floor, level) => {

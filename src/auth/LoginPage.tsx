@@ -1,7 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { type FormEvent, useEffect, useRef, useState } from 'react';
 
-import { loadRoutes, type Routes } from '#/app/loadRoutes';
 import { isAxiosError } from '#/core/apiClient';
 import { requestErrorText } from '#/core/failures';
 import { requestOtp } from '#/data/authRequests';
@@ -14,6 +13,9 @@ import { PageFrame } from '#/ui/PageFrame';
 import { TextField } from '#/ui/TextField';
 
 import styles from './LoginPage.module.css';
+
+/** The screen registry, fetched on demand: it is not on the first load. */
+type Routes = typeof import('#/app/routes');
 
 /** A sign-in refused for an unverified address says so; the service's wording varies. */
 function mentionsVerification(error: string | null): boolean {
@@ -42,7 +44,7 @@ export function LoginPage() {
 
   /** Opens a page once the routes are there, unless this screen has gone meanwhile. */
   async function openPage<T>(open: (routes: Routes) => Promise<T | undefined>): Promise<T | undefined> {
-    const routes = await loadRoutes();
+    const routes = await import('#/app/routes');
     return isMounted() ? open(routes) : undefined;
   }
 
