@@ -48,18 +48,26 @@ test('a shared link shows the post to a visitor; "Login" leads to sign-in, after
   expect(requests.filter((r) => r.path === `/posts/${id}`)).toEqual([]);
 });
 
-test.describe('once taken, the share link leaves the address bar', () => {
-  test('shown to a visitor: a reload shows the login screen', async ({ page, request }) => {
-    const post = await newestCampusPost(request);
-    await page.goto(`/p/${String(post.id)}`);
-    await expectPublicView(page, post);
-    await expect(page).toHaveURL(/^[^?#]*:\/\/[^/]+\/$/);
+test('shown to a visitor, the share link stays in the address bar through a reload; "Login" leaves it', async ({
+  page,
+  request,
+}) => {
+  const post = await newestCampusPost(request);
+  const path = `/p/${String(post.id)}`;
+  await page.goto(path);
+  await expectPublicView(page, post);
+  await expect(page).toHaveURL((url) => url.pathname === path);
 
-    await page.reload();
-    await expect(page.getByLabel('Password', { exact: true })).toBeVisible();
-    await expect(page.getByText(NOTICE)).toHaveCount(0);
-  });
+  await page.reload();
+  await expectPublicView(page, post);
+  await expect(page).toHaveURL((url) => url.pathname === path);
 
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByLabel('Password', { exact: true })).toBeVisible();
+  await expect(page).toHaveURL(/^[^?#]*:\/\/[^/]+\/$/);
+});
+
+test.describe('once opened, the share link leaves the address bar', () => {
   test('opened in the shell: a reload does not open the post again', async ({ page, request }) => {
     const post = await newestCampusPost(request);
     await signIn(page);

@@ -6,7 +6,7 @@ import { captureInitialWebShare, consumePendingIfReady, RootPage } from '#/app/R
 import type { AuthState } from '#/core/authController';
 import type { PushNotificationsController } from '#/core/pushNotifications';
 import { ACCESS_TOKEN_KEY } from '#/core/storage';
-import type { LaunchLink } from '#/platform/launchLink';
+import { createWebLaunchLink, type LaunchLink } from '#/platform/launchLink';
 import { logRequests, pathAndAuth, setupMockApi } from '#/test/mockApi';
 import { createTestContainer, createTestPlatform, renderWithApp, TEST_API } from '#/test/testApp';
 import type { AppNavigatorHandle } from '#/ui/navigator';
@@ -110,12 +110,14 @@ describe('the root screen', () => {
     await waitFor(() => expect(shownScreen()).toBe('public post'));
     expect(app.pendingSharedPostId.store.getState()).toBe('abc');
     expect(push.init).toHaveBeenCalledTimes(1);
-    // Shown once is taken: a reload from here on does not show it again.
-    expect(launchLink.clearPageLink).toHaveBeenCalledTimes(1);
+    // The address keeps naming the post while it shows, so a reload shows it again.
+    await act(() => new Promise((r) => requestAnimationFrame(r)));
+    expect(launchLink.clearPageLink).not.toHaveBeenCalled();
 
     fireEvent.click(screen.getByRole('button', { name: 'Login' }));
     await waitFor(() => expect(shownScreen()).toBe('login'));
     expect(app.pendingSharedPostId.store.getState()).toBeNull();
+    expect(launchLink.clearPageLink).toHaveBeenCalledTimes(1);
 
     // The public page read the post without a session; nothing asks for it once signed in.
     const beforeSignIn = requests.length;
@@ -124,6 +126,34 @@ describe('the root screen', () => {
     await act(() => new Promise((r) => requestAnimationFrame(r)));
     expect(requests.slice(beforeSignIn).filter((r) => r.path.startsWith('/posts'))).toEqual([]);
     expect(screen.queryByText(/post page/)).not.toBeInTheDocument();
+  });
+
+  it('signed out, the address keeps /p/abc while the post shows, so a reload shows it again; "Login" goes to /', async () => {
+    posts = { '/public/posts/abc': { post: { id: 'abc', content: 'Shared notes' } } };
+    window.history.replaceState(null, '', '/p/abc');
+    const load = () => {
+      const { platform } = createTestPlatform({ launchLink: createWebLaunchLink(window) });
+      const app = createTestContainer({ platform });
+      const view = renderWithApp(<RootPage />, app);
+      app.start();
+      return view;
+    };
+    try {
+      const first = load();
+      expect(await screen.findByText('Shared notes')).toBeInTheDocument();
+      await act(() => new Promise((r) => requestAnimationFrame(r)));
+      expect(window.location.pathname).toBe('/p/abc');
+      first.unmount();
+
+      load();
+      expect(await screen.findByText('Shared notes')).toBeInTheDocument();
+      expect(window.location.pathname).toBe('/p/abc');
+      fireEvent.click(screen.getByRole('button', { name: 'Login' }));
+      await waitFor(() => expect(shownScreen()).toBe('login'));
+      expect(window.location.pathname).toBe('/');
+    } finally {
+      window.history.replaceState(null, '', '/');
+    }
   });
 
   it('launched with /p/abc and a stored session: the shell, then the post page on top once', async () => {

@@ -94,11 +94,6 @@ export function RootPage() {
     return () => window.clearTimeout(prefetch);
   }, [signedOutScreen]);
 
-  const showsSharedPost = auth.bootstrapped && !auth.accessToken && Boolean(pendingId);
-  useEffect(() => {
-    if (showsSharedPost) container.platform.launchLink.clearPageLink();
-  }, [container, showsSharedPost]);
-
   const signedInToken = auth.bootstrapped ? auth.accessToken : null;
   // The campus feed is the first thing the shell shows: ask for it while the shell's code loads.
   useEffect(() => {

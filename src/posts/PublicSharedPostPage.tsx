@@ -54,7 +54,14 @@ export default function PublicSharedPostPage({ postId }: { postId: string }) {
     <PageFrame
       title="zentu."
       actions={
-        <Button variant="text" onClick={() => app.pendingSharedPostId.set(null)}>
+        <Button
+          variant="text"
+          onClick={() => {
+            // The address named the post so that a reload shows it again; signing in leaves it.
+            app.platform.launchLink.clearPageLink();
+            app.pendingSharedPostId.set(null);
+          }}
+        >
           Login
         </Button>
       }
