@@ -121,6 +121,35 @@ test.describe('the own profile', () => {
     await expect(page.getByText('Major: Data Science')).toBeVisible();
   });
 
+  test('a GPA typed with a decimal comma is stored as the number it means; one that does not read sends nothing', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await openProfileTab(page);
+    await page.getByRole('button', { name: 'Edit profile' }).click();
+    const editor = topPage(page);
+    const gpa = editor.getByLabel('GPA (0 - 4.0)');
+    const patches: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'PATCH' && new URL(r.url()).pathname === '/me') patches.push(r.postData() ?? '');
+    });
+
+    await gpa.fill('3,7,1');
+    await editor.getByRole('button', { name: 'Save Changes' }).click();
+    await expect(gpa).toHaveAttribute('aria-invalid', 'true');
+    await expect(gpa).toHaveAccessibleDescription('Enter a GPA from 0 to 4');
+    expect(patches).toEqual([]);
+
+    await gpa.fill('3,7');
+    await editor.getByRole('button', { name: 'Save Changes' }).click();
+    await expect(topPage(page)).toHaveCount(0);
+    await expect(page.getByText('GPA: 3.7')).toBeVisible();
+    expect(patches).toHaveLength(1);
+    const me = await meOf(page);
+    expect(me.gpa).toBe(3.7);
+    expect(me.credits_passed).not.toBeNull();
+  });
+
   test('a changed password is the one that signs in next time', async ({ page, api }) => {
     const email = await registerStudent(page.request, api, 'Campus2024');
 

@@ -2,14 +2,17 @@ import { describe, expect, it } from 'vitest';
 
 import { toMe } from './profileRecords';
 import {
+  CREDITS_MESSAGE,
   creditsText,
   fieldsOf,
+  GPA_MESSAGE,
   gpaText,
-  parseCredits,
-  parseGpa,
+  profileFieldErrors,
   profileUpdateBody,
   publicProfileUrl,
   qrImageUrl,
+  readCredits,
+  readGpa,
   textOrDash,
 } from './profileRules';
 
@@ -36,29 +39,90 @@ describe('shown values', () => {
 });
 
 describe('the profile update body', () => {
+  const GPA_REFUSED = { ok: false, message: GPA_MESSAGE };
+  const CREDITS_REFUSED = { ok: false, message: CREDITS_MESSAGE };
+  const value = (n: number | null) => ({ ok: true, value: n });
+
   it.each([
-    ['3.70', 3.7],
-    [' 3.7 ', 3.7],
-    ['3,7', null],
-    ['', null],
-    ['   ', null],
-    ['4.5', 4.5],
-    ['.5', 0.5],
-    ['abc', null],
-    ['Infinity', null],
-  ])('GPA %j is sent as %j', (field, sent) => {
-    expect(parseGpa(field)).toBe(sent);
+    ['3.70', value(3.7)],
+    [' 3.7 ', value(3.7)],
+    ['3,7', value(3.7)],
+    ['٣٫٧', value(3.7)],
+    ['٣,٧', value(3.7)],
+    ['۳٫۷', value(3.7)],
+    ['۳.۷', value(3.7)],
+    ['\u200f٣٫٧', value(3.7)],
+    ['٤', value(4)],
+    ['0', value(0)],
+    ['4', value(4)],
+    ['.5', value(0.5)],
+    ['', value(null)],
+    ['   ', value(null)],
+    ['4.5', GPA_REFUSED],
+    ['-0.1', GPA_REFUSED],
+    ['3,7,1', GPA_REFUSED],
+    ['3.7.1', GPA_REFUSED],
+    ['3,', value(3)],
+    [',', GPA_REFUSED],
+    ['3 7', GPA_REFUSED],
+    ['3e0', GPA_REFUSED],
+    ['0x3', GPA_REFUSED],
+    ['abc', GPA_REFUSED],
+    ['Infinity', GPA_REFUSED],
+    ['３.７', GPA_REFUSED],
+  ])('GPA %j reads as %j', (field, reading) => {
+    expect(readGpa(field)).toEqual(reading);
   });
 
   it.each([
-    ['120', 120],
-    [' 120 ', 120],
-    ['120.5', null],
-    ['', null],
-    ['12a', null],
-    ['0', 0],
-  ])('credits %j are sent as %j', (field, sent) => {
-    expect(parseCredits(field)).toBe(sent);
+    ['120', value(120)],
+    [' 120 ', value(120)],
+    ['١٢٠', value(120)],
+    ['۱۲۰', value(120)],
+    ['120.0', value(120)],
+    ['0', value(0)],
+    ['400', value(400)],
+    ['', value(null)],
+    ['120.5', CREDITS_REFUSED],
+    ['١٢٠٫٥', CREDITS_REFUSED],
+    ['401', CREDITS_REFUSED],
+    ['-1', CREDITS_REFUSED],
+    ['12a', CREDITS_REFUSED],
+    ['1,200', CREDITS_REFUSED],
+  ])('credits %j read as %j', (field, reading) => {
+    expect(readCredits(field)).toEqual(reading);
+  });
+
+  it.each([
+    [
+      { gpa: '3,7', credits: '120' },
+      { gpa: null, credits: null },
+    ],
+    [
+      { gpa: '', credits: '' },
+      { gpa: null, credits: null },
+    ],
+    [
+      { gpa: '5', credits: '120' },
+      { gpa: GPA_MESSAGE, credits: null },
+    ],
+    [
+      { gpa: '3', credits: '120.5' },
+      { gpa: null, credits: CREDITS_MESSAGE },
+    ],
+    [
+      { gpa: 'x', credits: 'y' },
+      { gpa: GPA_MESSAGE, credits: CREDITS_MESSAGE },
+    ],
+  ])('fields %j are refused with %j', (fields, errors) => {
+    expect(profileFieldErrors(fields)).toEqual(errors);
+  });
+
+  it('sends the numbers as meant and never builds a body that would erase a refused value', () => {
+    const fields = { ...fieldsOf(toMe({})), gpa: '٣٫٧', credits: '۱۲۰' };
+    expect(profileUpdateBody(fields)).toMatchObject({ gpa: 3.7, creditsPassed: 120 });
+    expect(() => profileUpdateBody({ ...fields, gpa: '3,7,1' })).toThrow(GPA_MESSAGE);
+    expect(() => profileUpdateBody({ ...fields, credits: '120.5' })).toThrow(CREDITS_MESSAGE);
   });
 
   it('trims the texts, sends an empty photo address as null and keeps the key order', () => {

@@ -1,4 +1,6 @@
 /** Pure rules of the profiles: shown values, the editor's update body and the public address. */
+import { AppException } from '#/core/failures';
+
 import type { Me, PublicProfile } from './profileRecords';
 
 /** A shown value, or "-" when the record has none. */
@@ -21,23 +23,47 @@ export function creditsText(profile: Pick<PublicProfile, 'creditsPassed'>): stri
   return academicText(profile.creditsPassed);
 }
 
-const REAL_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-const WHOLE_NUMBER = /^[+-]?\d+$/;
+/** A number field as read: its value (null when emptied), or why it is refused. */
+export type NumberReading = { ok: true; value: number | null } | { ok: false; message: string };
 
-/** The GPA field as a real number; null when empty or not a number (a decimal comma is not one). */
-export function parseGpa(field: string): number | null {
-  const text = field.trim();
-  if (!REAL_NUMBER.test(text)) return null;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : null;
+export const GPA_MESSAGE = 'Enter a GPA from 0 to 4';
+export const CREDITS_MESSAGE = 'Enter a whole number of credits from 0 to 400';
+
+// Marks a paste may carry around a number; they do not show.
+const INVISIBLE_MARKS = /[\u200e\u200f\u061c]/g;
+const EASTERN_DIGITS = /[\u0660-\u0669\u06f0-\u06f9]/g;
+// Arabic keyboards type a comma or U+066B for the decimal point.
+const DECIMAL_SEPARATORS = /[,\u066b]/g;
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+
+/** The field as a number: Arabic-Indic and Persian digits and decimal commas read as meant. */
+function readDecimal(field: string): number | null | undefined {
+  const text = field
+    .replace(INVISIBLE_MARKS, '')
+    .trim()
+    // Both digit blocks start at a multiple of 16, so the low four bits are the digit.
+    .replace(EASTERN_DIGITS, (digit) => String(digit.charCodeAt(0) & 0xf))
+    .replace(DECIMAL_SEPARATORS, '.');
+  if (text === '') return null;
+  return DECIMAL.test(text) ? Number(text) : undefined;
 }
 
-/** The credits field as a whole number; null when empty, fractional or not a number. */
-export function parseCredits(field: string): number | null {
-  const text = field.trim();
-  if (!WHOLE_NUMBER.test(text)) return null;
-  const value = Number(text);
-  return Number.isSafeInteger(value) ? value : null;
+/** The GPA field: a number from 0 to 4, or null when emptied. */
+export function readGpa(field: string): NumberReading {
+  const value = readDecimal(field);
+  if (value === null) return { ok: true, value };
+  return value !== undefined && value >= 0 && value <= 4
+    ? { ok: true, value }
+    : { ok: false, message: GPA_MESSAGE };
+}
+
+/** The credits field: a whole number from 0 to 400, or null when emptied. */
+export function readCredits(field: string): NumberReading {
+  const value = readDecimal(field);
+  if (value === null) return { ok: true, value };
+  return value !== undefined && Number.isInteger(value) && value >= 0 && value <= 400
+    ? { ok: true, value }
+    : { ok: false, message: CREDITS_MESSAGE };
 }
 
 export interface ProfileFields {
@@ -59,14 +85,27 @@ export function fieldsOf(me: Me): ProfileFields {
   };
 }
 
-/** The PATCH /me body: always these five keys, in this order; no range check on the numbers. */
+/** Why the editor's number fields cannot be sent; null for a field that can. */
+export function profileFieldErrors(fields: Pick<ProfileFields, 'gpa' | 'credits'>) {
+  const gpa = readGpa(fields.gpa);
+  const credits = readCredits(fields.credits);
+  return { gpa: gpa.ok ? null : gpa.message, credits: credits.ok ? null : credits.message };
+}
+
+/** The number a reading sends; a refused one stops the save, since null would erase the value. */
+function sentValue(reading: NumberReading): number | null {
+  if (!reading.ok) throw new AppException(reading.message);
+  return reading.value;
+}
+
+/** The PATCH /me body: always these five keys, in this order; an emptied number is sent as null. */
 export function profileUpdateBody(fields: ProfileFields) {
   const avatarUrl = fields.avatarUrl.trim();
   return {
     fullName: fields.name.trim(),
     major: fields.major.trim(),
-    gpa: parseGpa(fields.gpa),
-    creditsPassed: parseCredits(fields.credits),
+    gpa: sentValue(readGpa(fields.gpa)),
+    creditsPassed: sentValue(readCredits(fields.credits)),
     avatarUrl: avatarUrl === '' ? null : avatarUrl,
   };
 }

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
@@ -75,8 +75,39 @@ describe('EditProfilePage', () => {
     await user.type(field('Major'), '  ');
     await user.click(screen.getByRole('button', { name: 'Save Changes' }));
     await closed;
-    expect(body).toEqual({ fullName: 'Sara', major: 'Law', gpa: null, creditsPassed: 120, avatarUrl: null });
+    expect(body).toEqual({ fullName: 'Sara', major: 'Law', gpa: 3.7, creditsPassed: 120, avatarUrl: null });
     expect(invalidate).toHaveBeenCalledWith({ queryKey: profileKeys.me() });
+  });
+
+  it.each([
+    { label: 'GPA (0 - 4.0)', typed: '3,7,1', message: 'Enter a GPA from 0 to 4' },
+    { label: 'GPA (0 - 4.0)', typed: '4.5', message: 'Enter a GPA from 0 to 4' },
+    { label: 'Credits Passed', typed: '120.5', message: 'Enter a whole number of credits from 0 to 400' },
+    { label: 'Credits Passed', typed: '٤٠١', message: 'Enter a whole number of credits from 0 to 400' },
+  ])('sends nothing for $label $typed and says why beside the field', async ({ label, typed, message }) => {
+    let patches = 0;
+    server.use(
+      http.patch(`${TEST_API}/me`, () => {
+        patches += 1;
+        return HttpResponse.json({ me: {} });
+      }),
+    );
+    const { user, field } = openEditor();
+    await user.clear(field(label));
+    await user.type(field(label), typed);
+    await user.click(screen.getByRole('button', { name: 'Save Changes' }));
+
+    expect(field(label)).toHaveAttribute('aria-invalid', 'true');
+    expect(field(label)).toHaveAccessibleDescription(message);
+    expect(field(label)).toHaveFocus();
+    expect(screen.getAllByText(message)).toHaveLength(1);
+    // The editor stays, and saves once the field reads.
+    await user.clear(field(label));
+    expect(field(label)).not.toHaveAttribute('aria-invalid');
+    expect(screen.queryByText(message)).toBeNull();
+    expect(patches).toBe(0);
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(patches).toBe(1));
   });
 
   it('stays open with the fields as typed when the save fails', async () => {

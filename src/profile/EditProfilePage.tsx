@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { plainTextOfFailure } from '#/core/failures';
 import { saveProfile, uploadAvatar } from '#/data/profileMutations';
 import type { Me } from '#/data/profileRecords';
-import { fieldsOf, type ProfileFields } from '#/data/profileRules';
+import { fieldsOf, profileFieldErrors, type ProfileFields } from '#/data/profileRules';
 import type { ImageSource } from '#/platform/pickers';
 import { Avatar } from '#/ui/Avatar';
 import { Button } from '#/ui/Button';
@@ -27,6 +27,9 @@ export default function EditProfilePage({ me }: { me: Me }) {
   const t = useT();
   const [fields, setFields] = useState<ProfileFields>(() => fieldsOf(me));
   const latestFields = useRef(fields);
+  const [errors, setErrors] = useState<ReturnType<typeof profileFieldErrors>>({ gpa: null, credits: null });
+  const gpaInput = useRef<HTMLInputElement>(null);
+  const creditsInput = useRef<HTMLInputElement>(null);
   const [saving, setSaving] = useState(false);
   const [uploading, setUploading] = useState(false);
   const savingNow = useRef(false);
@@ -46,11 +49,20 @@ export default function EditProfilePage({ me }: { me: Me }) {
   const setField = (key: keyof ProfileFields, text: string) => {
     latestFields.current = { ...latestFields.current, [key]: text };
     setFields(latestFields.current);
+    // A message stays until its field changes.
+    if (key === 'gpa' || key === 'credits') setErrors((shown) => ({ ...shown, [key]: null }));
   };
   const redrawPreview = () => setPreviewAddress(latestFields.current.avatarUrl.trim());
 
   async function save() {
     if (savingNow.current) return;
+    // Sending a value that does not read would erase the stored one.
+    const refused = profileFieldErrors(latestFields.current);
+    if (refused.gpa || refused.credits) {
+      setErrors(refused);
+      (refused.gpa ? gpaInput : creditsInput).current?.focus();
+      return;
+    }
     savingNow.current = true;
     setSaving(true);
     redrawPreview();
@@ -130,12 +142,16 @@ export default function EditProfilePage({ me }: { me: Me }) {
           value={fields.gpa}
           onChange={(text) => setField('gpa', text)}
           inputMode="decimal"
+          ref={gpaInput}
+          error={errors.gpa}
         />
         <TextField
           label="Credits Passed"
           value={fields.credits}
           onChange={(text) => setField('credits', text)}
           inputMode="numeric"
+          ref={creditsInput}
+          error={errors.credits}
         />
         <TextField
           label="Profile Photo URL"

@@ -1,5 +1,5 @@
 // Kept over IonInput: +8.4 KB gzip of first-load JS, and the login screen, shown first, is made of these.
-import { type InputHTMLAttributes, type ReactNode, useId } from 'react';
+import { type InputHTMLAttributes, type ReactNode, type Ref, useId } from 'react';
 
 import styles from './TextField.module.css';
 
@@ -15,6 +15,7 @@ interface TextFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'on
   leading?: ReactNode;
   /** The name of the field of the same form that Enter moves to. */
   nextField?: string;
+  ref?: Ref<HTMLInputElement>;
 }
 
 /** An outlined Material text field on a native input with a real <label>. */
@@ -28,6 +29,7 @@ export function TextField({
   leading,
   nextField,
   id,
+  ref,
   ...rest
 }: TextFieldProps) {
   const generated = useId();
@@ -39,6 +41,7 @@ export function TextField({
       <div className={[styles.box, error ? styles.invalid : ''].join(' ')}>
         {leading && <span className={styles.leading}>{leading}</span>}
         <input
+          ref={ref}
           id={inputId}
           className={styles.input}
           value={value}
@@ -67,8 +70,9 @@ export function TextField({
         {trailing && <span className={styles.trailing}>{trailing}</span>}
       </div>
       {hasHelp && (
-        <div id={helpId} className={error ? styles.errorText : styles.helper}>
-          {error ?? helper}
+        // The line reads in the field's direction; an English message keeps its order in Arabic.
+        <div id={helpId} dir={rest.dir} className={error ? styles.errorText : styles.helper}>
+          {error ? <bdi>{error}</bdi> : helper}
         </div>
       )}
     </div>
