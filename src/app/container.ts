@@ -6,6 +6,7 @@ import { resolveLocale } from '#/core/localization';
 import { createPendingSharedPostIdController } from '#/core/pendingSharedPostId';
 import { createUnavailablePushController, type PushNotificationsController } from '#/core/pushNotifications';
 import type { AppSettings } from '#/core/settings';
+import { removeAllDrafts } from '#/data/postDrafts';
 import { profileKeys, restoredMeOf } from '#/data/profileProviders';
 import { createQueryClient } from '#/data/queryClient';
 import { createQueryPersistence } from '#/data/queryPersistence';
@@ -66,6 +67,8 @@ export function createAppContainer(options: ContainerOptions): AppContainer {
     if (state === previous) return;
     if (state.accessToken) void queryClient.resetQueries();
     else queryClient.clear();
+    // A draft is its student's alone: none outlives the session.
+    if (!state.accessToken && state.bootstrapped) void removeAllDrafts(platform.drafts);
     persistence.sessionChanged(state, previous);
   });
   // The restored session's `/me` answer stands in for the me record's first fetch only: once a

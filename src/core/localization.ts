@@ -31,6 +31,7 @@ export const arabicTexts: Readonly<Record<string, string>> = Object.freeze({
   attachment: 'مرفق',
   camera: 'الكاميرا',
   remove: 'إزالة',
+  discard: 'تجاهل',
   download: 'تنزيل',
   open: 'فتح',
   save: 'حفظ',

@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { type AppLifecycle, createCapacitorLifecycle, createWebLifecycle } from './appLifecycle';
 import { type CacheStore, createCapacitorCacheStore, createWebCacheStore } from './cacheStore';
 import { type ClipboardAdapter, createCapacitorClipboard, createWebClipboard } from './clipboard';
+import { createCapacitorDraftStore, createWebDraftStore, type DraftStore } from './draftStore';
 import { createCapacitorExternalOpener, createWebExternalOpener, type ExternalOpener } from './externalOpen';
 import { createCapacitorFileStore, createWebFileStore, type FileStore } from './files';
 import { createWebImageCodec, type ImageCodec } from './imageCodec';
@@ -23,6 +24,8 @@ export interface PlatformAdapters {
   cacheStore: CacheStore;
   /** The feed's first screen as last shown, for a returning start's first frame. */
   keptScreen: KeptScreenStore;
+  /** The composers' unsent drafts, per student. */
+  drafts: DraftStore;
   launchLink: LaunchLink;
   lifecycle: AppLifecycle;
   network: NetworkStatus;
@@ -48,6 +51,7 @@ export function createPlatformAdapters(): PlatformAdapters {
     secureStore: isNative ? createCapacitorSecureStore() : createWebSecureStore(),
     cacheStore: isNative ? createCapacitorCacheStore() : createWebCacheStore(),
     keptScreen: createKeptScreenStore(),
+    drafts: isNative ? createCapacitorDraftStore() : createWebDraftStore(),
     launchLink: isNative ? createCapacitorLaunchLink() : createWebLaunchLink(),
     lifecycle: isNative ? createCapacitorLifecycle() : createWebLifecycle(),
     network: isNative ? createCapacitorNetworkStatus() : createWebNetworkStatus(),

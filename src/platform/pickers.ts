@@ -124,7 +124,7 @@ async function readWebPath(webPath: string): Promise<Bytes> {
   return new Uint8Array(await response.arrayBuffer());
 }
 
-function base64Bytes(data: string): Bytes {
+export function base64Bytes(data: string): Bytes {
   const binary = atob(data);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);

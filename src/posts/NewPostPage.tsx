@@ -13,6 +13,7 @@ import {
   type HTMLAttributes,
   type MouseEvent,
   useCallback,
+  useEffect,
   useId,
   useLayoutEffect,
   useMemo,
@@ -40,6 +41,16 @@ import {
   trackTag,
 } from '#/data/composerRules';
 import { topicsProvider } from '#/data/feedProviders';
+import {
+  type ComposerDraft,
+  DRAFT_SAVE_DELAY_MS,
+  draftKey,
+  isEmptyDraft,
+  readDraft,
+  removeDraft,
+  saveDraft,
+} from '#/data/postDrafts';
+import { meProvider } from '#/data/profileProviders';
 import { detectTextDirection } from '#/data/textDirection';
 import type { Topic } from '#/data/topicRecord';
 import { type PostDraft, postFailedText, publishPost } from '#/data/uploads';
@@ -168,6 +179,63 @@ export default function NewPostPage({ allUniversities }: { allUniversities: bool
     setState(next);
   }, []);
 
+  // The draft is the signed-in student's own: none is read or kept before the me record names them.
+  const studentId = useQuery(meProvider(app)).data?.id ?? '';
+  const keyOfDraft = studentId === '' ? null : draftKey(studentId, allUniversities);
+  const drafts = app.platform.drafts;
+  /** The key whose kept draft has been read: saving waits for it, so nothing kept is overwritten unread. */
+  const [savingUnder, setSavingUnder] = useState<string | null>(null);
+  useEffect(() => {
+    if (keyOfDraft === null) return;
+    let live = true;
+    void readDraft(drafts, keyOfDraft).then((kept) => {
+      if (!live) return;
+      // Whatever the student began before it was read wins over it.
+      if (kept && isEmptyDraft(stateRef.current)) update((s) => ({ ...s, ...kept }));
+      setSavingUnder(keyOfDraft);
+    });
+    return () => {
+      live = false;
+    };
+  }, [drafts, keyOfDraft, update]);
+
+  /** The write that the typing pause still holds back; done at once when the composer goes. */
+  const pendingSave = useRef<(() => void) | null>(null);
+  /** Set once the post is sent: nothing is kept after. */
+  const sent = useRef(false);
+  const { content, postAnonymously, chosenTopicIds, images, attachment } = state;
+  useEffect(() => {
+    if (savingUnder === null || sent.current) return;
+    const draft: ComposerDraft = { content, postAnonymously, chosenTopicIds, images, attachment };
+    const save = () => {
+      pendingSave.current = null;
+      void saveDraft(drafts, savingUnder, draft);
+    };
+    pendingSave.current = save;
+    const timer = setTimeout(save, DRAFT_SAVE_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [drafts, savingUnder, content, postAnonymously, chosenTopicIds, images, attachment]);
+  useEffect(() => () => pendingSave.current?.(), []);
+
+  function dropDraft() {
+    pendingSave.current = null;
+    const key = savingUnder ?? keyOfDraft;
+    if (key !== null) void removeDraft(drafts, key);
+  }
+
+  function discard() {
+    dropDraft();
+    update((s) => ({
+      ...s,
+      content: '',
+      postAnonymously: false,
+      tag: NO_TAG,
+      chosenTopicIds: [],
+      images: [],
+      attachment: null,
+    }));
+  }
+
   const field = useRef<HTMLTextAreaElement>(null);
   const pendingCaret = useRef<number | null>(null);
   useLayoutEffect(() => {
@@ -254,6 +322,8 @@ export default function NewPostPage({ allUniversities }: { allUniversities: bool
         if (isMounted()) update((current) => ({ ...current, uploadProgress: fraction }));
       }),
     onSuccess: () => {
+      sent.current = true;
+      dropDraft();
       if (isMounted()) route?.close();
     },
     onError: (error) => {
@@ -283,7 +353,7 @@ export default function NewPostPage({ allUniversities }: { allUniversities: bool
     });
   }
 
-  const { content, uploadProgress, pickingImages, pickingDocument, images, attachment, tag } = state;
+  const { uploadProgress, pickingImages, pickingDocument, tag } = state;
   const direction = detectTextDirection(content);
   const tooLong = content.length > MAX_POST_LENGTH;
   const suggestions = isTyping(tag) ? topicSuggestions(topics, tag.query) : [];
@@ -294,14 +364,21 @@ export default function NewPostPage({ allUniversities }: { allUniversities: bool
     <PageFrame
       title="New Post"
       actions={
-        <Button
-          variant="text"
-          disabled={posting || tooLong}
-          onClick={submit}
-          icon={posting ? <IonSpinner name="crescent" className={styles.buttonSpinner} /> : undefined}
-        >
-          {posting ? 'Posting...' : 'Post'}
-        </Button>
+        <>
+          {!isEmptyDraft(state) && (
+            <Button variant="text" disabled={posting} onClick={discard}>
+              {t('discard', 'Discard')}
+            </Button>
+          )}
+          <Button
+            variant="text"
+            disabled={posting || tooLong}
+            onClick={submit}
+            icon={posting ? <IonSpinner name="crescent" className={styles.buttonSpinner} /> : undefined}
+          >
+            {posting ? 'Posting...' : 'Post'}
+          </Button>
+        </>
       }
       belowBar={
         uploadProgress !== null && <ion-progress-bar value={uploadProgress} aria-label="Uploading files" />

@@ -8,6 +8,7 @@ import { readSettings } from '#/core/settings';
 import type { PlatformAdapters } from '#/platform';
 import type { AppLifecycle, BackOutcome } from '#/platform/appLifecycle';
 import { createMemoryCacheStore } from '#/platform/cacheStore';
+import { createMemoryDraftStore } from '#/platform/draftStore';
 import type { FileStore } from '#/platform/files';
 import type { ImageCodec } from '#/platform/imageCodec';
 import { createKeptScreenStore } from '#/platform/keptScreenStore';
@@ -59,12 +60,14 @@ export function createTestPlatform(overrides: Partial<PlatformAdapters> = {}) {
   const secureStore = createMemorySecureStore();
   const cacheStore = createMemoryCacheStore();
   const keptScreen = createKeptScreenStore(memoryStorage());
+  const drafts = createMemoryDraftStore();
   const lifecycle = createFakeLifecycle();
   const platform = {
     isNative: false,
     secureStore,
     cacheStore,
     keptScreen,
+    drafts,
     launchLink: {
       pageUrl: () => 'http://app.test/',
       initialRoute: async () => null,
@@ -97,7 +100,7 @@ export function createTestPlatform(overrides: Partial<PlatformAdapters> = {}) {
     systemBars: { followTheme: vi.fn(async () => {}) },
     ...overrides,
   } satisfies PlatformAdapters;
-  return { platform, secureStore, cacheStore, keptScreen, lifecycle };
+  return { platform, secureStore, cacheStore, keptScreen, lifecycle, drafts };
 }
 
 /** A fresh container per test, talking to TEST_API (serve it with MSW). */

@@ -1,0 +1,245 @@
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { clear, createStore, del, get, set, type UseStore } from 'idb-keyval';
+
+import { base64Of } from './files';
+import { base64Bytes } from './pickers';
+
+type Bytes = Uint8Array<ArrayBuffer>;
+
+/** A file kept with a draft. */
+export interface DraftFile {
+  readonly name: string;
+  readonly mime: string;
+  readonly bytes: Bytes;
+}
+
+/** A draft as kept: its plain fields (JSON-safe) and its files. */
+export interface StoredDraft {
+  readonly fields: unknown;
+  readonly files: readonly DraftFile[];
+}
+
+/**
+ * Unsent drafts, one per key, kept across launches. Files that can no longer be read are left out
+ * of what `read` gives; the fields stay.
+ */
+export interface DraftStore {
+  read(key: string): Promise<StoredDraft | undefined>;
+  write(key: string, draft: StoredDraft): Promise<void>;
+  /** Resolves also when nothing was stored. */
+  remove(key: string): Promise<void>;
+  /** Removes every draft. */
+  clear(): Promise<void>;
+}
+
+/** The files last written under each key: a write with the same bytes leaves them as they are. */
+function fileMemory() {
+  const written = new Map<string, readonly Bytes[]>();
+  return {
+    unchanged(key: string, files: readonly DraftFile[]) {
+      const last = written.get(key);
+      return last !== undefined && last.length === files.length && files.every((f, i) => f.bytes === last[i]);
+    },
+    wrote(key: string, files: readonly DraftFile[]) {
+      written.set(
+        key,
+        files.map((f) => f.bytes),
+      );
+    },
+    forget(key?: string) {
+      if (key === undefined) written.clear();
+      else written.delete(key);
+    },
+  };
+}
+
+function isDraftFile(value: unknown): value is DraftFile {
+  const file = value as DraftFile | null;
+  return (
+    typeof file === 'object' &&
+    file !== null &&
+    typeof file.name === 'string' &&
+    typeof file.mime === 'string' &&
+    file.bytes instanceof Uint8Array
+  );
+}
+
+/** The web keeps drafts in IndexedDB: fields and files apart, so typing never copies the files again. */
+export function createWebDraftStore(): DraftStore {
+  let store: UseStore | null = null;
+  const db = () => (store ??= createStore('zentu-drafts', 'drafts'));
+  const memory = fileMemory();
+  return {
+    async read(key) {
+      const fields: unknown = await get(`${key}:fields`, db());
+      if (fields === undefined) return undefined;
+      let files: DraftFile[] = [];
+      try {
+        const kept: unknown = await get(`${key}:files`, db());
+        files = Array.isArray(kept) ? kept.filter(isDraftFile) : [];
+      } catch {
+        // Files gone or unreadable: the text still counts.
+      }
+      memory.wrote(key, files);
+      return { fields, files };
+    },
+    async write(key, draft) {
+      if (!memory.unchanged(key, draft.files)) {
+        await set(`${key}:files`, draft.files, db());
+        memory.wrote(key, draft.files);
+      }
+      await set(`${key}:fields`, draft.fields, db());
+    },
+    async remove(key) {
+      memory.forget(key);
+      await del(`${key}:fields`, db());
+      await del(`${key}:files`, db());
+    },
+    async clear() {
+      memory.forget();
+      await clear(db());
+    },
+  };
+}
+
+const FOLDER = 'drafts';
+
+interface FileEntry {
+  name: string;
+  mime: string;
+  path: string;
+}
+
+/**
+ * The phone keeps each draft in the app's private data folder (not the cache, which the system may
+ * empty): a JSON file for the fields and the files' list, and one file per picked image or PDF.
+ */
+export function createCapacitorDraftStore(): DraftStore {
+  const memory = fileMemory();
+  // A key is an account id and a composer's name; kept to safe file-name characters.
+  const base = (key: string) => `${FOLDER}/${key.replace(/[^A-Za-z0-9_-]/g, '_')}`;
+  const location = (path: string) => ({ path, directory: Directory.Data });
+  let fileLists = new Map<string, FileEntry[]>();
+
+  async function writeFiles(key: string, files: readonly DraftFile[]): Promise<FileEntry[]> {
+    // A new name per write, so the list on disk never names a file half replaced.
+    const stamp = Date.now().toString(36);
+    const entries: FileEntry[] = [];
+    for (const [i, file] of files.entries()) {
+      const path = `${base(key)}-${stamp}-${i}.bin`;
+      await Filesystem.writeFile({ ...location(path), data: base64Of(file.bytes), recursive: true });
+      entries.push({ name: file.name, mime: file.mime, path });
+    }
+    return entries;
+  }
+
+  async function deleteFiles(entries: readonly FileEntry[]) {
+    for (const entry of entries) {
+      try {
+        await Filesystem.deleteFile(location(entry.path));
+      } catch {
+        // Already gone.
+      }
+    }
+  }
+
+  async function listOnDisk(key: string): Promise<FileEntry[]> {
+    try {
+      const { data } = await Filesystem.readFile({
+        ...location(`${base(key)}.json`),
+        encoding: Encoding.UTF8,
+      });
+      const files = typeof data === 'string' ? (JSON.parse(data) as { files?: unknown }).files : [];
+      return Array.isArray(files) ? (files as FileEntry[]) : [];
+    } catch {
+      return [];
+    }
+  }
+
+  return {
+    async read(key) {
+      let text: string | Blob;
+      try {
+        ({ data: text } = await Filesystem.readFile({
+          ...location(`${base(key)}.json`),
+          encoding: Encoding.UTF8,
+        }));
+      } catch {
+        return undefined;
+      }
+      if (typeof text !== 'string') return undefined;
+      const kept = JSON.parse(text) as { fields?: unknown; files?: FileEntry[] };
+      const entries = Array.isArray(kept.files) ? kept.files : [];
+      const files: DraftFile[] = [];
+      for (const entry of entries) {
+        try {
+          const { data } = await Filesystem.readFile(location(entry.path));
+          if (typeof data === 'string')
+            files.push({ name: entry.name, mime: entry.mime, bytes: base64Bytes(data) });
+        } catch {
+          // This file is gone; the rest of the draft stays.
+        }
+      }
+      fileLists.set(key, entries);
+      memory.wrote(key, files);
+      return { fields: kept.fields, files };
+    },
+    async write(key, draft) {
+      const old = fileLists.get(key) ?? [];
+      let entries = old;
+      if (!memory.unchanged(key, draft.files)) {
+        entries = await writeFiles(key, draft.files);
+        memory.wrote(key, draft.files);
+      }
+      await Filesystem.writeFile({
+        ...location(`${base(key)}.json`),
+        data: JSON.stringify({ fields: draft.fields, files: entries }),
+        encoding: Encoding.UTF8,
+        recursive: true,
+      });
+      fileLists.set(key, entries);
+      if (entries !== old) await deleteFiles(old);
+    },
+    async remove(key) {
+      memory.forget(key);
+      const entries = fileLists.get(key) ?? (await listOnDisk(key));
+      fileLists.delete(key);
+      try {
+        await Filesystem.deleteFile(location(`${base(key)}.json`));
+      } catch {
+        // Nothing was kept.
+      }
+      await deleteFiles(entries);
+    },
+    async clear() {
+      memory.forget();
+      fileLists = new Map();
+      try {
+        await Filesystem.rmdir({ ...location(FOLDER), recursive: true });
+      } catch {
+        // No drafts folder yet.
+      }
+    },
+  };
+}
+
+/** Keeps drafts in memory, for tests. */
+export function createMemoryDraftStore(): DraftStore & { drafts: Map<string, StoredDraft> } {
+  const drafts = new Map<string, StoredDraft>();
+  return {
+    drafts,
+    read: async (key) => {
+      const draft = drafts.get(key);
+      return draft && structuredClone(draft);
+    },
+    write: async (key, draft) => {
+      drafts.set(key, structuredClone(draft));
+    },
+    remove: async (key) => {
+      drafts.delete(key);
+    },
+    clear: async () => {
+      drafts.clear();
+    },
+  };
+}
