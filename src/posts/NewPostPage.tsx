@@ -215,7 +215,15 @@ export default function NewPostPage({ allUniversities }: { allUniversities: bool
     const timer = setTimeout(save, DRAFT_SAVE_DELAY_MS);
     return () => clearTimeout(timer);
   }, [drafts, savingUnder, content, postAnonymously, chosenTopicIds, images, attachment]);
-  useEffect(() => () => pendingSave.current?.(), []);
+  useEffect(() => {
+    // A page going away (a reload, a closed tab) writes what the typing pause still holds.
+    const flush = () => pendingSave.current?.();
+    window.addEventListener('pagehide', flush);
+    return () => {
+      window.removeEventListener('pagehide', flush);
+      flush();
+    };
+  }, []);
 
   function dropDraft() {
     pendingSave.current = null;
