@@ -120,10 +120,11 @@ export function createCapacitorDraftStore(): DraftStore {
   const base = (key: string) => `${FOLDER}/${key.replace(/[^A-Za-z0-9_-]/g, '_')}`;
   const location = (path: string) => ({ path, directory: Directory.Data });
   let fileLists = new Map<string, FileEntry[]>();
+  let writeCount = 0;
 
   async function writeFiles(key: string, files: readonly DraftFile[]): Promise<FileEntry[]> {
     // A new name per write, so the list on disk never names a file half replaced.
-    const stamp = Date.now().toString(36);
+    const stamp = `${Date.now().toString(36)}${(writeCount++).toString(36)}`;
     const entries: FileEntry[] = [];
     for (const [i, file] of files.entries()) {
       const path = `${base(key)}-${stamp}-${i}.bin`;
@@ -198,7 +199,8 @@ export function createCapacitorDraftStore(): DraftStore {
         recursive: true,
       });
       fileLists.set(key, entries);
-      if (entries !== old) await deleteFiles(old);
+      if (entries !== old)
+        await deleteFiles(old.filter((entry) => !entries.some((e) => e.path === entry.path)));
     },
     async remove(key) {
       memory.forget(key);
