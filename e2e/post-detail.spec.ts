@@ -87,6 +87,37 @@ test.describe('the post detail page', () => {
     await expect(page.getByText('No replies yet.')).toBeVisible();
   });
 
+  test('a reply that fails comes back into the field, and is sent once on the next try', async ({
+    page,
+    request,
+  }) => {
+    const { content } = await createOwnPost(request, 'Who has the stats notes?');
+    await signIn(page);
+    await openFromSearch(page, content);
+    await expect(page.getByText('No replies yet.')).toBeVisible();
+
+    const posts: string[] = [];
+    page.on('request', (sent) => {
+      if (sent.method() === 'POST' && new URL(sent.url()).pathname.endsWith('/comments'))
+        posts.push(sent.url());
+    });
+    await page.route('**/posts/*/comments', (route) =>
+      route.request().method() === 'POST' ? route.abort('connectionfailed') : route.continue(),
+    );
+    await replyField(page).fill('Mine are on the shared drive');
+    await page.getByRole('button', { name: 'Send' }).click();
+    await expect(page.getByText(/^Reply failed: /)).toBeVisible();
+    await expect(replyField(page)).toHaveValue('Mine are on the shared drive');
+    await expect(page.getByText('sending...', { exact: true })).toHaveCount(0);
+
+    await page.unroute('**/posts/*/comments');
+    await page.getByRole('button', { name: 'Send' }).click();
+    await expect(page.getByText('Reply posted')).toBeVisible();
+    await expect(replies(page)).toHaveCount(1);
+    await expect(replies(page).first().getByText('Mine are on the shared drive')).toBeVisible();
+    expect(posts).toHaveLength(2);
+  });
+
   test('on a long thread the confirmed reply comes into view, and the snack bar leaves the switch free', async ({
     page,
     request,

@@ -145,23 +145,57 @@ describe('PostDetailPage', () => {
       expect(app.queryClient.getQueryState(feedKeys.campus('hot'))?.isInvalidated).toBe(true);
     });
 
-    it('disappears after a failed send, which says why and does not bring the text back', async () => {
-      const { sent } = serveSend(() => HttpResponse.json({ error: 'no' }, { status: 500 }));
+    it.each([
+      { failure: 'a 500', answer: () => HttpResponse.json({ error: 'no' }, { status: 500 }) },
+      { failure: 'no answer', answer: () => HttpResponse.error() },
+    ])('after $failure, says why and puts the text back in the empty field', async ({ answer }) => {
+      const { sent } = serveSend(answer);
       const { snackBars } = openPost();
       await screen.findByText('Until midnight');
+      fireEvent.click(screen.getByRole('switch', { name: 'Reply anonymously' }));
       type('Lost words');
       fireEvent.click(sendButton());
       expect(screen.getByText('sending...')).toBeInTheDocument();
+      expect(field()).toHaveValue('');
+      // Switched off meanwhile: the text comes back with the choice it was sent with.
+      fireEvent.click(screen.getByRole('switch', { name: 'Reply anonymously' }));
 
       sent.release();
-      await waitFor(() =>
-        expect(snackBars).toHaveBeenCalledWith(
-          'Reply failed: AxiosError [ERR_BAD_RESPONSE]: Request failed with status code 500',
-        ),
-      );
-      expect(screen.queryByText('Lost words')).toBeNull();
-      expect(field()).toHaveValue('');
+      await waitFor(() => expect(field()).toHaveValue('Lost words'));
+      expect(snackBars).toHaveBeenCalledWith(expect.stringMatching(/^Reply failed: /));
+      expect(screen.queryByText('sending...')).toBeNull();
+      expect(screen.queryByRole('group', { name: 'Reply not sent' })).toBeNull();
+      expect(screen.getByRole('switch', { name: 'Reply anonymously' })).toBeChecked();
       expect(sendButton()).toBeEnabled();
+    });
+
+    it('keeps the failed text below a field written meanwhile, and Retry sends it once', async () => {
+      let fail = true;
+      const { sent, bodies } = serveSend(() =>
+        fail ? HttpResponse.json({ error: 'no' }, { status: 500 }) : HttpResponse.json({}, { status: 201 }),
+      );
+      const { snackBars } = openPost();
+      await screen.findByText('Until midnight');
+      type('First try');
+      fireEvent.click(sendButton());
+      type('Second thought');
+
+      sent.release();
+      const kept = await screen.findByRole('group', { name: 'Reply not sent' });
+      expect(within(kept).getByText('First try')).toBeInTheDocument();
+      expect(field()).toHaveValue('Second thought');
+
+      fail = false;
+      fireEvent.click(within(kept).getByRole('button', { name: 'Retry' }));
+      expect(screen.queryByRole('group', { name: 'Reply not sent' })).toBeNull();
+      expect(within(replyCards()[0]!).getByText('First try')).toBeInTheDocument();
+      expect(sendButton('Sending...')).toBeDisabled();
+      await waitFor(() => expect(snackBars).toHaveBeenCalledWith('Reply posted'));
+      expect(bodies).toEqual([
+        { content: 'First try', isAnonymous: false },
+        { content: 'First try', isAnonymous: false },
+      ]);
+      expect(field()).toHaveValue('Second thought');
     });
 
     it('shows no name of the user when anonymous, and the switch stays on', async () => {

@@ -61,6 +61,13 @@ export default function PostDetailPage({ post }: { post: Post }) {
   const replies = useQuery(postCommentsProvider(app, postId));
 
   const [draft, setDraft] = useState('');
+  // Read by a failed send, which ends after the render that started it.
+  const draftRef = useRef(draft);
+  useEffect(() => {
+    draftRef.current = draft;
+  }, [draft]);
+  // A failed reply's text while the field holds another one.
+  const [failed, setFailed] = useState<{ text: string; anonymous: boolean } | null>(null);
   const [replyAnonymously, setReplyAnonymously] = useState(false);
   const content = useRef<HTMLIonContentElement>(null);
   const repliesList = useRef<HTMLUListElement>(null);
@@ -73,7 +80,15 @@ export default function PostDetailPage({ post }: { post: Post }) {
     setSnackBarRoom(true);
     setRevealId(replyId);
   }, []);
-  const { sendComment, isPending: sending, pending, forget } = useSendReply(postId, onPosted);
+  const onFailed = useCallback((text: string, anonymous: boolean) => {
+    if (draftRef.current.trim() === '') {
+      setDraft(text);
+      setReplyAnonymously(anonymous);
+    } else {
+      setFailed({ text, anonymous });
+    }
+  }, []);
+  const { sendComment, isPending: sending, pending, forget } = useSendReply(postId, onPosted, onFailed);
   const { reportComment, running: reportingReplies } = useReportReply();
   const { deleteComment, running: deletingReplies } = useDeleteReply(postId, forget);
   const { reportPost, isPending: reportingPost } = useReportPost();
@@ -91,6 +106,9 @@ export default function PostDetailPage({ post }: { post: Post }) {
 
   const send = () => {
     if (sendComment(draft, replyAnonymously)) setDraft('');
+  };
+  const retry = () => {
+    if (failed && sendComment(failed.text, failed.anonymous)) setFailed(null);
   };
 
   const canDelete = canDeletePost(post, me);
@@ -192,6 +210,16 @@ export default function PostDetailPage({ post }: { post: Post }) {
           </bdi>
         </Button>
       </div>
+      {failed && (
+        <div className={styles.failedReply} role="group" aria-label="Reply not sent">
+          <p className={styles.failedText} dir={detectTextDirection(failed.text)}>
+            {failed.text}
+          </p>
+          <Button variant="text" disabled={sending} onClick={retry}>
+            Retry
+          </Button>
+        </div>
+      )}
       <label className={styles.switchRow}>
         <span>{t('reply_anonymously', 'Reply anonymously')}</span>
         <Switch

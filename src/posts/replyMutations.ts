@@ -47,9 +47,14 @@ function heldReplyIds(app: AppContainer, postId: string): Set<string> {
 /**
  * Sends a reply to the post. The reply shows at once as pending; `isPending` lasts until the
  * replies have been fetched again after it, and a failed fetch counts as a failed send. `onPosted`
- * hears the id of the confirmed reply in the new list, when it can be told apart.
+ * hears the id of the confirmed reply in the new list, when it can be told apart; `onFailed` hears
+ * the text of a failed send, so that it is not lost.
  */
-export function useSendReply(postId: string, onPosted?: (replyId: string) => void) {
+export function useSendReply(
+  postId: string,
+  onPosted?: (replyId: string) => void,
+  onFailed?: (text: string, anonymous: boolean) => void,
+) {
   const app = useContainer();
   const navigator = useNavigator();
   const isShown = useIsMounted();
@@ -73,9 +78,10 @@ export function useSendReply(postId: string, onPosted?: (replyId: string) => voi
       const postedId = confirmedReplyId(answer.data, before, after, text);
       if (postedId !== '') onPosted?.(postedId);
     },
-    onError: (error, { reply }) => {
+    onError: (error, { reply, text, anonymous }) => {
       if (!isShown()) return;
       forget(reply.id);
+      onFailed?.(text, anonymous);
       navigator.showSnackBar(`Reply failed: ${plainTextOfFailure(error)}`);
     },
   });
