@@ -10,6 +10,7 @@ import { removeAllDrafts } from '#/data/postDrafts';
 import { profileKeys, restoredMeOf } from '#/data/profileProviders';
 import { createQueryClient } from '#/data/queryClient';
 import { createQueryPersistence } from '#/data/queryPersistence';
+import { registerQueuedWrites } from '#/data/queuedWrites';
 import type { PlatformAdapters } from '#/platform';
 import type { AppContainer } from '#/ui/container';
 import { createKeptScreenKeeper } from '#/ui/keptScreenKeeper';
@@ -54,6 +55,7 @@ export function createAppContainer(options: ContainerOptions): AppContainer {
     }
     return client;
   };
+  registerQueuedWrites(queryClient, api);
   const keptScreen = createKeptScreenKeeper(platform.keptScreen, options.deviceLocale ?? '');
   const persistence = createQueryPersistence({
     queryClient,

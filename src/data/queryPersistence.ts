@@ -1,7 +1,8 @@
 /**
  * The returning start: the lists a student saw last are kept between launches and shown at once
  * the next time, until the fresh answers replace them. Only the session's own lists are kept (never
- * a token), under the id of the student they belong to.
+ * a token), under the id of the student they belong to. Beside them are the writes that wait for
+ * the connection (see `queuedWrites`): resumed only for that student.
  */
 import {
   type PersistedClient,
@@ -10,13 +11,21 @@ import {
   persistQueryClientRestore,
   persistQueryClientSubscribe,
 } from '@tanstack/query-persist-client-core';
-import { hashKey, QueryClient, type QueryKey } from '@tanstack/react-query';
+import {
+  type DehydratedState,
+  hashKey,
+  hydrate,
+  onlineManager,
+  QueryClient,
+  type QueryKey,
+} from '@tanstack/react-query';
 
 import type { AuthState } from '#/core/authController';
 import { KEPT_MAX_AGE_MS } from '#/core/keptScreen';
 import { feedKeys } from '#/data/feedProviders';
 import { asObject, readId } from '#/data/postRecord';
 import { profileKeys } from '#/data/profileProviders';
+import { isWaitingWrite, QUEUED_WRITE_MAX_AGE_MS } from '#/data/queuedWrites';
 import type { CacheStore } from '#/platform/cacheStore';
 
 /**
@@ -40,10 +49,21 @@ export interface KeptSession extends PersistedClient {
   owner: string;
 }
 
+type KeptWrite = DehydratedState['mutations'][number];
+
 interface LastSession {
   owner: string;
   entries: { key: QueryKey; data: unknown; updatedAt: number }[];
+  writes: KeptWrite[];
 }
+
+/** A kept write without its screen's context, which holds functions and means nothing after a restart. */
+const withoutContext = (write: KeptWrite): KeptWrite => ({
+  ...write,
+  state: { ...write.state, context: undefined },
+});
+const writesSignature = (writes: readonly KeptWrite[]) =>
+  writes.map((write) => `${hashKey(write.mutationKey ?? [])}@${write.state.submittedAt}`).join('|');
 
 export interface QueryPersistence {
   /** Starts reading what the last session left; once, when the app starts. */
@@ -106,6 +126,10 @@ export function createQueryPersistence(options: PersistenceOptions): QueryPersis
   /** The last write of this session: a list the cache has just dropped (a reset) is kept from it. */
   let lastKept: KeptSession | null = null;
   let restoredOwner = '';
+  let restoredWrites: KeptWrite[] = [];
+  /** The waiting writes the store holds, as of the last write or restore. */
+  let writtenWrites = '';
+  let writtenWriteCount = 0;
   /** Changes with every change of the session: a write finished later belongs to the one before. */
   let sessionRun = 0;
 
@@ -122,10 +146,18 @@ export function createQueryPersistence(options: PersistenceOptions): QueryPersis
         return undefined;
       }
       restoredOwner = kept.owner;
+      restoredWrites = Array.isArray(kept.clientState.mutations) ? kept.clientState.mutations : [];
       return kept;
     },
     persistClient(client) {
       newest = client;
+      // A write that has just been sent must not stay kept: a restart would send it again.
+      if (client.clientState.mutations.length < writtenWriteCount) {
+        clearTimeout(writeTimer);
+        writeTimer = undefined;
+        flush();
+        return;
+      }
       writeTimer ??= setTimeout(flush, WRITE_DELAY_MS);
     },
     removeClient: () => {
@@ -140,6 +172,7 @@ export function createQueryPersistence(options: PersistenceOptions): QueryPersis
     dehydrateOptions: {
       shouldDehydrateQuery: (query) =>
         PERSISTED_HASHES.has(query.queryHash) && query.state.data !== undefined,
+      shouldDehydrateMutation: (mutation) => isWaitingWrite(mutation),
     },
   };
 
@@ -151,17 +184,26 @@ export function createQueryPersistence(options: PersistenceOptions): QueryPersis
     writeTimer = undefined;
     const client = newest;
     if (!client || !signedIn || owner === '') return;
+    // The last session's writes are not in the cache until it has been read: never written over.
+    if (loaded === undefined) {
+      void loading.then(() => (writeTimer ??= setTimeout(flush, WRITE_DELAY_MS)));
+      return;
+    }
     const present = new Set(client.clientState.queries.map((query) => query.queryHash));
     const queries = [
       ...client.clientState.queries,
       ...(lastKept?.clientState.queries.filter((query) => !present.has(query.queryHash)) ?? []),
     ];
     const inputs = inputsOf((key) => queries.find((q) => q.queryHash === hashKey(key))?.state.data);
-    if (sameInputs(inputs, written)) return;
+    const writes = client.clientState.mutations.map(withoutContext);
+    const signature = writesSignature(writes);
+    if (sameInputs(inputs, written) && signature === writtenWrites) return;
+    writtenWrites = signature;
+    writtenWriteCount = writes.length;
     // The topics are not on the first screen.
     const screenChanged = inputs.some((input, i) => i !== TOPICS_INPUT && !Object.is(input, written[i]));
     written = inputs;
-    const kept: KeptSession = { ...client, owner, clientState: { ...client.clientState, queries } };
+    const kept: KeptSession = { ...client, owner, clientState: { queries, mutations: writes } };
     lastKept = kept;
     const session = sessionRun;
     enqueue(async () => {
@@ -181,6 +223,8 @@ export function createQueryPersistence(options: PersistenceOptions): QueryPersis
       writeTimer = undefined;
       newest = null;
       written = [];
+      writtenWrites = '';
+      writtenWriteCount = 0;
       lastKept = null;
       stopSaving = null;
     };
@@ -197,6 +241,7 @@ export function createQueryPersistence(options: PersistenceOptions): QueryPersis
     }
     // Written again only once something of this session changes them.
     written = inputsOf((key) => last.entries.find((entry) => entry.key === key)?.data);
+    resumeWrites(last.writes);
     for (const { key, data, updatedAt } of last.entries) {
       const query = queryClient.getQueryCache().find({ queryKey: key, exact: true });
       // Never over an answer of this session, nor over its failure.
@@ -205,6 +250,16 @@ export function createQueryPersistence(options: PersistenceOptions): QueryPersis
       // Stale, so that the next screen to watch it fetches the fresh list.
       void queryClient.invalidateQueries({ queryKey: key, exact: true, refetchType: 'none' });
     }
+  }
+
+  /** Puts the student's own waiting writes back in the queue, and sends them if the device is online. */
+  function resumeWrites(writes: KeptWrite[]) {
+    const fresh = writes.filter((write) => Date.now() - write.state.submittedAt < QUEUED_WRITE_MAX_AGE_MS);
+    writtenWrites = writesSignature(writes);
+    writtenWriteCount = writes.length;
+    if (fresh.length === 0) return;
+    hydrate(queryClient, { queries: [], mutations: fresh });
+    if (onlineManager.isOnline()) void queryClient.resumePausedMutations();
   }
 
   // The me record names the student: fetched, or built with its first value.
@@ -232,7 +287,10 @@ export function createQueryPersistence(options: PersistenceOptions): QueryPersis
         const state = scratch.getQueryState(key);
         return state?.data === undefined ? [] : [{ key, data: state.data, updatedAt: state.dataUpdatedAt }];
       });
-      return restoredOwner !== '' && entries.length > 0 ? { owner: restoredOwner, entries } : null;
+      const writes = restoredWrites;
+      return restoredOwner !== '' && (entries.length > 0 || writes.length > 0)
+        ? { owner: restoredOwner, entries, writes }
+        : null;
     } catch {
       // Unreadable: the restore has removed it, and this start is a first one.
       return null;

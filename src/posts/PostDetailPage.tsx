@@ -88,7 +88,13 @@ export default function PostDetailPage({ post }: { post: Post }) {
       setFailed({ text, anonymous });
     }
   }, []);
-  const { sendComment, isPending: sending, pending, forget } = useSendReply(postId, onPosted, onFailed);
+  const {
+    sendComment,
+    isPending: sending,
+    waiting,
+    pending,
+    forget,
+  } = useSendReply(postId, onPosted, onFailed);
   const { reportComment, running: reportingReplies } = useReportReply();
   const { deleteComment, running: deletingReplies } = useDeleteReply(postId, forget);
   const { reportPost, isPending: reportingPost } = useReportPost();
@@ -168,6 +174,7 @@ export default function PostDetailPage({ post }: { post: Post }) {
                   <ReplyCard
                     reply={reply}
                     busy={reportingReplies.has(id) || deletingReplies.has(id)}
+                    waiting={waiting && reply.pending}
                     onAction={onReplyAction}
                     onOpenProfile={openProfile}
                   />

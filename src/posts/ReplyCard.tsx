@@ -12,12 +12,20 @@ interface ReplyCardProps {
   reply: Reply;
   /** A report or delete of this reply is running. */
   busy: boolean;
+  /** A pending reply waits for the connection: its request has not left yet. */
+  waiting?: boolean;
   onAction(action: ReplyAction, replyId: string): void;
   onOpenProfile(userId: string): void;
 }
 
 /** One reply: its author, text and time, and a menu of what the user may do with it. */
-export const ReplyCard = memo(function ReplyCard({ reply, busy, onAction, onOpenProfile }: ReplyCardProps) {
+export const ReplyCard = memo(function ReplyCard({
+  reply,
+  busy,
+  waiting = false,
+  onAction,
+  onOpenProfile,
+}: ReplyCardProps) {
   const { author, pending, id } = reply;
   const time = timeAgo(reply.createdAt);
 
@@ -91,7 +99,9 @@ export const ReplyCard = memo(function ReplyCard({ reply, busy, onAction, onOpen
         <AutoDirectionText text={reply.content} className={styles.content} enableCopySelect />
         <div className={styles.subtitle}>
           {subtitle}
-          {pending && <bdi className={styles.sending}>sending...</bdi>}
+          {pending && (
+            <bdi className={styles.sending}>{waiting ? 'waiting for connection' : 'sending...'}</bdi>
+          )}
         </div>
       </div>
       <Menu

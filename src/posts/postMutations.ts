@@ -13,11 +13,11 @@ import {
   isAlreadyReported,
   nextVote,
   postPath,
-  reportBody,
   settleVote,
   type VoteDirection,
   type VoteOutcome,
 } from '#/data/postActions';
+import { QUEUED_WRITES, WRITE_ACTIONS, writeRequests } from '#/data/queuedWrites';
 import { type AppContainer, useContainer } from '#/ui/container';
 import { confirmDialog } from '#/ui/Dialog';
 import { useIsMounted, useScreenSnackBar } from '#/ui/hooks';
@@ -44,10 +44,10 @@ const showVote = (app: AppContainer, id: string, { vote, score }: VoteOutcome) =
  */
 export function usePostVotes() {
   const app = useContainer();
-  const { mutateOnce } = useScreenMutation('posts vote', {
+  const { mutateOnce } = useScreenMutation(WRITE_ACTIONS.vote, {
     // The tapped direction also when it takes the vote back: the answer settles it.
-    mutationFn: async ({ id, direction }: VoteVariables): Promise<unknown> =>
-      (await app.api().post(postPath(id, '/vote'), { value: direction })).data,
+    mutationFn: (variables: VoteVariables) => writeRequests.vote(() => app.api(), variables),
+    meta: QUEUED_WRITES,
     onMutate: ({ id, direction, shownScore, shownVote }) => {
       const resumeFetches = holdFeedFetches(app.queryClient);
       const previous: VoteOutcome = { vote: shownVote, score: shownScore };
@@ -72,8 +72,7 @@ export function usePostVotes() {
 }
 
 function sendBookmark(app: AppContainer, id: string, bookmarked: boolean): Promise<unknown> {
-  const path = postPath(id, '/bookmark');
-  return bookmarked ? app.api().post(path) : app.api().delete(path);
+  return writeRequests.bookmark(() => app.api(), id, bookmarked);
 }
 
 interface BookmarkVariables extends MutationTarget {
@@ -88,8 +87,9 @@ const markBookmarked = (app: AppContainer, id: string, isBookmarked: boolean) =>
 export function useBookmarkToggle() {
   const app = useContainer();
   const snackBar = useScreenSnackBar();
-  const { mutateOnce, running } = useScreenMutation('posts bookmark', {
+  const { mutateOnce, running } = useScreenMutation(WRITE_ACTIONS.bookmark, {
     mutationFn: ({ id, bookmarked }: BookmarkVariables) => sendBookmark(app, id, !bookmarked),
+    meta: QUEUED_WRITES,
     onMutate: ({ id, bookmarked }) => {
       const resumeFetches = holdFeedFetches(app.queryClient);
       markBookmarked(app, id, !bookmarked);
@@ -185,8 +185,9 @@ export function useReport(pathOf: (id: string) => string, texts: ReportTexts) {
   const t = useT();
   const ask = useCallback(() => askReportReason(navigator, texts.title, t), [navigator, texts, t]);
   const { start, running, isPending } = useAskedMutation(texts.title, ask, reportVariables, {
-    mutationFn: async ({ id, reason }: ReportVariables): Promise<unknown> =>
-      (await app.api().post(pathOf(id), reportBody(reason))).data,
+    mutationFn: ({ id, reason }: ReportVariables) =>
+      writeRequests.report(() => app.api(), pathOf(id), reason),
+    meta: QUEUED_WRITES,
     onSuccess: (body) => snackBar(isAlreadyReported(body) ? texts.alreadyReported : texts.reported),
     onError: (error) => snackBar(`${texts.failurePrefix}${plainTextOfFailure(error)}`),
   });

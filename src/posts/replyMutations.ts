@@ -8,10 +8,10 @@ import { useCallback, useState } from 'react';
 import { plainTextOfFailure } from '#/core/failures';
 import { feedKeys } from '#/data/feedProviders';
 import { confirmedReplyId, makePendingReply, type Reply, toReply, withoutReply } from '#/data/pendingReplies';
-import { postPath } from '#/data/postActions';
 import { commentPath, postCommentsKey } from '#/data/postCommentsProvider';
 import { meProvider } from '#/data/profileProviders';
 import { NO_ME } from '#/data/profileRecords';
+import { QUEUED_WRITES, WRITE_ACTIONS, writeRequests } from '#/data/queuedWrites';
 import { type DeleteTexts, type ReportTexts, useDeleteAfterAsking, useReport } from '#/posts/postMutations';
 import { type AppContainer, useContainer } from '#/ui/container';
 import { useIsMounted, useScreenSnackBar } from '#/ui/hooks';
@@ -61,9 +61,9 @@ export function useSendReply(
   const [pending, setPending] = useState<readonly Reply[]>([]);
   const forget = useCallback((replyId: string) => setPending((list) => withoutReply(list, replyId)), []);
 
-  const { mutateOnce, isPending } = useScreenMutation('comments send', {
-    mutationFn: ({ id, text, anonymous }: SendVariables) =>
-      app.api().post(postPath(id, '/comments'), { content: text, isAnonymous: anonymous }),
+  const { mutateOnce, isPending, isPaused } = useScreenMutation(WRITE_ACTIONS.reply, {
+    mutationFn: (variables: SendVariables) => writeRequests.reply(() => app.api(), variables),
+    meta: QUEUED_WRITES,
     onMutate: ({ reply }) => setPending((list) => [reply, ...list]),
     onSuccess: async (answer, { id, text, reply }) => {
       // A screen that is gone has nothing to refresh: its replies go with it.
@@ -98,7 +98,8 @@ export function useSendReply(
     [app, postId, mutateOnce],
   );
 
-  return { sendComment: send, isPending, pending, forget };
+  // Paused: offline, the request has not left and goes once the connection is back.
+  return { sendComment: send, isPending, waiting: isPending && isPaused, pending, forget };
 }
 
 const REPLY_REPORT: ReportTexts = {
