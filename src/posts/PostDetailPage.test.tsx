@@ -1,3 +1,4 @@
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { delay, http, HttpResponse, type JsonBodyType } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
@@ -196,6 +197,28 @@ describe('PostDetailPage', () => {
         { content: 'First try', isAnonymous: false },
       ]);
       expect(field()).toHaveValue('Second thought');
+    });
+
+    it('offline waits for the connection, then is sent once', async () => {
+      const { sent, bodies } = serveSend(() => HttpResponse.json({ comment: {} }, { status: 201 }));
+      const { snackBars } = openPost();
+      await screen.findByText('Until midnight');
+      act(() => onlineManager.setOnline(false));
+      try {
+        type('On my way');
+        fireEvent.click(sendButton());
+        const [pending] = replyCards();
+        expect(await within(pending!).findByText('waiting for connection')).toBeInTheDocument();
+        expect(within(pending!).queryByText('sending...')).toBeNull();
+        sent.release();
+        await delay(20);
+        expect(bodies).toEqual([]);
+      } finally {
+        act(() => onlineManager.setOnline(true));
+      }
+      await waitFor(() => expect(snackBars).toHaveBeenCalledWith('Reply posted'));
+      expect(bodies).toEqual([{ content: 'On my way', isAnonymous: false }]);
+      expect(screen.queryByText('waiting for connection')).toBeNull();
     });
 
     it('shows no name of the user when anonymous, and the switch stays on', async () => {
