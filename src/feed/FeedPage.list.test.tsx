@@ -117,6 +117,15 @@ describe('FeedPage list', () => {
     },
   );
 
+  it('shows the post after a run of unreadable elements, and a spinner while more remain', async () => {
+    const unreadable = [null, 0, 'a post', true, [], 1, 2, 3, 4, 5, 6, 7];
+    await renderFeed([...unreadable.slice(0, 5), post(1), ...unreadable, post(2)] as JsonObject[]);
+    expect(within(cardOf(1)).getByText('post 1')).toBeInTheDocument();
+    expect(document.querySelectorAll('[data-reveal-row="post"]')).toHaveLength(1);
+    expect(document.querySelector('[data-reveal-row="spinner"]')).not.toBeNull();
+    expect(document.querySelector('[data-shown]')).toHaveAttribute('data-shown', '10');
+  });
+
   it('labels the sorts in Arabic on an Arabic phone', async () => {
     const app = createTestContainer({ deviceLocale: 'ar-JO' });
     await renderFeed([post(1)], { app });

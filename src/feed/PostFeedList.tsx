@@ -100,6 +100,7 @@ export function PostFeedList({
             content={content}
             items={posts}
             itemKey={postKey}
+            isDrawn={isReadable}
             renderItem={renderItem}
             resetKey={resetKey}
             onRefresh={onRefresh}
@@ -110,6 +111,8 @@ export function PostFeedList({
     </QueryBody>
   );
 }
+
+const isReadable = (post: Post | null) => post !== null;
 
 function postKey(post: Post | null, index: number): string {
   return !post || post.id === '' ? `#${index}` : post.id;

@@ -16,7 +16,7 @@ import { CardBoundary } from '#/ui/CardBoundary';
 import { useAfterFirstPaint } from '#/ui/hooks';
 import { PullToRefresh } from '#/ui/PullToRefreshLater';
 
-import { loadMoreIfNeeded, REVEAL_STEP, revealRowCount } from './reveal';
+import { loadMoreIfNeeded, REVEAL_STEP, shownCount } from './reveal';
 import styles from './RevealList.module.css';
 import { builtScrollElement, useScrollNearEnd, useScrollTarget } from './scrolling';
 
@@ -26,6 +26,8 @@ export interface RevealListProps<T> {
   items: readonly T[];
   renderItem(item: T, index: number): ReactNode;
   itemKey(item: T, index: number): string;
+  /** Whether an item draws a row (true for all without it); the others still count for the reveal. */
+  isDrawn?(item: T): boolean;
   /** Any change (a new sort, a refresh of the page's own) shows the first 10 again, from the top. */
   resetKey?: unknown;
   /** Pull to refresh: its spinner turns until the promise settles. */
@@ -35,6 +37,12 @@ export interface RevealListProps<T> {
 }
 
 const SPINNER = Symbol('spinner');
+
+interface Row<T> {
+  item: T;
+  /** Its place in the whole list. */
+  index: number;
+}
 
 /**
  * No card is shorter than this (one line of text, no image: 167 px at the feed's text size, a little
@@ -64,6 +72,7 @@ export function RevealList<T>({
   items,
   renderItem,
   itemKey,
+  isDrawn,
   resetKey,
   onRefresh,
   barsHeight = FEED_BARS_PX,
@@ -108,9 +117,11 @@ export function RevealList<T>({
   const shownCounts = useRef({ visible: visibleCount, postCount: 0 });
 
   const total = items.length;
+  const drawn = useMemo(() => items.map((item) => isDrawn?.(item) ?? true), [items, isDrawn]);
+  const shown = shownCount(drawn, visibleCount);
   useLayoutEffect(() => {
-    shownCounts.current = { visible: visibleCount, postCount: total };
-  }, [visibleCount, total]);
+    shownCounts.current = { visible: shown, postCount: total };
+  }, [shown, total]);
 
   // Only a change of the offset counts, so a list too short to scroll keeps its spinner.
   useScrollNearEnd(
@@ -157,18 +168,19 @@ export function RevealList<T>({
   // Scrolling renders the virtualizer on every frame; handing it the same row element lets it skip
   // the row. A new renderItem (the page rendered again) builds the rows anew.
   const rowElements = useMemo(() => createRowCache(renderItem, itemKey), [renderItem, itemKey]);
-  const renderRow = (row: T | typeof SPINNER, index: number): ReactElement =>
+  const renderRow = (row: Row<T> | typeof SPINNER): ReactElement =>
     row === SPINNER ? (
       <div key="reveal-spinner" className={styles.spinnerRow} data-reveal-row="spinner">
         <IonSpinner />
       </div>
     ) : (
-      rowElements.element(row, index)
+      rowElements.element(row.item, row.index)
     );
 
-  const shown = Math.min(visibleCount, total);
-  const rows: (T | typeof SPINNER)[] = items.slice(0, shown);
-  if (revealRowCount(visibleCount, total) > shown) rows.push(SPINNER);
+  // Only the items that draw are rows: a run of empty rows would be the whole first screen.
+  const rows: (Row<T> | typeof SPINNER)[] = [];
+  for (let index = 0; index < shown; index++) if (drawn[index]) rows.push({ item: items[index] as T, index });
+  if (drawn.includes(true, shown)) rows.push(SPINNER);
 
   return (
     <div ref={rootRef} data-shown={shown} data-total={total}>

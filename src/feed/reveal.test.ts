@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { isNearEnd, loadMoreIfNeeded, REVEAL_STEP, revealRowCount } from '#/feed/reveal';
+import { isNearEnd, loadMoreIfNeeded, REVEAL_STEP, revealRowCount, shownCount } from '#/feed/reveal';
 
 /** The visible counts a list goes through from the start until everything is shown. */
 function steps(total: number): number[] {
@@ -48,5 +48,21 @@ describe('the reveal', () => {
     [0, 120, true],
   ])('offset %d with the largest offset %d is near the end: %s', (offset, maxExtent, near) => {
     expect(isNearEnd(offset, maxExtent)).toBe(near);
+  });
+});
+
+describe('the shown count over elements that draw nothing', () => {
+  const run = (pattern: string) => [...pattern].map((c) => c === 'p');
+  it.each([
+    // elements (p: a post, x: unreadable), visible count, shown
+    ['xxxxxp', 10, 6],
+    ['xxxxxxxxxxxxxxxp', 10, 16],
+    ['xxxxxxxxxxxxxxxpppppppppppppppppppp', 10, 16],
+    ['pxxxxxxxxxxxxxxp', 10, 10],
+    ['pppppppppp' + 'xxxxxxxxxxxx' + 'pp', 20, 23],
+    ['xxxxxxxxxxxx', 10, 12],
+    ['', 10, 0],
+  ])('%s at %i shows %i', (pattern, visible, shown) => {
+    expect(shownCount(run(pattern), visible)).toBe(shown);
   });
 });

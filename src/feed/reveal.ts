@@ -24,3 +24,14 @@ export function loadMoreIfNeeded(visibleCount: number, total: number): number {
 export function isNearEnd(offset: number, maxExtent: number): boolean {
   return offset >= maxExtent - REVEAL_END_DISTANCE;
 }
+
+/**
+ * The elements shown at `visibleCount`, of a list where `drawn` says which elements draw a row: a
+ * step whose elements would draw nothing (unreadable records) reaches on to the next one that does.
+ */
+export function shownCount(drawn: readonly boolean[], visibleCount: number): number {
+  let shown = Math.min(Math.max(visibleCount, 0), drawn.length);
+  while (shown < drawn.length && !drawn.slice(Math.max(0, shown - REVEAL_STEP), shown).includes(true))
+    shown++;
+  return shown;
+}

@@ -43,9 +43,9 @@ describe('QueryBody', () => {
       refresher: true,
     },
     {
-      name: 'a failure over data held before',
+      name: 'a failure over data held before, as a line above it',
       query: { isError: true, error: failure, data: ['a'] },
-      text: 'Topics error: Exception: downRetry',
+      text: 'Topics error: Exception: downRetryrows: a',
       refresher: true,
     },
     {
@@ -137,29 +137,55 @@ describe('QueryBody after a failure', () => {
     };
   }
 
-  it.each([
-    { name: 'no answer, in English', error: noAnswer, locale: 'en' as const, offline: ["You're offline"] },
-    {
-      name: 'no answer, in Arabic',
-      error: noAnswer,
-      locale: 'ar' as const,
-      offline: ['أنت غير متصل بالإنترنت'],
-    },
-    {
-      name: 'an answer',
-      error: new AxiosError('Request failed', 'ERR_BAD_RESPONSE'),
-      locale: 'en' as const,
-      offline: [],
-    },
-  ])('says "offline" above the line only after $name', ({ error, locale, offline }) => {
+  it.each(
+    [
+      { name: 'no answer, in English', error: noAnswer, locale: 'en' as const, offline: ["You're offline"] },
+      {
+        name: 'no answer, in Arabic',
+        error: noAnswer,
+        locale: 'ar' as const,
+        offline: ['أنت غير متصل بالإنترنت'],
+      },
+      {
+        name: 'an answer',
+        error: new AxiosError('Request failed', 'ERR_BAD_RESPONSE'),
+        locale: 'en' as const,
+        offline: [],
+      },
+    ].flatMap((row) => [
+      { ...row, held: undefined },
+      { ...row, held: ['a'] },
+    ]),
+  )('says "offline" above the line only after $name (held: $held)', ({ error, locale, offline, held }) => {
     const body = renderFailure(
-      <QueryBody query={failed(error)} errorPrefix="Feed error: " onRefresh={async () => {}}>
-        {() => 'rows'}
+      <QueryBody query={failed(error, { data: held })} errorPrefix="Feed error: " onRefresh={async () => {}}>
+        {() => <p>rows</p>}
       </QueryBody>,
       locale,
     );
     const line = `Feed error: AxiosError [${String(error.code)}]: ${error.message}`;
-    expect(body.lines()).toEqual([...offline, line]);
+    expect(body.lines()).toEqual([...offline, line, ...(held ? ['rows'] : [])]);
+    expect(body.retry()).toBeEnabled();
+  });
+
+  it('keeps what it held under a line read out politely, whose "Retry" refetches', async () => {
+    let finish = () => {};
+    const refetch = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    const body = renderFailure(
+      <QueryBody query={failed(noAnswer, { data: ['a'], refetch })} errorPrefix="Feed error: ">
+        {(rows) => <p>rows: {rows.join(',')}</p>}
+      </QueryBody>,
+    );
+    const status = screen.getByRole('status');
+    expect(status.textContent).toBe("You're offlineFeed error: AxiosError [ERR_NETWORK]: Network ErrorRetry");
+    expect(status.compareDocumentPosition(screen.getByText('rows: a'))).toBe(
+      Node.DOCUMENT_POSITION_FOLLOWING,
+    );
+    fireEvent.click(body.retry());
+    expect(refetch).toHaveBeenCalledTimes(1);
+    expect(body.retry()).toBeDisabled();
+    expect(body.retry()).toHaveAttribute('aria-busy', 'true');
+    await act(async () => finish());
     expect(body.retry()).toBeEnabled();
   });
 

@@ -5,7 +5,7 @@ import { plainTextOfFailure } from '#/core/failures';
 import { CentredSpinner } from './CentredSpinner';
 import { PullToRefresh, PullToRefreshInContent } from './PullToRefreshLater';
 import styles from './QueryBody.module.css';
-import { RecoverableFailure } from './RecoverableFailure';
+import { KeptFailureLine, RecoverableFailure } from './RecoverableFailure';
 
 /** What a body reads of a watched query (a `useQuery` result, or a view made of one). */
 export interface QueryView<T> {
@@ -39,9 +39,9 @@ interface QueryBodyProps<T> {
 }
 
 /**
- * The body of a screen that shows one query: a spinner while it first loads, the failure line when
- * it failed (also over data it held before) with "Retry" under it, the empty text, or the screen's
- * own content.
+ * The body of a screen that shows one query: a spinner while it first loads, the failure line with
+ * "Retry" under it when it never loaded, the empty text, or the screen's own content; a failed
+ * refresh of what it holds is a line with "Retry" above that.
  */
 export function QueryBody<T>({
   query,
@@ -58,11 +58,14 @@ export function QueryBody<T>({
   const classOf = (state: 'loading' | 'error' | 'empty') =>
     [layout === 'page' && styles.page, classNames[state]].filter(Boolean).join(' ') || undefined;
 
-  if (query.isError) {
+  const data = query.data;
+  const retry = onRetry ?? onRefresh ?? query.refetch;
+  const line = errorPrefix === undefined ? null : `${errorPrefix}${plainTextOfFailure(query.error)}`;
+
+  // What was read stays on screen: a failed refresh is a line above it, not in its place.
+  if (query.isError && (data === undefined || renderError)) {
     if (renderError) return renderError(query.error);
-    if (errorPrefix === undefined) return null;
-    const line = `${errorPrefix}${plainTextOfFailure(query.error)}`;
-    const retry = onRetry ?? onRefresh ?? query.refetch;
+    if (line === null) return null;
     // "Feed error: " and a reason: an English line, in its own order in an Arabic layout too.
     if (!retry)
       return (
@@ -84,19 +87,32 @@ export function QueryBody<T>({
       </>
     );
   }
-  const data = query.data;
   if (data === undefined) return <CentredSpinner label={loadingLabel} className={classOf('loading')} />;
+  const failed = query.isError && line !== null;
+  // On a page, always there while data shows, so a list that measures what lies above it sees the
+  // line come.
+  const keptLine = (failed || layout === 'page') && (
+    <div className={styles.keptSlot}>
+      {failed && line !== null && (
+        <KeptFailureLine error={query.error} line={line} onRetry={retry} busy={query.isFetching} />
+      )}
+    </div>
+  );
   if (emptyText !== undefined && Array.isArray(data) && data.length === 0) {
     // "No posts yet.": the full stop stays at the end in an Arabic layout, the line where it was.
     return (
-      <p className={classOf('empty')}>
-        <bdi>{emptyText}</bdi>
-      </p>
+      <>
+        {keptLine}
+        <p className={classOf('empty')}>
+          <bdi>{emptyText}</bdi>
+        </p>
+      </>
     );
   }
   return (
     <>
       {onRefresh && <PullToRefresh onRefresh={onRefresh} />}
+      {keptLine}
       {children(data)}
     </>
   );

@@ -50,6 +50,45 @@ export function RecoverableFailure({
   offline,
   className,
 }: RecoverableFailureProps) {
+  return (
+    <div className={[styles.failure, className].filter(Boolean).join(' ')}>
+      <OfflineLine error={error} offline={offline} />
+      {children}
+      <RetryButton onRetry={onRetry} busy={busy} />
+    </div>
+  );
+}
+
+/**
+ * A failed refresh above the content it kept: "You're offline" when the request got no answer, the
+ * screen's line and "Retry", read out without taking the reader away from the list.
+ */
+export function KeptFailureLine({
+  error,
+  line,
+  onRetry,
+  busy = false,
+}: {
+  error: unknown;
+  /** The screen's failure line, e.g. "Feed error: " and the reason. */
+  line: string;
+  onRetry?: () => Promise<unknown>;
+  busy?: boolean;
+}) {
+  return (
+    <div role="status" className={styles.kept} data-kept-failure>
+      <div className={styles.keptTexts}>
+        <OfflineLine error={error} />
+        {/* An English line, in its own order in an Arabic layout too. */}
+        <p dir="auto">{line}</p>
+      </div>
+      {onRetry && <RetryButton onRetry={onRetry} busy={busy} />}
+    </div>
+  );
+}
+
+/** "Retry": disabled, with a spinner, until its fetch settles or while `busy`. */
+function RetryButton({ onRetry, busy }: { onRetry(): Promise<unknown>; busy: boolean }) {
   const isMounted = useIsMounted();
   const [retrying, setRetrying] = useState(false);
   const waiting = retrying || busy;
@@ -66,19 +105,15 @@ export function RecoverableFailure({
   }
 
   return (
-    <div className={[styles.failure, className].filter(Boolean).join(' ')}>
-      <OfflineLine error={error} offline={offline} />
-      {children}
-      <Button
-        variant="tonal"
-        className={styles.retry}
-        disabled={waiting}
-        aria-busy={waiting || undefined}
-        icon={waiting ? <IonSpinner name="crescent" className={styles.spinner} /> : undefined}
-        onClick={() => void retry()}
-      >
-        Retry
-      </Button>
-    </div>
+    <Button
+      variant="tonal"
+      className={styles.retry}
+      disabled={waiting}
+      aria-busy={waiting || undefined}
+      icon={waiting ? <IonSpinner name="crescent" className={styles.spinner} /> : undefined}
+      onClick={() => void retry()}
+    >
+      Retry
+    </Button>
   );
 }
