@@ -12,6 +12,7 @@ import { DirectionalText } from '#/posts/presentation/AutoDirectionText';
 import { IconButton } from '#/ui/Button';
 import type { AppContainer } from '#/ui/container';
 import type { AppNavigatorHandle } from '#/ui/navigator';
+import { KeptFailureLine } from '#/ui/RecoverableFailure';
 
 import styles from './FeedSearchDialog.module.css';
 
@@ -24,7 +25,8 @@ interface SearchDialogProps {
 function FeedSearchDialog({ app, onClose, onOpen }: SearchDialogProps) {
   const [query, setQuery] = useState('');
   const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  // The failed search, kept while it runs again, so that its "Retry" shows it waits.
+  const [error, setError] = useState<{ failure: unknown; line: string; query: string } | null>(null);
   const [results, setResults] = useState<Post[]>([]);
   const open = useRef(true);
   const field = useRef<HTMLInputElement>(null);
@@ -36,26 +38,27 @@ function FeedSearchDialog({ app, onClose, onOpen }: SearchDialogProps) {
     };
   }, []);
 
-  async function runSearch() {
-    const q = query.trim();
+  async function runSearch(q = query.trim()) {
     if (q === '') {
       setError(null);
       setResults([]);
       return;
     }
     setLoading(true);
-    setError(null);
     try {
       const found = await searchPosts(app, q);
       if (!open.current) return;
       setResults(found);
+      setError(null);
       setLoading(false);
     } catch (failure) {
       if (!open.current) return;
       setLoading(false);
-      setError(`Search failed: ${plainTextOfFailure(failure)}`);
+      setError({ failure, line: `Search failed: ${plainTextOfFailure(failure)}`, query: q });
     }
   }
+  // The results found before stay while a search runs, and under the line of one that failed.
+  const kept = results.length > 0;
 
   const typed = query.trim() !== '';
   return (
@@ -102,17 +105,26 @@ function FeedSearchDialog({ app, onClose, onOpen }: SearchDialogProps) {
           <IonIcon icon={arrowForward} className={styles.flip} aria-hidden="true" />
         </IconButton>
       </form>
-      {loading && (
+      {/* A search that runs again from a failure's "Retry" waits in that button instead. */}
+      {loading && !(kept && error) && (
         <div className={styles.spinner}>
           <IonSpinner name="crescent" aria-label="Searching" />
         </div>
       )}
-      {!loading && error && (
+      {!loading && !kept && error && (
         <p className={styles.error} role="alert">
-          <bdi>{error}</bdi>
+          <bdi>{error.line}</bdi>
         </p>
       )}
-      {!loading && (
+      {kept && error && (
+        <KeptFailureLine
+          error={error.failure}
+          line={error.line}
+          onRetry={() => runSearch(error.query)}
+          busy={loading}
+        />
+      )}
+      {(!loading || kept) && (
         <div className={styles.results}>
           {results.length === 0 ? (
             <p className={styles.empty}>

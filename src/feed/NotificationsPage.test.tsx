@@ -226,6 +226,28 @@ describe('NotificationsPage', () => {
     expect(notificationOffsets).toEqual([0, 10, 10]);
   });
 
+  it('keeps the list under a failure line when a pull to refresh fails, and "Retry" fetches it again', async () => {
+    pageAt = (offset, call) =>
+      call === 2 ? serverError() : { items: notes(offset + (call - 1) * 100, 10), hasMore: true };
+    const page = await openNotifications();
+    await waitFor(() => expect(page.titles()).toHaveLength(10));
+    const refresher = await waitFor(() => document.querySelector('ion-refresher')!);
+    await act(async () => {
+      fireEvent(refresher, new CustomEvent('ionRefresh', { detail: { complete() {} } }));
+    });
+    const line = await screen.findByText(
+      'Notifications error: AxiosError [ERR_BAD_RESPONSE]: Request failed with status code 500',
+    );
+    expect(line.closest('[role="status"]')).not.toBeNull();
+    expect(page.titles()[0]).toBe('Reply 1');
+
+    const retry = screen.getByRole('button', { name: 'Retry' });
+    fireEvent.click(retry);
+    expect(retry).toBeDisabled();
+    await waitFor(() => expect(page.titles()[0]).toBe('Reply 201'));
+    expect(screen.queryByText(/^Notifications error/)).toBeNull();
+  });
+
   it('keeps its list and its next offset when the session renews its token', async () => {
     pageAt = (offset) => ({ items: notes(offset, 10), hasMore: true });
     const page = await openNotifications();

@@ -17,7 +17,8 @@ import { useContainer } from '#/ui/container';
 import { useIsMounted } from '#/ui/hooks';
 import { useNavigator } from '#/ui/navigator';
 import { PageFrame } from '#/ui/PageFrame';
-import { RecoverableFailure } from '#/ui/RecoverableFailure';
+import { PullToRefresh } from '#/ui/PullToRefreshLater';
+import { KeptFailureLine, RecoverableFailure } from '#/ui/RecoverableFailure';
 
 import styles from './NotificationsPage.module.css';
 import { useScrollNearEnd, useScrollTarget } from './scrolling';
@@ -67,6 +68,7 @@ export default function NotificationsPage() {
   const empty = <p className={styles.empty}>No notifications yet</p>;
   return (
     <PageFrame title="Notifications" contentRef={content}>
+      {notifications.data && <PullToRefresh onRefresh={() => notifications.refetch()} />}
       <div className={styles.root}>
         {loadedOnce && items.length === 0 ? (
           notifications.isError ? (
@@ -83,20 +85,31 @@ export default function NotificationsPage() {
             empty
           )
         ) : (
-          <ul className={styles.list}>
-            {items.map((record, i) => (
-              <CardBoundary key={i} item={record}>
-                <li>
-                  <NotificationRow record={record} onTap={() => void openPost(record)} />
-                </li>
-              </CardBoundary>
-            ))}
-            {hasMore && (
-              <li className={styles.spinnerRow}>
-                <IonSpinner name="crescent" aria-label="Loading notifications" />
-              </li>
+          <>
+            {/* A failed refresh keeps the list read before; a failed next page says nothing (above). */}
+            {notifications.isRefetchError && (
+              <KeptFailureLine
+                error={notifications.error}
+                line={`Notifications error: ${plainTextOfFailure(notifications.error)}`}
+                onRetry={() => notifications.refetch()}
+                busy={notifications.isFetching}
+              />
             )}
-          </ul>
+            <ul className={styles.list}>
+              {items.map((record, i) => (
+                <CardBoundary key={i} item={record}>
+                  <li>
+                    <NotificationRow record={record} onTap={() => void openPost(record)} />
+                  </li>
+                </CardBoundary>
+              ))}
+              {hasMore && (
+                <li className={styles.spinnerRow}>
+                  <IonSpinner name="crescent" aria-label="Loading notifications" />
+                </li>
+              )}
+            </ul>
+          </>
         )}
       </div>
     </PageFrame>

@@ -122,3 +122,42 @@ describe('the search dialog', () => {
     expect(await screen.findByText(text)).toBeInTheDocument();
   });
 });
+
+describe('the search dialog after a failed search', () => {
+  it('keeps the results found before under the failure line, and "Retry" runs the failed search again', async () => {
+    const queries: string[] = [];
+    let fail = false;
+    server.use(
+      http.get(`${TEST_API}/feed/search`, ({ request }) => {
+        const q = new URL(request.url).searchParams.get('q')!;
+        queries.push(q);
+        if (fail) return HttpResponse.json({ error: 'boom' }, { status: 500 });
+        return HttpResponse.json({ items: [{ id: 7, content: `found for ${q}` }] });
+      }),
+    );
+    renderShell();
+    fireEvent.click(screen.getByRole('button', { name: 'Search' }));
+    const field = screen.getByRole('searchbox');
+    fireEvent.change(field, { target: { value: 'pdf' } });
+    fireEvent.submit(field.closest('form')!);
+    expect(await screen.findByText('found for pdf')).toBeInTheDocument();
+
+    fail = true;
+    fireEvent.change(field, { target: { value: 'books' } });
+    fireEvent.submit(field.closest('form')!);
+    const line = await screen.findByText(
+      'Search failed: AxiosError [ERR_BAD_RESPONSE]: Request failed with status code 500',
+    );
+    expect(line.closest('[role="status"]')).not.toBeNull();
+    expect(screen.getByText('found for pdf')).toBeInTheDocument();
+
+    fail = false;
+    fireEvent.change(field, { target: { value: 'edited' } });
+    const retry = screen.getByRole('button', { name: 'Retry' });
+    fireEvent.click(retry);
+    expect(retry).toBeDisabled();
+    expect(await screen.findByText('found for books')).toBeInTheDocument();
+    expect(screen.queryByText(/^Search failed/)).toBeNull();
+    expect(queries).toEqual(['pdf', 'books', 'books']);
+  });
+});
