@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, signIn, test } from './support/test.ts';
+import { expect, expectHome, signIn, test } from './support/test.ts';
 
 // Access tokens of this file's server live three seconds, so every test here outlives one.
 test.use({ accessTokenTtl: 3 });
@@ -55,4 +55,45 @@ test('the tokens never appear in an address the page requests', async ({ page })
     expect(token).toBeTruthy();
     expect(urls.some((url) => url.includes(token as string))).toBe(false);
   }
+});
+
+test('a reload with an expired access token renews first and wastes no request before the feed', async ({
+  page,
+}) => {
+  await signIn(page);
+  await page.waitForTimeout(4_000);
+
+  // Each API request in order, with the bearer it carried and the status it got.
+  const sent: { path: string; bearer: string | null; status?: number }[] = [];
+  const byRequest = new Map<object, (typeof sent)[number]>();
+  let feedAnsweredAfter: number | null = null;
+  page.on('request', (request) => {
+    if (!['fetch', 'xhr'].includes(request.resourceType())) return;
+    const url = new URL(request.url());
+    const entry = {
+      path: `${request.method()} ${url.pathname}`,
+      bearer: request.headers().authorization ?? null,
+    };
+    sent.push(entry);
+    byRequest.set(request, entry);
+  });
+  page.on('response', (response) => {
+    const entry = byRequest.get(response.request());
+    if (!entry) return;
+    entry.status = response.status();
+    if (entry.path === 'GET /feed' && response.ok()) feedAnsweredAfter ??= sent.length;
+  });
+
+  await page.reload();
+  await expectHome(page);
+  await expect(page.locator('[data-feed-card]').first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+
+  expect(sent.filter((r) => r.path === 'POST /auth/refresh')).toHaveLength(1);
+  const refused = sent.filter((r) => r.status === 401);
+  expect(refused.length).toBeLessThanOrEqual(1);
+  for (const { bearer } of refused)
+    expect(sent.filter((r) => r.bearer === bearer && r.status === 401)).toHaveLength(1);
+  expect(feedAnsweredAfter).not.toBeNull();
+  expect(feedAnsweredAfter).toBeLessThanOrEqual(3);
 });

@@ -6,6 +6,7 @@ import { askEarly, START_READS } from '#/core/earlyAnswers';
 import { BUILD_META, drawKeptScreen, readKeptScreen } from '#/core/keptScreen';
 import { readSettings } from '#/core/settings';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '#/core/storage';
+import { isExpiredJwt } from '#/core/tokenExpiry';
 import { createKeptScreenStore } from '#/platform/keptScreenStore';
 import { webSecureStoreKey } from '#/platform/webSecureStoreKey';
 
@@ -41,7 +42,8 @@ function storedToken(name: string): string | null {
  */
 function boot(): Promise<unknown> | null {
   const accessToken = isNative ? null : storedToken(ACCESS_TOKEN_KEY);
-  if (accessToken && navigator.onLine !== false) {
+  // A token known to be expired would only be refused: the app renews it before its first reads.
+  if (accessToken && !isExpiredJwt(accessToken) && navigator.onLine !== false) {
     const { apiBaseUrl } = readSettings(import.meta.env, location.origin, false);
     for (const path of Object.values(START_READS)) askEarly(apiBaseUrl, path, accessToken);
   }

@@ -2,6 +2,7 @@ import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 
 import { type AuthState, createAuthController } from '#/core/authController';
+import { askEarly, forgetEarlyAnswers, START_READS } from '#/core/earlyAnswers';
 import type { PushNotificationsController } from '#/core/pushNotifications';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '#/core/storage';
 import { createMemorySecureStore } from '#/platform/secureStore';
@@ -272,6 +273,96 @@ describe('restoring the session', () => {
     vi.spyOn(t.storage, failing).mockRejectedValue(new Error('keystore unavailable'));
     await t.controller.build();
     expect(t.controller.store.getState()).toEqual(signedOut);
+  });
+});
+
+const base64url = (text: string) => btoa(text).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+/** A JWT (unsigned: the client never verifies) whose `exp` is `inSeconds` from now. */
+const jwtExpiringIn = (inSeconds: number) =>
+  `${base64url('{"alg":"HS256"}')}.${base64url(JSON.stringify({ sub: 'u1', exp: Math.floor(Date.now() / 1000) + inSeconds }))}.sig`;
+const EXPIRED = jwtExpiringIn(-60);
+const FRESH = jwtExpiringIn(600);
+
+describe("the start's requests", () => {
+  it.each<RestoreCase & { early?: boolean }>([
+    {
+      name: 'an expired JWT: renewed first, never probed',
+      stored: { access: EXPIRED, refresh: 'refresh-1' },
+      service: { refresh: [RENEWED], me: { 'access-2': 200 } },
+      requests: ['POST /auth/refresh refresh-1', 'GET /me access-2'],
+      state: signedInWith('access-2'),
+      tokens: ['access-2', 'refresh-2'],
+    },
+    {
+      name: 'an expired JWT whose renewal is refused: signed out after that one refusal',
+      stored: { access: EXPIRED, refresh: 'refresh-1' },
+      service: { refresh: [401] },
+      requests: ['POST /auth/refresh refresh-1'],
+      state: signedOut,
+      tokens: [null, null],
+    },
+    {
+      name: 'an expired JWT whose renewal is unreachable: tokens kept, signed in for the next 401',
+      stored: { access: EXPIRED, refresh: 'refresh-1' },
+      service: { refresh: ['network'] },
+      requests: ['POST /auth/refresh refresh-1'],
+      state: signedInWith(EXPIRED),
+      tokens: [EXPIRED, 'refresh-1'],
+    },
+    {
+      name: 'an expired JWT whose renewal meets a 5xx: tokens kept',
+      stored: { access: EXPIRED, refresh: 'refresh-1' },
+      service: { refresh: [503] },
+      requests: ['POST /auth/refresh refresh-1'],
+      state: signedInWith(EXPIRED),
+      tokens: [EXPIRED, 'refresh-1'],
+    },
+    {
+      name: 'an expired JWT without a refresh token: still probed, the service decides',
+      stored: { access: EXPIRED },
+      service: { me: { [EXPIRED]: 200 } },
+      requests: [`GET /me ${EXPIRED}`],
+      state: signedInWith(EXPIRED),
+      tokens: [EXPIRED, null],
+    },
+    {
+      name: 'a fresh JWT: probed',
+      stored: { access: FRESH, refresh: 'refresh-1' },
+      service: { me: { [FRESH]: 200 } },
+      requests: [`GET /me ${FRESH}`],
+      state: signedInWith(FRESH),
+      tokens: [FRESH, 'refresh-1'],
+    },
+    {
+      name: "the boot's /me refused: straight into the renewal, not asked again",
+      stored: { access: 'access-1', refresh: 'refresh-1' },
+      service: { refresh: [RENEWED], me: { 'access-2': 200 } },
+      early: true,
+      requests: ['GET /me access-1', 'POST /auth/refresh refresh-1', 'GET /me access-2'],
+      state: signedInWith('access-2'),
+      tokens: ['access-2', 'refresh-2'],
+    },
+    {
+      name: "the boot's /me accepted: taken, not asked again",
+      stored: { access: 'access-1', refresh: 'refresh-1' },
+      service: { me: { 'access-1': 200 } },
+      early: true,
+      requests: ['GET /me access-1'],
+      state: signedInWith('access-1'),
+      tokens: ['access-1', 'refresh-1'],
+    },
+  ])('$name', async ({ stored, service, early, requests, state, tokens }) => {
+    forgetEarlyAnswers();
+    const t = setup(stored);
+    const sent = serve(service);
+    if (early) askEarly(TEST_API, START_READS.me, stored.access as string);
+
+    await t.controller.build();
+
+    expect(sent).toEqual(requests);
+    expect(t.controller.store.getState()).toEqual(state);
+    expect(t.tokens()).toEqual(tokens);
+    forgetEarlyAnswers();
   });
 });
 

@@ -1,10 +1,11 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { createPlainClient, isAxiosError, isRefusal, readTokenPair } from './apiClient';
-import { START_READS, takeEarlyBody } from './earlyAnswers';
+import { START_READS, takeEarlyAnswer } from './earlyAnswers';
 import { AppException, plainTextOfFailure, requestErrorText } from './failures';
 import type { PushNotificationsController } from './pushNotifications';
 import { ACCESS_TOKEN_KEY, type AppStorage, REFRESH_TOKEN_KEY } from './storage';
+import { isExpiredJwt } from './tokenExpiry';
 
 /** The one session state of the app, replaced whole on every change. */
 export interface AuthState {
@@ -75,8 +76,10 @@ export function createAuthController(deps: AuthDependencies): AuthController {
 
   /** The `/me` answer's body for this token. */
   async function probeMe(accessToken: string): Promise<unknown> {
-    const early = await takeEarlyBody(deps.apiBaseUrl, START_READS.me, accessToken);
-    if (early) return early.body;
+    const early = await takeEarlyAnswer(deps.apiBaseUrl, START_READS.me, accessToken);
+    if (early && early.status >= 200 && early.status < 300 && 'body' in early) return early.body;
+    // The boot's probe was refused already: asking again with the same token would be refused too.
+    if (early && early.status >= 400 && early.status < 500) throw new Refused();
     try {
       return (await createPlainClient(deps.apiBaseUrl, accessToken).get('/me')).data;
     } catch (error) {
@@ -125,7 +128,10 @@ export function createAuthController(deps: AuthDependencies): AuthController {
     deps.sessionFound?.();
     const failures: unknown[] = [];
     try {
-      if (access) {
+      if (access && refresh && isExpiredJwt(access)) {
+        // A token known to be expired is not probed: counted as refused, the one renewal below decides.
+        throw new Refused();
+      } else if (access) {
         restored(access, await probeMe(access));
       } else {
         await renew(refresh as string);

@@ -46,16 +46,16 @@ export function askEarly(baseUrl: string, path: string, accessToken: string, now
 }
 
 /**
- * The body of the early answer to a read of `path` with this access token, once, if it was a
- * success. Null at once when there is none for that session or it is too old, so that a read
- * without one is sent as soon as it would be otherwise; null later when it failed or is no JSON.
+ * The early answer to a read of `path` with this access token, once: its status, and its body when
+ * it is JSON. Null at once when there is none for that session or it is too old, so that a read
+ * without one is sent as soon as it would be otherwise; null later when it was not answered.
  */
-export function takeEarlyBody(
+export function takeEarlyAnswer(
   baseUrl: string,
   path: string,
   accessToken: string | null,
   now = Date.now(),
-): Promise<{ body: unknown } | null> | null {
+): Promise<{ status: number; body?: unknown } | null> | null {
   const url = `${baseUrl}${path}`;
   const entry = asked.get(url);
   if (!entry || !accessToken) return null;
@@ -63,14 +63,34 @@ export function takeEarlyBody(
   if (entry.authorization !== `Bearer ${accessToken}` || now - entry.at > EARLY_ANSWER_MAX_AGE_MS)
     return null;
   return entry.answer.then((answer) => {
-    if (!answer || answer.status < 200 || answer.status >= 300 || !/json/i.test(answer.contentType))
-      return null;
+    if (!answer) return null;
+    if (!/json/i.test(answer.contentType)) return { status: answer.status };
     try {
-      return { body: JSON.parse(answer.text) as unknown };
+      return { status: answer.status, body: JSON.parse(answer.text) as unknown };
     } catch {
-      return null;
+      return { status: answer.status };
     }
   });
+}
+
+/**
+ * The body of the early answer to a read of `path` with this access token, once, if it was a
+ * success. Null at once when there is none for that session or it is too old; null later when it
+ * failed or is no JSON.
+ */
+export function takeEarlyBody(
+  baseUrl: string,
+  path: string,
+  accessToken: string | null,
+  now = Date.now(),
+): Promise<{ body: unknown } | null> | null {
+  const answer = takeEarlyAnswer(baseUrl, path, accessToken, now);
+  return (
+    answer &&
+    answer.then((taken) =>
+      taken && taken.status >= 200 && taken.status < 300 && 'body' in taken ? { body: taken.body } : null,
+    )
+  );
 }
 
 /** Forgets every early answer (tests). */
