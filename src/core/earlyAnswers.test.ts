@@ -7,6 +7,7 @@ import {
   EARLY_ANSWER_MAX_AGE_MS,
   forgetEarlyAnswers,
   START_READS,
+  takeEarlyAnswer,
   takeEarlyBody,
 } from '#/core/earlyAnswers';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '#/core/storage';
@@ -83,6 +84,29 @@ describe('an answer the boot asked for', () => {
 
     expect(await takeEarlyBody(TEST_API, '/me', 'access-1')).toBeNull();
   });
+
+  it.each([
+    {
+      case: 'refused with JSON',
+      answer: () => HttpResponse.json({ error: 'expired' }, { status: 401 }),
+      taken: { status: 401, body: { error: 'expired' } },
+    },
+    {
+      case: 'refused without a body',
+      answer: () => new HttpResponse(null, { status: 401 }),
+      taken: { status: 401 },
+    },
+    { case: 'a lost connection', answer: () => HttpResponse.error(), taken: null },
+  ])(
+    'that was $case is handed over with its status, so a refusal is not asked again',
+    async ({ answer, taken }) => {
+      server.use(http.get(`${TEST_API}/me`, answer, { once: true }));
+      askEarly(TEST_API, '/me', 'access-1');
+
+      expect(await takeEarlyAnswer(TEST_API, '/me', 'access-1')).toEqual(taken);
+      expect(takeEarlyAnswer(TEST_API, '/me', 'access-1')).toBeNull();
+    },
+  );
 });
 
 describe('a signed-in start', () => {
