@@ -7,6 +7,7 @@ import type { Plugin, Rolldown } from 'vite';
 type OutputChunk = Rolldown.OutputChunk;
 import { defineConfig } from 'vitest/config';
 
+import { eagerCompileHints, reachable } from './build/eagerCompileHints';
 import { appContentPolicy, serializePolicy } from './src/core/contentSecurityPolicy';
 import { BUILD_META } from './src/core/keptScreen';
 import { readSettings } from './src/core/settings';
@@ -172,18 +173,6 @@ function ioniconsOnePerModule(): Plugin {
   };
 }
 
-/** Everything reached from `roots` (themselves included) by following `next`. */
-function reachable(roots: readonly string[], next: (id: string) => readonly string[]): Set<string> {
-  const seen = new Set<string>();
-  const visit = (id: string) => {
-    if (seen.has(id)) return;
-    seen.add(id);
-    for (const following of next(id)) visit(following);
-  };
-  for (const root of roots) visit(root);
-  return seen;
-}
-
 /** The chunks of a start, by name: what the boot shares with the app, the rest of the first load and the signed-in first screen's two. */
 const BOOT_SHARED_CHUNK = 'bootShared';
 const FIRST_LOAD_CHUNK = 'app';
@@ -308,43 +297,6 @@ function startChunks(): Plugin {
   };
 }
 
-/** V8's mark, as the first line of a script, for compiling all of its functions as it arrives. */
-const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
-
-/**
- * Marks the chunks that every start runs (the page's, the app's first load and the signed-in first
- * screen's) for eager compilation. Left to itself, the browser compiles each function on the main
- * thread when it is first called, which is most of what the first render of a cold start waits on;
- * marked, it compiles them on a background thread while the file arrives. Browsers without the hint
- * read a comment.
- */
-function eagerCompileHints(): Plugin {
-  return {
-    name: 'zentu-eager-compile-hints',
-    apply: 'build',
-    generateBundle: {
-      order: 'post',
-      handler(_options, bundle) {
-        const chunks = Object.values(bundle).filter((file): file is OutputChunk => file.type === 'chunk');
-        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-        const roots = chunks.filter((chunk) => chunk.isEntry || chunk.name === SHELL_CHUNK);
-        if (!roots.some((chunk) => chunk.name === SHELL_CHUNK)) throw new Error('The shell chunk is missing');
-        const marked = reachable(
-          roots.map((chunk) => chunk.fileName),
-          (file) => byName.get(file)?.imports ?? [],
-        );
-        for (const file of marked) {
-          const chunk = byName.get(file);
-          if (!chunk) continue;
-          chunk.code = EAGER_COMPILE_HINT + chunk.code;
-          // The code moved down one line.
-          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
-        }
-      },
-    },
-  };
-}
-
 export default defineConfig({
   plugins: [
     react(),
@@ -353,7 +305,7 @@ export default defineConfig({
     ionicReactTreeShaking(),
     ioniconsOnePerModule(),
     startChunks(),
-    eagerCompileHints(),
+    eagerCompileHints(SHELL_CHUNK),
   ],
   resolve: {
     alias: [
@@ -401,6 +353,14 @@ export default defineConfig({
               ],
             },
           },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'build',
+          environment: 'node',
+          include: ['build/**/*.test.ts'],
         },
       },
       {
