@@ -25,7 +25,16 @@ import {
   verifyRegistration,
 } from '../auth/registrations.ts';
 import type { AppContext, RouteModule } from '../context.ts';
-import { badRequest, checked, conflict, forbidden, HttpError, unauthorized, validBody } from '../http.ts';
+import {
+  badRequest,
+  checked,
+  checkedBody,
+  conflict,
+  forbidden,
+  HttpError,
+  unauthorized,
+  validBody,
+} from '../http.ts';
 
 const INVALID_LOGIN = 'Invalid email or password';
 const INVALID_CODE = 'Invalid or expired code';
@@ -106,8 +115,7 @@ function ownOrigin(request: FastifyRequest, ctx: AppContext): string {
 
 const routes: RouteModule = (untyped, ctx) => {
   const app = untyped.withTypeProvider<ZodTypeProvider>();
-  // Checked in the handlers, after the rate limits (and the session, where there is one).
-  const body = <T>(schema: T) => ({ schema: { body: schema }, attachValidation: true });
+  // Bodies are checked in the handlers, after the rate limits (and the session, where there is one).
   // One count per caller over every route that checks a password, a code or an address, on top of
   // the per-address limits, so that trying many addresses (or alternating routes) does not get around them.
   const perCallerCeiling = app.createRateLimit({
@@ -126,7 +134,7 @@ const routes: RouteModule = (untyped, ctx) => {
   };
   const limited =
     (rateLimit: RateLimitOptions) =>
-    <T>(schema: T) => ({ config: { rateLimit }, onRequest: ceiling, ...body(schema) });
+    <T>(schema: T) => ({ config: { rateLimit }, onRequest: ceiling, ...checkedBody(schema) });
   // Counted per caller and address, so one student's typing errors do not lock out a whole campus network.
   const perAddress = limited({
     max: ctx.config.authRateLimitPerMinute,
@@ -148,7 +156,7 @@ const routes: RouteModule = (untyped, ctx) => {
     throw forbidden('Please verify your email before logging in.');
   });
 
-  app.post('/auth/refresh', body(refreshBody), async (request) => {
+  app.post('/auth/refresh', checkedBody(refreshBody), async (request) => {
     const outcome = await ctx.tokens.rotate(validBody(request).refreshToken);
     if (!outcome.ok) throw unauthorized(outcome.reason);
     return outcome.tokens;
@@ -156,7 +164,7 @@ const routes: RouteModule = (untyped, ctx) => {
 
   // Ends the sign-in of the refresh token, its access tokens included. Signing out is idempotent: a token
   // that renews nothing any more (used, ended, expired or unknown) gets the same 204 and changes nothing.
-  app.post('/auth/logout', body(logoutBody), async (request, reply) => {
+  app.post('/auth/logout', checkedBody(logoutBody), async (request, reply) => {
     ctx.tokens.endSession(validBody(request).refreshToken);
     return reply.status(204).send();
   });

@@ -2,7 +2,7 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 
 import { devOutboxQuery, devPushSendBody, devPushStreamQuery } from '../../../contract/requests.ts';
 import type { RouteModule } from '../context.ts';
-import { isLocalRequest, validBody, validQuery } from '../http.ts';
+import { checkedBody, checkedQuery, isLocalRequest, validBody, validQuery } from '../http.ts';
 
 interface OutboxRow {
   id: number;
@@ -16,10 +16,8 @@ const routes: RouteModule = (untyped, ctx) => {
   // Without dev tools the route does not exist at all.
   if (!ctx.config.devTools) return;
   const app = untyped.withTypeProvider<ZodTypeProvider>();
-  // Checked in the handlers, after the check of the caller.
-  const query = <T>(schema: T) => ({ schema: { querystring: schema }, attachValidation: true });
 
-  app.get('/dev/outbox', query(devOutboxQuery), async (request, reply) => {
+  app.get('/dev/outbox', checkedQuery(devOutboxQuery), async (request, reply) => {
     // Callers from elsewhere, or pages of other sites, get the same answer as any unknown path.
     if (!isLocalRequest(request)) return reply.callNotFound();
     const { to } = validQuery(request);
@@ -47,7 +45,7 @@ const routes: RouteModule = (untyped, ctx) => {
   const hub = ctx.devPush;
   if (!hub) return;
 
-  app.get('/dev/push/stream', query(devPushStreamQuery), async (request, reply) => {
+  app.get('/dev/push/stream', checkedQuery(devPushStreamQuery), async (request, reply) => {
     if (!isLocalRequest(request)) return reply.callNotFound();
     const { token } = validQuery(request);
     reply.hijack();
@@ -62,7 +60,7 @@ const routes: RouteModule = (untyped, ctx) => {
     hub.add(token, stream);
   });
 
-  const send = { schema: { body: devPushSendBody }, attachValidation: true };
+  const send = checkedBody(devPushSendBody);
   app.post('/dev/push/send', send, async (request, reply) => {
     if (!isLocalRequest(request)) return reply.callNotFound();
     const { token, title, body: text, data, opened } = validBody(request);

@@ -3,16 +3,14 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { registerDeviceBody, unregisterDeviceBody } from '../../../contract/requests.ts';
 import { sessionOf, signedIn } from '../auth/guard.ts';
 import type { RouteModule } from '../context.ts';
-import { validBody } from '../http.ts';
+import { checkedBody, validBody } from '../http.ts';
 
 const routes: RouteModule = (app, ctx) => {
   return signedIn(app, ctx, (untyped) => {
     const scope = untyped.withTypeProvider<ZodTypeProvider>();
-    // Checked in the handlers, after the session.
-    const body = <T>(schema: T) => ({ schema: { body: schema }, attachValidation: true });
 
     // A device token belongs to whoever signed in on that phone last.
-    scope.post('/notifications/register-device', body(registerDeviceBody), async (request) => {
+    scope.post('/notifications/register-device', checkedBody(registerDeviceBody), async (request) => {
       const user = sessionOf(request);
       const { token, platform } = validBody(request);
       ctx.db
@@ -26,7 +24,7 @@ const routes: RouteModule = (app, ctx) => {
     });
 
     // Only the owner can remove a registration; anyone else's request changes nothing and says the same.
-    scope.post('/notifications/unregister-device', body(unregisterDeviceBody), async (request) => {
+    scope.post('/notifications/unregister-device', checkedBody(unregisterDeviceBody), async (request) => {
       const user = sessionOf(request);
       const { token } = validBody(request);
       ctx.db.prepare('DELETE FROM devices WHERE token = ? AND user_id = ?').run(token, user.id);

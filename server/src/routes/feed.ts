@@ -7,7 +7,7 @@ import { postRecordSchema } from '../../../contract/schemas.ts';
 import { sessionOf, signedIn } from '../auth/guard.ts';
 import type { RouteModule } from '../context.ts';
 import { FeedCache } from '../feedCache.ts';
-import { notFound, requestOrigin, validQuery } from '../http.ts';
+import { checkedQuery, notFound, requestOrigin, validQuery } from '../http.ts';
 import { ageInHours, type HotCandidate, olderContenders, type RankedPost, rankHot } from '../ranking.ts';
 import { parseSearchQuery } from '../searchText.ts';
 import {
@@ -129,35 +129,31 @@ const routes: RouteModule = (app, ctx) => {
   return signedIn(app, ctx, (untyped) => {
     const typed = untyped.withTypeProvider<ZodTypeProvider>();
     // Checked in the handlers, after the session. The feed answers a Buffer, so it declares no answer.
-    typed.get(
-      '/feed',
-      { schema: { querystring: feedQuery }, attachValidation: true },
-      async (request, reply) => {
-        const user = sessionOf(request);
-        const { sort, scope, topicId } = validQuery(request);
+    typed.get('/feed', checkedQuery(feedQuery), async (request, reply) => {
+      const user = sessionOf(request);
+      const { sort, scope, topicId } = validQuery(request);
 
-        const topic = topicId ?? null;
-        if (topic !== null && !topicExists.get(topic)) throw notFound('Unknown topic');
-        const feed = feeds.get(`${scope === 'global'} ${topic !== null}`)!;
-        const params = { viewer_university_id: user.university_id, topic_id: topic };
+      const topic = topicId ?? null;
+      if (topic !== null && !topicExists.get(topic)) throw notFound('Unknown topic');
+      const feed = feeds.get(`${scope === 'global'} ${topic !== null}`)!;
+      const params = { viewer_university_id: user.university_id, topic_id: topic };
 
-        // The global feed is the same for every campus; the others are the campus's own.
-        const campusFeed = scope === 'global' ? null : `campus:${user.university_id}`;
-        const globalFeed = scope === 'global' || topic !== null ? 'global' : null;
-        const stamp = stampOf.get({ campus: campusFeed, global: globalFeed }) as number;
-        // Addresses in the answer are absolute for the caller's origin.
-        const key = [requestOrigin(request), sort, campusFeed ?? 'global', topic ?? ''].join(' ');
-        const nowMs = Date.now();
-        let list = cache.get(key, stamp, nowMs);
-        if (!list) {
-          const ids =
-            sort === 'hot' ? hotIds(feed, params, nowMs) : newest(feed, params, FEED_CAP).map((p) => p.id);
-          list = loadSharedPostList(request, db, ids);
-          cache.set(key, stamp, sort === 'hot' ? nowMs + HOT_FRESH_MS : Infinity, list);
-        }
-        return reply.type('application/json; charset=utf-8').send(postListBody(db, list, user.id));
-      },
-    );
+      // The global feed is the same for every campus; the others are the campus's own.
+      const campusFeed = scope === 'global' ? null : `campus:${user.university_id}`;
+      const globalFeed = scope === 'global' || topic !== null ? 'global' : null;
+      const stamp = stampOf.get({ campus: campusFeed, global: globalFeed }) as number;
+      // Addresses in the answer are absolute for the caller's origin.
+      const key = [requestOrigin(request), sort, campusFeed ?? 'global', topic ?? ''].join(' ');
+      const nowMs = Date.now();
+      let list = cache.get(key, stamp, nowMs);
+      if (!list) {
+        const ids =
+          sort === 'hot' ? hotIds(feed, params, nowMs) : newest(feed, params, FEED_CAP).map((p) => p.id);
+        list = loadSharedPostList(request, db, ids);
+        cache.set(key, stamp, sort === 'hot' ? nowMs + HOT_FRESH_MS : Infinity, list);
+      }
+      return reply.type('application/json; charset=utf-8').send(postListBody(db, list, user.id));
+    });
 
     typed.get(
       '/feed/search',

@@ -25,6 +25,7 @@ import { MIN_ZIP_TIME_MS, solvesZip, timeScore, weeklyZip } from '../games/zip.t
 import {
   badRequest,
   checked,
+  checkedQuery,
   conflict,
   forbidden,
   notFound,
@@ -400,51 +401,43 @@ const routes: RouteModule = async (untyped, ctx) => {
   );
 
   // First solve of each player this week, newest first.
-  app.get(
-    '/games/wordle/wordle/solve-feed',
-    { schema: { querystring: solveFeedQuery }, attachValidation: true },
-    async (request) => {
-      const query = validQuery(request);
-      const session = gameSession(ctx, query.sessionToken, 'wordle');
-      const limit = checked(gameListLimit, query.limit);
-      const since = weekStart(new Date()).toISOString();
-      const items = ctx.db
-        .prepare(
-          `SELECT u.full_name AS display_name, r.tries_count, MIN(r.solved_at) AS solved_at, r.created_at
+  app.get('/games/wordle/wordle/solve-feed', checkedQuery(solveFeedQuery), async (request) => {
+    const query = validQuery(request);
+    const session = gameSession(ctx, query.sessionToken, 'wordle');
+    const limit = checked(gameListLimit, query.limit);
+    const since = weekStart(new Date()).toISOString();
+    const items = ctx.db
+      .prepare(
+        `SELECT u.full_name AS display_name, r.tries_count, MIN(r.solved_at) AS solved_at, r.created_at
              FROM game_results r JOIN users u ON u.id = r.user_id
             WHERE r.game_id = ? AND r.solved_at IS NOT NULL AND r.solved_at >= ?
             GROUP BY r.user_id
             ORDER BY solved_at DESC
             LIMIT ?`,
-        )
-        .all(session.game.id, since, limit);
-      return { items };
-    },
-  );
+      )
+      .all(session.game.id, since, limit);
+    return { items };
+  });
 
   // Best time of each player, fastest first.
-  app.get(
-    '/games/zip/time/leaderboard',
-    { schema: { querystring: zipLeaderboardQuery }, attachValidation: true },
-    async (request) => {
-      const query = validQuery(request);
-      const session = gameSession(ctx, query.sessionToken, 'zip');
-      const scope = checked(leaderboardScope, query.scope);
-      const limit = checked(gameListLimit, query.limit);
-      const university = scope === 'university' ? session.university_id : null;
-      const items = ctx.db
-        .prepare(
-          `SELECT u.full_name AS display_name, MIN(r.best_time_ms) AS best_time_ms, r.created_at
+  app.get('/games/zip/time/leaderboard', checkedQuery(zipLeaderboardQuery), async (request) => {
+    const query = validQuery(request);
+    const session = gameSession(ctx, query.sessionToken, 'zip');
+    const scope = checked(leaderboardScope, query.scope);
+    const limit = checked(gameListLimit, query.limit);
+    const university = scope === 'university' ? session.university_id : null;
+    const items = ctx.db
+      .prepare(
+        `SELECT u.full_name AS display_name, MIN(r.best_time_ms) AS best_time_ms, r.created_at
              FROM game_results r JOIN users u ON u.id = r.user_id
             WHERE r.game_id = ? AND r.best_time_ms IS NOT NULL AND (? IS NULL OR u.university_id = ?)
             GROUP BY r.user_id
             ORDER BY best_time_ms ASC, r.created_at ASC
             LIMIT ?`,
-        )
-        .all(session.game.id, university, university, limit);
-      return { items };
-    },
-  );
+      )
+      .all(session.game.id, university, university, limit);
+    return { items };
+  });
 
   // Framed by the app only: this server's own web build or an app origin it was told of.
   const pageHelmet = pagePolicy(

@@ -6,7 +6,16 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { mePatchBody, showcaseBadgeBody } from '../../../contract/requests.ts';
 import { sessionOf, signedIn } from '../auth/guard.ts';
 import type { AppContext, RouteModule } from '../context.ts';
-import { badRequest, forbidden, notFound, parseId, requestOrigin, unauthorized, validBody } from '../http.ts';
+import {
+  badRequest,
+  checkedBody,
+  forbidden,
+  notFound,
+  parseId,
+  requestOrigin,
+  unauthorized,
+  validBody,
+} from '../http.ts';
 import { loadUser, meRecord } from '../serializers/users.ts';
 
 function currentMe(ctx: AppContext, request: FastifyRequest, userId: number) {
@@ -51,15 +60,13 @@ function avatarValue(ctx: AppContext, value: string | null, request: FastifyRequ
 const routes: RouteModule = (app, ctx) => {
   return signedIn(app, ctx, (untyped) => {
     const scope = untyped.withTypeProvider<ZodTypeProvider>();
-    // Checked in the handlers, after the session.
-    const body = <T>(schema: T) => ({ schema: { body: schema }, attachValidation: true });
 
     scope.get('/me', async (request) => {
       const user = sessionOf(request);
       return currentMe(ctx, request, user.id);
     });
 
-    scope.patch('/me', body(mePatchBody), async (request) => {
+    scope.patch('/me', checkedBody(mePatchBody), async (request) => {
       const user = sessionOf(request);
       const { fullName, major, gpa, creditsPassed, avatarUrl } = validBody(request);
       // Absent keys keep their column; every value is checked before anything is written.
@@ -90,7 +97,7 @@ const routes: RouteModule = (app, ctx) => {
       return currentMe(ctx, request, user.id);
     });
 
-    scope.patch('/me/showcase-badge', body(showcaseBadgeBody), async (request) => {
+    scope.patch('/me/showcase-badge', checkedBody(showcaseBadgeBody), async (request) => {
       const user = sessionOf(request);
       const body = validBody(request);
       if (!Object.hasOwn(body, 'badgeId')) throw badRequest('badgeId is required');

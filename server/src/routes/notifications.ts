@@ -4,7 +4,7 @@ import type { NotificationRecord } from '../../../contract/notifications.ts';
 import { notificationsQuery } from '../../../contract/requests.ts';
 import { sessionOf, signedIn } from '../auth/guard.ts';
 import type { RouteModule } from '../context.ts';
-import { validQuery } from '../http.ts';
+import { checkedQuery, validQuery } from '../http.ts';
 
 interface NotificationRow {
   id: number;
@@ -19,7 +19,7 @@ const routes: RouteModule = (app, ctx) => {
   return signedIn(app, ctx, (untyped) => {
     const scope = untyped.withTypeProvider<ZodTypeProvider>();
     // Checked in the handler, after the session.
-    const paged = { schema: { querystring: notificationsQuery }, attachValidation: true };
+    const paged = checkedQuery(notificationsQuery);
     scope.get('/notifications', paged, async (request) => {
       const user = sessionOf(request);
       const { limit, offset } = validQuery(request);

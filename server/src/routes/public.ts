@@ -4,7 +4,7 @@ import QRCode from 'qrcode';
 
 import { qrQuery, userParams } from '../../../contract/requests.ts';
 import type { RouteModule } from '../context.ts';
-import { HttpError, requestOrigin, validParams, validQuery } from '../http.ts';
+import { checkedQuery, HttpError, requestOrigin, validParams, validQuery } from '../http.ts';
 import { OWN_PAGE_BASE, pagePolicy } from '../security.ts';
 import { loadUserByPublicId, publicProfileRecord } from '../serializers/users.ts';
 
@@ -97,7 +97,7 @@ ${badges}`;
 
 const routes: RouteModule = (untyped, ctx) => {
   const app = untyped.withTypeProvider<ZodTypeProvider>();
-  const qr = { schema: { querystring: qrQuery }, attachValidation: true };
+  const qr = checkedQuery(qrQuery);
   app.get('/public/qr', qr, async (request, reply) => {
     const { data } = validQuery(request);
     const png = await QRCode.toBuffer(data, {

@@ -13,6 +13,7 @@ import type { AppContext, RouteModule } from '../context.ts';
 import {
   absoluteUrl,
   badRequest,
+  checkedBody,
   HttpError,
   notFound,
   requestOrigin,
@@ -185,7 +186,7 @@ const routes: RouteModule = async (app, ctx) => {
   await signedIn(app, ctx, (untyped) => {
     const scope = untyped.withTypeProvider<ZodTypeProvider>();
     // Checked in the handler, after the session.
-    const sign = { schema: { body: signUploadBody }, attachValidation: true };
+    const sign = checkedBody(signUploadBody);
     scope.post('/uploads/sign', sign, async (request) => {
       const user = sessionOf(request);
       const { mime, size } = validBody(request);
