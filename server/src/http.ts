@@ -67,11 +67,12 @@ export function validQuery<R extends FastifyRequest>(request: R): R['query'] {
 }
 
 /**
- * Route options that check the body (or the query) with `schema` but leave the failure to the
- * handler's `validBody` (`validQuery`), so that the session and rate checks answer first.
+ * Route options that check the body (the query, the params) with `schema` but leave the failure to
+ * the handler's `validBody` (`validQuery`, `validParams`), so that the session and rate checks answer first.
  */
 export const checkedBody = <T>(schema: T) => ({ schema: { body: schema }, attachValidation: true });
 export const checkedQuery = <T>(schema: T) => ({ schema: { querystring: schema }, attachValidation: true });
+export const checkedParams = <T>(schema: T) => ({ schema: { params: schema }, attachValidation: true });
 
 /** A part of a body that the route reads after checks of its own, or a 400 with its first failure. */
 export function checked<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {

@@ -7,7 +7,7 @@ import { sessionOf, signedIn } from '../auth/guard.ts';
 import type { RouteModule, SessionUser } from '../context.ts';
 import type { Db } from '../db/index.ts';
 import { newRecordId, nowIso } from '../db/index.ts';
-import { forbidden, notFound, validBody, validParams } from '../http.ts';
+import { checkedParams, forbidden, notFound, validBody, validParams } from '../http.ts';
 import { notifyReply } from '../notify.ts';
 import {
   findVisiblePost,
@@ -95,17 +95,13 @@ const routes: RouteModule = (app, ctx) => {
       },
     );
 
-    scope.delete(
-      '/comments/:id',
-      { schema: { params: replyParams }, attachValidation: true },
-      async (request) => {
-        const user = sessionOf(request);
-        const comment = findVisibleComment(db, user, validParams(request).id);
-        if (comment.user_id !== user.id) throw forbidden('You can only delete your own replies');
-        db.prepare('DELETE FROM comments WHERE id = ?').run(comment.id);
-        return { ok: true };
-      },
-    );
+    scope.delete('/comments/:id', checkedParams(replyParams), async (request) => {
+      const user = sessionOf(request);
+      const comment = findVisibleComment(db, user, validParams(request).id);
+      if (comment.user_id !== user.id) throw forbidden('You can only delete your own replies');
+      db.prepare('DELETE FROM comments WHERE id = ?').run(comment.id);
+      return { ok: true };
+    });
   });
 };
 

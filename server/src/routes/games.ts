@@ -25,6 +25,7 @@ import { MIN_ZIP_TIME_MS, solvesZip, timeScore, weeklyZip } from '../games/zip.t
 import {
   badRequest,
   checked,
+  checkedParams,
   checkedQuery,
   conflict,
   forbidden,
@@ -281,7 +282,7 @@ const routes: RouteModule = async (untyped, ctx) => {
       return { item: game ?? null };
     });
 
-    const onGame = { schema: { params: gameParams }, attachValidation: true };
+    const onGame = checkedParams(gameParams);
     scope.post('/games/:code/session', onGame, async (request) => {
       const user = sessionOf(request);
       const game = gameByCode(ctx, validParams(request).code);

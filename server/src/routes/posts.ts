@@ -17,7 +17,7 @@ import { postRecordSchema } from '../../../contract/schemas.ts';
 import { sessionOf, signedIn } from '../auth/guard.ts';
 import type { AppContext, RouteModule } from '../context.ts';
 import { newRecordId, nowIso } from '../db/index.ts';
-import { badRequest, checked, forbidden, notFound, validBody, validParams } from '../http.ts';
+import { badRequest, checked, checkedParams, forbidden, notFound, validBody, validParams } from '../http.ts';
 import { notifyVote } from '../notify.ts';
 import { findVisiblePost, loadPostRecord } from '../serializers/posts.ts';
 
@@ -171,7 +171,7 @@ const routes: RouteModule = (app, ctx) => {
 
   return signedIn(app, ctx, (untyped) => {
     const scope = untyped.withTypeProvider<ZodTypeProvider>();
-    const onPost = { schema: { params: postParams }, attachValidation: true };
+    const onPost = checkedParams(postParams);
 
     scope.post(
       '/posts',

@@ -3,14 +3,14 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { userParams } from '../../../contract/requests.ts';
 import { signedIn } from '../auth/guard.ts';
 import type { RouteModule } from '../context.ts';
-import { notFound, validParams } from '../http.ts';
+import { checkedParams, notFound, validParams } from '../http.ts';
 import { loadUserByPublicId, publicProfileRecord } from '../serializers/users.ts';
 
 const routes: RouteModule = (app, ctx) => {
   return signedIn(app, ctx, (untyped) => {
     const scope = untyped.withTypeProvider<ZodTypeProvider>();
     // Checked in the handler, after the session.
-    const onUser = { schema: { params: userParams }, attachValidation: true };
+    const onUser = checkedParams(userParams);
     scope.get('/users/:id/public', onUser, async (request) => {
       const user = loadUserByPublicId(ctx.db, validParams(request).id);
       if (!user) throw notFound('Unknown user');
