@@ -5,14 +5,14 @@
 import { z } from 'zod';
 
 /** A missing body reads as an empty object; anything else that is no JSON object is refused. */
-export const jsonObject = <S extends z.ZodRawShape>(shape: S) =>
+const jsonObject = <S extends z.ZodRawShape>(shape: S) =>
   z.preprocess((body) => body ?? {}, z.object(shape, { error: 'Request body must be a JSON object' }));
 
 // Embeddings, overrides and isolates (U+202A-U+202E, U+2066-U+2069) can make one name read as another.
 const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
 
 /** A person's name as it is stored and shown: without bidi controls, trimmed. */
-export function personName(value: string): string {
+function personName(value: string): string {
   return value.replace(BIDI_CONTROLS, '').trim();
 }
 

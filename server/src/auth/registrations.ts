@@ -13,9 +13,9 @@ import { sha256 } from './tokens.ts';
  */
 
 /** Registrations kept per address; a further one drops the oldest. */
-export const MAX_PENDING_REGISTRATIONS = 3;
+const MAX_PENDING_REGISTRATIONS = 3;
 
-export interface RegistrationDetails {
+interface RegistrationDetails {
   email: string;
   passwordHash: string;
   fullName: string;
@@ -125,7 +125,7 @@ export async function matchesRegistration(db: Db, email: string, password: strin
   return false;
 }
 
-export type VerifyOutcome = 'verified' | 'invalid' | 'dead';
+type VerifyOutcome = 'verified' | 'invalid' | 'dead';
 
 /**
  * Checks a code against the live codes of the address. The right one turns its registration (its
