@@ -115,7 +115,8 @@ export function renewCodes(
   )();
 }
 
-export const hasRegistration = (db: Db, email: string) => pendingOf(db, email).length > 0;
+export const hasRegistration = (db: Db, email: string) =>
+  db.prepare('SELECT 1 FROM registrations WHERE email = ? LIMIT 1').get(email) !== undefined;
 
 /** Whether the password is that of one of the address's registrations. */
 export async function matchesRegistration(db: Db, email: string, password: string): Promise<boolean> {
