@@ -60,8 +60,7 @@ const routes: RouteModule = (untyped, ctx) => {
     hub.add(token, stream);
   });
 
-  const send = checkedBody(devPushSendBody);
-  app.post('/dev/push/send', send, async (request, reply) => {
+  app.post('/dev/push/send', checkedBody(devPushSendBody), async (request, reply) => {
     if (!isLocalRequest(request)) return reply.callNotFound();
     const { token, title, body: text, data, opened } = validBody(request);
     const delivered = hub.send(token, {

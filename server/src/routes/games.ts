@@ -282,8 +282,7 @@ const routes: RouteModule = async (untyped, ctx) => {
       return { item: game ?? null };
     });
 
-    const onGame = checkedParams(gameParams);
-    scope.post('/games/:code/session', onGame, async (request) => {
+    scope.post('/games/:code/session', checkedParams(gameParams), async (request) => {
       const user = sessionOf(request);
       const game = gameByCode(ctx, validParams(request).code);
       const token = randomToken();

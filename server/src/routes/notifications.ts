@@ -19,8 +19,7 @@ const routes: RouteModule = (app, ctx) => {
   return signedIn(app, ctx, (untyped) => {
     const scope = untyped.withTypeProvider<ZodTypeProvider>();
     // Checked in the handler, after the session.
-    const paged = checkedQuery(notificationsQuery);
-    scope.get('/notifications', paged, async (request) => {
+    scope.get('/notifications', checkedQuery(notificationsQuery), async (request) => {
       const user = sessionOf(request);
       const { limit, offset } = validQuery(request);
       // One row past the page tells whether another page exists.

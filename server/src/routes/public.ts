@@ -97,8 +97,7 @@ ${badges}`;
 
 const routes: RouteModule = (untyped, ctx) => {
   const app = untyped.withTypeProvider<ZodTypeProvider>();
-  const qr = checkedQuery(qrQuery);
-  app.get('/public/qr', qr, async (request, reply) => {
+  app.get('/public/qr', checkedQuery(qrQuery), async (request, reply) => {
     const { data } = validQuery(request);
     const png = await QRCode.toBuffer(data, {
       type: 'png',

@@ -186,8 +186,7 @@ const routes: RouteModule = async (app, ctx) => {
   await signedIn(app, ctx, (untyped) => {
     const scope = untyped.withTypeProvider<ZodTypeProvider>();
     // Checked in the handler, after the session.
-    const sign = checkedBody(signUploadBody);
-    scope.post('/uploads/sign', sign, async (request) => {
+    scope.post('/uploads/sign', checkedBody(signUploadBody), async (request) => {
       const user = sessionOf(request);
       const { mime, size } = validBody(request);
 

@@ -10,8 +10,7 @@ const routes: RouteModule = (app, ctx) => {
   return signedIn(app, ctx, (untyped) => {
     const scope = untyped.withTypeProvider<ZodTypeProvider>();
     // Checked in the handler, after the session.
-    const onUser = checkedParams(userParams);
-    scope.get('/users/:id/public', onUser, async (request) => {
+    scope.get('/users/:id/public', checkedParams(userParams), async (request) => {
       const user = loadUserByPublicId(ctx.db, validParams(request).id);
       if (!user) throw notFound('Unknown user');
       return { profile: publicProfileRecord(request, ctx.db, user) };
