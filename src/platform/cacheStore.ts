@@ -1,4 +1,4 @@
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { Directory, Encoding, Filesystem, type ReadFileOptions } from '@capacitor/filesystem';
 import { createStore, del, get, set, type UseStore } from 'idb-keyval';
 
 /**
@@ -15,11 +15,37 @@ export interface CacheStore {
 
 const ENTRY = 'last-session';
 
+/** An IndexedDB store opened on first use, so a page that never reads it opens no database. */
+export function lazyIdbStore(name: string, storeName: string): () => UseStore {
+  let store: UseStore | null = null;
+  return () => (store ??= createStore(name, storeName));
+}
+
+type FileLocation = Pick<ReadFileOptions, 'path' | 'directory'>;
+
+/** The JSON value in a file, or undefined when there is no such file. */
+export async function readJsonFile(file: FileLocation): Promise<unknown> {
+  let text: string | Blob;
+  try {
+    ({ data: text } = await Filesystem.readFile({ ...file, encoding: Encoding.UTF8 }));
+  } catch {
+    // No such file yet.
+    return undefined;
+  }
+  return typeof text === 'string' ? (JSON.parse(text) as unknown) : undefined;
+}
+
+export async function writeJsonFile(
+  file: FileLocation,
+  value: unknown,
+  options: { recursive?: boolean } = {},
+): Promise<void> {
+  await Filesystem.writeFile({ ...file, ...options, data: JSON.stringify(value), encoding: Encoding.UTF8 });
+}
+
 /** The web build keeps it in IndexedDB, as a structured clone (no JSON round trip). */
 export function createWebCacheStore(): CacheStore {
-  // Opened on first use, so a page that never reads it opens no database.
-  let store: UseStore | null = null;
-  const db = () => (store ??= createStore('zentu-cache', 'entries'));
+  const db = lazyIdbStore('zentu-cache', 'entries');
   return {
     read: () => get(ENTRY, db()),
     write: (value) => set(ENTRY, value, db()),
@@ -34,19 +60,8 @@ export function createWebCacheStore(): CacheStore {
 export function createCapacitorCacheStore(): CacheStore {
   const file = { path: `${ENTRY}.json`, directory: Directory.Cache };
   return {
-    async read() {
-      let text: string | Blob;
-      try {
-        ({ data: text } = await Filesystem.readFile({ ...file, encoding: Encoding.UTF8 }));
-      } catch {
-        // No such file yet.
-        return undefined;
-      }
-      return typeof text === 'string' ? (JSON.parse(text) as unknown) : undefined;
-    },
-    async write(value) {
-      await Filesystem.writeFile({ ...file, data: JSON.stringify(value), encoding: Encoding.UTF8 });
-    },
+    read: () => readJsonFile(file),
+    write: (value) => writeJsonFile(file, value),
     async remove() {
       try {
         await Filesystem.deleteFile(file);

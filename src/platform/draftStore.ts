@@ -1,6 +1,7 @@
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { clear, createStore, del, get, set, type UseStore } from 'idb-keyval';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { clear, del, get, set } from 'idb-keyval';
 
+import { lazyIdbStore, readJsonFile, writeJsonFile } from './cacheStore';
 import { base64Of } from './files';
 import { base64Bytes } from './pickers';
 
@@ -66,8 +67,7 @@ function isDraftFile(value: unknown): value is DraftFile {
 
 /** The web keeps drafts in IndexedDB: fields and files apart, so typing never copies the files again. */
 export function createWebDraftStore(): DraftStore {
-  let store: UseStore | null = null;
-  const db = () => (store ??= createStore('zentu-drafts', 'drafts'));
+  const db = lazyIdbStore('zentu-drafts', 'drafts');
   const memory = fileMemory();
   return {
     async read(key) {
@@ -144,13 +144,14 @@ export function createCapacitorDraftStore(): DraftStore {
     }
   }
 
+  async function readList(key: string): Promise<{ fields?: unknown; files?: unknown } | undefined> {
+    const kept = await readJsonFile(location(`${base(key)}.json`));
+    return typeof kept === 'object' && kept !== null ? kept : undefined;
+  }
+
   async function listOnDisk(key: string): Promise<FileEntry[]> {
     try {
-      const { data } = await Filesystem.readFile({
-        ...location(`${base(key)}.json`),
-        encoding: Encoding.UTF8,
-      });
-      const files = typeof data === 'string' ? (JSON.parse(data) as { files?: unknown }).files : [];
+      const files = (await readList(key))?.files;
       return Array.isArray(files) ? (files as FileEntry[]) : [];
     } catch {
       return [];
@@ -159,18 +160,9 @@ export function createCapacitorDraftStore(): DraftStore {
 
   return {
     async read(key) {
-      let text: string | Blob;
-      try {
-        ({ data: text } = await Filesystem.readFile({
-          ...location(`${base(key)}.json`),
-          encoding: Encoding.UTF8,
-        }));
-      } catch {
-        return undefined;
-      }
-      if (typeof text !== 'string') return undefined;
-      const kept = JSON.parse(text) as { fields?: unknown; files?: FileEntry[] };
-      const entries = Array.isArray(kept.files) ? kept.files : [];
+      const kept = await readList(key);
+      if (!kept) return undefined;
+      const entries = Array.isArray(kept.files) ? (kept.files as FileEntry[]) : [];
       const files: DraftFile[] = [];
       for (const entry of entries) {
         try {
@@ -192,12 +184,11 @@ export function createCapacitorDraftStore(): DraftStore {
         entries = await writeFiles(key, draft.files);
         memory.wrote(key, draft.files);
       }
-      await Filesystem.writeFile({
-        ...location(`${base(key)}.json`),
-        data: JSON.stringify({ fields: draft.fields, files: entries }),
-        encoding: Encoding.UTF8,
-        recursive: true,
-      });
+      await writeJsonFile(
+        location(`${base(key)}.json`),
+        { fields: draft.fields, files: entries },
+        { recursive: true },
+      );
       fileLists.set(key, entries);
       if (entries !== old)
         await deleteFiles(old.filter((entry) => !entries.some((e) => e.path === entry.path)));
