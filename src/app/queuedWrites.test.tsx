@@ -62,6 +62,18 @@ async function writeOffline(cacheStore: { value: unknown }) {
   expect(writes()).toEqual([]);
 }
 
+/** The offline writes kept by a launch since closed, the connection back for the next one. */
+async function writeOfflineAndClose() {
+  serveWrites();
+  const { platform, cacheStore } = device();
+  const first = await launch(platform);
+  await writeOffline(cacheStore);
+  cleanup();
+  first.dispose();
+  onlineManager.setOnline(true);
+  return { platform, cacheStore };
+}
+
 async function settle(): Promise<void> {
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 }
@@ -85,13 +97,7 @@ describe('writes made offline', () => {
   });
 
   it('survive a restart and are sent once by the next launch', async () => {
-    serveWrites();
-    const { platform, cacheStore } = device();
-    const first = await launch(platform);
-    await writeOffline(cacheStore);
-    cleanup();
-    first.dispose();
-    onlineManager.setOnline(true);
+    const { platform, cacheStore } = await writeOfflineAndClose();
 
     await launch(platform);
     await waitFor(() => expect(writes()).toHaveLength(2));
@@ -118,13 +124,7 @@ describe('writes made offline', () => {
       () => {},
     ],
   ])('are never sent %s', async (_case, alter, answerMe) => {
-    serveWrites();
-    const { platform, cacheStore } = device();
-    const first = await launch(platform);
-    await writeOffline(cacheStore);
-    cleanup();
-    first.dispose();
-    onlineManager.setOnline(true);
+    const { platform, cacheStore } = await writeOfflineAndClose();
     alter(cacheStore.value as KeptSession);
     answerMe();
 
