@@ -5,10 +5,10 @@
  */
 
 /** A token this close to its end would expire on the way. */
-export const EXPIRY_SLACK_MS = 30_000;
+const EXPIRY_SLACK_MS = 30_000;
 
 /** The `exp` of a JWT in seconds, or null for a token that is not a JWT with a numeric `exp`. */
-export function jwtExpiry(token: string): number | null {
+function jwtExpiry(token: string): number | null {
   const parts = token.split('.');
   if (parts.length !== 3 || !parts[1]) return null;
   try {
