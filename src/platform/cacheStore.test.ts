@@ -3,29 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { createCapacitorCacheStore } from '#/platform/cacheStore';
 
-vi.mock('@capacitor/filesystem', () => {
-  const files = new Map<string, string>();
-  const key = ({ directory, path }: { directory: string; path: string }) => `${directory}/${path}`;
-  return {
-    Directory: { Cache: 'CACHE' },
-    Encoding: { UTF8: 'utf8' },
-    Filesystem: {
-      files,
-      readFile: vi.fn(async (options: { directory: string; path: string }) => {
-        const data = files.get(key(options));
-        if (data === undefined) throw new Error('File does not exist.');
-        return { data };
-      }),
-      writeFile: vi.fn(async (options: { directory: string; path: string; data: string }) => {
-        files.set(key(options), options.data);
-        return { uri: key(options) };
-      }),
-      deleteFile: vi.fn(async (options: { directory: string; path: string }) => {
-        if (!files.delete(key(options))) throw new Error('File does not exist.');
-      }),
-    },
-  };
-});
+vi.mock('@capacitor/filesystem', () => import('#/test/fakeFilesystem'));
 
 const files = (Filesystem as unknown as { files: Map<string, string> }).files;
 afterEach(() => files.clear());

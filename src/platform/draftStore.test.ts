@@ -3,32 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { createCapacitorDraftStore, type StoredDraft } from '#/platform/draftStore';
 
-vi.mock('@capacitor/filesystem', () => {
-  const files = new Map<string, string>();
-  const key = ({ directory, path }: { directory: string; path: string }) => `${directory}/${path}`;
-  return {
-    Directory: { Data: 'DATA' },
-    Encoding: { UTF8: 'utf8' },
-    Filesystem: {
-      files,
-      readFile: vi.fn(async (options: { directory: string; path: string }) => {
-        const data = files.get(key(options));
-        if (data === undefined) throw new Error('File does not exist.');
-        return { data };
-      }),
-      writeFile: vi.fn(async (options: { directory: string; path: string; data: string }) => {
-        files.set(key(options), options.data);
-        return { uri: key(options) };
-      }),
-      deleteFile: vi.fn(async (options: { directory: string; path: string }) => {
-        if (!files.delete(key(options))) throw new Error('File does not exist.');
-      }),
-      rmdir: vi.fn(async (options: { directory: string; path: string }) => {
-        for (const name of [...files.keys()]) if (name.startsWith(`${key(options)}/`)) files.delete(name);
-      }),
-    },
-  };
-});
+vi.mock('@capacitor/filesystem', () => import('#/test/fakeFilesystem'));
 
 const files = (Filesystem as unknown as { files: Map<string, string> }).files;
 const writes = vi.mocked(Filesystem.writeFile);
