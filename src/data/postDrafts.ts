@@ -5,6 +5,7 @@
 import type { DraftFile, DraftStore } from '#/platform/draftStore';
 
 import type { PickedAttachment, PickedPostImage } from './composerRules';
+import { inOrder } from './inOrder';
 
 export interface ComposerDraft {
   content: string;
@@ -46,20 +47,16 @@ function fieldsOf(value: unknown): DraftFields | null {
 
 const isPdf = (file: DraftFile) => file.mime === 'application/pdf';
 
-// Each store's operations run in order, so a removal is never overtaken by a write begun before it.
-const queues = new WeakMap<DraftStore, Promise<unknown>>();
-function inOrder<T>(store: DraftStore, operation: () => Promise<T>): Promise<T> {
-  const run = (queues.get(store) ?? Promise.resolve()).then(operation);
-  queues.set(
-    store,
-    run.catch(() => undefined),
-  );
-  return run;
+const queues = new WeakMap<DraftStore, ReturnType<typeof inOrder>>();
+function inStoreOrder<T>(store: DraftStore, operation: () => Promise<T>): Promise<T> {
+  let run = queues.get(store);
+  if (!run) queues.set(store, (run = inOrder()));
+  return run(operation);
 }
 
 /** The kept draft, or null; one whose files cannot be read comes back with its text. */
 export function readDraft(store: DraftStore, key: string): Promise<ComposerDraft | null> {
-  return inOrder(store, async () => {
+  return inStoreOrder(store, async () => {
     let kept;
     try {
       kept = await store.read(key);
@@ -79,7 +76,7 @@ export function readDraft(store: DraftStore, key: string): Promise<ComposerDraft
 
 /** Keeps the draft, or removes the kept one when this one is empty. Never rejects. */
 export function saveDraft(store: DraftStore, key: string, draft: ComposerDraft): Promise<void> {
-  return inOrder(store, async () => {
+  return inStoreOrder(store, async () => {
     if (isEmptyDraft(draft)) {
       await store.remove(key);
       return;
@@ -97,10 +94,10 @@ export function saveDraft(store: DraftStore, key: string, draft: ComposerDraft):
 }
 
 export function removeDraft(store: DraftStore, key: string): Promise<void> {
-  return inOrder(store, () => store.remove(key)).catch(() => undefined);
+  return inStoreOrder(store, () => store.remove(key)).catch(() => undefined);
 }
 
 /** Drops every student's drafts: at sign-out. */
 export function removeAllDrafts(store: DraftStore): Promise<void> {
-  return inOrder(store, () => store.clear()).catch(() => undefined);
+  return inStoreOrder(store, () => store.clear()).catch(() => undefined);
 }

@@ -23,6 +23,7 @@ import {
 import type { AuthState } from '#/core/authController';
 import { KEPT_MAX_AGE_MS } from '#/core/keptScreen';
 import { feedKeys } from '#/data/feedProviders';
+import { inOrder } from '#/data/inOrder';
 import { asObject, readId } from '#/data/postRecord';
 import { profileKeys } from '#/data/profileProviders';
 import { isWaitingWrite, QUEUED_WRITE_MAX_AGE_MS } from '#/data/queuedWrites';
@@ -97,10 +98,9 @@ export function createQueryPersistence(options: PersistenceOptions): QueryPersis
   const { queryClient, store } = options;
   const startedAt = Date.now();
 
-  // Store operations run in order, so a removal is never overtaken by a write started before it.
-  let queue: Promise<unknown> = Promise.resolve();
+  const runInOrder = inOrder();
   const enqueue = (operation: () => Promise<unknown>) => {
-    queue = queue.then(operation).catch(() => undefined);
+    runInOrder(operation).catch(() => undefined);
   };
   /** Removes what is kept. The screen goes at once: it is read before this code has loaded. */
   const dropKept = () => {
