@@ -1,39 +1,24 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import type { PlatformAdapters } from '#/platform';
 import NewPostPage from '#/posts/NewPostPage';
-import { setupMockApi } from '#/test/mockApi';
+import { setupComposerApi } from '#/test/composerApi';
 import { createTestContainer, createTestPlatform, renderPage, TEST_API } from '#/test/testApp';
 
-const ENDPOINT = 'http://files.test/direct';
 const HINT = 'What’s happening on campus?';
 
 let studentId = 11;
-let posts: Record<string, unknown>[] = [];
-setupMockApi(
+const { posts } = setupComposerApi([
   http.get(`${TEST_API}/me`, () => HttpResponse.json({ me: { id: studentId, full_name: 'Lina' } })),
   http.get(`${TEST_API}/topics`, () =>
     HttpResponse.json({ items: [{ id: 1, slug: 'math', display_name: 'Mathematics' }] }),
   ),
-  http.post(`${TEST_API}/uploads/sign`, () =>
-    HttpResponse.json({ upload: { endpoint: ENDPOINT, token: 'up' } }),
-  ),
-  http.post(ENDPOINT, () => HttpResponse.json({ ok: true, url: `${ENDPOINT}/f.jpg` })),
   http.post(`${TEST_API}/auth/logout`, () => HttpResponse.json({})),
-  http.post(`${TEST_API}/posts`, async ({ request }) => {
-    posts.push((await request.json()) as Record<string, unknown>);
-    return HttpResponse.json({ post: {} }, { status: 201 });
-  }),
-);
-beforeAll(() => {
-  URL.createObjectURL = vi.fn(() => 'blob:preview');
-  URL.revokeObjectURL = vi.fn();
-});
+]);
 afterEach(() => {
-  posts = [];
   studentId = 11;
 });
 

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import type { PickedImageFile } from '#/platform/pickers';
 import NewPostPage from '#/posts/NewPostPage';
-import { setupMockApi } from '#/test/mockApi';
+import { setupComposerApi, UPLOAD_ENDPOINT as ENDPOINT, uploadedFile } from '#/test/composerApi';
 import { createTestContainer, createTestPlatform, renderPage, TEST_API } from '#/test/testApp';
 
 const TOPICS = [
@@ -17,29 +17,13 @@ const TOPICS = [
   { id: 6, slug: 'bio', display_name: 'Biology' },
   { id: 7, slug: 'chem', display_name: 'Chemistry' },
 ];
-const ENDPOINT = 'http://files.test/direct';
-
-let posts: Record<string, unknown>[] = [];
-let uploadAnswer: () => Response = () => HttpResponse.json({ ok: true, url: `${ENDPOINT}/f.jpg` });
-const server = setupMockApi(
-  http.get(`${TEST_API}/topics`, () => HttpResponse.json({ items: TOPICS })),
-  http.post(`${TEST_API}/uploads/sign`, () =>
-    HttpResponse.json({ upload: { endpoint: ENDPOINT, token: 'up' } }),
-  ),
-  http.post(ENDPOINT, () => uploadAnswer()),
-  http.post(`${TEST_API}/posts`, async ({ request }) => {
-    posts.push((await request.json()) as Record<string, unknown>);
-    return HttpResponse.json({ post: {} }, { status: 201 });
-  }),
+let uploadAnswer: () => Response = uploadedFile;
+const { server, posts } = setupComposerApi(
+  [http.get(`${TEST_API}/topics`, () => HttpResponse.json({ items: TOPICS }))],
+  () => uploadAnswer(),
 );
-beforeAll(() => {
-  // jsdom has no object addresses; the previews only need some address.
-  URL.createObjectURL = vi.fn(() => 'blob:preview');
-  URL.revokeObjectURL = vi.fn();
-});
 afterEach(() => {
-  posts = [];
-  uploadAnswer = () => HttpResponse.json({ ok: true, url: `${ENDPOINT}/f.jpg` });
+  uploadAnswer = uploadedFile;
 });
 
 const photo = (path: string, size = 262_144): PickedImageFile => ({
