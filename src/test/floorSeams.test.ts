@@ -1,16 +1,7 @@
 // @vitest-environment node
-import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 
-const eslint = new ESLint({ cwd: process.cwd() });
-
-/** The floor rules that fail on one line of source, linted as if it were the file at that path. */
-async function failedRules(filePath: string, code: string): Promise<string[]> {
-  const [result] = await eslint.lintText(code, { filePath });
-  return (result?.messages ?? [])
-    .filter((message) => message.fatal || message.ruleId?.startsWith('import-x/'))
-    .map((message) => message.ruleId ?? message.message);
-}
+import { failedRules } from '#/test/lintRules';
 
 describe('the floors of the lint rules', () => {
   it.each([
@@ -51,7 +42,7 @@ describe('the floors of the lint rules', () => {
       'import-x/no-cycle',
     ],
   ])('refuses %s', async (name, filePath, code, rule) => {
-    expect(await failedRules(filePath, code)).toEqual([rule]);
+    expect(await failedRules('import-x/', filePath, code)).toEqual([rule]);
   });
 
   it.each([
@@ -63,6 +54,6 @@ describe('the floors of the lint rules', () => {
     ],
     ['a screen in the routes', 'src/app/routes.tsx', "void import('#/posts/PostDetailPage');"],
   ])('allows %s', async (name, filePath, code) => {
-    expect(await failedRules(filePath, code)).toEqual([]);
+    expect(await failedRules('import-x/', filePath, code)).toEqual([]);
   });
 });
