@@ -20,7 +20,7 @@ import { loadMoreIfNeeded, REVEAL_STEP, shownCount } from './reveal';
 import styles from './RevealList.module.css';
 import { builtScrollElement, useScrollNearEnd, useScrollTarget } from './scrolling';
 
-export interface RevealListProps<T> {
+interface RevealListProps<T> {
   /** The IonContent that scrolls the list, home of the refresher. */
   content: RefObject<HTMLIonContentElement | null>;
   items: readonly T[];

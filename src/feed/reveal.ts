@@ -7,7 +7,7 @@
 export const REVEAL_STEP = 10;
 
 /** Distance from the end of the scroll, in pixels, within which a scroll reveals the next step. */
-export const REVEAL_END_DISTANCE = 120;
+const REVEAL_END_DISTANCE = 120;
 
 /** The rows of the list: the shown posts, plus one spinner row while posts remain hidden. */
 export function revealRowCount(visibleCount: number, total: number): number {
