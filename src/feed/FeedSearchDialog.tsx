@@ -22,11 +22,13 @@ interface SearchDialogProps {
   onOpen(post: Post): void;
 }
 
+const failedLine = (failure: unknown) => `Search failed: ${plainTextOfFailure(failure)}`;
+
 function FeedSearchDialog({ app, onClose, onOpen }: SearchDialogProps) {
   const [query, setQuery] = useState('');
   const [loading, setLoading] = useState(false);
   // The failed search, kept while it runs again, so that its "Retry" shows it waits.
-  const [error, setError] = useState<{ failure: unknown; line: string; query: string } | null>(null);
+  const [error, setError] = useState<{ failure: unknown; query: string } | null>(null);
   const [results, setResults] = useState<Post[]>([]);
   const open = useRef(true);
   const field = useRef<HTMLInputElement>(null);
@@ -54,7 +56,7 @@ function FeedSearchDialog({ app, onClose, onOpen }: SearchDialogProps) {
     } catch (failure) {
       if (!open.current) return;
       setLoading(false);
-      setError({ failure, line: `Search failed: ${plainTextOfFailure(failure)}`, query: q });
+      setError({ failure, query: q });
     }
   }
   // The results found before stay while a search runs, and under the line of one that failed.
@@ -113,13 +115,13 @@ function FeedSearchDialog({ app, onClose, onOpen }: SearchDialogProps) {
       )}
       {!loading && !kept && error && (
         <p className={styles.error} role="alert">
-          <bdi>{error.line}</bdi>
+          <bdi>{failedLine(error.failure)}</bdi>
         </p>
       )}
       {kept && error && (
         <KeptFailureLine
           error={error.failure}
-          line={error.line}
+          line={failedLine(error.failure)}
           onRetry={() => runSearch(error.query)}
           busy={loading}
         />
