@@ -75,8 +75,9 @@ export function RegisterPage() {
       const verified = await openEmailVerification(navigator, address);
       if (!isMounted()) return;
       if (verified === true) {
-        navigator.showSnackBar('Registered and verified. You can now login.');
+        // Closed first: the message is the login screen's, and goes with no page.
         route?.close();
+        navigator.showSnackBar('Registered and verified. You can now login.');
       }
     } catch (failure) {
       if (isMounted())

@@ -1,6 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { createTestPlatform, renderWithApp, TEST_API } from '#/test/testApp';
 
@@ -55,18 +55,14 @@ describe('the profile QR card', () => {
   });
 
   it('copies the address and says so each time', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    try {
-      const { user, platform } = openCard(ADDRESS);
-      await user.click(screen.getByRole('button', { name: 'Copy Link' }));
-      await user.click(screen.getByRole('button', { name: 'Copy Link' }));
-      expect(platform.clipboard.writeText).toHaveBeenNthCalledWith(2, ADDRESS);
-      expect(await screen.findByText('Link copied')).toBeInTheDocument();
-      await act(() => vi.advanceTimersByTimeAsync(4500));
-      expect(await screen.findByText('Link copied')).toBeInTheDocument();
-    } finally {
-      vi.useRealTimers();
-    }
+    const { user, platform } = openCard(ADDRESS);
+    await user.click(screen.getByRole('button', { name: 'Copy Link' }));
+    const first = await screen.findByText('Link copied');
+    await user.click(screen.getByRole('button', { name: 'Copy Link' }));
+    expect(platform.clipboard.writeText).toHaveBeenNthCalledWith(2, ADDRESS);
+    // A new bar in place of the first, so that it is announced again.
+    await waitFor(() => expect(screen.getByText('Link copied')).not.toBe(first));
+    expect(screen.getAllByText('Link copied')).toHaveLength(1);
   });
 
   it('closes with "Close" and resolves the opening', async () => {

@@ -109,23 +109,18 @@ describe('the navigator', () => {
     expect(lifecycle.exits).toBe(exits);
   });
 
-  it('snack bars show one at a time, for 4 seconds each, in order', () => {
+  it('a snack bar replaces the one shown and stays 4 seconds', () => {
     vi.useFakeTimers();
     const { navigator } = show();
     const shown = () => screen.getByRole('status').textContent;
-    act(() => {
-      navigator.showSnackBar('Saved');
-      navigator.showSnackBar('Copied');
-      navigator.showSnackBar('Deleted');
-    });
-    expect(shown()).toBe('Saved');
-    act(() => vi.advanceTimersByTime(3999));
-    expect(shown()).toBe('Saved');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => navigator.showSnackBar('Saved'));
+    act(() => vi.advanceTimersByTime(2000));
+    act(() => navigator.showSnackBar('Copied'));
     expect(shown()).toBe('Copied');
-    act(() => vi.advanceTimersByTime(4000));
-    expect(shown()).toBe('Deleted');
-    act(() => vi.advanceTimersByTime(4000));
+    act(() => vi.advanceTimersByTime(3999));
+    expect(shown()).toBe('Copied');
+    act(() => vi.advanceTimersByTime(1));
+    // The replaced one does not come back after it.
     expect(shown()).toBe('');
   });
 

@@ -35,6 +35,7 @@ export interface AppNavigatorHandle {
   /** Closes the top page or dialog with a result. */
   pop(result?: unknown): void;
   canPop(): boolean;
+  /** Replaces the shown snack bar; it belongs to the top page and goes when that page closes or is covered. */
   showSnackBar(text: string): void;
 }
 
@@ -60,6 +61,11 @@ export function useFooterHeightReport(): ((height: number) => void) | null {
 
 /** The root screen's layer id in the footer heights. */
 const ROOT_LAYER = 0;
+
+/** The layer id of the page on top (a dialog counts as part of the page under it). */
+function topPageId(layers: readonly Layer[]): number {
+  return layers.findLast((l) => l.kind === 'page')?.id ?? ROOT_LAYER;
+}
 
 /** Hands the pages of one layer a stable report of their footer's height. */
 function FooterHeightScope({
@@ -174,7 +180,7 @@ export function AppNavigator({ root, lifecycle, isNative }: AppNavigatorProps) {
         if (top) closeLayer(top.id, result, false);
       },
       canPop: () => layersRef.current.length > 0,
-      showSnackBar: (text: string) => snackBar.current?.show(text),
+      showSnackBar: (text: string) => snackBar.current?.show(text, topPageId(layersRef.current)),
     }),
     [open, closeLayer],
   );
@@ -209,7 +215,7 @@ export function AppNavigator({ root, lifecycle, isNative }: AppNavigatorProps) {
 
   const topPage = layers.findLast((l) => l.kind === 'page');
   const topLayer = layers.at(-1);
-  const snackBarLift = footerHeights.get(topPage?.id ?? ROOT_LAYER) ?? 0;
+  const snackBarLift = footerHeights.get(topPageId(layers)) ?? 0;
   return (
     <NavigatorContext.Provider value={handle}>
       <RootBackContext.Provider value={registerRootBack}>
@@ -258,7 +264,7 @@ export function AppNavigator({ root, lifecycle, isNative }: AppNavigatorProps) {
             );
           })}
         </div>
-        <SnackBarHost ref={snackBar} lift={snackBarLift} />
+        <SnackBarHost ref={snackBar} screen={topPageId(layers)} lift={snackBarLift} />
       </RootBackContext.Provider>
     </NavigatorContext.Provider>
   );
