@@ -50,6 +50,36 @@ describe('ForgotPasswordPage', () => {
     expect(screen.getByRole('button', { name: 'Send Reset Link' })).toBeEnabled();
   });
 
+  it.each([
+    ['no address', ''],
+    ['only spaces', '   '],
+  ])('asks for the address when given %s, sends nothing and stays open', async (kind, typed) => {
+    let requests = 0;
+    server.use(
+      http.post(`${TEST_API}/auth/forgot-password`, () => {
+        requests++;
+        return HttpResponse.json({ ok: true });
+      }),
+    );
+    const { user } = openForgotPassword();
+    const field = screen.getByLabelText('University Email');
+    if (typed) await user.type(field, typed);
+    await user.click(screen.getByRole('button', { name: 'Send Reset Link' }));
+
+    expect(field).toHaveAccessibleDescription('Please enter your email.');
+    expect(field).toHaveAttribute('aria-invalid', 'true');
+    expect(field).toHaveFocus();
+    expect(screen.queryByText('Reset instructions sent (if account exists).')).toBeNull();
+    expect(requests).toBe(0);
+
+    // Typing takes the error away; the address is then sent.
+    await user.type(field, 'lina@petra.edu');
+    expect(field).not.toHaveAttribute('aria-invalid');
+    await user.click(screen.getByRole('button', { name: 'Send Reset Link' }));
+    expect(await screen.findByText('Reset instructions sent (if account exists).')).toBeInTheDocument();
+    expect(requests).toBe(1);
+  });
+
   it('uses the Arabic keyed texts, also while sending, and keeps the label English', async () => {
     let answer!: () => void;
     const answered = new Promise<void>((resolve) => (answer = resolve));
@@ -61,10 +91,11 @@ describe('ForgotPasswordPage', () => {
     );
     const { user } = openForgotPassword('ar-EG');
     expect(screen.getByText('نسيت كلمة المرور')).toBeInTheDocument();
+    await user.type(screen.getByLabelText('University Email'), 'lina@petra.edu');
     await user.click(screen.getByRole('button', { name: 'إرسال رابط إعادة التعيين' }));
 
     expect(await screen.findByRole('button', { name: 'جارٍ الإرسال...' })).toBeDisabled();
-    expect(screen.getByLabelText('University Email')).toHaveValue('');
+    expect(screen.getByLabelText('University Email')).toHaveValue('lina@petra.edu');
     answer();
     expect(await screen.findByText('Reset instructions sent (if account exists).')).toBeInTheDocument();
   });

@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { type FormEvent, useState } from 'react';
+import { type FormEvent, useRef, useState } from 'react';
 
 import { requestPasswordReset } from '#/data/authRequests';
 import { Button } from '#/ui/Button';
@@ -21,16 +21,26 @@ export function ForgotPasswordPage() {
   const t = useT();
   const [email, setEmail] = useState('');
   const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const field = useRef<HTMLInputElement>(null);
 
   async function submit(event?: FormEvent) {
     event?.preventDefault();
     if (busy) return;
+    const address = email.trim();
+    // Nothing to send to: "sent" would be untrue.
+    if (address === '') {
+      setError('Please enter your email.');
+      field.current?.focus();
+      return;
+    }
     setBusy(true);
     try {
-      await requestPasswordReset(container, email.trim());
+      await requestPasswordReset(container, address);
       if (!isMounted()) return;
-      navigator.showSnackBar('Reset instructions sent (if account exists).');
+      // Closed first: the message is the login screen's.
       route?.close();
+      navigator.showSnackBar('Reset instructions sent (if account exists).');
     } catch {
       // Whatever went wrong, the user is told the same.
       if (isMounted()) navigator.showSnackBar('Forgot password backend not implemented yet.');
@@ -43,9 +53,14 @@ export function ForgotPasswordPage() {
     <PageFrame title={t('forgot_password_title', 'Forgot Password')}>
       <form className={styles.body} onSubmit={(e) => void submit(e)} noValidate>
         <TextField
+          ref={field}
           label="University Email"
           value={email}
-          onChange={setEmail}
+          onChange={(text) => {
+            setEmail(text);
+            setError(null);
+          }}
+          error={error}
           inputMode="email"
           autoComplete="email"
           autoCapitalize="off"
