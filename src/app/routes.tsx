@@ -49,9 +49,9 @@ export const openEmailVerification = (navigator: AppNavigatorHandle, email: stri
 export const openPostDetail = (navigator: AppNavigatorHandle, post: Post) =>
   open(navigator, <PostDetailPage post={post} />);
 
-/** The composer, for the campus feed or for all universities. */
+/** The composer, for the campus feed or for all universities; resolves with true once it has posted. */
 export const openComposer = (navigator: AppNavigatorHandle, allUniversities: boolean) =>
-  open(navigator, <NewPostPage allUniversities={allUniversities} />);
+  open<boolean>(navigator, <NewPostPage allUniversities={allUniversities} />);
 
 export interface OpenFullscreenImageOptions {
   /** The images to page through; when empty, the one given address. */

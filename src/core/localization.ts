@@ -18,6 +18,7 @@ export const arabicTexts: Readonly<Record<string, string>> = Object.freeze({
   games: 'الألعاب',
   me: 'حسابي',
   post: 'نشر',
+  posted: 'تم النشر',
   post_title: 'منشور',
   new_post: 'منشور جديد',
   send: 'إرسال',

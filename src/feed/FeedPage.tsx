@@ -1,5 +1,5 @@
 import { type QueryKey, useQuery } from '@tanstack/react-query';
-import { useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
 import { feedKeys, feedProvider, type FeedSort, globalFeedProvider } from '#/data/feedProviders';
 import { useContainer } from '#/ui/container';
@@ -56,14 +56,27 @@ export function useFeedSort(listKey: (sort: FeedSort) => QueryKey) {
   return { sort, revealRound, choose, refresh };
 }
 
+interface FeedPageProps {
+  allUniversities: boolean;
+  /** A change (a post from this feed's composer) shows "New" from the top, where the post is. */
+  postedRound?: number;
+}
+
 /**
  * The campus feed, or the feed of all universities (`allUniversities`): the sort selector over a
  * list of post cards. It is a body: its host places it under an app bar.
  */
-export function FeedPage({ allUniversities }: { allUniversities: boolean }) {
+export function FeedPage({ allUniversities, postedRound = 0 }: FeedPageProps) {
   const app = useContainer();
   const keyOf = allUniversities ? feedKeys.global : feedKeys.campus;
   const { sort, revealRound, choose, refresh } = useFeedSort(keyOf);
+  const showNewest = useEffectEvent(() => choose('new'));
+  const seenPostedRound = useRef(postedRound);
+  useEffect(() => {
+    if (seenPostedRound.current === postedRound) return;
+    seenPostedRound.current = postedRound;
+    showNewest();
+  }, [postedRound]);
   const content = useRef<HTMLIonContentElement>(null);
   // Both families hold the same lists; only their keys' literal types differ.
   const feed = useQuery(

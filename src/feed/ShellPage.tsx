@@ -10,7 +10,7 @@ import {
 } from 'ionicons/icons';
 import { Suspense, useState } from 'react';
 
-import { openAllUniversitiesFeed, openComposer, openNotifications } from '#/app/routes';
+import { openAllUniversitiesFeed, openNotifications } from '#/app/routes';
 import { IconButton } from '#/ui/Button';
 import { CentredSpinner } from '#/ui/CentredSpinner';
 import { useContainer } from '#/ui/container';
@@ -25,6 +25,7 @@ import { NAVIGATION_BAR_HEIGHT, NavigationBar } from '#/ui/NavigationBar';
 import { useNavigator, useRootBackHandler } from '#/ui/navigator';
 import { PageFrame } from '#/ui/PageFrame';
 
+import { useFeedComposer } from './feedComposer';
 import { FeedPage } from './FeedPage';
 import { openFeedSearch } from './FeedSearchDialog';
 import styles from './ShellPage.module.css';
@@ -47,6 +48,7 @@ export function ShellPage() {
   const isMounted = useIsMounted();
   const t = useT();
   const [tab, setTab] = useState(0);
+  const { postedRound, compose } = useFeedComposer(false);
 
   async function confirmExit(): Promise<boolean> {
     return confirmDialog(navigator, {
@@ -108,7 +110,7 @@ export function ShellPage() {
             icon={add}
             label="New post"
             bottomOffset={NAVIGATION_BAR_HEIGHT}
-            onClick={() => void openComposer(navigator, false)}
+            onClick={() => void compose()}
           />
         ) : null
       }
@@ -125,7 +127,7 @@ export function ShellPage() {
         />
       }
     >
-      {tab === 0 && <FeedPage allUniversities={false} />}
+      {tab === 0 && <FeedPage allUniversities={false} postedRound={postedRound} />}
       <Suspense fallback={<CentredSpinner />}>
         {tab === 1 && <TopicsPage />}
         {tab === 2 && <GamesPage />}

@@ -332,7 +332,7 @@ export default function NewPostPage({ allUniversities }: { allUniversities: bool
     onSuccess: () => {
       sent.current = true;
       dropDraft();
-      if (isMounted()) route?.close();
+      if (isMounted()) route?.close(true);
     },
     onError: (error) => {
       if (isMounted()) navigator.showSnackBar(postFailedText(error));
