@@ -274,6 +274,32 @@ const CASES: LineCase[] = [
     reads: { en: 'ltr', ar: 'ltr' },
   },
   {
+    screen: 'the password dialog hint: an English sentence with its full stop',
+    async open({ page }) {
+      await signIn(page);
+      await openProfileTab(page);
+      await page.getByRole('button', { name: 'Change Password' }).click();
+      return {
+        line: page.getByRole('dialog').getByText('Use at least 8 characters with letters and numbers.'),
+        parts: ['numbers', '.'],
+      };
+    },
+    reads: { en: 'ltr', ar: 'ltr' },
+  },
+  {
+    screen: 'a question in a dialog: its question mark at its end',
+    async open({ page }) {
+      await signIn(page);
+      await openProfileTab(page);
+      await page.getByRole('button', { name: /^(Logout|تسجيل الخروج)$/ }).click();
+      return {
+        line: page.getByRole('dialog').getByText('Are you sure you want to log out?'),
+        parts: ['out', '?'],
+      };
+    },
+    reads: { en: 'ltr', ar: 'ltr' },
+  },
+  {
     screen: 'an empty list’s line: an English sentence with its full stop',
     async open({ page, request, api }) {
       const email = await registerStudent(request, api, 'Passw0rd!x');

@@ -23,8 +23,13 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, State> 
     if (!this.state.failed) return this.props.children;
     return (
       <main className={styles.frame} role="alert">
-        <p className={styles.brand}>zentu.</p>
-        <p>Something went wrong on this screen.</p>
+        {/* The full stop is the name's: it stays at its end in Arabic. */}
+        <p className={styles.brand} dir="ltr">
+          zentu.
+        </p>
+        <p>
+          <bdi>Something went wrong on this screen.</bdi>
+        </p>
         <button type="button" className={styles.button} onClick={() => window.location.reload()}>
           Reload
         </button>

@@ -12,7 +12,9 @@ export function StartupSplashPage() {
     <IonPage className={styles.page}>
       <div className={styles.frame}>
         {logoFailed ? (
-          <span className={styles.wordmark}>zentu.</span>
+          <span className={styles.wordmark} dir="ltr">
+            zentu.
+          </span>
         ) : (
           <img
             className={styles.logo}

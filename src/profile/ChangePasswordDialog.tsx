@@ -125,7 +125,10 @@ function ChangePasswordDialog({ app, close }: { app: AppContainer; close: (chang
         <IconButton label="Close" className={styles.close} disabled={busy} onClick={() => close(false)}>
           <IonIcon icon={closeOutline} aria-hidden="true" />
         </IconButton>
-        <p className={styles.hint}>Use at least 8 characters with letters and numbers.</p>
+        {/* English in both locales: isolated, its full stop stays at its end in Arabic. */}
+        <p className={styles.hint}>
+          <bdi>Use at least 8 characters with letters and numbers.</bdi>
+        </p>
         {FIELDS.map(({ key, label, autoComplete }) => (
           <TextField
             key={key}
@@ -147,7 +150,7 @@ function ChangePasswordDialog({ app, close }: { app: AppContainer; close: (chang
         ))}
         {error !== null && (
           <p className={styles.error} role="alert">
-            {error}
+            <bdi>{error}</bdi>
           </p>
         )}
         {/* Enter in a field submits. */}

@@ -168,7 +168,9 @@ function ProfileList({ me, navigator, isShown }: ProfileListProps) {
 
       <ProfileBadgeSection badges={me.badges} showcaseBadgeId={showcaseBadgeId} onBadgeTap={onBadgeTap} />
       {!canShowOff && (
-        <p className={styles.muted}>Show Off achievements is not enabled on this account yet.</p>
+        <p className={styles.muted}>
+          <bdi>Show Off achievements is not enabled on this account yet.</bdi>
+        </p>
       )}
 
       <InfoCard

@@ -16,6 +16,9 @@ interface DialogProps {
   className?: string;
 }
 
+/** A text of the dialog's own in its own direction: most are English in the Arabic layout too. */
+const isolated = (node: ReactNode) => (typeof node === 'string' ? <bdi>{node}</bdi> : node);
+
 /** The Material dialog card that the navigator shows above a scrim. */
 export function Dialog({ title, children, actions, onDismiss, className }: DialogProps) {
   const titleId = useId();
@@ -27,10 +30,10 @@ export function Dialog({ title, children, actions, onDismiss, className }: Dialo
     >
       {title && (
         <h2 id={titleId} className={styles.title}>
-          {title}
+          {isolated(title)}
         </h2>
       )}
-      {children && <div className={styles.content}>{children}</div>}
+      {children && <div className={styles.content}>{isolated(children)}</div>}
       {actions && <div className={styles.actions}>{actions}</div>}
     </ModalSurface>
   );

@@ -70,9 +70,9 @@ export function TextField({
         {trailing && <span className={styles.trailing}>{trailing}</span>}
       </div>
       {hasHelp && (
-        // The line reads in the field's direction; an English message keeps its order in Arabic.
+        // The line reads in the field's direction; an English text keeps its order in Arabic.
         <div id={helpId} dir={rest.dir} className={error ? styles.errorText : styles.helper}>
-          {error ? <bdi>{error}</bdi> : helper}
+          {error ? <bdi>{error}</bdi> : typeof helper === 'string' ? <bdi>{helper}</bdi> : helper}
         </div>
       )}
     </div>
