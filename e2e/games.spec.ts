@@ -78,3 +78,20 @@ test.describe('the games tab in Arabic', () => {
     expect(box && result && result.x + result.width < box.x + box.width / 2).toBe(true);
   });
 });
+
+for (const locale of ['en-US', 'ar-EG']) {
+  test.describe(`the game card (${locale})`, () => {
+    test.use({ locale });
+
+    test('puts its title under its artwork, not on it', async ({ page }) => {
+      await openGamesTab(page);
+      const title = page.getByRole('heading', { level: 3 }).first();
+      await expect(title).toBeVisible();
+      const card = page.locator('section', { has: title });
+      const art = await card.locator('img').boundingBox();
+      const titleBox = await title.boundingBox();
+      expect(art && titleBox).toBeTruthy();
+      expect(titleBox!.y).toBeGreaterThanOrEqual(art!.y + art!.height - 1);
+    });
+  });
+}

@@ -37,8 +37,11 @@ function GameCard({ game, photoUrl, launching, onLaunch }: GameCardProps) {
   const title = titleOf(game, 'Weekly Game');
   return (
     <section className={`${styles.card} ${styles.gameCard}`} aria-label={title}>
-      <img className={styles.photo} src={photoUrl} alt="" aria-hidden="true" />
-      <div className={styles.shade} aria-hidden="true" />
+      {/* Above the text, not under it: the title, at the start edge, would cover the art on either side. */}
+      <div className={styles.art} aria-hidden="true">
+        <img className={styles.photo} src={photoUrl} alt="" />
+        <div className={styles.shade} />
+      </div>
       <div className={styles.gameBody}>
         <h3 className={styles.gameTitle}>
           <bdi>{title}</bdi>
