@@ -249,3 +249,24 @@ test.describe('the campus feed in the dark theme', () => {
     }
   });
 });
+
+for (const locale of ['en-US', 'ar-EG']) {
+  test.describe(`the feed's app bar (${locale})`, () => {
+    test.use({ locale });
+
+    test('shows "All Universities!" whole, clear of the title', async ({ page }) => {
+      await signIn(page);
+      const link = page.getByRole('button', { name: 'All Universities!' });
+      const text = link.getByText('All Universities!', { exact: true });
+      await expect(text).toBeVisible();
+      // Cut with an ellipsis, the text is wider than its box.
+      const cut = await text.evaluate((element) => element.scrollWidth > element.clientWidth);
+      expect(cut).toBe(false);
+      const linkBox = await link.boundingBox();
+      const titleBox = await page.locator('[data-page-title]').getByText('zentu.').boundingBox();
+      expect(linkBox && titleBox).toBeTruthy();
+      const [left, right] = linkBox!.x < titleBox!.x ? [linkBox!, titleBox!] : [titleBox!, linkBox!];
+      expect(left.x + left.width).toBeLessThanOrEqual(right.x);
+    });
+  });
+}
