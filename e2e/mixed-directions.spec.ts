@@ -106,6 +106,23 @@ const postTextCase = (screen: string, content: string, parts: Part[], direction:
   alignedTo: direction === 'rtl' ? { en: 'right', ar: 'right' } : { en: 'left', ar: 'left' },
 });
 
+/** An English line of a dialog that a button of the profile tab opens: left to right in both layouts. */
+const profileDialogCase = (
+  screen: string,
+  button: string | RegExp,
+  text: string,
+  parts: Part[],
+): LineCase => ({
+  screen,
+  async open({ page }) {
+    await signIn(page);
+    await openProfileTab(page);
+    await page.getByRole('button', { name: button }).click();
+    return { line: page.getByRole('dialog').getByText(text), parts };
+  },
+  reads: { en: 'ltr', ar: 'ltr' },
+});
+
 const CASES: LineCase[] = [
   postTextCase(
     'a post text: Arabic, then a Latin tag',
@@ -273,32 +290,18 @@ const CASES: LineCase[] = [
     },
     reads: { en: 'ltr', ar: 'ltr' },
   },
-  {
-    screen: 'the password dialog hint: an English sentence with its full stop',
-    async open({ page }) {
-      await signIn(page);
-      await openProfileTab(page);
-      await page.getByRole('button', { name: 'Change Password' }).click();
-      return {
-        line: page.getByRole('dialog').getByText('Use at least 8 characters with letters and numbers.'),
-        parts: ['numbers', '.'],
-      };
-    },
-    reads: { en: 'ltr', ar: 'ltr' },
-  },
-  {
-    screen: 'a question in a dialog: its question mark at its end',
-    async open({ page }) {
-      await signIn(page);
-      await openProfileTab(page);
-      await page.getByRole('button', { name: /^(Logout|تسجيل الخروج)$/ }).click();
-      return {
-        line: page.getByRole('dialog').getByText('Are you sure you want to log out?'),
-        parts: ['out', '?'],
-      };
-    },
-    reads: { en: 'ltr', ar: 'ltr' },
-  },
+  profileDialogCase(
+    'the password dialog hint: an English sentence with its full stop',
+    'Change Password',
+    'Use at least 8 characters with letters and numbers.',
+    ['numbers', '.'],
+  ),
+  profileDialogCase(
+    'a question in a dialog: its question mark at its end',
+    /^(Logout|تسجيل الخروج)$/,
+    'Are you sure you want to log out?',
+    ['out', '?'],
+  ),
   {
     screen: 'an empty list’s line: an English sentence with its full stop',
     async open({ page, request, api }) {
