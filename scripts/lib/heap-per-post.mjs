@@ -7,6 +7,7 @@
 // --jitless the heap stays flat from the tenth open on). The growth per open is therefore read from
 // a heap snapshot without the compiled code: the objects and DOM nodes the page holds on to.
 /* global requestAnimationFrame -- used by functions that run in the page */
+import { snapshotSizes, takeHeapSnapshot } from './heap-snapshot.mjs';
 
 /** Opens before this many are left out of the slope: caches, lazily loaded code and first-use
  * structures fill up then. */
@@ -30,44 +31,6 @@ export async function heapAfterGc(cdp) {
   for (let i = 0; i < 2; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   return usedSize;
-}
-
-/**
- * Takes a heap snapshot (after a full collection), handing its text to `onChunk` piece by piece.
- * @param {import('playwright-core').CDPSession} cdp
- * @param {(chunk: string) => void} onChunk
- */
-export async function streamHeapSnapshot(cdp, onChunk) {
-  /** @param {{ chunk: string }} event */
-  const listener = ({ chunk }) => onChunk(chunk);
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', listener);
-  try {
-    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  } finally {
-    cdp.off('HeapProfiler.addHeapSnapshotChunk', listener);
-  }
-}
-
-/**
- * What a heap snapshot holds, in bytes: everything but compiled code (`held`: objects, strings,
- * closures, DOM nodes) and the compiled code with its feedback (`code`).
- * @param {import('playwright-core').CDPSession} cdp
- */
-export async function heapSnapshotSizes(cdp) {
-  const chunks = /** @type {string[]} */ ([]);
-  await streamHeapSnapshot(cdp, (chunk) => chunks.push(chunk));
-  const { snapshot, nodes } = JSON.parse(chunks.join(''));
-  const fields = snapshot.meta.node_fields;
-  const typeAt = fields.indexOf('type');
-  const sizeAt = fields.indexOf('self_size');
-  const codeType = snapshot.meta.node_types[0].indexOf('code');
-  let held = 0;
-  let code = 0;
-  for (let i = 0; i < nodes.length; i += fields.length) {
-    if (nodes[i + typeAt] === codeType) code += nodes[i + sizeAt];
-    else held += nodes[i + sizeAt];
-  }
-  return { held, code };
 }
 
 /**
@@ -121,8 +84,8 @@ export async function openPostAndGoBack(page) {
  * growth per open once the first WARM_OPENS have warmed the caches.
  * @param {import('playwright-core').Page} page a page showing the signed-in feed
  * @param {import('playwright-core').CDPSession} cdp a session of that page
- * @param {{ opens?: number, onOpen?: (index: number) => Promise<void> | void }} [options]
- *   onOpen runs after each back and its heap reading (e.g. to take a heap snapshot)
+ * @param {{ opens?: number, onOpen?: (index: number, snapshot: string) => Promise<void> | void }} [options]
+ *   onOpen gets the heap snapshot taken after each back (index 1 after the first open)
  * @returns {Promise<HeapPerPost>}
  */
 export async function measureHeapPerPost(page, cdp, { opens = 15, onOpen } = {}) {
@@ -132,13 +95,15 @@ export async function measureHeapPerPost(page, cdp, { opens = 15, onOpen } = {})
   const heldKb = /** @type {number[]} */ ([]);
   const read = async () => {
     heapKb.push((await heapAfterGc(cdp)) / 1024);
-    heldKb.push((await heapSnapshotSizes(cdp)).held / 1024);
+    const snapshot = await takeHeapSnapshot(cdp);
+    heldKb.push(snapshotSizes(JSON.parse(snapshot)).held / 1024);
+    return snapshot;
   };
   await read();
   for (let i = 1; i <= opens; i++) {
     await openPostAndGoBack(page);
-    await read();
-    await onOpen?.(i);
+    const snapshot = await read();
+    await onOpen?.(i, snapshot);
   }
   // Readings from the fifth back on: index WARM_OPENS is the heap after the fifth open.
   return {
