@@ -1,4 +1,4 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { chevronForward } from 'ionicons/icons';
 
@@ -8,6 +8,7 @@ import type { Topic } from '#/data/topicRecord';
 import { CardBoundary } from '#/ui/CardBoundary';
 import { useContainer } from '#/ui/container';
 import { useNavigator } from '#/ui/navigator';
+import { InnerContent } from '#/ui/PageFrame';
 import { QueryBody } from '#/ui/QueryBody';
 import { RefreshingBar } from '#/ui/RefreshingBar';
 
@@ -24,7 +25,7 @@ export function TopicsPage() {
   const open = (topic: Topic) => void openTopicFeed(navigator, topic.id, `#${topic.slug}`);
 
   return (
-    <IonContent className={styles.content}>
+    <InnerContent className={styles.content}>
       <QueryBody query={topics} errorPrefix="Topics error: " onRefresh={refresh}>
         {(list) => (
           <>
@@ -47,6 +48,6 @@ export function TopicsPage() {
           </>
         )}
       </QueryBody>
-    </IonContent>
+    </InnerContent>
   );
 }

@@ -1,4 +1,4 @@
-import { IonContent, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 
@@ -17,6 +17,7 @@ import { CardBoundary } from '#/ui/CardBoundary';
 import { useContainer } from '#/ui/container';
 import { useIsMounted } from '#/ui/hooks';
 import { useNavigator } from '#/ui/navigator';
+import { InnerContent } from '#/ui/PageFrame';
 import { PullToRefresh } from '#/ui/PullToRefreshLater';
 import { QueryBody } from '#/ui/QueryBody';
 import { OfflineLine } from '#/ui/RecoverableFailure';
@@ -186,7 +187,7 @@ export function GamesPage() {
 
   return (
     <div className={styles.page}>
-      <IonContent className={styles.content}>
+      <InnerContent className={styles.content}>
         <PullToRefresh onRefresh={refresh} />
         <div className={styles.list}>
           <h2 className={styles.heading}>Campus Games</h2>
@@ -197,7 +198,7 @@ export function GamesPage() {
           <h2 className={styles.sectionHeading}>Leaderboard Preview</h2>
           {leaderboardArea}
         </div>
-      </IonContent>
+      </InnerContent>
     </div>
   );
 }

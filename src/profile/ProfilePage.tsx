@@ -1,4 +1,4 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import {
   bookmarkOutline,
@@ -24,6 +24,7 @@ import { confirmDialog } from '#/ui/Dialog';
 import { useIsMounted } from '#/ui/hooks';
 import { useT } from '#/ui/locale';
 import { type AppNavigatorHandle, useNavigator } from '#/ui/navigator';
+import { InnerContent } from '#/ui/PageFrame';
 import { QueryBody } from '#/ui/QueryBody';
 import { Switch } from '#/ui/Switch';
 
@@ -74,11 +75,11 @@ export function ProfilePage() {
 
   return (
     <div className={styles.page}>
-      <IonContent className={styles.content}>
+      <InnerContent className={styles.content}>
         <QueryBody query={me} errorPrefix="Profile error: " onRefresh={refresh} classNames={PROFILE_STATES}>
           {(record) => <ProfileList me={record} navigator={navigator} isShown={isMounted} />}
         </QueryBody>
-      </IonContent>
+      </InnerContent>
     </div>
   );
 }

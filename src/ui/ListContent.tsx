@@ -1,7 +1,7 @@
-import { IonContent } from '@ionic/react';
 import type { ReactNode, Ref } from 'react';
 
 import styles from './ListContent.module.css';
+import { InnerContent } from './PageFrame';
 
 /**
  * The class by which Ionic's refresher finds a scroll element of the page's own inside an
@@ -23,8 +23,8 @@ interface ListContentProps {
  */
 export function ListContent({ contentRef, className, children }: ListContentProps) {
   return (
-    <IonContent ref={contentRef} scrollY={false} className={className}>
+    <InnerContent ref={contentRef} scrollY={false} className={className}>
       <div className={`${SCROLL_HOST_CLASS} ${styles.scroller}`}>{children}</div>
-    </IonContent>
+    </InnerContent>
   );
 }

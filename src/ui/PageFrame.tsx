@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { type ReactNode, type Ref, useEffect, useRef } from 'react';
+import { type ComponentProps, type ReactNode, type Ref, useEffect, useRef } from 'react';
 
 import { IconButton } from './Button';
 import { InlineIcon } from './InlineIcon';
@@ -109,4 +109,12 @@ export function PageFrame({
       )}
     </IonPage>
   );
+}
+
+/**
+ * An IonContent inside a page frame's body, e.g. a tab that scrolls by itself. Ionic makes every
+ * IonContent a main landmark; the frame's body is already the screen's one.
+ */
+export function InnerContent(props: ComponentProps<typeof IonContent>) {
+  return <IonContent {...props} role="none" />;
 }
