@@ -82,7 +82,8 @@ function cardBody(profile: Profile, ownOrigin: string): string {
           const classes = ['badge', b.source === 'manual' ? 'manual' : '', b.is_showcase ? 'showcase' : '']
             .filter(Boolean)
             .join(' ');
-          const mark = b.is_showcase ? '<span aria-label="Shown off">★ </span>' : '';
+          // A named picture: a label on a plain span is read by no screen reader.
+          const mark = b.is_showcase ? '<span role="img" aria-label="Shown off">★</span> ' : '';
           return `<li class="${classes}" dir="auto"${b.is_showcase ? ' title="Shown off"' : ''}>${mark}${escapeHtml(b.badge_name)}</li>`;
         })
         .join('')}</ul>`
