@@ -1,6 +1,16 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
-import { apiSignIn, createPost, createReply, expect, signIn, test, topPage, unique } from './support/test.ts';
+import {
+  apiSignIn,
+  createPost,
+  createReply,
+  expect,
+  openFromSearch,
+  signIn,
+  test,
+  topPage,
+  unique,
+} from './support/test.ts';
 
 // A server of this file's own: its posts and replies must not move the seeded posts other files read.
 test.use({ accessTokenTtl: 900 });
@@ -12,18 +22,6 @@ async function createOwnPost(request: APIRequestContext, label: string) {
   const content = `${label} ${unique()}`;
   const postId = await createPost(request, await apiSignIn(request), content);
   return { content, postId };
-}
-
-/** Opens the first search result whose row holds `text` (and `author`, when given). */
-async function openFromSearch(page: Page, text: string, author?: string) {
-  await page.getByRole('button', { name: 'Search' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Search Posts' });
-  await dialog.getByRole('searchbox', { name: 'Search posts' }).fill(text);
-  await dialog.getByRole('searchbox', { name: 'Search posts' }).press('Enter');
-  let rows = dialog.getByRole('listitem').filter({ hasText: text });
-  if (author) rows = rows.filter({ hasText: author });
-  await rows.first().getByRole('button').click();
-  await expect(page.getByRole('heading', { name: 'Replies' })).toBeVisible();
 }
 
 const replyField = (page: Page) => page.getByRole('textbox', { name: 'Write a reply...' });

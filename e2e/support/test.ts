@@ -82,6 +82,24 @@ export async function signIn(page: Page, account: Account = DEMO): Promise<AuthH
   return { Authorization: `Bearer ${accessToken}` };
 }
 
+/** Looks for `text` in the search dialog from the feed; gives the dialog. */
+export async function searchPosts(page: Page, text: string) {
+  await page.getByRole('button', { name: 'Search' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Search Posts' });
+  await dialog.getByRole('searchbox', { name: 'Search posts' }).fill(text);
+  await dialog.getByRole('searchbox', { name: 'Search posts' }).press('Enter');
+  return dialog;
+}
+
+/** Opens the first search result whose row holds `text` (and `author`, when given). */
+export async function openFromSearch(page: Page, text: string, author?: string) {
+  const dialog = await searchPosts(page, text);
+  let rows = dialog.getByRole('listitem').filter({ hasText: text });
+  if (author) rows = rows.filter({ hasText: author });
+  await rows.first().getByRole('button').click();
+  await expect(page.getByRole('heading', { name: 'Replies' })).toBeVisible();
+}
+
 /** Signs `account` in over the API alone, for tests that prepare or read data beside the page. */
 export async function apiSignIn(request: APIRequestContext, account: Account = DEMO): Promise<AuthHeaders> {
   const login = await request.post('/auth/login', { data: account });
