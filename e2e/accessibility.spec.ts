@@ -135,6 +135,17 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'feed that failed to load',
+    async open(page, ar) {
+      await signIn(page);
+      await page.route(/\/feed\?sort=hot$/, (route) =>
+        route.fulfill({ status: 500, json: { error: 'The feed is resting.' } }),
+      );
+      await page.getByRole('button', { name: HOT[ar ? 1 : 0], exact: true }).click();
+      await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+    },
+  },
+  {
     name: 'all-universities feed',
     async open(page) {
       await signIn(page);
@@ -213,6 +224,14 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'search without a match',
+    async open(page) {
+      await signIn(page);
+      const dialog = await searchPosts(page, 'zzqxjv');
+      await expect(dialog.getByText('No matching posts found.')).toBeVisible();
+    },
+  },
+  {
     name: 'topics',
     async open(page, ar) {
       await signIn(page);
@@ -268,6 +287,14 @@ const SCREENS: Screen[] = [
       await openProfileTab(page, ar);
       await page.getByRole('button', { name: /^First Post/ }).click();
       await expect(page.getByRole('dialog', { name: 'First Post' })).toBeVisible();
+    },
+  },
+  {
+    name: 'log-out dialog',
+    async open(page, ar) {
+      await openProfileTab(page, ar);
+      await page.getByRole('button', { name: 'Logout' }).click();
+      await expect(page.getByRole('dialog', { name: ar ? 'تسجيل الخروج' : 'Log Out' })).toBeVisible();
     },
   },
   {
