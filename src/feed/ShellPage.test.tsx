@@ -43,10 +43,15 @@ describe('ShellPage', () => {
     ['No', 0],
     ['Yes', 1],
   ])(
-    'on the phone, back on another tab asks to quit; "%s" closes the app %i times and keeps the tab',
+    'on the phone, back on another tab goes to the feed, then asks to quit; "%s" closes the app %i times',
     async (answer, exits) => {
       const { lifecycle } = renderShell({ isNative: true });
       fireEvent.click(screen.getByRole('button', { name: 'Games' }));
+      act(() => {
+        lifecycle.pressBack();
+      });
+      expect(screen.getByRole('button', { name: 'Feed' })).toHaveAttribute('aria-current', 'page');
+      expect(screen.queryByText('Quit zentu.?')).not.toBeInTheDocument();
       act(() => {
         lifecycle.pressBack();
       });
@@ -55,9 +60,32 @@ describe('ShellPage', () => {
       fireEvent.click(screen.getByRole('button', { name: answer }));
       await waitFor(() => expect(screen.queryByText('Quit zentu.?')).not.toBeInTheDocument());
       await waitFor(() => expect(lifecycle.exits).toBe(exits));
-      expect(screen.getByRole('button', { name: 'Games' })).toHaveAttribute('aria-current', 'page');
+      expect(screen.getByRole('button', { name: 'Feed' })).toHaveAttribute('aria-current', 'page');
     },
   );
+
+  it('in a browser, back on another tab goes to the feed; the first tab takes no history of its own', () => {
+    const { lifecycle } = renderShell();
+    const opened = vi.spyOn(lifecycle, 'layerOpened');
+    const closed = vi.spyOn(lifecycle, 'layerClosed');
+    for (const tab of ['Topics', 'Me']) fireEvent.click(screen.getByRole('button', { name: tab }));
+    // One back step for all the other tabs, however many were visited.
+    expect(opened).toHaveBeenCalledTimes(1);
+    let outcome: unknown;
+    act(() => {
+      outcome = lifecycle.pressBack();
+    });
+    expect(outcome).toBe('layer');
+    expect(screen.getByRole('button', { name: 'Feed' })).toHaveAttribute('aria-current', 'page');
+    expect(closed).not.toHaveBeenCalled();
+
+    // Chosen by hand, the feed gives the step's entry back.
+    fireEvent.click(screen.getByRole('button', { name: 'Games' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Feed' }));
+    expect(opened).toHaveBeenCalledTimes(2);
+    expect(closed).toHaveBeenCalledTimes(1);
+    expect(lifecycle.pressBack()).toBe('root');
+  });
 
   it('in a browser, back on the shell asks nothing: the browser leaves the app', async () => {
     const { lifecycle } = renderShell();

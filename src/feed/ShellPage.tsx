@@ -22,7 +22,7 @@ import { InlineIcon } from '#/ui/InlineIcon';
 import { lazyPage } from '#/ui/lazyPage';
 import { useT } from '#/ui/locale';
 import { NAVIGATION_BAR_HEIGHT, NavigationBar } from '#/ui/NavigationBar';
-import { useNavigator, useRootBackHandler } from '#/ui/navigator';
+import { useNavigator, useRootBackHandler, useRootBackStep } from '#/ui/navigator';
 import { PageFrame } from '#/ui/PageFrame';
 
 import { useFeedComposer } from './feedComposer';
@@ -59,6 +59,8 @@ export function ShellPage() {
     });
   }
 
+  // Back on another tab goes to the feed first.
+  useRootBackStep(tab !== 0, () => setTab(0));
   // The back button never leaves the shell silently.
   useRootBackHandler(() => {
     void confirmExit().then((quit) => {
@@ -104,6 +106,7 @@ export function ShellPage() {
       leadingWidth={onFeedTab ? 170 : undefined}
       actions={actions}
       scroll={false}
+      shownScreen={tab}
       fab={
         onFeedTab ? (
           <Fab

@@ -7,6 +7,7 @@ import { feedKeys, topicsProvider } from '#/data/feedProviders';
 import type { Topic } from '#/data/topicRecord';
 import { CardBoundary } from '#/ui/CardBoundary';
 import { useContainer } from '#/ui/container';
+import { useT } from '#/ui/locale';
 import { useNavigator } from '#/ui/navigator';
 import { InnerContent } from '#/ui/PageFrame';
 import { QueryBody } from '#/ui/QueryBody';
@@ -19,6 +20,7 @@ export function TopicsPage() {
   const app = useContainer();
   const navigator = useNavigator();
   const topics = useQuery(topicsProvider(app));
+  const t = useT();
 
   const refresh = () => app.queryClient.invalidateQueries({ queryKey: feedKeys.topics() });
 
@@ -26,6 +28,10 @@ export function TopicsPage() {
 
   return (
     <InnerContent className={styles.content}>
+      {/* The tab's name for a screen reader; the app bar shows the app's. */}
+      <h2 className={styles.heading} data-screen-heading>
+        {t('topics', 'Topics')}
+      </h2>
       <QueryBody query={topics} errorPrefix="Topics error: " onRefresh={refresh}>
         {(list) => (
           <>

@@ -190,7 +190,9 @@ export function GamesPage() {
       <InnerContent className={styles.content}>
         <PullToRefresh onRefresh={refresh} />
         <div className={styles.list}>
-          <h2 className={styles.heading}>Campus Games</h2>
+          <h2 className={styles.heading} data-screen-heading>
+            Campus Games
+          </h2>
           <p className={styles.muted}>
             <bdi>Play, compete, and represent your faculty.</bdi>
           </p>

@@ -371,6 +371,7 @@ export default function NewPostPage({ allUniversities }: { allUniversities: bool
   return (
     <PageFrame
       title="New Post"
+      focusFirstField
       actions={
         <>
           {!isEmptyDraft(state) && (

@@ -22,7 +22,7 @@ export function OwnPostCard({
 }) {
   const { imageUrls, attachment } = post;
   return (
-    <article className={styles.postCard} data-post-id={post.id}>
+    <article className={styles.postCard} data-post-id={post.id} data-focus-key={`post:${post.id}`}>
       <TapArea onOpen={onOpen}>
         <PostAuthorLine timeText={timeAgo(post.createdAt)} post={post} />
         <AutoDirectionText text={post.content} className={styles.postContent} />

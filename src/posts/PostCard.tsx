@@ -89,6 +89,7 @@ export const PostCard = memo(function PostCard({
       style={{ '--post-content-size': `${contentSize}px` } as CSSProperties}
       data-feed-card
       data-post-id={id}
+      data-focus-key={`post:${id}`}
     >
       <article className={styles.card}>
         <TapArea onOpen={() => actions.open(post)}>

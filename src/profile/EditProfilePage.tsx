@@ -110,6 +110,7 @@ export default function EditProfilePage({ me }: { me: Me }) {
   return (
     <PageFrame
       title={t('edit_profile', 'Edit Profile')}
+      focusFirstField
       actions={
         <Button variant="text" disabled={saving} onClick={() => void save()}>
           {saveLabel}

@@ -112,7 +112,9 @@ function ProfileList({ me, navigator, isShown }: ProfileListProps) {
   return (
     <div className={layout.list}>
       <div className={styles.headerRow}>
-        <h1 className={styles.heading}>Profile</h1>
+        <h1 className={styles.heading} data-screen-heading>
+          Profile
+        </h1>
         <div className={styles.headerActions}>
           <IconButton label="Bookmarks" onClick={() => void openBookmarks(navigator)}>
             <IonIcon icon={bookmarkOutline} aria-hidden="true" />

@@ -6,6 +6,7 @@ import { IconButton } from './Button';
 import { InlineIcon } from './InlineIcon';
 import { useFooterHeightReport, usePageRoute } from './navigator';
 import styles from './PageFrame.module.css';
+import { focusShownTab } from './screenFocus';
 
 interface PageFrameProps {
   title: ReactNode;
@@ -26,7 +27,14 @@ interface PageFrameProps {
   contentRef?: Ref<HTMLIonContentElement>;
   /** A progress bar along the bottom edge of the app bar, where the toolbar places it. */
   belowBar?: ReactNode;
+  /** A form: it opens with the focus in its first field rather than on its heading. */
+  focusFirstField?: boolean;
+  /** Which of the screens it shows is up (a tab); a change moves the focus to that screen's heading. */
+  shownScreen?: number;
 }
+
+/** The whole screen around its app bar's heading. */
+const frameOf = (heading: HTMLElement | null) => heading?.closest('header')?.parentElement ?? null;
 
 /**
  * A screen: the app bar with its centred title and the page body.
@@ -47,8 +55,29 @@ export function PageFrame({
   leadingWidth,
   contentRef,
   belowBar,
+  focusFirstField = false,
+  shownScreen,
 }: PageFrameProps) {
   const route = usePageRoute();
+  const headingRef = useRef<HTMLHeadingElement>(null);
+  // The navigator gives the focus to the frame's first showing only; a new `entered` comes with
+  // every render of it.
+  const entered = useRef(route?.entered);
+  useEffect(() => {
+    entered.current = route?.entered;
+  });
+  const firstField = useRef(focusFirstField);
+  useEffect(() => {
+    const element = frameOf(headingRef.current);
+    if (element) entered.current?.(element, firstField.current);
+  }, []);
+  const screenShown = useRef(shownScreen);
+  useEffect(() => {
+    const element = frameOf(headingRef.current);
+    if (screenShown.current === shownScreen || !element) return;
+    screenShown.current = shownScreen;
+    return focusShownTab(element);
+  }, [shownScreen]);
   const footerRef = useRef<HTMLElement>(null);
   const reportFooter = useFooterHeightReport();
   const hasFooter = Boolean(footer);
@@ -83,10 +112,10 @@ export function PageFrame({
             style={leadingWidth ? { gridTemplateColumns: `${leadingWidth}px 1fr auto` } : undefined}
           >
             <div className={styles.start}>{start}</div>
-            <div className={styles.title} data-page-title>
+            <h1 ref={headingRef} className={styles.title} tabIndex={-1} data-page-title data-page-heading>
               {/* A title keeps its own direction: "zentu." stays "zentu." in an Arabic layout. */}
               <bdi>{title}</bdi>
-            </div>
+            </h1>
             <div className={styles.end}>{actions}</div>
           </div>
           {belowBar}

@@ -1,5 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { StrictMode, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { createFakeLifecycle } from '#/test/testApp';
@@ -10,6 +10,8 @@ import {
   usePageRoute,
   useRootBackHandler,
 } from '#/ui/navigator';
+import { PageFrame } from '#/ui/PageFrame';
+import { TapArea } from '#/ui/TapArea';
 
 function Page({ name }: { name: string }) {
   const route = usePageRoute();
@@ -151,5 +153,119 @@ describe('the navigator', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Yes' }));
       await expect(result).resolves.toBe('yes');
     }
+  });
+});
+
+describe('the focus', () => {
+  /** A feed whose cards are drawn anew (other elements, same keys) once `redraw` is pressed. */
+  function Feed({ onOpen }: { onOpen(form: boolean): void }) {
+    const [drawn, setDrawn] = useState(0);
+    return (
+      <>
+        <button onClick={() => setDrawn((n) => n + 1)}>redraw</button>
+        {['a', 'b'].map((id) => (
+          <div key={`${id}:${drawn}`} data-focus-key={`post:${id}`}>
+            <TapArea onOpen={() => onOpen(false)}>
+              <p>card {id}</p>
+              <button
+                onClick={(event) => {
+                  event.stopPropagation();
+                  onOpen(true);
+                }}
+              >
+                reply {id}
+              </button>
+            </TapArea>
+          </div>
+        ))}
+      </>
+    );
+  }
+
+  function showFeed() {
+    let navigator = null as AppNavigatorHandle | null;
+    const lifecycle = createFakeLifecycle();
+    const open = (form: boolean) =>
+      void navigator?.push(() => (
+        <PageFrame title={form ? 'New Post' : 'Post'} focusFirstField={form}>
+          <textarea aria-label="Text" />
+        </PageFrame>
+      ));
+    render(
+      <StrictMode>
+        <AppNavigator root={<Feed onOpen={open} />} lifecycle={lifecycle} isNative={false} />
+      </StrictMode>,
+    );
+    navigator = appNavigatorKey.current;
+    return { lifecycle, navigator: navigator as AppNavigatorHandle };
+  }
+
+  const heading = (name: string) => screen.getByRole('heading', { name });
+  const card = (id: string) =>
+    screen.getByText(`card ${id}`).closest<HTMLElement>('[role="group"]') as HTMLElement;
+  const reply = (id: string) => screen.getByRole('button', { name: `reply ${id}` });
+
+  it.each([
+    { how: 'its back arrow', back: () => fireEvent.click(screen.getByRole('button', { name: 'Back' })) },
+    {
+      how: 'the back action',
+      back: (lifecycle: ReturnType<typeof createFakeLifecycle>) => lifecycle.pressBack(),
+    },
+  ])('a page opens on its heading and gives the focus back to its card after $how', ({ back }) => {
+    const { lifecycle } = showFeed();
+    card('b').focus();
+    fireEvent.keyDown(card('b'), { key: 'Enter' });
+    expect(heading('Post')).toHaveFocus();
+    act(() => {
+      back(lifecycle);
+    });
+    expect(card('b')).toHaveFocus();
+  });
+
+  it.each([
+    { opener: 'its card', find: () => card('b') },
+    { opener: 'a button on its card', find: () => reply('b') },
+  ])('the focus finds $opener again when the list drew it anew while the page was open', ({ find }) => {
+    const { navigator } = showFeed();
+    const before = find();
+    before.focus();
+    fireEvent.click(before);
+    // Behind the page, the list draws other elements for the same posts.
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'redraw', hidden: true })));
+    act(() => navigator.pop());
+    const after = find();
+    expect(after).not.toBe(before);
+    expect(after).toHaveFocus();
+  });
+
+  it('a form opens on its first field and its name is announced, as a heading would be read', async () => {
+    showFeed();
+    reply('a').focus();
+    fireEvent.click(reply('a'));
+    expect(screen.getByRole('textbox', { name: 'Text' })).toHaveFocus();
+    await waitFor(() =>
+      expect(document.querySelector('[aria-live="polite"]:not([role])')).toHaveTextContent('New Post'),
+    );
+  });
+
+  it('a shown tab puts the focus on its own heading once it comes with its data', async () => {
+    function Tabs() {
+      const [tab, setTab] = useState(0);
+      const [loaded, setLoaded] = useState(false);
+      return (
+        <PageFrame title="zentu." shownScreen={tab}>
+          <button onClick={() => setTab(1)}>Me</button>
+          <button onClick={() => setLoaded(true)}>load</button>
+          {tab === 1 && loaded && <h2 data-screen-heading>Profile</h2>}
+        </PageFrame>
+      );
+    }
+    render(<AppNavigator root={<Tabs />} lifecycle={createFakeLifecycle()} isNative={false} />);
+    // The first screen keeps the focus where it is.
+    expect(document.body).toHaveFocus();
+    fireEvent.click(screen.getByRole('button', { name: 'Me' }));
+    expect(heading('zentu.')).toHaveFocus();
+    fireEvent.click(screen.getByRole('button', { name: 'load' }));
+    await waitFor(() => expect(heading('Profile')).toHaveFocus());
   });
 });

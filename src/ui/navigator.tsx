@@ -12,6 +12,7 @@ import {
 import type { AppLifecycle, BackOutcome } from '#/platform/appLifecycle';
 
 import styles from './navigator.module.css';
+import { focusOpenedScreen, type FocusReturn, rememberFocus, returnFocus } from './screenFocus';
 import { type SnackBarHandle, SnackBarHost } from './SnackBarHost';
 
 /** A page or dialog on top of the root; its `close` ends the promise its opener awaits. */
@@ -22,6 +23,10 @@ interface Layer {
   resolve: (result: unknown) => void;
   /** A dialog that a tap outside closes. */
   dismissible: boolean;
+  /** The control that had the focus when the layer opened. */
+  opener: FocusReturn | null;
+  /** The page has had its first focus. */
+  entered: boolean;
 }
 
 export interface AppNavigatorHandle {
@@ -46,11 +51,15 @@ interface RouteContextValue {
   /** Closes this page (or dialog) with a result. */
   close(result?: unknown): void;
   isTop: boolean;
+  /** A page's frame is up: it takes the focus the first time (its first field when it is a form). */
+  entered(frame: HTMLElement, firstField: boolean): void;
 }
 
 const RouteContext = createContext<RouteContextValue | null>(null);
 const NavigatorContext = createContext<AppNavigatorHandle | null>(null);
 const RootBackContext = createContext<((handler: (() => void) | null) => void) | null>(null);
+/** Takes the root's one back step; returns what gives it up. */
+const RootStepContext = createContext<((back: () => void) => () => void) | null>(null);
 /** Tells the navigator how tall the footer of the page it is given to is (0: none). */
 const FooterHeightContext = createContext<((height: number) => void) | null>(null);
 
@@ -106,6 +115,22 @@ export function useRootBackHandler(handler: () => void) {
   }, [register]);
 }
 
+/**
+ * While `active`, the root screen holds one back step of its own (a tab other than the first): the
+ * back action calls `onBack` there before it reaches the root, on the phone and in a browser alike.
+ */
+export function useRootBackStep(active: boolean, onBack: () => void) {
+  const take = useContext(RootStepContext);
+  const latest = useRef(onBack);
+  useEffect(() => {
+    latest.current = onBack;
+  });
+  useEffect(() => {
+    if (!active || !take) return;
+    return take(() => latest.current());
+  }, [active, take]);
+}
+
 interface AppNavigatorProps {
   root: ReactNode;
   lifecycle: AppLifecycle;
@@ -117,6 +142,11 @@ export function AppNavigator({ root, lifecycle, isNative }: AppNavigatorProps) {
   const layersRef = useRef<Layer[]>([]);
   const nextId = useRef(1);
   const rootBack = useRef<(() => void) | null>(null);
+  const rootStep = useRef<{ back: () => void; taken: boolean } | null>(null);
+  const stack = useRef<HTMLDivElement>(null);
+  /** Where the focus goes once a page has closed, and the layer that is then on top. */
+  const focusReturn = useRef<{ saved: FocusReturn | null; under: number } | null>(null);
+  const [announcement, setAnnouncement] = useState('');
   const snackBar = useRef<SnackBarHandle>(null);
   const [footerHeights, setFooterHeights] = useState<ReadonlyMap<number, number>>(() => new Map());
   const setFooterHeight = useCallback((id: number, height: number) => {
@@ -136,7 +166,18 @@ export function AppNavigator({ root, lifecycle, isNative }: AppNavigatorProps) {
 
   const open = useCallback(
     (kind: Layer['kind'], render: Layer['render'], dismissible: boolean, resolve: Layer['resolve']) => {
-      const layer: Layer = { id: nextId.current++, kind, render, resolve, dismissible };
+      // Focus inside a dialog that is closing for this layer has the dialog's own opener behind it.
+      const covered = layersRef.current.at(-1);
+      const opener = rememberFocus(covered?.kind === 'dialog' ? covered.opener : null);
+      const layer: Layer = {
+        id: nextId.current++,
+        kind,
+        render,
+        resolve,
+        dismissible,
+        opener,
+        entered: false,
+      };
       commit([...layersRef.current, layer]);
       lifecycle.layerOpened();
       return layer;
@@ -149,7 +190,12 @@ export function AppNavigator({ root, lifecycle, isNative }: AppNavigatorProps) {
     (id: number, result: unknown, byBack: boolean) => {
       const layer = layersRef.current.find((l) => l.id === id);
       if (!layer) return;
-      commit(layersRef.current.filter((l) => l.id !== id));
+      const remaining = layersRef.current.filter((l) => l.id !== id);
+      // A dialog gives the focus back itself (ModalSurface).
+      if (layer.kind === 'page' && layer === layersRef.current.at(-1)) {
+        focusReturn.current = { saved: layer.opener, under: remaining.at(-1)?.id ?? ROOT_LAYER };
+      }
+      commit(remaining);
       if (!byBack) lifecycle.layerClosed();
       layer.resolve(result);
     },
@@ -200,6 +246,13 @@ export function AppNavigator({ root, lifecycle, isNative }: AppNavigatorProps) {
           closeLayer(top.id, undefined, true);
           return 'layer';
         }
+        const step = rootStep.current;
+        if (step) {
+          step.taken = true;
+          rootStep.current = null;
+          step.back();
+          return 'layer';
+        }
         // In a browser the back at the root is the browser's own: it leaves the app, unasked.
         if (!isNative) return 'root';
         if (rootBack.current) rootBack.current();
@@ -213,58 +266,101 @@ export function AppNavigator({ root, lifecycle, isNative }: AppNavigatorProps) {
     rootBack.current = handler;
   }, []);
 
+  const takeRootStep = useCallback(
+    (back: () => void) => {
+      const step = { back, taken: false };
+      rootStep.current = step;
+      lifecycle.layerOpened();
+      return () => {
+        if (rootStep.current === step) rootStep.current = null;
+        // Given up by the app (the first tab chosen): its history entry goes with it.
+        if (!step.taken) lifecycle.layerClosed();
+      };
+    },
+    [lifecycle],
+  );
+
+  const layerElement = (id: number) =>
+    stack.current?.querySelector<HTMLElement>(`:scope > [data-layer-id="${id}"]`) ?? null;
+
+  useEffect(() => {
+    const pending = focusReturn.current;
+    if (!pending || (layers.at(-1)?.id ?? ROOT_LAYER) !== pending.under) return;
+    focusReturn.current = null;
+    const under = layerElement(pending.under);
+    if (under) returnFocus(pending.saved, under);
+  }, [layers]);
+
+  const enterPage = useCallback((id: number, frame: HTMLElement, firstField: boolean) => {
+    const layer = layersRef.current.find((l) => l.id === id);
+    if (!layer || layer.entered || layer !== layersRef.current.at(-1)) return;
+    layer.entered = true;
+    const name = focusOpenedScreen(frame, firstField);
+    // Cleared first, so the same name twice is announced twice.
+    setAnnouncement('');
+    if (name) requestAnimationFrame(() => setAnnouncement(name));
+  }, []);
+
   const topPage = layers.findLast((l) => l.kind === 'page');
   const topLayer = layers.at(-1);
   const snackBarLift = footerHeights.get(topPageId(layers)) ?? 0;
   return (
     <NavigatorContext.Provider value={handle}>
       <RootBackContext.Provider value={registerRootBack}>
-        <div className={styles.stack}>
-          <div
-            className={styles.layer}
-            inert={layers.length > 0}
-            aria-hidden={layers.length > 0 || undefined}
-          >
-            <FooterHeightScope id={ROOT_LAYER} onHeight={setFooterHeight}>
-              {root}
-            </FooterHeightScope>
-          </div>
-          {layers.map((layer) => {
-            const covered = layer !== topLayer;
-            const route: RouteContextValue = {
-              close: (result) => closeLayer(layer.id, result, false),
-              isTop: !covered,
-            };
-            if (layer.kind === 'page') {
+        <RootStepContext.Provider value={takeRootStep}>
+          <div ref={stack} className={styles.stack}>
+            <div
+              data-layer-id={ROOT_LAYER}
+              className={styles.layer}
+              inert={layers.length > 0}
+              aria-hidden={layers.length > 0 || undefined}
+            >
+              <FooterHeightScope id={ROOT_LAYER} onHeight={setFooterHeight}>
+                {root}
+              </FooterHeightScope>
+            </div>
+            {layers.map((layer) => {
+              const covered = layer !== topLayer;
+              const route: RouteContextValue = {
+                close: (result) => closeLayer(layer.id, result, false),
+                isTop: !covered,
+                entered: (frame, firstField) => enterPage(layer.id, frame, firstField),
+              };
+              if (layer.kind === 'page') {
+                return (
+                  <div
+                    key={layer.id}
+                    data-layer-id={layer.id}
+                    className={`${styles.layer} ${styles.page}`}
+                    inert={covered}
+                    aria-hidden={covered || undefined}
+                    data-top-page={layer === topPage || undefined}
+                  >
+                    <RouteContext.Provider value={route}>
+                      <FooterHeightScope id={layer.id} onHeight={setFooterHeight}>
+                        {layer.render()}
+                      </FooterHeightScope>
+                    </RouteContext.Provider>
+                  </div>
+                );
+              }
               return (
-                <div
-                  key={layer.id}
-                  className={`${styles.layer} ${styles.page}`}
-                  inert={covered}
-                  aria-hidden={covered || undefined}
-                  data-top-page={layer === topPage || undefined}
-                >
-                  <RouteContext.Provider value={route}>
-                    <FooterHeightScope id={layer.id} onHeight={setFooterHeight}>
-                      {layer.render()}
-                    </FooterHeightScope>
-                  </RouteContext.Provider>
+                <div key={layer.id} data-layer-id={layer.id} className={styles.dialogLayer} inert={covered}>
+                  <div
+                    className={styles.scrim}
+                    aria-hidden="true"
+                    onClick={() => layer.dismissible && closeLayer(layer.id, undefined, false)}
+                  />
+                  <RouteContext.Provider value={route}>{layer.render()}</RouteContext.Provider>
                 </div>
               );
-            }
-            return (
-              <div key={layer.id} className={styles.dialogLayer} inert={covered}>
-                <div
-                  className={styles.scrim}
-                  aria-hidden="true"
-                  onClick={() => layer.dismissible && closeLayer(layer.id, undefined, false)}
-                />
-                <RouteContext.Provider value={route}>{layer.render()}</RouteContext.Provider>
-              </div>
-            );
-          })}
-        </div>
-        <SnackBarHost ref={snackBar} screen={topPageId(layers)} lift={snackBarLift} />
+            })}
+          </div>
+          <div className={styles.announcer} aria-live="polite">
+            {announcement}
+          </div>
+          <SnackBarHost ref={snackBar} screen={topPageId(layers)} lift={snackBarLift} />
+        </RootStepContext.Provider>
       </RootBackContext.Provider>
     </NavigatorContext.Provider>
   );
