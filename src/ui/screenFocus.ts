@@ -83,12 +83,13 @@ export function returnFocus(saved: FocusReturn | null, within: HTMLElement): voi
   focusHeading(within.querySelector<HTMLElement>(PAGE_HEADING));
 }
 
+/** Whether the heading took the focus (one that is still hidden cannot). */
 function focusHeading(heading: HTMLElement | null): heading is HTMLElement {
   if (!heading) return false;
   // A heading takes the focus from the app, never from Tab.
   if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
   heading.focus({ preventScroll: true });
-  return true;
+  return document.activeElement === heading;
 }
 
 /**
@@ -114,20 +115,23 @@ export function focusOpenedScreen(frame: HTMLElement, firstField: boolean): stri
  * what stops that wait.
  */
 export function focusShownTab(frame: HTMLElement): () => void {
-  const own = () => frame.querySelector<HTMLElement>(SCREEN_HEADING);
+  const focusOwn = () => focusHeading(frame.querySelector<HTMLElement>(SCREEN_HEADING));
   const pageHeading = frame.querySelector<HTMLElement>(PAGE_HEADING);
-  if (focusHeading(own()) || !focusHeading(pageHeading)) return () => {};
+  if (focusOwn() || !focusHeading(pageHeading)) return () => {};
+  // A tab whose code is still coming shows its heading later, or keeps it hidden for a moment.
   const observer = new MutationObserver(() => {
-    const heading = own();
-    if (!heading) return;
-    stop();
-    if (document.activeElement === pageHeading) focusHeading(heading);
+    if (document.activeElement !== pageHeading || focusOwn()) stop();
   });
   function stop() {
     observer.disconnect();
     pageHeading?.removeEventListener('blur', stop);
   }
-  observer.observe(frame, { childList: true, subtree: true });
+  observer.observe(frame, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['style', 'class', 'hidden'],
+  });
   pageHeading.addEventListener('blur', stop);
   return stop;
 }
