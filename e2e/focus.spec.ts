@@ -71,7 +71,7 @@ test.describe('the focus follows the student', () => {
       ['Games', 'Campus Games'],
       ['Me', 'Profile'],
       ['Feed', 'zentu.'],
-    ]) {
+    ] as const) {
       await tabTo(page, 'nav[aria-label="Main"] button', name);
       await page.keyboard.press('Enter');
       await expect(tab(page, name)).toHaveAttribute('aria-current', 'page');

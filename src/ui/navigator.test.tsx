@@ -200,7 +200,7 @@ describe('the focus', () => {
     return { lifecycle, navigator: navigator as AppNavigatorHandle };
   }
 
-  const heading = (name: string) => screen.getByRole('heading', { name });
+  const heading = (name: string, hidden = false) => screen.getByRole('heading', { name, hidden });
   const card = (id: string) =>
     screen.getByText(`card ${id}`).closest<HTMLElement>('[role="group"]') as HTMLElement;
   const reply = (id: string) => screen.getByRole('button', { name: `reply ${id}` });
@@ -236,6 +236,26 @@ describe('the focus', () => {
     const after = find();
     expect(after).not.toBe(before);
     expect(after).toHaveFocus();
+  });
+
+  it.each([
+    { by: 'Enter', press: (el: HTMLElement) => fireEvent.keyDown(el, { key: 'Enter' }), ring: true },
+    {
+      by: 'a tap',
+      press: (el: HTMLElement) => {
+        fireEvent.pointerDown(el);
+        fireEvent.click(el);
+      },
+      ring: false,
+    },
+  ])('a heading focused after $by is marked for a focus ring: $ring', ({ press, ring }) => {
+    showFeed();
+    card('a').focus();
+    press(card('a'));
+    expect(heading('Post')).toHaveFocus();
+    expect(heading('Post').hasAttribute('data-key-focus')).toBe(ring);
+    act(() => card('b').focus());
+    expect(heading('Post', true).hasAttribute('data-key-focus')).toBe(false);
   });
 
   it('a form opens on its first field and its name is announced, as a heading would be read', async () => {

@@ -12,7 +12,13 @@ import {
 import type { AppLifecycle, BackOutcome } from '#/platform/appLifecycle';
 
 import styles from './navigator.module.css';
-import { focusOpenedScreen, type FocusReturn, rememberFocus, returnFocus } from './screenFocus';
+import {
+  focusOpenedScreen,
+  type FocusReturn,
+  followInputKind,
+  rememberFocus,
+  returnFocus,
+} from './screenFocus';
 import { type SnackBarHandle, SnackBarHost } from './SnackBarHost';
 
 /** A page or dialog on top of the root; its `close` ends the promise its opener awaits. */
@@ -230,6 +236,8 @@ export function AppNavigator({ root, lifecycle, isNative }: AppNavigatorProps) {
     }),
     [open, closeLayer],
   );
+
+  useEffect(() => followInputKind(), []);
 
   useEffect(() => {
     appNavigatorKey.current = handle;

@@ -83,13 +83,39 @@ export function returnFocus(saved: FocusReturn | null, within: HTMLElement): voi
   focusHeading(within.querySelector<HTMLElement>(PAGE_HEADING));
 }
 
+/** The last thing the student pressed was a key, not a pointer. */
+let byKeys = false;
+
+/**
+ * Follows whether the student works with keys or a pointer. The browser shows no focus ring on a
+ * heading the app focuses once the control that opened its screen has gone; after keys, it marks
+ * the heading itself (`data-key-focus`).
+ */
+export function followInputKind(doc: Document = document): () => void {
+  const keys = (event: KeyboardEvent) => {
+    if (!event.ctrlKey && !event.metaKey) byKeys = true;
+  };
+  const pointer = () => {
+    byKeys = false;
+  };
+  doc.addEventListener('keydown', keys, true);
+  doc.addEventListener('pointerdown', pointer, true);
+  return () => {
+    doc.removeEventListener('keydown', keys, true);
+    doc.removeEventListener('pointerdown', pointer, true);
+  };
+}
+
 /** Whether the heading took the focus (one that is still hidden cannot). */
 function focusHeading(heading: HTMLElement | null): heading is HTMLElement {
   if (!heading) return false;
   // A heading takes the focus from the app, never from Tab.
   if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+  heading.toggleAttribute('data-key-focus', byKeys);
   heading.focus({ preventScroll: true });
-  return document.activeElement === heading;
+  if (document.activeElement !== heading) return false;
+  heading.addEventListener('blur', () => heading.removeAttribute('data-key-focus'), { once: true });
+  return true;
 }
 
 /**
