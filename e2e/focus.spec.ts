@@ -2,10 +2,18 @@ import type { Page } from '@playwright/test';
 
 import { expect, signIn, test, topPage } from './support/test.ts';
 
-/** Presses Tab until the focused element matches `selector` (and reads `text`): the keyboard alone. */
-async function tabTo(page: Page, selector: string, text?: string) {
+/**
+ * Presses Tab (or Shift+Tab, `back`) until the focused element matches `selector` and reads `text`:
+ * the keyboard alone. Backwards from the top, the tab bar and "New post" come first, ahead of a
+ * feed as long as the suite's posts make it.
+ */
+async function tabTo(
+  page: Page,
+  selector: string,
+  { text, back = false }: { text?: string; back?: boolean } = {},
+) {
   for (let presses = 0; presses < 80; presses++) {
-    await page.keyboard.press('Tab');
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
     const reached = await page.evaluate(
       ([s, t]) => {
         const active = document.activeElement;
@@ -54,7 +62,7 @@ test.describe('the focus follows the student', () => {
 
   test('the composer opens on its text field and gives the focus back to "New post"', async ({ page }) => {
     await signIn(page);
-    await tabTo(page, '[aria-label="New post"]');
+    await tabTo(page, '[aria-label="New post"]', { back: true });
     await page.keyboard.press('Enter');
     const field = topPage(page).getByRole('textbox');
     await expect(field).toBeFocused();
@@ -66,13 +74,13 @@ test.describe('the focus follows the student', () => {
 
   test('a tab chosen with the keyboard puts the focus on its heading', async ({ page }) => {
     await signIn(page);
-    for (const [name, heading] of [
-      ['Topics', 'Topics'],
-      ['Games', 'Campus Games'],
-      ['Me', 'Profile'],
-      ['Feed', 'zentu.'],
+    // Topics from the end of the page, then on forwards through each tab to the next one.
+    for (const [name, heading, back] of [
+      ['Topics', 'Topics', true],
+      ['Games', 'Campus Games', false],
+      ['Me', 'Profile', false],
     ] as const) {
-      await tabTo(page, 'nav[aria-label="Main"] button', name);
+      await tabTo(page, 'nav[aria-label="Main"] button', { text: name, back });
       await page.keyboard.press('Enter');
       await expect(tab(page, name)).toHaveAttribute('aria-current', 'page');
       await expect(page.getByRole('heading', { name: heading, exact: true })).toBeFocused();
@@ -87,6 +95,7 @@ test.describe('the focus follows the student', () => {
     await page.goBack();
     await expect(tab(page, 'Feed')).toHaveAttribute('aria-current', 'page');
     await expect(page.locator('[data-feed-card]').first()).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'zentu.' })).toBeFocused();
     expect(page.url()).toBe(start);
     // From the feed, back is the browser's own again: it leaves the app.
     await page.goBack();
