@@ -72,6 +72,22 @@ test.describe('the focus follows the student', () => {
     await expect(page.getByRole('button', { name: 'New post' })).toBeFocused();
   });
 
+  test('a post opened from search gives the focus back to "Search" once the dialog has gone', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await tabTo(page, '[aria-label="Search"]');
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('searchbox')).toBeFocused();
+    await page.keyboard.type('Debate');
+    await page.keyboard.press('Enter');
+    await tabTo(page, '[role="dialog"] li button');
+    await page.keyboard.press('Enter');
+    await expect(topPage(page).getByRole('heading', { name: 'Post', exact: true })).toBeFocused();
+    await page.goBack();
+    await expect(page.getByRole('button', { name: 'Search' })).toBeFocused();
+  });
+
   test('a tab chosen with the keyboard puts the focus on its heading', async ({ page }) => {
     await signIn(page);
     // Topics from the end of the page, then on forwards through each tab to the next one.

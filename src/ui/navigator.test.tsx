@@ -3,6 +3,7 @@ import { StrictMode, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { createFakeLifecycle } from '#/test/testApp';
+import { ModalSurface } from '#/ui/ModalSurface';
 import {
   AppNavigator,
   type AppNavigatorHandle,
@@ -237,6 +238,43 @@ describe('the focus', () => {
     expect(after).not.toBe(before);
     expect(after).toHaveFocus();
   });
+
+  it.each([
+    { when: 'in the same tap', later: false },
+    { when: 'once its dialog has gone', later: true },
+  ])(
+    'a page a dialog opens as it closes ($when) gives the focus back to what opened the dialog',
+    async ({ later }) => {
+      const { navigator } = showFeed();
+      const openPage = () => void navigator.push(() => <PageFrame title="Post">result</PageFrame>);
+      reply('b').focus();
+      let chosen: Promise<unknown> = Promise.resolve();
+      act(() => {
+        chosen = navigator.showDialog((close) => (
+          <ModalSurface label="Search">
+            <button
+              onClick={() => {
+                close(true);
+                if (!later) openPage();
+              }}
+            >
+              result
+            </button>
+          </ModalSurface>
+        ));
+      });
+      fireEvent.click(screen.getByRole('button', { name: 'result' }));
+      if (later) {
+        await act(() => chosen);
+        // Gone with its dialog, the focus is nowhere when the page opens.
+        (document.activeElement as HTMLElement | null)?.blur();
+        act(openPage);
+      }
+      expect(heading('Post')).toHaveFocus();
+      act(() => navigator.pop());
+      expect(reply('b')).toHaveFocus();
+    },
+  );
 
   it.each([
     { by: 'Enter', press: (el: HTMLElement) => fireEvent.keyDown(el, { key: 'Enter' }), ring: true },

@@ -152,6 +152,7 @@ export function AppNavigator({ root, lifecycle, isNative }: AppNavigatorProps) {
   const stack = useRef<HTMLDivElement>(null);
   /** Where the focus goes once a page has closed, and the layer that is then on top. */
   const focusReturn = useRef<{ saved: FocusReturn | null; under: number } | null>(null);
+  const closedDialog = useRef<Layer | null>(null);
   const [announcement, setAnnouncement] = useState('');
   const snackBar = useRef<SnackBarHandle>(null);
   const [footerHeights, setFooterHeights] = useState<ReadonlyMap<number, number>>(() => new Map());
@@ -172,9 +173,17 @@ export function AppNavigator({ root, lifecycle, isNative }: AppNavigatorProps) {
 
   const open = useCallback(
     (kind: Layer['kind'], render: Layer['render'], dismissible: boolean, resolve: Layer['resolve']) => {
-      // Focus inside a dialog that is closing for this layer has the dialog's own opener behind it.
-      const covered = layersRef.current.at(-1);
-      const opener = rememberFocus(covered?.kind === 'dialog' ? covered.opener : null);
+      // Focus in a dialog (open, or just closed to open this layer, which may have taken its
+      // focus with it) has the dialog's opener behind it.
+      const focused = document.activeElement;
+      const focusedIn = Number(focused?.closest('[data-layer-id]')?.getAttribute('data-layer-id'));
+      const justClosed = closedDialog.current;
+      closedDialog.current = null;
+      const lost = !focused || focused === document.body;
+      const dialog =
+        layersRef.current.find((l) => l.id === focusedIn && l.kind === 'dialog') ??
+        (justClosed && (lost || justClosed.id === focusedIn) ? justClosed : undefined);
+      const opener = rememberFocus(dialog?.opener ?? null);
       const layer: Layer = {
         id: nextId.current++,
         kind,
@@ -198,7 +207,8 @@ export function AppNavigator({ root, lifecycle, isNative }: AppNavigatorProps) {
       if (!layer) return;
       const remaining = layersRef.current.filter((l) => l.id !== id);
       // A dialog gives the focus back itself (ModalSurface).
-      if (layer.kind === 'page' && layer === layersRef.current.at(-1)) {
+      if (layer.kind === 'dialog') closedDialog.current = layer;
+      else if (layer === layersRef.current.at(-1)) {
         focusReturn.current = { saved: layer.opener, under: remaining.at(-1)?.id ?? ROOT_LAYER };
       }
       commit(remaining);
