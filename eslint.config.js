@@ -17,8 +17,11 @@ const PLUGIN_PACKAGES = [
 ];
 const PLUGIN_MESSAGE = 'Native plugins are reached through the adapters in src/platform/.';
 const ZOD_MESSAGE = 'The client reads records by the kinds in #contract/fields; Zod stays with the server.';
-const AXIOS_MESSAGE =
+const HTTP_MESSAGE =
   'HTTP goes through the API client (#/core/apiClient) or the bare upload and download clients.';
+// The browser's own requests, under their names and as properties of the global objects.
+const HTTP_GLOBALS = ['fetch', 'XMLHttpRequest'];
+const GLOBAL_OBJECTS = ['window', 'globalThis', 'self'];
 
 // A screen is a page, a dialog, or a card opened over the page. The navigator opens another area's
 // screen (#/app/routes), so an area never imports one; core and platform import none.
@@ -41,7 +44,7 @@ const importCall = (pattern, message) => ({
 });
 
 /** The import rules of one folder: which seams it may not cross. */
-function seams({ plugins = true, axios = true, screens = [] }) {
+function seams({ plugins = true, http = true, screens = [] }) {
   // The patterns are gitignore lines, where an unescaped leading # starts a comment.
   const patterns = [
     {
@@ -66,10 +69,7 @@ function seams({ plugins = true, axios = true, screens = [] }) {
       ),
     );
   }
-  if (axios) {
-    patterns.push({ group: ['axios', 'axios/*'], message: AXIOS_MESSAGE });
-    calls.push(importCall('^axios(/|$)', AXIOS_MESSAGE));
-  }
+
   if (screens.length > 0) {
     const group = screens.flatMap((area) => [
       `**/${area}/*Page`,
@@ -82,6 +82,18 @@ function seams({ plugins = true, axios = true, screens = [] }) {
   return {
     'no-restricted-imports': ['error', { patterns }],
     'no-restricted-syntax': ['error', ...calls],
+    // Off, not empty: a rule given without options keeps those of an earlier entry.
+    'no-restricted-globals': http
+      ? ['error', ...HTTP_GLOBALS.map((name) => ({ name, message: HTTP_MESSAGE }))]
+      : 'off',
+    'no-restricted-properties': http
+      ? [
+          'error',
+          ...HTTP_GLOBALS.flatMap((property) =>
+            GLOBAL_OBJECTS.map((object) => ({ object, property, message: HTTP_MESSAGE })),
+          ),
+        ]
+      : 'off',
   };
 }
 
@@ -94,16 +106,22 @@ function seamConfigs() {
       files: [`src/${folder}/**/*.{ts,tsx}`],
       rules: seams({ plugins: folder !== 'platform', screens }),
     })),
-    // Tests build the HTTP library's own failures.
+    // Tests send requests of their own to the mock service.
     ...folders.map(([folder, screens]) => ({
       files: [`src/${folder}/**/*.test.{ts,tsx}`],
-      rules: seams({ plugins: folder !== 'platform', axios: false, screens }),
+      rules: seams({ plugins: folder !== 'platform', http: false, screens }),
     })),
-    { files: ['src/core/apiClient.ts'], rules: seams({ axios: false, screens: BARRED_SCREENS.core }) },
+    // The API client, and the boot's early reads beside it.
+    {
+      files: ['src/core/apiClient.ts', 'src/core/earlyAnswers.ts'],
+      rules: seams({ http: false, screens: BARRED_SCREENS.core }),
+    },
     {
       files: ['src/data/uploads.ts', 'src/data/downloads.ts'],
-      rules: seams({ axios: false, screens: BARRED_SCREENS.data }),
+      rules: seams({ http: false, screens: BARRED_SCREENS.data }),
     },
+    // A picked photo is read back from its local web path.
+    { files: ['src/platform/pickers.ts'], rules: seams({ plugins: false, http: false }) },
     // The shell's tab bar hosts the first screen of every area.
     { files: ['src/feed/ShellPage.tsx'], rules: seams({}) },
   ];

@@ -18,7 +18,7 @@ async function refetchNew(page: Page) {
 function recordWrites(context: BrowserContext) {
   const writes: string[] = [];
   context.on('request', (request) => {
-    if (request.method() === 'GET' || request.resourceType() !== 'xhr') return;
+    if (request.method() === 'GET' || !['fetch', 'xhr'].includes(request.resourceType())) return;
     const path = new URL(request.url()).pathname;
     if (path.startsWith('/posts/')) writes.push(`${request.method()} ${path}`);
   });

@@ -223,7 +223,7 @@ test('a start asks for its session check and its campus feed once each', async (
   page.on('request', (request) => {
     const url = new URL(request.url());
     const path = `${url.pathname}${url.search}`;
-    // The page's boot asks with fetch; the app's own client would send an XHR.
+    // The page's boot and the app's own client both ask with fetch: a second ask would show here.
     if (path === '/me' || path === '/feed?sort=new') reads.push(`${request.resourceType()} ${path}`);
   });
 

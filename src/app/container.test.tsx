@@ -103,7 +103,7 @@ describe('the container', () => {
     await app.storage.write(REFRESH_TOKEN_KEY, 'refresh-1');
     app.auth.setAuthenticatedToken('access-1');
 
-    await expect(app.api().get('/whoami')).rejects.toMatchObject({ response: { status: 401 } });
+    await expect(app.api().get('/whoami')).rejects.toMatchObject({ status: 401 });
     expect(app.auth.store.getState().accessToken).toBeNull();
 
     await app.storage.write(REFRESH_TOKEN_KEY, 'refresh-2');

@@ -1,6 +1,6 @@
 import { hashKey, onlineManager } from '@tanstack/react-query';
 
-import { type AxiosInstance, createApiClient, createRefreshSlot } from '#/core/apiClient';
+import { type ApiClient, createApiClient, createRefreshSlot } from '#/core/apiClient';
 import { type AuthState, createAuthController } from '#/core/authController';
 import { resolveLocale } from '#/core/localization';
 import { createPendingSharedPostIdController } from '#/core/pendingSharedPostId';
@@ -45,7 +45,7 @@ export function createAppContainer(options: ContainerOptions): AppContainer {
     logout: () => auth.logout('refused'),
   };
 
-  let client: AxiosInstance | null = null;
+  let client: ApiClient | null = null;
   let clientState: AuthState | null = null;
   const api = () => {
     const state = auth.store.getState();

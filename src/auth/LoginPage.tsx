@@ -1,8 +1,8 @@
 import { IonSpinner } from '@ionic/react';
 import { type FormEvent, useEffect, useRef, useState } from 'react';
 
-import { isAxiosError } from '#/core/apiClient';
 import { requestErrorText } from '#/core/failures';
+import { isHttpFailure } from '#/core/http';
 import { requestOtp } from '#/data/authRequests';
 import { Button } from '#/ui/Button';
 import { useAuthState, useContainer } from '#/ui/container';
@@ -60,7 +60,7 @@ export function LoginPage() {
         navigator.showSnackBar('Verification OTP sent. Check your email inbox (expires in 15 minutes).');
       }
     } catch (failure) {
-      if (isMounted() && isAxiosError(failure)) {
+      if (isMounted() && isHttpFailure(failure)) {
         navigator.showSnackBar(
           `Could not send verification OTP: ${requestErrorText(failure, 'Request failed')}`,
         );

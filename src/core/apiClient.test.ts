@@ -286,9 +286,10 @@ describe('renewal failures', () => {
     let caller = 'ok';
     if (c.caller !== 'ok') {
       const failure = await failureOf(request);
-      caller = failure.response
-        ? `${failure.response.status} ${(failure.response.data as { attempt?: string }).attempt}`
-        : 'network';
+      caller =
+        failure.status !== null
+          ? `${failure.status} ${(failure.body as { attempt?: string }).attempt}`
+          : 'network';
       for (const text of [requestErrorText(failure, 'Failed'), plainTextOfFailure(failure)]) {
         expect(text).not.toMatch(/(access|refresh)-\d/);
       }
@@ -338,5 +339,57 @@ describe('requests to the app’s own origin', () => {
     expect(headers).toHaveLength(1);
     expect(headers[0]).toMatchObject({ authorization: 'Bearer access-1' });
     expect(Object.values(headers[0]!)).not.toContain('cookie-secret');
+  });
+});
+
+describe('what a request sends and what its answer gives', () => {
+  type Send = (client: ReturnType<typeof createPlainClient>) => Promise<{ data: unknown }>;
+  it.each<[string, Send, string | null, string, unknown]>([
+    [
+      'an object, as JSON',
+      (c) => c.post('/echo', { a: 1 }),
+      'application/json',
+      'POST /echo {"a":1}',
+      { a: 1 },
+    ],
+    ['no body, and no type for it', (c) => c.post('/echo'), null, 'POST /echo', ''],
+    [
+      'params, in the query',
+      (c) => c.get('/echo', { params: { q: 'a b', n: 2 } }),
+      null,
+      'GET /echo?q=a+b&n=2',
+      '',
+    ],
+    [
+      'a text answer, as text',
+      (c) => c.patch('/echo', 'plain'),
+      'text/plain;charset=UTF-8',
+      'PATCH /echo plain',
+      'plain',
+    ],
+  ])('%s', async (_, send, contentType, line, data) => {
+    const seen: { type: string | null; accept: string | null; auth: string | null; line: string }[] = [];
+    server.use(
+      http.all(`${TEST_API}/echo`, async ({ request }) => {
+        const url = new URL(request.url);
+        const body = await request.text();
+        seen.push({
+          type: request.headers.get('content-type'),
+          accept: request.headers.get('accept'),
+          auth: request.headers.get('authorization'),
+          line: `${request.method} ${url.pathname}${url.search}${body ? ` ${body}` : ''}`,
+        });
+        return body.startsWith('{')
+          ? HttpResponse.json(JSON.parse(body) as JsonBodyType)
+          : HttpResponse.text(body);
+      }),
+    );
+
+    const response = await send(createPlainClient(TEST_API, 'access-1'));
+
+    expect(seen).toEqual([
+      { type: contentType, accept: 'application/json, text/plain, */*', auth: 'Bearer access-1', line },
+    ]);
+    expect(response.data).toEqual(data);
   });
 });

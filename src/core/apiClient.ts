@@ -1,21 +1,120 @@
-import axios, {
-  type AxiosError,
-  type AxiosInstance,
-  type InternalAxiosRequestConfig,
-  isAxiosError,
-} from 'axios';
-
+import {
+  HttpFailure,
+  isHttpFailure,
+  isSuccessStatus,
+  type NoAnswer,
+  type QueryParams,
+  readAnswerText,
+  requestBody,
+  requestUrl,
+} from './http';
 import { ACCESS_TOKEN_KEY, type AppStorage, REFRESH_TOKEN_KEY } from './storage';
 
-// The rest of the app reaches the HTTP library only through this module and the two bare
-// upload and download clients.
-export { type AxiosInstance, isAxiosError } from 'axios';
+// The rest of the app sends its requests through this module, bar the bare upload and download
+// clients; the boot's early reads are the one other fetch.
 
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    /** Per-request extras; the renewal marks a repeated request with `refreshRetried`. */
-    extra?: { refreshRetried?: boolean };
+export interface RequestOptions {
+  params?: QueryParams;
+  headers?: Readonly<Record<string, string>>;
+  /** Calls the request off; it then fails without an answer, as cancelled. */
+  signal?: AbortSignal;
+  /** Milliseconds after which the request fails without an answer, as timed out; none by default. */
+  timeout?: number;
+  /** Per-request extras; the renewal marks a repeated request with `refreshRetried`. */
+  extra?: { refreshRetried?: boolean };
+}
+
+export interface ApiRequest extends RequestOptions {
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+  /** A path under the client's base address, or an absolute address. */
+  url: string;
+  /** Sent as JSON, unless it is a form, a blob or text; nothing is sent without it. */
+  data?: unknown;
+}
+
+/** A 2xx answer; `data` is its JSON, else its text ('' for an empty answer). */
+export interface ApiResponse {
+  status: number;
+  data: unknown;
+  headers: Headers;
+}
+
+/** Any status outside 2xx, and any request without an answer, fails with an `HttpFailure`. */
+export interface ApiClient {
+  request(request: ApiRequest): Promise<ApiResponse>;
+  get(url: string, options?: RequestOptions): Promise<ApiResponse>;
+  delete(url: string, options?: RequestOptions): Promise<ApiResponse>;
+  post(url: string, data?: unknown, options?: RequestOptions): Promise<ApiResponse>;
+  put(url: string, data?: unknown, options?: RequestOptions): Promise<ApiResponse>;
+  patch(url: string, data?: unknown, options?: RequestOptions): Promise<ApiResponse>;
+}
+
+const ACCEPT = 'application/json, text/plain, */*';
+
+/** One signal for the caller's own and the timeout, and which of them ended the request. */
+function stopper(signal: AbortSignal | undefined, timeout: number | undefined) {
+  if (!signal && !(timeout && timeout > 0)) return null;
+  const controller = new AbortController();
+  let reason: NoAnswer = 'network';
+  const cancel = () => {
+    reason = 'cancelled';
+    controller.abort();
+  };
+  if (signal?.aborted) cancel();
+  else signal?.addEventListener('abort', cancel, { once: true });
+  const timer =
+    timeout && timeout > 0
+      ? setTimeout(() => {
+          reason = 'timeout';
+          controller.abort();
+        }, timeout)
+      : undefined;
+  return {
+    signal: controller.signal,
+    reason: () => reason,
+    end() {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', cancel);
+    },
+  };
+}
+
+async function send(baseUrl: string, accessToken: string | null, request: ApiRequest): Promise<ApiResponse> {
+  const headers = new Headers({ Accept: ACCEPT });
+  if (accessToken) headers.set('Authorization', `Bearer ${accessToken}`);
+  const { body, contentType } = requestBody(request.data);
+  if (contentType) headers.set('Content-Type', contentType);
+  for (const [name, value] of Object.entries(request.headers ?? {})) headers.set(name, value);
+  const stop = stopper(request.signal, request.timeout);
+  let answer: Response;
+  let text: string;
+  try {
+    answer = await fetch(requestUrl(baseUrl, request.url, request.params), {
+      method: request.method,
+      headers,
+      body,
+      ...(stop ? { signal: stop.signal } : {}),
+    });
+    text = await answer.text();
+  } catch {
+    throw HttpFailure.unanswered(stop?.reason() ?? 'network');
+  } finally {
+    stop?.end();
   }
+  const data = readAnswerText(text);
+  if (!isSuccessStatus(answer.status)) throw HttpFailure.answered(answer.status, data);
+  return { status: answer.status, data, headers: answer.headers };
+}
+
+function clientOf(request: (request: ApiRequest) => Promise<ApiResponse>): ApiClient {
+  return {
+    request,
+    get: (url, options) => request({ ...options, method: 'GET', url }),
+    delete: (url, options) => request({ ...options, method: 'DELETE', url }),
+    post: (url, data, options) => request({ ...options, method: 'POST', url, data }),
+    put: (url, data, options) => request({ ...options, method: 'PUT', url, data }),
+    patch: (url, data, options) => request({ ...options, method: 'PATCH', url, data }),
+  };
 }
 
 export interface TokenPair {
@@ -44,15 +143,8 @@ export function createRefreshSlot(): RefreshSlot {
 }
 
 /** A client for one request or a short exchange: base address, maybe a bearer header, no renewal. */
-export function createPlainClient(baseURL: string, accessToken?: string | null): AxiosInstance {
-  return axios.create({
-    baseURL,
-    headers: accessToken ? { Authorization: `Bearer ${accessToken}` } : {},
-    // The service knows a session by its bearer header, never by a cookie. Left on, axios looks up an
-    // XSRF cookie before each request to its own origin, through the browser's asynchronous cookie
-    // store: a round trip that held the start's `/me` back by a third of a second on a busy phone.
-    withXSRFToken: false,
-  });
+export function createPlainClient(baseURL: string, accessToken?: string | null): ApiClient {
+  return clientOf((request) => send(baseURL, accessToken ?? null, request));
 }
 
 function readTokenText(body: unknown, key: string): string | null {
@@ -70,8 +162,8 @@ export function readTokenPair(body: unknown): TokenPair | null {
 
 /** A failure the service answered with a client error counts as its verdict; the rest is "try later". */
 export function isRefusal(error: unknown): boolean {
-  if (!isAxiosError(error) || !error.response) return false;
-  return error.response.status >= 400 && error.response.status < 500;
+  if (!isHttpFailure(error) || error.status === null) return false;
+  return error.status >= 400 && error.status < 500;
 }
 
 async function refresh(
@@ -103,17 +195,22 @@ export function createApiClient(
   accessToken: string | null,
   session: SessionBridge,
   slot: RefreshSlot,
-): AxiosInstance {
-  const client = createPlainClient(baseURL, accessToken);
+): ApiClient {
+  async function request(asked: ApiRequest): Promise<ApiResponse> {
+    try {
+      return await send(baseURL, accessToken, asked);
+    } catch (error) {
+      return renewAfter(error, asked);
+    }
+  }
 
-  client.interceptors.response.use(undefined, async (error: unknown) => {
-    if (!isAxiosError(error) || error.response?.status !== 401 || !error.config) throw error;
-    const request: InternalAxiosRequestConfig = error.config;
-    if (request.extra?.refreshRetried === true) {
+  async function renewAfter(error: unknown, asked: ApiRequest): Promise<ApiResponse> {
+    if (!isHttpFailure(error) || error.status !== 401) throw error;
+    if (asked.extra?.refreshRetried === true) {
       await session.logout();
       throw error;
     }
-    const firstFailure: AxiosError = error;
+    const firstFailure = error;
     let outcome: RefreshOutcome;
     try {
       const refreshToken = await session.storage.read(REFRESH_TOKEN_KEY);
@@ -135,15 +232,18 @@ export function createApiClient(
     }
     if (outcome.kind === 'unavailable') throw firstFailure;
 
-    request.headers.set('Authorization', `Bearer ${outcome.tokens.accessToken}`);
-    request.extra = { ...request.extra, refreshRetried: true };
     try {
-      return await client.request(request);
+      return await request({
+        ...asked,
+        headers: { ...asked.headers, Authorization: `Bearer ${outcome.tokens.accessToken}` },
+        extra: { ...asked.extra, refreshRetried: true },
+      });
     } catch (repeatFailure) {
       // A repeat refused with 401 has already ended the session in the handler above.
-      if (isAxiosError(repeatFailure) && repeatFailure.response?.status === 401) throw firstFailure;
+      if (isHttpFailure(repeatFailure) && repeatFailure.status === 401) throw firstFailure;
       throw repeatFailure;
     }
-  });
-  return client;
+  }
+
+  return clientOf(request);
 }

@@ -1,8 +1,9 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { createPlainClient, isAxiosError, isRefusal, readTokenPair } from './apiClient';
+import { createPlainClient, isRefusal, readTokenPair } from './apiClient';
 import { START_READS, takeEarlyAnswer } from './earlyAnswers';
 import { AppException, plainTextOfFailure, requestErrorText } from './failures';
+import { isHttpFailure } from './http';
 import type { PushNotificationsController } from './pushNotifications';
 import { ACCESS_TOKEN_KEY, type AppStorage, REFRESH_TOKEN_KEY } from './storage';
 import { isExpiredJwt } from './tokenExpiry';
@@ -204,7 +205,7 @@ export function createAuthController(deps: AuthDependencies): AuthController {
         store.setState(signedInWith(tokens.accessToken), true);
         startPushSync();
       } catch (error) {
-        const text = isAxiosError(error)
+        const text = isHttpFailure(error)
           ? requestErrorText(error, 'Login failed')
           : plainTextOfFailure(error);
         store.setState({ ...signedOut, error: text }, true);
@@ -237,5 +238,5 @@ export function createAuthController(deps: AuthDependencies): AuthController {
 
 /** A failure that is neither a request failure nor a refusal came from the app itself (the store). */
 function isStorageFailure(failures: unknown[]): boolean {
-  return failures.some((f) => !(f instanceof Refused) && !isAxiosError(f));
+  return failures.some((f) => !(f instanceof Refused) && !isHttpFailure(f));
 }

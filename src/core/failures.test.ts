@@ -1,9 +1,8 @@
 import { inspect } from 'node:util';
-import { AxiosError } from 'axios';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 
-import { createPlainClient } from '#/core/apiClient';
+import { createPlainClient, type RequestOptions } from '#/core/apiClient';
 import { AppException, failedWithoutAnswer, plainTextOfFailure, requestErrorText } from '#/core/failures';
 import { setupMockApi } from '#/test/mockApi';
 import { TEST_API } from '#/test/testApp';
@@ -14,10 +13,13 @@ const ACCESS = 'secret-access-token';
 const REFRESH = 'secret-refresh-token';
 
 /** The failure of a real request that carries both tokens, answered as `answer` says. */
-async function failureOf(answer: () => Response): Promise<unknown> {
+async function failureOf(
+  answer: () => Response | Promise<Response>,
+  options: RequestOptions = {},
+): Promise<unknown> {
   server.use(http.post(`${TEST_API}/fail`, answer));
   return createPlainClient(TEST_API, ACCESS)
-    .post('/fail', { refreshToken: REFRESH })
+    .post('/fail', { refreshToken: REFRESH }, options)
     .then(
       () => Promise.reject(new Error('the request succeeded')),
       (error: unknown) => error,
@@ -25,6 +27,7 @@ async function failureOf(answer: () => Response): Promise<unknown> {
 }
 
 const json = (body: JsonBodyType, status: number) => () => HttpResponse.json(body, { status });
+const never = () => new Promise<Response>(() => {});
 
 interface FailureCase {
   name: string;
@@ -94,14 +97,15 @@ describe('request error text and plain text form', () => {
       noAnswer: true,
     },
     {
-      name: 'a cancelled request',
-      failure: async () => new AxiosError('canceled', AxiosError.ERR_CANCELED),
-      text: 'canceled',
+      name: 'a request that ran out of time',
+      failure: () => failureOf(never, { timeout: 1 }),
+      text: 'timeout exceeded',
+      noAnswer: true,
     },
     {
-      name: 'a request failure without a description of its own',
-      failure: async () => new AxiosError(''),
-      text: 'Fallback text',
+      name: 'a cancelled request',
+      failure: () => failureOf(never, { signal: AbortSignal.abort() }),
+      text: 'canceled',
     },
     {
       name: 'an AppException',

@@ -1,4 +1,4 @@
-import { isAxiosError } from './apiClient';
+import { type HttpFailure, isHttpFailure } from './http';
 
 /** A failure that the app raises itself; its text form is "Exception: " and the message. */
 export class AppException extends Error {
@@ -19,10 +19,24 @@ function valueText(value: unknown): string | null {
   return JSON.stringify(value);
 }
 
+const NO_ANSWER_TEXTS = {
+  network: ['ERR_NETWORK', 'Network Error'],
+  timeout: ['ECONNABORTED', 'timeout exceeded'],
+  cancelled: ['ERR_CANCELED', 'canceled'],
+} as const;
+
+/** The code and description a failed request has always been shown with. */
+function describedFailure(error: HttpFailure): [code: string | null, message: string] {
+  if (error.status === null) return [...NO_ANSWER_TEXTS[error.noAnswer ?? 'network']];
+  const code = error.status >= 500 ? 'ERR_BAD_RESPONSE' : error.status >= 400 ? 'ERR_BAD_REQUEST' : null;
+  return [code, `Request failed with status code ${error.status}`];
+}
+
 /** The one-line text form of any failure. */
 export function plainTextOfFailure(error: unknown): string {
-  if (isAxiosError(error)) {
-    return error.code ? `AxiosError [${error.code}]: ${error.message}` : `AxiosError: ${error.message}`;
+  if (isHttpFailure(error)) {
+    const [code, message] = describedFailure(error);
+    return code ? `AxiosError [${code}]: ${message}` : `AxiosError: ${message}`;
   }
   if (error instanceof AppException) return `Exception: ${error.message}`;
   if (error instanceof Error) return error.message || error.name;
@@ -31,18 +45,15 @@ export function plainTextOfFailure(error: unknown): string {
 
 /** What a screen shows for a failed request: the service's "error" text when it gave one. */
 export function requestErrorText(error: unknown, fallback: string): string {
-  if (!isAxiosError(error)) return plainTextOfFailure(error);
-  const body: unknown = error.response?.data;
+  if (!isHttpFailure(error)) return plainTextOfFailure(error);
+  const body: unknown = error.body;
   const serviceText = isJsonObject(body) ? valueText(body.error) : null;
   // An empty "error" says nothing: the client's own description is more use on screen.
   if (serviceText !== null && serviceText.trim() !== '') return serviceText;
-  if (error.message) return error.message;
-  return fallback;
+  return describedFailure(error)[1] || fallback;
 }
-
-const NO_ANSWER_CODES: ReadonlySet<string> = new Set(['ERR_NETWORK', 'ECONNABORTED', 'ETIMEDOUT']);
 
 /** A request that got no answer at all (no connection, or no server behind it), not one refused or cancelled. */
 export function failedWithoutAnswer(error: unknown): boolean {
-  return isAxiosError(error) && error.response === undefined && NO_ANSWER_CODES.has(error.code ?? '');
+  return isHttpFailure(error) && (error.noAnswer === 'network' || error.noAnswer === 'timeout');
 }

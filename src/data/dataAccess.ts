@@ -1,6 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
 
-import type { AxiosInstance } from '#/core/apiClient';
+import type { ApiClient } from '#/core/apiClient';
 import type { AuthController } from '#/core/authController';
 import type { AppSettings } from '#/core/settings';
 import type { PlatformAdapters } from '#/platform';
@@ -11,7 +11,7 @@ import type { PlatformAdapters } from '#/platform';
  */
 export interface DataAccess {
   /** The API client of the current session state; a new one after every change of that state. */
-  api(): AxiosInstance;
+  api(): ApiClient;
   settings: AppSettings;
   /** The session: its store holds the access token and the restored `/me` answer. */
   auth: AuthController;

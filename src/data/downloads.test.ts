@@ -1,7 +1,8 @@
-import { isAxiosError } from 'axios';
 import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { failedWithoutAnswer } from '#/core/failures';
+import { isHttpFailure } from '#/core/http';
 import { saveImageUrlToGallery, saveUrlToZentuFolder } from '#/data/downloads';
 import { createWebFileStore } from '#/platform/files';
 import { setupMockApi } from '#/test/mockApi';
@@ -73,7 +74,7 @@ describe('saveUrlToZentuFolder', () => {
     const app = signedInApp();
 
     const failure = await saveUrlToZentuFolder(app, `${FILES}/gone.pdf`, 'gone.pdf').catch((e: unknown) => e);
-    expect(isAxiosError(failure) && failure.response?.status).toBe(status);
+    expect(isHttpFailure(failure) && failure.status).toBe(status);
     expect(app.platform.files.saveToDownloads).not.toHaveBeenCalled();
   });
 
@@ -81,7 +82,9 @@ describe('saveUrlToZentuFolder', () => {
     serveFile('/down.pdf', () => HttpResponse.error());
     const app = signedInApp();
 
-    await expect(saveUrlToZentuFolder(app, `${FILES}/down.pdf`, 'down.pdf')).rejects.toSatisfy(isAxiosError);
+    await expect(saveUrlToZentuFolder(app, `${FILES}/down.pdf`, 'down.pdf')).rejects.toSatisfy(
+      failedWithoutAnswer,
+    );
   });
 
   it('on the web build, starts a browser download of the bytes under the cleaned name', async () => {
@@ -128,7 +131,7 @@ describe('saveImageUrlToGallery', () => {
     const app = signedInApp();
 
     await expect(saveImageUrlToGallery(app, `${FILES}/blank`, 'a.jpg')).resolves.toBe(false);
-    await expect(saveImageUrlToGallery(app, `${FILES}/missing`, 'a.jpg')).rejects.toSatisfy(isAxiosError);
+    await expect(saveImageUrlToGallery(app, `${FILES}/missing`, 'a.jpg')).rejects.toSatisfy(isHttpFailure);
     expect(app.platform.files.saveImageToGallery).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,4 @@
-import axios from 'axios';
-
+import { HttpFailure, isSuccessStatus, readAnswerText } from '#/core/http';
 import type { DeviceAccess } from '#/data/dataAccess';
 import { sanitizeFileName } from '#/platform/fileNames';
 
@@ -9,26 +8,26 @@ interface Download {
   mime: string;
 }
 
-function bytesOf(data: unknown): Uint8Array | null {
-  if (data instanceof Uint8Array) return data;
-  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-  // An ArrayBuffer from another realm fails instanceof, so ask for its tag.
-  if (Object.prototype.toString.call(data) === '[object ArrayBuffer]') {
-    return new Uint8Array(data as ArrayBuffer);
-  }
-  return null;
-}
-
 /**
- * Fetches an address as raw bytes with a client of its own: no base address and no session, so
- * the address must be readable as it is. A failed request is raised; an empty answer gives null.
+ * Fetches an address as raw bytes on its own: no base address and no session, so the address must
+ * be readable as it is. A failed request is raised as the API client raises one; an empty answer
+ * gives null.
  */
 async function download(url: string): Promise<Download | null> {
-  const response = await axios.create().get<ArrayBuffer>(url, { responseType: 'arraybuffer' });
-  const bytes = bytesOf(response.data);
-  if (!bytes || bytes.byteLength === 0) return null;
-  const type = response.headers['content-type'];
-  const mime = typeof type === 'string' ? (type.split(';')[0] ?? '').trim().toLowerCase() : '';
+  let answer: Response;
+  let bytes: Uint8Array;
+  try {
+    answer = await fetch(url);
+    bytes = new Uint8Array(await answer.arrayBuffer());
+  } catch {
+    throw HttpFailure.unanswered('network');
+  }
+  if (!isSuccessStatus(answer.status)) {
+    throw HttpFailure.answered(answer.status, readAnswerText(new TextDecoder().decode(bytes)));
+  }
+  if (bytes.byteLength === 0) return null;
+  const type = answer.headers.get('content-type');
+  const mime = type === null ? '' : (type.split(';')[0] ?? '').trim().toLowerCase();
   return { bytes, mime };
 }
 

@@ -236,7 +236,7 @@ describe('postOfAnswer', () => {
   it.each([
     { name: 'no body', body: undefined },
     { name: 'a null body', body: null },
-    // axios hands an empty answer over as empty text.
+    // The API client hands an empty answer over as empty text.
     { name: 'an empty text body', body: '' },
     { name: 'a body without post', body: {} },
     { name: 'a null post', body: { post: null } },

@@ -1,6 +1,6 @@
 import { queryOptions } from '@tanstack/react-query';
 
-import type { AxiosInstance } from '#/core/apiClient';
+import type { ApiClient } from '#/core/apiClient';
 import { AppException } from '#/core/failures';
 import { pathSegment } from '#/core/paths';
 import type { DataAccess } from '#/data/dataAccess';
@@ -43,7 +43,7 @@ export const featuredGameProvider = (app: DataAccess) =>
   });
 
 /** A game session's token, for the leaderboards that only a player of the game may read. */
-async function sessionToken(api: AxiosInstance, code: string): Promise<string> {
+async function sessionToken(api: ApiClient, code: string): Promise<string> {
   const body: unknown = (await api.post(`/games/${code}/session`)).data;
   return readText(objectBody(body), 'sessionToken');
 }
@@ -57,7 +57,7 @@ export async function openGameSession(app: DataAccess, code: string): Promise<st
 }
 
 /** The last response of the preview's steps, or null when the game has no rows to show. */
-async function previewBody(api: AxiosInstance, code: string): Promise<unknown> {
+async function previewBody(api: ApiClient, code: string): Promise<unknown> {
   if (code === 'wordle') {
     const token = await sessionToken(api, 'wordle');
     if (token === '') return null;

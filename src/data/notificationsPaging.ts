@@ -38,7 +38,7 @@ export function canLoadNotifications(paging: NotificationsPaging, loading: boole
  * neither a list nor null, is a failure: the list then stays as it was.
  */
 export function readNotificationsPage(body: unknown): NotificationsPageBody {
-  // axios hands an empty answer over as empty text.
+  // The API client hands an empty answer over as empty text.
   const object = body == null || body === '' ? {} : asObject(body);
   if (!object) throw new AppException('Unexpected notifications answer');
   const items = object.items;

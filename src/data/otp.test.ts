@@ -75,8 +75,8 @@ describe('postWithFallback', () => {
   ])('$name', async ({ outcomes, status, path, calls }) => {
     const { called, paths } = fallbackService(outcomes);
     const failure = await failureOf(postWithFallback(client(), paths, {}));
-    expect(failure.response?.status ?? null).toBe(status);
-    expect((failure.response?.data as { path?: number } | undefined)?.path ?? null).toBe(path);
+    expect(failure.status).toBe(status);
+    expect((failure.body as { path?: number } | undefined)?.path ?? null).toBe(path);
     expect(called).toHaveLength(calls);
   });
 

@@ -1,5 +1,6 @@
-import { type AxiosInstance, isAxiosError } from '#/core/apiClient';
+import type { ApiClient } from '#/core/apiClient';
 import { AppException } from '#/core/failures';
+import { isHttpFailure } from '#/core/http';
 
 /** Exactly six ASCII digits; Arabic-Indic digits and anything else are refused before a request. */
 export function isValidOtp(code: string): boolean {
@@ -21,13 +22,13 @@ export const VERIFY_OTP_PATHS = [
 ] as const;
 
 /** POSTs to each path in turn while the service answers 404 or 405; the first success wins. */
-export async function postWithFallback(client: AxiosInstance, paths: readonly string[], body: unknown) {
+export async function postWithFallback(client: ApiClient, paths: readonly string[], body: unknown) {
   let lastFailure: unknown = null;
   for (const path of paths) {
     try {
       return await client.post(path, body);
     } catch (error) {
-      const status = isAxiosError(error) ? (error.response?.status ?? 0) : -1;
+      const status = isHttpFailure(error) ? (error.status ?? 0) : -1;
       if (status !== 404 && status !== 405) throw error;
       lastFailure = error;
     }

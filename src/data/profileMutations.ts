@@ -2,8 +2,8 @@
  * What the signed-in user changes about themselves. Each sends its requests and has the records it
  * changed fetched again; the screens say how it went.
  */
-import { isAxiosError } from '#/core/apiClient';
 import { AppException } from '#/core/failures';
+import { isHttpFailure } from '#/core/http';
 import type { DeviceAccess } from '#/data/dataAccess';
 import { feedKeys } from '#/data/feedProviders';
 import { textOf } from '#/data/postRecord';
@@ -86,7 +86,7 @@ export async function changePassword(
       await api[method](path, body);
       return;
     } catch (error) {
-      if (!(isAxiosError(error) && error.response?.status === 404)) throw error;
+      if (!(isHttpFailure(error) && error.status === 404)) throw error;
       last = error;
     }
   }

@@ -1,6 +1,7 @@
 /** The public record of a shared post, for somebody who is not signed in. */
 import { createPlainClient } from '#/core/apiClient';
 import { AppException } from '#/core/failures';
+import { isHttpFailure } from '#/core/http';
 import { pathSegment } from '#/core/paths';
 import { asObject, type JsonObject, type Post, readOptionalText, toPost } from '#/data/postRecord';
 
@@ -32,9 +33,14 @@ function toPublicPost(record: JsonObject): Post {
  */
 export async function loadPost(apiBaseUrl: string, postId: string): Promise<Post> {
   const client = createPlainClient(apiBaseUrl);
-  client.defaults.validateStatus = (status) => status < 500;
   for (const path of publicPostPaths(postId)) {
-    const response = await client.get<unknown>(path);
+    let response;
+    try {
+      response = await client.get(path);
+    } catch (error) {
+      if (isHttpFailure(error) && error.status !== null && error.status < 500) continue;
+      throw error;
+    }
     if (response.status !== 200) continue;
     const post = postOfAnswer(response.data);
     if (post) return toPublicPost(post);

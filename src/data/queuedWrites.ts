@@ -5,7 +5,7 @@
  */
 import type { QueryClient } from '@tanstack/react-query';
 
-import type { AxiosInstance } from '#/core/apiClient';
+import type { ApiClient } from '#/core/apiClient';
 import { postPath, reportBody } from '#/data/postActions';
 import { commentPath } from '#/data/postCommentsProvider';
 
@@ -28,7 +28,7 @@ export const WRITE_ACTIONS = {
   reply: 'comments send',
 } as const;
 
-type Api = () => AxiosInstance;
+type Api = () => ApiClient;
 
 export const writeRequests = {
   vote: async (api: Api, { id, direction }: { id: string; direction: number }): Promise<unknown> =>

@@ -2,9 +2,9 @@
  * Signed uploads and publishing a post: each file is signed by the API, sent straight to the signed
  * endpoint, and the post is created with the addresses of the stored files.
  */
-import axios, { type AxiosInstance, type AxiosProgressEvent, isAxiosError } from 'axios';
-
+import type { ApiClient } from '#/core/apiClient';
 import { AppException, requestErrorText } from '#/core/failures';
+import { HttpFailure, isHttpFailure, isSuccessStatus, readAnswerText } from '#/core/http';
 import type { DataAccess } from '#/data/dataAccess';
 import { feedKeys, topicsProvider } from '#/data/feedProviders';
 import { asObject, type JsonObject, readOptionalInt, textOf } from '#/data/postRecord';
@@ -85,12 +85,44 @@ function uploadAnswer(body: unknown): JsonObject {
 }
 
 /**
- * Signs one upload through the API client, then sends the file to the signed endpoint through a
- * client without any options, with the upload token as bearer header; when that is refused with a
- * 401 (or, if asked, never answered) it is repeated once with the token as a form field instead.
+ * POSTs a form to an address as it is, without the session: XMLHttpRequest, since fetch tells
+ * nothing of the bytes sent. Gives the answer read as the API client reads one, and fails the same.
+ */
+function sendForm(
+  url: string,
+  form: FormData,
+  headers: Readonly<Record<string, string>>,
+  onProgress?: FileProgress,
+): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const request = new XMLHttpRequest();
+    request.open('POST', url);
+    request.setRequestHeader('Accept', 'application/json, text/plain, */*');
+    for (const [name, value] of Object.entries(headers)) request.setRequestHeader(name, value);
+    // Only when asked: a listener on the upload makes a cross-origin request ask first.
+    if (onProgress) {
+      request.upload.addEventListener('progress', (event) => {
+        if (event.lengthComputable && event.total > 0) onProgress(event.loaded / event.total);
+      });
+    }
+    request.addEventListener('load', () => {
+      const body = readAnswerText(request.responseText);
+      if (isSuccessStatus(request.status)) resolve(body);
+      else reject(HttpFailure.answered(request.status, body));
+    });
+    request.addEventListener('error', () => reject(HttpFailure.unanswered('network')));
+    request.addEventListener('abort', () => reject(HttpFailure.unanswered('cancelled')));
+    request.send(form);
+  });
+}
+
+/**
+ * Signs one upload through the API client, then sends the file to the signed endpoint as it is,
+ * with the upload token as bearer header; when that is refused with a 401 (or, if asked, never
+ * answered) it is repeated once with the token as a form field instead.
  */
 export async function signedUpload(
-  api: AxiosInstance,
+  api: ApiClient,
   file: UploadFile,
   options: UploadOptions,
   onProgress?: FileProgress,
@@ -101,33 +133,24 @@ export async function signedUpload(
   const token = textOf(upload.token);
   if (endpoint === '' || token === '') throw new AppException(options.signingFailure);
 
-  const uploader = axios.create();
-  const progress = onProgress && {
-    onUploadProgress: ({ progress: share }: AxiosProgressEvent) => {
-      if (share !== undefined) onProgress(share);
-    },
-  };
-  let response;
+  let answer;
   try {
-    response = await uploader.post(endpoint, fileForm(file), {
-      headers: { Authorization: `Bearer ${token}` },
-      ...progress,
-    });
+    answer = await sendForm(endpoint, fileForm(file), { Authorization: `Bearer ${token}` }, onProgress);
   } catch (error) {
     const repeat =
-      isAxiosError(error) && (error.response ? error.response.status === 401 : options.repeatWithoutAnswer);
+      isHttpFailure(error) && (error.status !== null ? error.status === 401 : options.repeatWithoutAnswer);
     if (!repeat) throw error;
-    response = await uploader.post(endpoint, fileForm(file, token), progress);
+    answer = await sendForm(endpoint, fileForm(file, token), {}, onProgress);
   }
   onProgress?.(1);
-  return uploadAnswer(response.data);
+  return uploadAnswer(answer);
 }
 
 const IMAGE_UPLOAD = { signingFailure: 'Upload signing failed', repeatWithoutAnswer: true };
 const DOCUMENT_UPLOAD = { signingFailure: 'Document upload signing failed', repeatWithoutAnswer: true };
 
 export function uploadSingleImage(
-  api: AxiosInstance,
+  api: ApiClient,
   image: PickedPostImage,
   onProgress?: FileProgress,
 ): Promise<JsonObject> {
@@ -144,7 +167,7 @@ export function uploadSingleImage(
  * `onProgress` is told which image (by index) has sent how much.
  */
 export async function uploadImages(
-  api: AxiosInstance,
+  api: ApiClient,
   images: readonly PickedPostImage[],
   onProgress?: (index: number, share: number) => void,
 ): Promise<JsonObject[]> {
@@ -156,7 +179,7 @@ export async function uploadImages(
 }
 
 export async function uploadAttachment(
-  api: AxiosInstance,
+  api: ApiClient,
   attachment: PickedAttachment | null,
   onProgress?: FileProgress,
 ): Promise<JsonObject> {

@@ -1,9 +1,9 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AxiosError, AxiosHeaders } from 'axios';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 
+import { HttpFailure } from '#/core/http';
 import { logRequests, setupMockApi } from '#/test/mockApi';
 import { createTestContainer, renderWithApp, TEST_API } from '#/test/testApp';
 
@@ -52,11 +52,7 @@ function openDialog() {
 const notFound = () => HttpResponse.json({}, { status: 404 });
 
 function failure(status: number | null, data?: unknown) {
-  const error = new AxiosError('failed', 'ERR_BAD_RESPONSE');
-  if (status !== null) {
-    error.response = { status, data, statusText: '', headers: {}, config: { headers: new AxiosHeaders() } };
-  }
-  return error;
+  return status === null ? HttpFailure.unanswered('network') : HttpFailure.answered(status, data);
 }
 
 describe('passwordChangeError', () => {

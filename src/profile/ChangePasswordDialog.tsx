@@ -2,7 +2,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { closeOutline, eyeOffOutline, eyeOutline, keyOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 
-import { isAxiosError } from '#/core/apiClient';
+import { isHttpFailure } from '#/core/http';
 import { passwordPolicyError } from '#/data/passwordPolicy';
 import { asObject, textOf } from '#/data/postRecord';
 import { changePassword } from '#/data/profileMutations';
@@ -29,11 +29,11 @@ export function passwordChangeError(current: string, next: string, confirmation:
 
 /** The message for a failed change: the service's own text when it gave one, else by status. */
 export function apiErrorText(error: unknown): string {
-  if (!isAxiosError(error)) return GENERIC_FAILURE;
-  const body = asObject(error.response?.data);
+  if (!isHttpFailure(error)) return GENERIC_FAILURE;
+  const body = asObject(error.body);
   const serviceText = body?.error == null ? '' : textOf(body.error).trim();
   if (serviceText !== '') return serviceText;
-  switch (error.response?.status) {
+  switch (error.status) {
     case 400:
       return 'Current password is incorrect or new password is invalid.';
     case 401:

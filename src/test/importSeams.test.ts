@@ -23,11 +23,18 @@ describe('the import seams of the lint rules', () => {
       "import { Capacitor } from '@capacitor/core';",
       'no-restricted-imports',
     ],
+    ['a request from a screen', 'src/profile/ProfilePage.tsx', "void fetch('/me');", 'no-restricted-globals'],
     [
-      'axios from a screen',
-      'src/profile/ProfilePage.tsx',
-      "import axios from 'axios';",
-      'no-restricted-imports',
+      "a request through the window's fetch",
+      'src/feed/FeedPage.tsx',
+      "void window.fetch('/feed');",
+      'no-restricted-properties',
+    ],
+    [
+      'XMLHttpRequest elsewhere in the data floor',
+      'src/data/feedProviders.ts',
+      'new XMLHttpRequest();',
+      'no-restricted-globals',
     ],
     [
       "another area's page",
@@ -66,8 +73,9 @@ describe('the import seams of the lint rules', () => {
 
   it.each([
     ['a plugin in the platform', 'src/platform/share.ts', "import { Share } from '@capacitor/share';"],
-    ['axios in the API client', 'src/core/apiClient.ts', "import axios from 'axios';"],
-    ['axios in the bare upload client', 'src/data/uploads.ts', "import axios from 'axios';"],
+    ['fetch in the API client', 'src/core/apiClient.ts', "void fetch('/me');"],
+    ['XMLHttpRequest in the bare upload client', 'src/data/uploads.ts', 'new XMLHttpRequest();'],
+    ['fetch in the bare download client', 'src/data/downloads.ts', "void fetch('/file.pdf');"],
     ["an area's own screen", 'src/feed/ShellPage.tsx', "import { FeedPage } from './FeedPage';"],
     [
       "another area's card that is no screen",

@@ -1,4 +1,3 @@
-import axios from 'axios';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 
@@ -31,7 +30,17 @@ describe('logRequests', () => {
 describe('a form with a file, sent to the mock service', () => {
   it.each([
     ['fetch', (url: string, form: FormData) => fetch(url, { method: 'POST', body: form })],
-    ['XMLHttpRequest', (url: string, form: FormData) => axios.post(url, form)],
+    [
+      'XMLHttpRequest',
+      (url: string, form: FormData) =>
+        new Promise((resolve, reject) => {
+          const request = new XMLHttpRequest();
+          request.open('POST', url);
+          request.addEventListener('load', resolve);
+          request.addEventListener('error', reject);
+          request.send(form);
+        }),
+    ],
   ])('arrives whole through %s', async (_, send) => {
     let seen: unknown;
     server.use(

@@ -3,7 +3,7 @@ import type { RequestHandler } from 'msw';
 import { type SetupServer, setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 
-import { isAxiosError } from '#/core/apiClient';
+import { isHttpFailure } from '#/core/http';
 
 /**
  * The service of the calling file's tests: MSW listening with `handlers`, whatever a test adds
@@ -111,12 +111,12 @@ export function held(response: () => Response | Promise<Response>) {
   };
 }
 
-/** The HTTP library's failure of a request that has to fail; any other outcome fails the test. */
+/** The HTTP failure of a request that has to fail; any other outcome fails the test. */
 export async function failureOf(request: Promise<unknown>) {
   try {
     await request;
   } catch (error) {
-    if (isAxiosError(error)) return error;
+    if (isHttpFailure(error)) return error;
     throw error;
   }
   throw new Error('the request succeeded');

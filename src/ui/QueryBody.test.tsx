@@ -1,10 +1,10 @@
 import { IonContent } from '@ionic/react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { AxiosError } from 'axios';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 
 import { AppException } from '#/core/failures';
+import { HttpFailure } from '#/core/http';
 import type { AppLocale } from '#/core/localization';
 import { LocaleScope } from '#/ui/locale';
 
@@ -110,7 +110,7 @@ describe('QueryBody', () => {
 });
 
 describe('QueryBody after a failure', () => {
-  const noAnswer = new AxiosError('Network Error', AxiosError.ERR_NETWORK);
+  const noAnswer = HttpFailure.unanswered('network');
   const failed = (error: unknown, more: Partial<QueryView<string[]>> = {}): QueryView<string[]> => ({
     isError: true,
     error,
@@ -139,34 +139,48 @@ describe('QueryBody after a failure', () => {
 
   it.each(
     [
-      { name: 'no answer, in English', error: noAnswer, locale: 'en' as const, offline: ["You're offline"] },
+      {
+        name: 'no answer, in English',
+        error: noAnswer,
+        locale: 'en' as const,
+        offline: ["You're offline"],
+        line: 'Feed error: AxiosError [ERR_NETWORK]: Network Error',
+      },
       {
         name: 'no answer, in Arabic',
         error: noAnswer,
         locale: 'ar' as const,
         offline: ['أنت غير متصل بالإنترنت'],
+        line: 'Feed error: AxiosError [ERR_NETWORK]: Network Error',
       },
       {
         name: 'an answer',
-        error: new AxiosError('Request failed', 'ERR_BAD_RESPONSE'),
+        error: HttpFailure.answered(500, ''),
         locale: 'en' as const,
         offline: [],
+        line: 'Feed error: AxiosError [ERR_BAD_RESPONSE]: Request failed with status code 500',
       },
     ].flatMap((row) => [
       { ...row, held: undefined },
       { ...row, held: ['a'] },
     ]),
-  )('says "offline" above the line only after $name (held: $held)', ({ error, locale, offline, held }) => {
-    const body = renderFailure(
-      <QueryBody query={failed(error, { data: held })} errorPrefix="Feed error: " onRefresh={async () => {}}>
-        {() => <p>rows</p>}
-      </QueryBody>,
-      locale,
-    );
-    const line = `Feed error: AxiosError [${String(error.code)}]: ${error.message}`;
-    expect(body.lines()).toEqual([...offline, line, ...(held ? ['rows'] : [])]);
-    expect(body.retry()).toBeEnabled();
-  });
+  )(
+    'says "offline" above the line only after $name (held: $held)',
+    ({ error, locale, offline, line, held }) => {
+      const body = renderFailure(
+        <QueryBody
+          query={failed(error, { data: held })}
+          errorPrefix="Feed error: "
+          onRefresh={async () => {}}
+        >
+          {() => <p>rows</p>}
+        </QueryBody>,
+        locale,
+      );
+      expect(body.lines()).toEqual([...offline, line, ...(held ? ['rows'] : [])]);
+      expect(body.retry()).toBeEnabled();
+    },
+  );
 
   it('keeps what it held under a line read out politely, whose "Retry" refetches', async () => {
     let finish = () => {};
