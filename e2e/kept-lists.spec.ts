@@ -10,9 +10,7 @@ test('a feed that fails to refresh keeps its posts under the failure line, and "
 
   await context.setOffline(true);
   await page.getByRole('button', { name: 'New', exact: true }).click();
-  const line = page
-    .getByRole('status')
-    .filter({ hasText: 'Feed error: AxiosError [ERR_NETWORK]: Network Error' });
+  const line = page.getByRole('status').filter({ hasText: 'Feed error: No connection.' });
   await expect(line).toBeVisible();
   await expect(line.getByText("You're offline")).toBeVisible();
   await expect(cards.first()).toBeVisible();

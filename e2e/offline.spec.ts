@@ -1,8 +1,8 @@
 import { expect, signIn, test, topPage } from './support/test.ts';
 
 const LANGUAGES = [
-  { locale: 'en-US', topics: 'Topics', offline: "You're offline" },
-  { locale: 'ar-EG', topics: 'المواضيع', offline: 'أنت غير متصل بالإنترنت' },
+  { locale: 'en-US', topics: 'Topics', offline: "You're offline", noConnection: 'No connection.' },
+  { locale: 'ar-EG', topics: 'المواضيع', offline: 'أنت غير متصل بالإنترنت', noConnection: 'لا يوجد اتصال.' },
 ];
 
 for (const language of LANGUAGES) {
@@ -19,7 +19,7 @@ for (const language of LANGUAGES) {
       await context.setOffline(true);
       await page.getByRole('navigation').getByRole('button', { name: language.topics }).click();
 
-      const failure = page.getByText('Topics error: AxiosError [ERR_NETWORK]: Network Error');
+      const failure = page.getByText(`Topics error: ${language.noConnection}`);
       await expect(failure).toBeVisible();
       await expect(page.getByText(language.offline)).toBeVisible();
       const retry = page.getByRole('button', { name: 'Retry' });

@@ -31,8 +31,10 @@ export function createAppContainer(options: ContainerOptions): AppContainer {
   const storage = platform.secureStore;
   const queryClient = createQueryClient();
   const push = options.push ?? createUnavailablePushController();
+  const locale = resolveLocale(options.deviceLocale);
   const auth = createAuthController({
     apiBaseUrl: settings.apiBaseUrl,
+    locale,
     storage,
     push: () => push,
     sessionFound: options.onSessionFound,
@@ -87,7 +89,7 @@ export function createAppContainer(options: ContainerOptions): AppContainer {
   return {
     settings,
     platform,
-    locale: resolveLocale(options.deviceLocale),
+    locale,
     storage,
     queryClient,
     auth,

@@ -130,7 +130,7 @@ describe('a list that got no answer', () => {
       if (pushed) renderPage(ui, app);
       else renderWithApp(ui, app);
 
-      const failure = await screen.findByText(`${line}AxiosError [ERR_NETWORK]: Network Error`);
+      const failure = await screen.findByText(`${line}No connection.`);
       const lines = [...failure.parentElement!.children].map((part) => part.textContent);
       expect(lines).toEqual(["You're offline", failure.textContent, 'Retry']);
 

@@ -78,7 +78,7 @@ describe('EmailOtpVerificationPage', () => {
     {
       name: 'the last of three 404s',
       first: status(404),
-      text: 'Request failed with status code 404',
+      text: 'The service answered 404.',
       paths: ['/auth/verify-email-otp', '/auth/verify-email-code', '/auth/verify-email'],
     },
   ])('shows $name in the screen and stays open', async ({ first, text, paths }) => {

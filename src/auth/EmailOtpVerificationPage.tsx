@@ -41,7 +41,7 @@ export function EmailOtpVerificationPage({ email }: { email: string }) {
       setError(null);
       navigator.showSnackBar('OTP resent to your email inbox.');
     } catch (failure) {
-      if (isMounted()) setError(requestErrorText(failure, 'Failed to send OTP.'));
+      if (isMounted()) setError(requestErrorText(failure, 'Failed to send OTP.', container.locale));
     } finally {
       if (isMounted()) setSending(false);
     }
@@ -67,7 +67,7 @@ export function EmailOtpVerificationPage({ email }: { email: string }) {
       if (!isMounted()) return;
       route!.close(true);
     } catch (failure) {
-      if (isMounted()) setError(requestErrorText(failure, 'OTP verification failed.'));
+      if (isMounted()) setError(requestErrorText(failure, 'OTP verification failed.', container.locale));
     } finally {
       if (isMounted()) setVerifying(false);
     }

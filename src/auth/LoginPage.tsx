@@ -62,7 +62,7 @@ export function LoginPage() {
     } catch (failure) {
       if (isMounted() && isHttpFailure(failure)) {
         navigator.showSnackBar(
-          `Could not send verification OTP: ${requestErrorText(failure, 'Request failed')}`,
+          `Could not send verification OTP: ${requestErrorText(failure, 'Request failed', container.locale)}`,
         );
       }
     }

@@ -81,7 +81,9 @@ export function RegisterPage() {
       }
     } catch (failure) {
       if (isMounted())
-        navigator.showSnackBar(`Register failed: ${requestErrorText(failure, 'Request failed')}`);
+        navigator.showSnackBar(
+          `Register failed: ${requestErrorText(failure, 'Request failed', container.locale)}`,
+        );
     } finally {
       if (isMounted()) setSubmitting(false);
     }

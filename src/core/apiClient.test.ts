@@ -290,7 +290,7 @@ describe('renewal failures', () => {
         failure.status !== null
           ? `${failure.status} ${(failure.body as { attempt?: string }).attempt}`
           : 'network';
-      for (const text of [requestErrorText(failure, 'Failed'), plainTextOfFailure(failure)]) {
+      for (const text of [requestErrorText(failure, 'Failed', 'en'), plainTextOfFailure(failure, 'en')]) {
         expect(text).not.toMatch(/(access|refresh)-\d/);
       }
     } else {

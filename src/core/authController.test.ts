@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { type AuthState, createAuthController } from '#/core/authController';
 import { askEarly, forgetEarlyAnswers, START_READS } from '#/core/earlyAnswers';
+import type { AppLocale } from '#/core/localization';
 import type { PushNotificationsController } from '#/core/pushNotifications';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '#/core/storage';
 import { createMemorySecureStore } from '#/platform/secureStore';
@@ -21,7 +22,7 @@ function answer(reply: Reply) {
 }
 
 /** The session controller over a memory store and a fake push controller, with a log of what it did. */
-function setup(stored: { access?: string; refresh?: string } = {}) {
+function setup(stored: { access?: string; refresh?: string } = {}, locale: AppLocale = 'en') {
   const log: string[] = [];
   const memory = createMemorySecureStore({
     ...(stored.access ? { [ACCESS_TOKEN_KEY]: stored.access } : {}),
@@ -47,7 +48,13 @@ function setup(stored: { access?: string; refresh?: string } = {}) {
   const sessionFound = () => {
     found.push(controller.store.getState().bootstrapped ? 'restored' : 'restoring');
   };
-  const controller = createAuthController({ apiBaseUrl: TEST_API, storage, push: () => push, sessionFound });
+  const controller = createAuthController({
+    apiBaseUrl: TEST_API,
+    locale,
+    storage,
+    push: () => push,
+    sessionFound,
+  });
   const tokens = () => [
     memory.values.get(ACCESS_TOKEN_KEY) ?? null,
     memory.values.get(REFRESH_TOKEN_KEY) ?? null,
@@ -446,13 +453,26 @@ describe('login', () => {
       tokens: [null, null],
     },
     {
-      name: 'no answer shows the client’s description',
+      name: 'no answer says so in words',
       reply: 'network' as Reply,
-      state: { ...signedOut, error: 'Network Error' },
+      state: { ...signedOut, error: 'No connection.' },
       tokens: [null, null],
     },
-  ])('$name', async ({ reply, state, tokens }) => {
-    const t = setup();
+    {
+      name: 'no answer says so in Arabic words',
+      reply: 'network' as Reply,
+      locale: 'ar' as const,
+      state: { ...signedOut, error: 'لا يوجد اتصال.' },
+      tokens: [null, null],
+    },
+    {
+      name: 'a 500 without an "error" text gives its status',
+      reply: { status: 500, body: {} } as Reply,
+      state: { ...signedOut, error: 'The service answered 500.' },
+      tokens: [null, null],
+    },
+  ])('$name', async ({ reply, locale, state, tokens }) => {
+    const t = setup({}, locale);
     serve({});
     await t.controller.build();
     t.controller.store.setState({ ...signedOut, error: 'an earlier failure' }, true);

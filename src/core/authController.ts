@@ -4,6 +4,7 @@ import { createPlainClient, isRefusal, readTokenPair } from './apiClient';
 import { START_READS, takeEarlyAnswer } from './earlyAnswers';
 import { AppException, plainTextOfFailure, requestErrorText } from './failures';
 import { isHttpFailure } from './http';
+import type { AppLocale } from './localization';
 import type { PushNotificationsController } from './pushNotifications';
 import { ACCESS_TOKEN_KEY, type AppStorage, REFRESH_TOKEN_KEY } from './storage';
 import { isExpiredJwt } from './tokenExpiry';
@@ -35,6 +36,8 @@ export const copyWithLoading = (state: AuthState): AuthState => ({ ...state, isL
 
 export interface AuthDependencies {
   apiBaseUrl: string;
+  /** The language of the failure texts the login shows. */
+  locale: AppLocale;
   storage: AppStorage;
   push: () => PushNotificationsController;
   /** Told once stored tokens are found, before they are checked: the signed-in screens can load meanwhile. */
@@ -206,8 +209,8 @@ export function createAuthController(deps: AuthDependencies): AuthController {
         startPushSync();
       } catch (error) {
         const text = isHttpFailure(error)
-          ? requestErrorText(error, 'Login failed')
-          : plainTextOfFailure(error);
+          ? requestErrorText(error, 'Login failed', deps.locale)
+          : plainTextOfFailure(error, deps.locale);
         store.setState({ ...signedOut, error: text }, true);
       }
     },

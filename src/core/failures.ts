@@ -1,4 +1,5 @@
 import { type HttpFailure, isHttpFailure } from './http';
+import { type AppLocale, t } from './localization';
 
 /** A failure that the app raises itself; its text form is "Exception: " and the message. */
 export class AppException extends Error {
@@ -19,38 +20,54 @@ function valueText(value: unknown): string | null {
   return JSON.stringify(value);
 }
 
-const NO_ANSWER_TEXTS = {
-  network: ['ERR_NETWORK', 'Network Error'],
-  timeout: ['ECONNABORTED', 'timeout exceeded'],
-  cancelled: ['ERR_CANCELED', 'canceled'],
-} as const;
-
-/** The code and description a failed request has always been shown with. */
-function describedFailure(error: HttpFailure): [code: string | null, message: string] {
-  if (error.status === null) return [...NO_ANSWER_TEXTS[error.noAnswer ?? 'network']];
-  const code = error.status >= 500 ? 'ERR_BAD_RESPONSE' : error.status >= 400 ? 'ERR_BAD_REQUEST' : null;
-  return [code, `Request failed with status code ${error.status}`];
+/** The service's own sentence in an answer: its `error`, else its `message`, when it is text. */
+function serviceSentence(body: unknown): string | null {
+  if (!isJsonObject(body)) return null;
+  for (const value of [body.error, body.message]) {
+    if (typeof value === 'string' && value.trim() !== '') return value.trim();
+  }
+  return null;
 }
 
-/** The one-line text form of any failure. */
-export function plainTextOfFailure(error: unknown): string {
+/** A request without the service's words: no connection, or the status it answered; null when called off. */
+function plainRequestWords(error: HttpFailure, locale: AppLocale): string | null {
+  if (error.status !== null) {
+    return t(locale, 'service_answered', 'The service answered {status}.').replace(
+      '{status}',
+      String(error.status),
+    );
+  }
+  return error.noAnswer === 'cancelled' ? null : t(locale, 'no_connection', 'No connection.');
+}
+
+/**
+ * The one-line text form of any failure, after a screen's prefix: for a request, the service's own
+ * sentence or a plain one in the student's language, never the client's internals.
+ */
+export function plainTextOfFailure(error: unknown, locale: AppLocale): string {
   if (isHttpFailure(error)) {
-    const [code, message] = describedFailure(error);
-    return code ? `AxiosError [${code}]: ${message}` : `AxiosError: ${message}`;
+    return (
+      serviceSentence(error.body) ??
+      plainRequestWords(error, locale) ??
+      t(locale, 'request_cancelled', 'The request was cancelled.')
+    );
   }
   if (error instanceof AppException) return `Exception: ${error.message}`;
   if (error instanceof Error) return error.message || error.name;
   return String(error);
 }
 
-/** What a screen shows for a failed request: the service's "error" text when it gave one. */
-export function requestErrorText(error: unknown, fallback: string): string {
-  if (!isHttpFailure(error)) return plainTextOfFailure(error);
+/**
+ * What a screen shows for a failed request: the service's "error" text when it gave one, else a
+ * plain sentence; the screen's own `fallback` for a request that was called off.
+ */
+export function requestErrorText(error: unknown, fallback: string, locale: AppLocale): string {
+  if (!isHttpFailure(error)) return plainTextOfFailure(error, locale);
   const body: unknown = error.body;
   const serviceText = isJsonObject(body) ? valueText(body.error) : null;
-  // An empty "error" says nothing: the client's own description is more use on screen.
+  // An empty "error" says nothing: the plain sentence is more use on screen.
   if (serviceText !== null && serviceText.trim() !== '') return serviceText;
-  return describedFailure(error)[1] || fallback;
+  return plainRequestWords(error, locale) ?? fallback;
 }
 
 /** A request that got no answer at all (no connection, or no server behind it), not one refused or cancelled. */

@@ -46,6 +46,9 @@ export const arabicTexts: Readonly<Record<string, string>> = Object.freeze({
   replies: 'الردود',
   no_replies: 'لا توجد ردود بعد',
   offline: 'أنت غير متصل بالإنترنت',
+  no_connection: 'لا يوجد اتصال.',
+  service_answered: 'أجاب الخادم بالرمز {status}.',
+  request_cancelled: 'أُلغي الطلب.',
 });
 
 export type AppLocale = 'en' | 'ar';

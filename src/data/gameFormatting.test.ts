@@ -114,6 +114,6 @@ describe('playAddress', () => {
       failure = error;
     }
     expect(failure).toBeInstanceOf(AppException);
-    expect(plainTextOfFailure(failure)).toBe(text);
+    expect(plainTextOfFailure(failure, 'en')).toBe(text);
   });
 });

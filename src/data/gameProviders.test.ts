@@ -157,7 +157,7 @@ describe('featuredLeaderboardPreviewProvider', () => {
     const failure = await preview().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(Error);
     // The failure is the one of the case, not of a request the table does not expect.
-    expect(plainTextOfFailure(failure)).not.toContain('418');
+    expect(plainTextOfFailure(failure, 'en')).not.toContain('418');
   });
 });
 
@@ -179,11 +179,11 @@ describe('featuredGameProvider', () => {
     ['a text item', { item: 'wordle' }, 'Exception: No featured game configured'],
     ['a list item', { item: [{ code: 'wordle' }] }, 'Exception: No featured game configured'],
     ['a list body', [{ code: 'wordle' }], 'Exception: Unexpected response: not a JSON object'],
-    ['a failure', { status: 404 }, 'AxiosError [ERR_BAD_REQUEST]: Request failed with status code 404'],
+    ['a failure', { status: 404 }, 'The service answered 404.'],
   ])('fails on %s', async (name, body, text) => {
     service({ 'GET /games/featured': body });
     const failure = await featured().catch((error: unknown) => error);
-    expect(plainTextOfFailure(failure)).toBe(text);
+    expect(plainTextOfFailure(failure, 'en')).toBe(text);
   });
 });
 

@@ -83,6 +83,6 @@ describe('postWithFallback', () => {
   it('an empty list raises "Verification endpoint not available"', async () => {
     const failure = await postWithFallback(client(), [], {}).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(AppException);
-    expect(plainTextOfFailure(failure)).toBe('Exception: Verification endpoint not available');
+    expect(plainTextOfFailure(failure, 'en')).toBe('Exception: Verification endpoint not available');
   });
 });

@@ -34,7 +34,7 @@ describe('postCommentsProvider', () => {
     [{ items: { id: 1 } }, 'Exception: Unexpected response: items is not a list'],
   ])('fails for the body %j', async (body, text) => {
     const failure = await fetchReplies('42', body).result.catch((error: unknown) => error);
-    expect(plainTextOfFailure(failure)).toBe(text);
+    expect(plainTextOfFailure(failure, 'en')).toBe(text);
   });
 
   it('keeps an id in its own path segment', async () => {

@@ -145,7 +145,7 @@ describe('myPostsProvider', () => {
     const app = createTestContainer();
     const me = await app.queryClient.fetchQuery(meProvider(app)).catch((e: unknown) => e);
     const posts = await app.queryClient.fetchQuery(myPostsProvider(app)).catch((e: unknown) => e);
-    expect(plainTextOfFailure(posts)).toBe(plainTextOfFailure(me));
+    expect(plainTextOfFailure(posts, 'en')).toBe(plainTextOfFailure(me, 'en'));
     expect(seen).toEqual(['/me', '/me']);
   });
 });

@@ -185,7 +185,7 @@ describe('the signed upload', () => {
 
   it('passes any other refusal on without a repeat, and the repeat its own failure', async () => {
     answerUpload = () => HttpResponse.json({ ok: false, error: 'Server down' }, { status: 500 });
-    expect(postFailedText(await failureOf(uploadSingleImage(signedIn().api(), image('a.jpg'))))).toBe(
+    expect(postFailedText(await failureOf(uploadSingleImage(signedIn().api(), image('a.jpg'))), 'en')).toBe(
       'Post failed: Server down',
     );
     expect(uploads).toHaveLength(1);
@@ -193,7 +193,7 @@ describe('the signed upload', () => {
     uploads = [];
     answerUpload = (seen, n) =>
       HttpResponse.json({ ok: false, error: n === 1 ? 'Expired' : 'Still refused' }, { status: 401 });
-    expect(postFailedText(await failureOf(uploadSingleImage(signedIn().api(), image('a.jpg'))))).toBe(
+    expect(postFailedText(await failureOf(uploadSingleImage(signedIn().api(), image('a.jpg'))), 'en')).toBe(
       'Post failed: Still refused',
     );
     expect(uploads).toHaveLength(2);
@@ -212,7 +212,7 @@ describe('the signed upload', () => {
     ['a text', () => HttpResponse.text('stored')],
   ])('fails on an answer that is %s', async (name, respond) => {
     answerUpload = respond;
-    expect(postFailedText(await failureOf(uploadSingleImage(signedIn().api(), image('a.jpg'))))).toBe(
+    expect(postFailedText(await failureOf(uploadSingleImage(signedIn().api(), image('a.jpg'))), 'en')).toBe(
       'Post failed: Exception: Unexpected upload answer',
     );
   });
@@ -229,7 +229,7 @@ describe('the signed upload', () => {
     server.use(http.post(`${TEST_API}/uploads/sign`, () => HttpResponse.json(body)));
     const api = signedIn().api();
     const upload = kind === 'image' ? uploadSingleImage(api, image('a.jpg')) : uploadAttachment(api, pdf());
-    expect(postFailedText(await failureOf(upload))).toBe(text);
+    expect(postFailedText(await failureOf(upload), 'en')).toBe(text);
     expect(uploads).toEqual([]);
   });
 
@@ -361,7 +361,7 @@ describe('publishPost', () => {
     ],
   ])('fails with the text of %s and creates no post', async (name, files, respond, text) => {
     answerUpload = respond;
-    expect(postFailedText(await failureOf(publishPost(signedIn(), draft(files))))).toBe(text);
+    expect(postFailedText(await failureOf(publishPost(signedIn(), draft(files))), 'en')).toBe(text);
     expect(posts).toEqual([]);
   });
 
@@ -370,7 +370,7 @@ describe('publishPost', () => {
     const failure = await failureOf(
       publishPost(signedIn(), draft({ images: [image('a.jpg'), image('b.jpg')] })),
     );
-    expect(postFailedText(failure)).toBe('Post failed: Nope');
+    expect(postFailedText(failure, 'en')).toBe('Post failed: Nope');
     expect(log).toEqual(['sign image/jpeg', 'upload a.jpg']);
   });
 
@@ -378,7 +378,7 @@ describe('publishPost', () => {
     server.use(
       http.post(`${TEST_API}/posts`, () => HttpResponse.json({ error: 'Unknown topic' }, { status: 400 })),
     );
-    expect(postFailedText(await failureOf(publishPost(signedIn(), draft())))).toBe(
+    expect(postFailedText(await failureOf(publishPost(signedIn(), draft())), 'en')).toBe(
       'Post failed: Unknown topic',
     );
   });

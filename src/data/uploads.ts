@@ -5,6 +5,7 @@
 import type { ApiClient } from '#/core/apiClient';
 import { AppException, requestErrorText } from '#/core/failures';
 import { HttpFailure, isHttpFailure, isSuccessStatus, readAnswerText } from '#/core/http';
+import type { AppLocale } from '#/core/localization';
 import type { DataAccess } from '#/data/dataAccess';
 import { feedKeys, topicsProvider } from '#/data/feedProviders';
 import { asObject, type JsonObject, readOptionalInt, textOf } from '#/data/postRecord';
@@ -294,6 +295,6 @@ export async function publishPost(
 }
 
 /** The snack bar of a failed submission: the service's error text for a request, else the failure's text. */
-export function postFailedText(error: unknown): string {
-  return `Post failed: ${requestErrorText(error, 'Request failed')}`;
+export function postFailedText(error: unknown, locale: AppLocale): string {
+  return `Post failed: ${requestErrorText(error, 'Request failed', locale)}`;
 }

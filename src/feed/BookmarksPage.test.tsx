@@ -102,11 +102,7 @@ describe('BookmarksPage', () => {
 
     answerDeleteWith(() => HttpResponse.json({ error: 'nope' }, { status: 500 }));
     await user.click(removeButtons()[0]!);
-    expect(
-      await screen.findByText(
-        'Bookmark update failed: AxiosError [ERR_BAD_RESPONSE]: Request failed with status code 500',
-      ),
-    ).toBeInTheDocument();
+    expect(await screen.findByText('Bookmark update failed: nope')).toBeInTheDocument();
     expect(bookmarkedInFeed(app)).toBe(true);
     expect(screen.getByText('Calculus book for sale')).toBeInTheDocument();
   });
@@ -121,10 +117,7 @@ describe('BookmarksPage', () => {
 
   it.each([
     [() => HttpResponse.json({ items: [] }), 'No bookmarked posts yet.'],
-    [
-      () => HttpResponse.json({}, { status: 500 }),
-      'Bookmarks error: AxiosError [ERR_BAD_RESPONSE]: Request failed with status code 500',
-    ],
+    [() => HttpResponse.json({}, { status: 500 }), 'Bookmarks error: The service answered 500.'],
   ])('shows an empty or failed list as one line', async (answer, text) => {
     server.use(http.get(`${TEST_API}/me/bookmarks`, answer));
     const app = createTestContainer();

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { openPostDetail } from '#/app/routes';
 import { plainTextOfFailure } from '#/core/failures';
+import type { AppLocale } from '#/core/localization';
 import { searchPosts, searchRowAuthor, searchRowDetails, searchRowTitle } from '#/data/feedSearch';
 import { timeAgo } from '#/data/formatting';
 import type { Post } from '#/data/postRecord';
@@ -22,7 +23,8 @@ interface SearchDialogProps {
   onOpen(post: Post): void;
 }
 
-const failedLine = (failure: unknown) => `Search failed: ${plainTextOfFailure(failure)}`;
+const failedLine = (failure: unknown, locale: AppLocale) =>
+  `Search failed: ${plainTextOfFailure(failure, locale)}`;
 
 function FeedSearchDialog({ app, onClose, onOpen }: SearchDialogProps) {
   const [query, setQuery] = useState('');
@@ -115,13 +117,13 @@ function FeedSearchDialog({ app, onClose, onOpen }: SearchDialogProps) {
       )}
       {!loading && !kept && error && (
         <p className={styles.error} role="alert">
-          <bdi>{failedLine(error.failure)}</bdi>
+          <bdi>{failedLine(error.failure, app.locale)}</bdi>
         </p>
       )}
       {kept && error && (
         <KeptFailureLine
           error={error.failure}
-          line={failedLine(error.failure)}
+          line={failedLine(error.failure, app.locale)}
           onRetry={() => runSearch(error.query)}
           busy={loading}
         />

@@ -235,9 +235,7 @@ describe('NotificationsPage', () => {
     await act(async () => {
       fireEvent(refresher, new CustomEvent('ionRefresh', { detail: { complete() {} } }));
     });
-    const line = await screen.findByText(
-      'Notifications error: AxiosError [ERR_BAD_RESPONSE]: Request failed with status code 500',
-    );
+    const line = await screen.findByText('Notifications error: down');
     expect(line.closest('[role="status"]')).not.toBeNull();
     expect(page.titles()[0]).toBe('Reply 1');
 
@@ -351,7 +349,11 @@ describe('NotificationsPage', () => {
     });
 
     it.each([
-      { name: 'a failed fetch', answer: () => HttpResponse.json({}, { status: 404 }), text: /^AxiosError/ },
+      {
+        name: 'a failed fetch',
+        answer: () => HttpResponse.json({}, { status: 404 }),
+        text: /^The service answered 404\.$/,
+      },
       { name: 'a post that is no object', answer: () => ({ post: 'x' }), text: /^Exception: / },
     ])('after $name shows "Open failed: " and keeps the list', async ({ answer, text }) => {
       pageAt = () => ({ items: notes(0, 3) });

@@ -58,7 +58,7 @@ export default function NotificationsPage() {
     try {
       post = await fetchPost(app, postId);
     } catch (failure) {
-      if (isMounted()) navigator.showSnackBar(`Open failed: ${plainTextOfFailure(failure)}`);
+      if (isMounted()) navigator.showSnackBar(`Open failed: ${plainTextOfFailure(failure, app.locale)}`);
       return;
     }
     if (!post || !isMounted()) return;
@@ -90,7 +90,7 @@ export default function NotificationsPage() {
             {notifications.isRefetchError && (
               <KeptFailureLine
                 error={notifications.error}
-                line={`Notifications error: ${plainTextOfFailure(notifications.error)}`}
+                line={`Notifications error: ${plainTextOfFailure(notifications.error, app.locale)}`}
                 onRetry={() => notifications.refetch()}
                 busy={notifications.isFetching}
               />

@@ -137,11 +137,7 @@ describe('the search dialog', () => {
 
   it.each([
     ['items missing', () => HttpResponse.json({}), 'No matching posts found.'],
-    [
-      'a failure',
-      () => HttpResponse.json({ error: 'boom' }, { status: 500 }),
-      'Search failed: AxiosError [ERR_BAD_RESPONSE]: Request failed with status code 500',
-    ],
+    ['a failure', () => HttpResponse.json({ error: 'boom' }, { status: 500 }), 'Search failed: boom'],
   ])('%s', async (name, answer, text) => {
     server.use(http.get(`${TEST_API}/feed/search`, answer));
     const field = openSearch();
@@ -173,9 +169,7 @@ describe('the search dialog after a failed search', () => {
     fail = true;
     fireEvent.change(field, { target: { value: 'books' } });
     fireEvent.submit(field.closest('form')!);
-    const line = await screen.findByText(
-      'Search failed: AxiosError [ERR_BAD_RESPONSE]: Request failed with status code 500',
-    );
+    const line = await screen.findByText('Search failed: boom');
     expect(line.closest('[role="status"]')).not.toBeNull();
     expect(screen.getByText('found for pdf')).toBeInTheDocument();
 

@@ -153,7 +153,7 @@ describe('GamesPage', () => {
     const card = await screen.findByRole('region', { name: 'No featured game ready' });
     expect([...card.querySelectorAll('p')].map((line) => line.textContent)).toEqual([
       "You're offline",
-      'Error: AxiosError [ERR_NETWORK]: Network Error',
+      'Error: No connection.',
     ]);
 
     answers['GET /games/featured'] = json({ item: WORDLE });
@@ -210,12 +210,7 @@ describe('GamesPage', () => {
       json({ playUrl: 'javascript:alert(1)' }),
       'Exception: Unsupported playUrl scheme: javascript:',
     ],
-    [
-      'a failed session',
-      { item: WORDLE },
-      status(500),
-      'AxiosError [ERR_BAD_RESPONSE]: Request failed with status code 500',
-    ],
+    ['a failed session', { item: WORDLE }, status(500), 'Boom'],
     ['a game without a code', { item: { title: 'Mystery' } }, null, 'Exception: Invalid featured game code'],
   ])('tells of a launch with %s and can launch again', async (name, featured, session, text) => {
     answers['GET /games/featured'] = json(featured);

@@ -115,7 +115,7 @@ export function GamesPage() {
       // The flag stays set while the game is open.
       await openGameWebView(navigator, title, url);
     } catch (error) {
-      if (isMounted()) navigator.showSnackBar(`Game launch failed: ${plainTextOfFailure(error)}`);
+      if (isMounted()) navigator.showSnackBar(`Game launch failed: ${plainTextOfFailure(error, app.locale)}`);
     } finally {
       launchingRef.current = false;
       if (isMounted()) setLaunching(false);
@@ -145,7 +145,7 @@ export function GamesPage() {
           <h3 className={styles.errorTitle}>No featured game ready</h3>
           <OfflineLine error={error} className={styles.offline} />
           <p className={styles.errorText}>
-            <bdi>{`Error: ${plainTextOfFailure(error)}`}</bdi>
+            <bdi>{`Error: ${plainTextOfFailure(error, app.locale)}`}</bdi>
           </p>
           <Button variant="tonal" onClick={retry}>
             Retry

@@ -173,7 +173,7 @@ describe('Save', () => {
       () => new HttpResponse(null, { status: 404 }),
       null,
       null,
-      'Save failed: AxiosError [ERR_BAD_REQUEST]: Request failed with status code 404',
+      'Save failed: The service answered 404.',
     ],
     [
       'the gallery refuses',

@@ -295,7 +295,7 @@ export default function FullscreenImagePage({ imageUrls, initialIndex }: Fullscr
         );
       }
     } catch (error) {
-      if (isMounted()) navigator.showSnackBar(`Save failed: ${plainTextOfFailure(error)}`);
+      if (isMounted()) navigator.showSnackBar(`Save failed: ${plainTextOfFailure(error, app.locale)}`);
     } finally {
       if (isMounted()) {
         savingRef.current = false;

@@ -299,7 +299,7 @@ export default function NewPostPage({ allUniversities }: { allUniversities: bool
       if (!isMounted()) return;
       update((s) => ({ ...s, images: [...s.images, ...prepared], attachment: null }));
     } catch (error) {
-      if (isMounted()) navigator.showSnackBar(`Image pick failed: ${plainTextOfFailure(error)}`);
+      if (isMounted()) navigator.showSnackBar(`Image pick failed: ${plainTextOfFailure(error, app.locale)}`);
     } finally {
       if (isMounted()) update((s) => ({ ...s, pickingImages: false }));
     }
@@ -315,7 +315,8 @@ export default function NewPostPage({ allUniversities }: { allUniversities: bool
       if (!isMounted()) return;
       update((s) => ({ ...s, attachment, images: [] }));
     } catch (error) {
-      if (isMounted()) navigator.showSnackBar(`Document pick failed: ${plainTextOfFailure(error)}`);
+      if (isMounted())
+        navigator.showSnackBar(`Document pick failed: ${plainTextOfFailure(error, app.locale)}`);
     } finally {
       if (isMounted()) update((s) => ({ ...s, pickingDocument: false }));
     }
@@ -335,7 +336,7 @@ export default function NewPostPage({ allUniversities }: { allUniversities: bool
       if (isMounted()) route?.close(true);
     },
     onError: (error) => {
-      if (isMounted()) navigator.showSnackBar(postFailedText(error));
+      if (isMounted()) navigator.showSnackBar(postFailedText(error, app.locale));
     },
     onSettled: () => {
       if (isMounted()) update((current) => ({ ...current, uploadProgress: null }));

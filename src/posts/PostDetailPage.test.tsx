@@ -88,7 +88,7 @@ describe('PostDetailPage', () => {
   it.each([
     ['an empty list', () => HttpResponse.json({ items: [] }), 'No replies yet.'],
     ['no items', () => HttpResponse.json({}), 'No replies yet.'],
-    ['a failure', () => HttpResponse.json({}, { status: 500 }), /^Replies error: AxiosError/],
+    ['a failure', () => HttpResponse.json({}, { status: 500 }), 'Replies error: The service answered 500.'],
   ])('shows %s of replies', async (name, replies, text) => {
     serve({ replies });
     openPost();
@@ -350,7 +350,7 @@ describe('PostDetailPage', () => {
     [
       'stays after a failed delete',
       () => HttpResponse.json({}, { status: 403 }),
-      'Delete failed: AxiosError [ERR_BAD_REQUEST]: Request failed with status code 403',
+      'Delete failed: The service answered 403.',
       true,
     ],
   ])('%s of the post', async (name, answer, snackBar, stays) => {

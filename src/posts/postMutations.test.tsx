@@ -91,7 +91,7 @@ describe('useReportPost', () => {
     await waitFor(() => expect(snackBars).toHaveBeenCalledTimes(2));
     expect(snackBars.mock.calls).toEqual([
       ['You already reported this post.'],
-      ['Report failed: AxiosError [ERR_BAD_RESPONSE]: Request failed with status code 500'],
+      ['Report failed: The service answered 500.'],
     ]);
     expect(first.current.running.size).toBe(0);
   });

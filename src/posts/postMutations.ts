@@ -98,7 +98,7 @@ export function useBookmarkToggle() {
     onSuccess: () => void app.queryClient.invalidateQueries({ queryKey: feedKeys.bookmarks() }),
     onError: (error, { id, bookmarked }) => {
       markBookmarked(app, id, bookmarked);
-      snackBar(`Bookmark failed: ${plainTextOfFailure(error)}`);
+      snackBar(`Bookmark failed: ${plainTextOfFailure(error, app.locale)}`);
     },
     onSettled: (answer, error, variables, context) => context?.resumeFetches(),
   });
@@ -123,7 +123,7 @@ export function useRemoveBookmark() {
       void app.queryClient.invalidateQueries({ queryKey: feedKeys.bookmarks() });
       snackBar('Removed from bookmarks');
     },
-    onError: (error) => snackBar(`Bookmark update failed: ${plainTextOfFailure(error)}`),
+    onError: (error) => snackBar(`Bookmark update failed: ${plainTextOfFailure(error, app.locale)}`),
   });
   const remove = useCallback((id: string) => void mutateOnce({ id }), [mutateOnce]);
   return { removeBookmark: remove, running };
@@ -189,7 +189,7 @@ export function useReport(pathOf: (id: string) => string, texts: ReportTexts) {
       writeRequests.report(() => app.api(), pathOf(id), reason),
     meta: QUEUED_WRITES,
     onSuccess: (body) => snackBar(isAlreadyReported(body) ? texts.alreadyReported : texts.reported),
-    onError: (error) => snackBar(`${texts.failurePrefix}${plainTextOfFailure(error)}`),
+    onError: (error) => snackBar(`${texts.failurePrefix}${plainTextOfFailure(error, app.locale)}`),
   });
   return { start, running, isPending };
 }
@@ -252,7 +252,7 @@ export function useDeletePost(listKeyAfterDelete: QueryKey, onDeleted?: () => vo
       onDeleted?.();
       navigator.showSnackBar('Post deleted');
     },
-    onError: (error) => snackBar(`Delete failed: ${plainTextOfFailure(error)}`),
+    onError: (error) => snackBar(`Delete failed: ${plainTextOfFailure(error, app.locale)}`),
   });
   return { deletePost: start, running, isPending };
 }

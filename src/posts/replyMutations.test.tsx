@@ -71,9 +71,7 @@ describe('useSendReply', () => {
     release();
 
     await waitFor(() => expect(hook.result.current.isPending).toBe(false));
-    expect(snackBars.mock.calls).toEqual([
-      ['Reply failed: AxiosError [ERR_BAD_RESPONSE]: Request failed with status code 500'],
-    ]);
+    expect(snackBars.mock.calls).toEqual([['Reply failed: The service answered 500.']]);
     expect(hook.result.current.pending).toEqual([]);
     expect(campusInvalidated(app)).toBe(false);
   });

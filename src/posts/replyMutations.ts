@@ -82,7 +82,7 @@ export function useSendReply(
       if (!isShown()) return;
       forget(reply.id);
       onFailed?.(text, anonymous);
-      navigator.showSnackBar(`Reply failed: ${plainTextOfFailure(error)}`);
+      navigator.showSnackBar(`Reply failed: ${plainTextOfFailure(error, app.locale)}`);
     },
   });
 
@@ -136,7 +136,7 @@ export function useDeleteReply(postId: string, forget: (replyId: string) => void
       invalidateCampusFeeds(app);
       snackBar('Reply deleted');
     },
-    onError: (error) => snackBar(`Delete reply failed: ${plainTextOfFailure(error)}`),
+    onError: (error) => snackBar(`Delete reply failed: ${plainTextOfFailure(error, app.locale)}`),
   });
   return { deleteComment: start, running };
 }

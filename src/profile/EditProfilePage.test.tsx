@@ -116,11 +116,7 @@ describe('EditProfilePage', () => {
     await user.clear(field('Name'));
     await user.type(field('Name'), 'Sara N');
     await user.click(screen.getByRole('button', { name: 'Save' }));
-    expect(
-      await screen.findByText(
-        'Save failed: AxiosError [ERR_BAD_REQUEST]: Request failed with status code 400',
-      ),
-    ).toBeInTheDocument();
+    expect(await screen.findByText('Save failed: bad')).toBeInTheDocument();
     expect(field('Name')).toHaveValue('Sara N');
     expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
   });

@@ -70,7 +70,7 @@ export default function EditProfilePage({ me }: { me: Me }) {
       await saveProfile(app, latestFields.current);
       if (isMounted()) route?.close();
     } catch (error) {
-      if (isMounted()) navigator.showSnackBar(`Save failed: ${plainTextOfFailure(error)}`);
+      if (isMounted()) navigator.showSnackBar(`Save failed: ${plainTextOfFailure(error, app.locale)}`);
     } finally {
       savingNow.current = false;
       if (isMounted()) {
@@ -94,7 +94,7 @@ export default function EditProfilePage({ me }: { me: Me }) {
         navigator.showSnackBar('Profile photo uploaded');
       }
     } catch (error) {
-      if (isMounted()) navigator.showSnackBar(`Upload failed: ${plainTextOfFailure(error)}`);
+      if (isMounted()) navigator.showSnackBar(`Upload failed: ${plainTextOfFailure(error, app.locale)}`);
     } finally {
       uploadingNow.current = false;
       if (isMounted()) {

@@ -123,11 +123,7 @@ describe('ProfilePage', () => {
     const app = createTestContainer();
     app.auth.setAuthenticatedToken('access-1');
     renderWithApp(<ProfilePage />, app);
-    expect(
-      await screen.findByText(
-        'Profile error: AxiosError [ERR_BAD_RESPONSE]: Request failed with status code 500',
-      ),
-    ).toBeInTheDocument();
+    expect(await screen.findByText('Profile error: The service answered 500.')).toBeInTheDocument();
     expect(screen.queryByText('My Posts')).toBeNull();
   });
 
@@ -168,11 +164,7 @@ describe('ProfilePage', () => {
     );
     await user.click(screen.getByRole('button', { name: 'First Post' }));
     await user.click(screen.getByRole('button', { name: 'Show Off' }));
-    expect(
-      await screen.findByText(
-        'Could not update show off badge: AxiosError [ERR_BAD_REQUEST]: Request failed with status code 403',
-      ),
-    ).toBeInTheDocument();
+    expect(await screen.findByText('Could not update show off badge: no')).toBeInTheDocument();
     expect(counts.me).toBe(1);
   });
 

@@ -80,11 +80,7 @@ describe('UserPublicProfilePage', () => {
 
   it('shows the failure in place of the page', async () => {
     openProfile(() => HttpResponse.json({ error: 'gone' }, { status: 404 }));
-    expect(
-      await screen.findByText(
-        'Profile error: AxiosError [ERR_BAD_REQUEST]: Request failed with status code 404',
-      ),
-    ).toBeInTheDocument();
+    expect(await screen.findByText('Profile error: gone')).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'GPA' })).toBeNull();
   });
 

@@ -67,7 +67,8 @@ export async function handleBadgeTap(
   try {
     await sendShowcaseBadge(app, choice === 'show' ? id : null);
   } catch (error) {
-    if (isShown()) navigator.showSnackBar(`Could not update show off badge: ${plainTextOfFailure(error)}`);
+    if (isShown())
+      navigator.showSnackBar(`Could not update show off badge: ${plainTextOfFailure(error, app.locale)}`);
     return;
   }
   if (isShown()) navigator.showSnackBar(choice === 'remove' ? 'Show off removed' : 'Show off badge updated');

@@ -34,7 +34,7 @@ export function samplePost(id: number, extra: JsonObject = {}): JsonObject {
 
 export const failing = () => HttpResponse.json({ error: 'Boom' }, { status: 500 });
 /** How a screen names the failure that `failing` answers. */
-export const FAILURE_TEXT = 'AxiosError [ERR_BAD_RESPONSE]: Request failed with status code 500';
+export const FAILURE_TEXT = 'Boom';
 
 /**
  * The feed service of the calling file's tests, with the list layout the feeds need. GET /feed

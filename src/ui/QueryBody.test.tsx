@@ -144,21 +144,28 @@ describe('QueryBody after a failure', () => {
         error: noAnswer,
         locale: 'en' as const,
         offline: ["You're offline"],
-        line: 'Feed error: AxiosError [ERR_NETWORK]: Network Error',
+        line: 'Feed error: No connection.',
       },
       {
         name: 'no answer, in Arabic',
         error: noAnswer,
         locale: 'ar' as const,
         offline: ['أنت غير متصل بالإنترنت'],
-        line: 'Feed error: AxiosError [ERR_NETWORK]: Network Error',
+        line: 'Feed error: لا يوجد اتصال.',
       },
       {
         name: 'an answer',
         error: HttpFailure.answered(500, ''),
         locale: 'en' as const,
         offline: [],
-        line: 'Feed error: AxiosError [ERR_BAD_RESPONSE]: Request failed with status code 500',
+        line: 'Feed error: The service answered 500.',
+      },
+      {
+        name: 'an answer with the service’s sentence',
+        error: HttpFailure.answered(503, { error: 'The feed is resting' }),
+        locale: 'en' as const,
+        offline: [],
+        line: 'Feed error: The feed is resting',
       },
     ].flatMap((row) => [
       { ...row, held: undefined },
@@ -191,7 +198,7 @@ describe('QueryBody after a failure', () => {
       </QueryBody>,
     );
     const status = screen.getByRole('status');
-    expect(status.textContent).toBe("You're offlineFeed error: AxiosError [ERR_NETWORK]: Network ErrorRetry");
+    expect(status.textContent).toBe("You're offlineFeed error: No connection.Retry");
     expect(status.compareDocumentPosition(screen.getByText('rows: a'))).toBe(
       Node.DOCUMENT_POSITION_FOLLOWING,
     );

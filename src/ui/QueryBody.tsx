@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { plainTextOfFailure } from '#/core/failures';
 
 import { CentredSpinner } from './CentredSpinner';
+import { useLocale } from './locale';
 import { PullToRefresh, PullToRefreshInContent } from './PullToRefreshLater';
 import styles from './QueryBody.module.css';
 import { KeptFailureLine, RecoverableFailure } from './RecoverableFailure';
@@ -58,9 +59,10 @@ export function QueryBody<T>({
   const classOf = (state: 'loading' | 'error' | 'empty') =>
     [layout === 'page' && styles.page, classNames[state]].filter(Boolean).join(' ') || undefined;
 
+  const locale = useLocale();
   const data = query.data;
   const retry = onRetry ?? onRefresh ?? query.refetch;
-  const line = errorPrefix === undefined ? null : `${errorPrefix}${plainTextOfFailure(query.error)}`;
+  const line = errorPrefix === undefined ? null : `${errorPrefix}${plainTextOfFailure(query.error, locale)}`;
 
   // What was read stays on screen: a failed refresh is a line above it, not in its place.
   if (query.isError && (data === undefined || renderError)) {
