@@ -462,7 +462,7 @@ describe('login', () => {
       name: 'no answer says so in Arabic words',
       reply: 'network' as Reply,
       locale: 'ar' as const,
-      state: { ...signedOut, error: 'لا يوجد اتصال.' },
+      state: { ...signedOut, error: 'لا يوجد اتصال.\u200f' },
       tokens: [null, null],
     },
     {

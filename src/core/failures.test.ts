@@ -85,8 +85,8 @@ describe('request error text and plain text form', () => {
       name: 'an HTML page, in Arabic',
       failure: () => failureOf(() => HttpResponse.html('<html></html>', { status: 502 })),
       locale: 'ar',
-      text: 'أجاب الخادم بالرمز 502.',
-      plain: 'أجاب الخادم بالرمز 502.',
+      text: 'أجاب الخادم بالرمز 502.\u200f',
+      plain: 'أجاب الخادم بالرمز 502.\u200f',
     },
     {
       name: 'an empty 500',
@@ -123,8 +123,8 @@ describe('request error text and plain text form', () => {
       name: 'no response, in Arabic',
       failure: () => failureOf(() => HttpResponse.error()),
       locale: 'ar',
-      text: 'لا يوجد اتصال.',
-      plain: 'لا يوجد اتصال.',
+      text: 'لا يوجد اتصال.\u200f',
+      plain: 'لا يوجد اتصال.\u200f',
       noAnswer: true,
     },
     {

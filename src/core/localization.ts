@@ -46,9 +46,11 @@ export const arabicTexts: Readonly<Record<string, string>> = Object.freeze({
   replies: 'الردود',
   no_replies: 'لا توجد ردود بعد',
   offline: 'أنت غير متصل بالإنترنت',
-  no_connection: 'لا يوجد اتصال.',
-  service_answered: 'أجاب الخادم بالرمز {status}.',
-  request_cancelled: 'أُلغي الطلب.',
+  // A failure's sentence follows an English prefix: the closing right-to-left mark keeps its full
+  // stop at the sentence's end in a left-to-right line too.
+  no_connection: 'لا يوجد اتصال.\u200f',
+  service_answered: 'أجاب الخادم بالرمز {status}.\u200f',
+  request_cancelled: 'أُلغي الطلب.\u200f',
 });
 
 export type AppLocale = 'en' | 'ar';

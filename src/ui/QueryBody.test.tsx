@@ -151,7 +151,7 @@ describe('QueryBody after a failure', () => {
         error: noAnswer,
         locale: 'ar' as const,
         offline: ['أنت غير متصل بالإنترنت'],
-        line: 'Feed error: لا يوجد اتصال.',
+        line: 'Feed error: لا يوجد اتصال.\u200f',
       },
       {
         name: 'an answer',
