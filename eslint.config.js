@@ -111,9 +111,9 @@ function seamConfigs() {
       files: [`src/${folder}/**/*.test.{ts,tsx}`],
       rules: seams({ plugins: folder !== 'platform', http: false, screens }),
     })),
-    // The API client, and the boot's early reads beside it.
+    // The API client, and the boot's early reads and renewal beside it.
     {
-      files: ['src/core/apiClient.ts', 'src/core/earlyAnswers.ts'],
+      files: ['src/core/apiClient.ts', 'src/core/earlyAnswers.ts', 'src/core/earlyRenewal.ts'],
       rules: seams({ http: false, screens: BARRED_SCREENS.core }),
     },
     {

@@ -61,12 +61,14 @@ test('a reload with an expired access token renews first and wastes no request b
   page,
 }) => {
   await signIn(page);
+  const [, spentRefresh] = await storedTokens(page);
   await page.waitForTimeout(4_000);
 
   // Each API request in order, with the bearer it carried and the status it got.
   const sent: { path: string; bearer: string | null; status?: number }[] = [];
   const byRequest = new Map<object, (typeof sent)[number]>();
   let feedAnsweredAfter: number | null = null;
+  let meAnsweredBeforeFeedSent: boolean | null = null;
   page.on('request', (request) => {
     if (!['fetch', 'xhr'].includes(request.resourceType())) return;
     const url = new URL(request.url());
@@ -74,6 +76,8 @@ test('a reload with an expired access token renews first and wastes no request b
       path: `${request.method()} ${url.pathname}`,
       bearer: request.headers().authorization ?? null,
     };
+    if (entry.path === 'GET /feed')
+      meAnsweredBeforeFeedSent ??= sent.some((r) => r.path === 'GET /me' && r.status !== undefined);
     sent.push(entry);
     byRequest.set(request, entry);
   });
@@ -90,6 +94,11 @@ test('a reload with an expired access token renews first and wastes no request b
   await page.waitForLoadState('networkidle');
 
   expect(sent.filter((r) => r.path === 'POST /auth/refresh')).toHaveLength(1);
+  expect(sent[0]?.path).toBe('POST /auth/refresh');
+  // The session check and the feed go out together once the renewal is answered.
+  expect(meAnsweredBeforeFeedSent).toBe(false);
+  const [, refresh] = await storedTokens(page);
+  expect(refresh).not.toBe(spentRefresh);
   const refused = sent.filter((r) => r.status === 401);
   expect(refused.length).toBeLessThanOrEqual(1);
   for (const { bearer } of refused)

@@ -2,7 +2,8 @@
 // first reads, and draws the feed's first screen as the last session left it over the page's splash,
 // until the app's first render replaces both.
 import { afterPaint } from '#/core/afterPaint';
-import { askEarly, START_READS } from '#/core/earlyAnswers';
+import { askStartReads } from '#/core/earlyAnswers';
+import { renewEarly, type RenewedTokens } from '#/core/earlyRenewal';
 import { BUILD_META, drawKeptScreen, readKeptScreen } from '#/core/keptScreen';
 import { readSettings } from '#/core/settings';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '#/core/storage';
@@ -13,8 +14,9 @@ import { webSecureStoreKey } from '#/platform/webSecureStoreKey';
 const isNative = (window as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor?.isNativePlatform?.();
 
 /**
- * The longest the app's code waits for the kept screen. Its style sheets and faces are the app's
- * own, so a wait this long means a slow network, which the app's code would wait on too.
+ * The longest the app's code waits for the kept screen (and an expired token's renewal). Its style
+ * sheets and faces are the app's own, so a wait this long means a slow network, which the app's code
+ * would wait on too.
  */
 const KEPT_SCREEN_WAIT_MS = 1000;
 
@@ -36,16 +38,47 @@ function storedToken(name: string): string | null {
   }
 }
 
+/** Keeps renewed tokens where the app's store reads them; false when the browser would not. */
+function storeTokens(tokens: RenewedTokens): boolean {
+  try {
+    localStorage.setItem(webSecureStoreKey(ACCESS_TOKEN_KEY), tokens.accessToken);
+    localStorage.setItem(webSecureStoreKey(REFRESH_TOKEN_KEY), tokens.refreshToken);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The renewal of an expired access token, while it is on its way. */
+let renewing: Promise<unknown> | null = null;
+
+/**
+ * Starts the session's one renewal, which the app takes over, and asks for the start's first reads
+ * with the new token as soon as it comes. The tokens are stored at once: the old refresh token is
+ * spent, and the app may never run to store them (a tab closed while its code is still coming).
+ */
+function renewFirst(apiBaseUrl: string) {
+  const refreshToken = storedToken(REFRESH_TOKEN_KEY);
+  // Without one the app probes the token: the service decides.
+  if (!refreshToken) return;
+  renewing = renewEarly(apiBaseUrl, refreshToken, (tokens) => {
+    const stored = storeTokens(tokens);
+    askStartReads(apiBaseUrl, tokens.accessToken);
+    return stored;
+  });
+}
+
 /**
  * Asks for the start's first reads and draws the kept screen, if there is one to draw: then it
  * gives what settles once that screen is painted (or was not drawn after all).
  */
 function boot(): Promise<unknown> | null {
   const accessToken = isNative ? null : storedToken(ACCESS_TOKEN_KEY);
-  // A token known to be expired would only be refused: the app renews it before its first reads.
-  if (accessToken && !isExpiredJwt(accessToken) && navigator.onLine !== false) {
+  if (accessToken && navigator.onLine !== false) {
     const { apiBaseUrl } = readSettings(import.meta.env, location.origin, false);
-    for (const path of Object.values(START_READS)) askEarly(apiBaseUrl, path, accessToken);
+    // A token known to be expired would only be refused: it is renewed first.
+    if (isExpiredJwt(accessToken)) renewFirst(apiBaseUrl);
+    else askStartReads(apiBaseUrl, accessToken);
   }
 
   const store = createKeptScreenStore();
@@ -79,6 +112,8 @@ function boot(): Promise<unknown> | null {
 let drawing: Promise<unknown> | null = null;
 try {
   drawing = boot();
+  // Its answer sends the first reads at once, which the app's code, a long task to run, would hold back.
+  if (renewing) drawing = Promise.all([drawing, renewing]);
 } finally {
   // Whatever befell the boot, the app starts.
   if (drawing) {

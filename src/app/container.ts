@@ -2,6 +2,7 @@ import { hashKey, onlineManager } from '@tanstack/react-query';
 
 import { type ApiClient, createApiClient, createRefreshSlot } from '#/core/apiClient';
 import { type AuthState, createAuthController } from '#/core/authController';
+import { askEarly, START_READS } from '#/core/earlyAnswers';
 import { resolveLocale } from '#/core/localization';
 import { createPendingSharedPostIdController } from '#/core/pendingSharedPostId';
 import { createUnavailablePushController, type PushNotificationsController } from '#/core/pushNotifications';
@@ -38,6 +39,8 @@ export function createAppContainer(options: ContainerOptions): AppContainer {
     storage,
     push: () => push,
     sessionFound: options.onSessionFound,
+    // The feed goes out beside `/me`, not after it: the first screen takes its answer.
+    renewedAtStart: (accessToken) => askEarly(settings.apiBaseUrl, START_READS.campusFeed, accessToken),
   });
   const slot = createRefreshSlot();
   const session = {

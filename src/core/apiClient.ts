@@ -1,3 +1,4 @@
+import { takeEarlyRenewal } from './earlyRenewal';
 import {
   HttpFailure,
   isHttpFailure,
@@ -185,6 +186,23 @@ async function refresh(
   return { kind: 'renewed', tokens };
 }
 
+/** The page boot's renewal with this refresh token, if it sent one and nobody has taken it: it is the refresh. */
+function takeBootRefresh(refreshToken: string, session: SessionBridge): Promise<RefreshOutcome> | null {
+  const renewal = takeEarlyRenewal(refreshToken);
+  return (
+    renewal &&
+    renewal.then(async (outcome): Promise<RefreshOutcome> => {
+      if (outcome.kind !== 'renewed') return outcome;
+      if (!outcome.stored) {
+        await session.storage.write(ACCESS_TOKEN_KEY, outcome.tokens.accessToken);
+        await session.storage.write(REFRESH_TOKEN_KEY, outcome.tokens.refreshToken);
+      }
+      session.setAuthenticatedToken(outcome.tokens.accessToken);
+      return { kind: 'renewed', tokens: outcome.tokens };
+    })
+  );
+}
+
 /**
  * The API client of one session state: the bearer header of that moment and the renewal on 401.
  * All 401s that arrive while a refresh runs wait for that one refresh, then each is repeated once.
@@ -218,7 +236,9 @@ export function createApiClient(
         await session.logout();
         throw firstFailure;
       }
-      slot.current ??= refresh(baseURL, refreshToken, session).finally(() => {
+      slot.current ??= (
+        takeBootRefresh(refreshToken, session) ?? refresh(baseURL, refreshToken, session)
+      ).finally(() => {
         slot.current = null;
       });
       outcome = await slot.current;

@@ -2,6 +2,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { createPlainClient, isRefusal, readTokenPair } from './apiClient';
 import { START_READS, takeEarlyAnswer } from './earlyAnswers';
+import { type EarlyRenewalOutcome, takeEarlyRenewal } from './earlyRenewal';
 import { AppException, plainTextOfFailure, requestErrorText } from './failures';
 import { isHttpFailure } from './http';
 import type { AppLocale } from './localization';
@@ -42,6 +43,8 @@ export interface AuthDependencies {
   push: () => PushNotificationsController;
   /** Told once stored tokens are found, before they are checked: the signed-in screens can load meanwhile. */
   sessionFound?: () => void;
+  /** Told of the access token a renewal at start brought, as `/me` is asked: the first screen's reads can go beside it. */
+  renewedAtStart?: (accessToken: string) => void;
 }
 
 /** The user's own sign-out, or the one forced because the service refused to renew the session. */
@@ -65,6 +68,8 @@ export interface AuthController {
 
 /** A restore attempt either succeeds, or fails refused by the service, or fails without its verdict. */
 class Refused extends Error {}
+/** The boot's renewal got no verdict (no answer, or a 5xx). */
+class Unanswered extends Error {}
 
 export function createAuthController(deps: AuthDependencies): AuthController {
   const store = createStore<AuthState>(() => initialAuthState);
@@ -111,6 +116,20 @@ export function createAuthController(deps: AuthDependencies): AuthController {
     if (!tokens) throw new Refused();
     await deps.storage.write(ACCESS_TOKEN_KEY, tokens.accessToken);
     await deps.storage.write(REFRESH_TOKEN_KEY, tokens.refreshToken);
+    deps.renewedAtStart?.(tokens.accessToken);
+    restored(tokens.accessToken, await probeMe(tokens.accessToken));
+  }
+
+  /** Restores with the outcome of the boot's renewal, which asked for the first reads itself. */
+  async function takeOverRenewal(renewal: Promise<EarlyRenewalOutcome>) {
+    const outcome = await renewal;
+    if (outcome.kind === 'refused') throw new Refused();
+    if (outcome.kind === 'unavailable') throw new Unanswered();
+    const { tokens } = outcome;
+    if (!outcome.stored) {
+      await deps.storage.write(ACCESS_TOKEN_KEY, tokens.accessToken);
+      await deps.storage.write(REFRESH_TOKEN_KEY, tokens.refreshToken);
+    }
     restored(tokens.accessToken, await probeMe(tokens.accessToken));
   }
 
@@ -130,15 +149,17 @@ export function createAuthController(deps: AuthDependencies): AuthController {
       return;
     }
     deps.sessionFound?.();
+    // Refresh tokens work once: the boot's renewal, if it sent one, is the renewal.
+    const early = refresh ? takeEarlyRenewal(refresh) : null;
     const failures: unknown[] = [];
     try {
-      if (access && refresh && isExpiredJwt(access)) {
+      if (access && refresh && (early || isExpiredJwt(access))) {
         // A token known to be expired is not probed: counted as refused, the one renewal below decides.
         throw new Refused();
       } else if (access) {
         restored(access, await probeMe(access));
       } else {
-        await renew(refresh as string);
+        await (early ? takeOverRenewal(early) : renew(refresh as string));
       }
       return;
     } catch (error) {
@@ -146,7 +167,7 @@ export function createAuthController(deps: AuthDependencies): AuthController {
     }
     try {
       if (!refresh) throw new Refused();
-      await renew(refresh);
+      await (early ? takeOverRenewal(early) : renew(refresh));
       return;
     } catch (error) {
       failures.push(error);
@@ -241,5 +262,5 @@ export function createAuthController(deps: AuthDependencies): AuthController {
 
 /** A failure that is neither a request failure nor a refusal came from the app itself (the store). */
 function isStorageFailure(failures: unknown[]): boolean {
-  return failures.some((f) => !(f instanceof Refused) && !isHttpFailure(f));
+  return failures.some((f) => !(f instanceof Refused) && !(f instanceof Unanswered) && !isHttpFailure(f));
 }

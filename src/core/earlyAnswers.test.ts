@@ -126,6 +126,39 @@ describe('a signed-in start', () => {
     app.dispose();
   });
 
+  it('renewing an expired token itself, asks for the feed beside the session check and takes it', async () => {
+    const { platform, secureStore } = createTestPlatform();
+    const expired = `e30.${btoa(JSON.stringify({ exp: Math.floor(Date.now() / 1000) - 60 }))}.sig`;
+    secureStore.values.set(ACCESS_TOKEN_KEY, expired);
+    secureStore.values.set(REFRESH_TOKEN_KEY, 'refresh-1');
+    let feedAsked!: () => void;
+    const feedSent = new Promise<void>((resolve) => (feedAsked = resolve));
+    const bearers: string[] = [];
+    server.use(
+      http.post(`${TEST_API}/auth/refresh`, () =>
+        HttpResponse.json({ accessToken: 'access-2', refreshToken: 'refresh-2' }),
+      ),
+      // A feed asked for only once the session is checked would never come: /me would not answer.
+      http.get(`${TEST_API}/me`, async ({ request }) => {
+        await feedSent;
+        bearers.push(`/me ${request.headers.get('authorization')}`);
+        return HttpResponse.json({ me: { id: 7 } });
+      }),
+      http.get(`${TEST_API}/feed`, ({ request }) => {
+        feedAsked();
+        bearers.push(`/feed ${request.headers.get('authorization')}`);
+        return HttpResponse.json({ items: [{ id: 1, content: 'fresh' }] });
+      }),
+    );
+    const app = createTestContainer({ platform });
+    app.start();
+    await prepareFirstScreen(app, { load: () => Promise.resolve() });
+    await vi.waitFor(() => expect(app.queryClient.getQueryData(feedKeys.campus('new'))).toHaveLength(1));
+
+    expect(bearers.sort()).toEqual(['/feed Bearer access-2', '/me Bearer access-2']);
+    app.dispose();
+  });
+
   it('without the boot, asks for exactly the reads the boot asks for', async () => {
     const { platform, secureStore } = createTestPlatform();
     secureStore.values.set(ACCESS_TOKEN_KEY, 'access-1');

@@ -45,6 +45,11 @@ export function askEarly(baseUrl: string, path: string, accessToken: string, now
   }, EARLY_ANSWER_MAX_AGE_MS);
 }
 
+/** Asks for all of the start's first reads with this access token, beside each other. */
+export function askStartReads(baseUrl: string, accessToken: string): void {
+  for (const path of Object.values(START_READS)) askEarly(baseUrl, path, accessToken);
+}
+
 /**
  * The early answer to a read of `path` with this access token, once: its status, and its body when
  * it is JSON. Null at once when there is none for that session or it is too old, so that a read

@@ -74,6 +74,7 @@ describe('the import seams of the lint rules', () => {
   it.each([
     ['a plugin in the platform', 'src/platform/share.ts', "import { Share } from '@capacitor/share';"],
     ['fetch in the API client', 'src/core/apiClient.ts', "void fetch('/me');"],
+    ["fetch in the boot's early renewal", 'src/core/earlyRenewal.ts', "void fetch('/auth/refresh');"],
     ['XMLHttpRequest in the bare upload client', 'src/data/uploads.ts', 'new XMLHttpRequest();'],
     ['fetch in the bare download client', 'src/data/downloads.ts', "void fetch('/file.pdf');"],
     ["an area's own screen", 'src/feed/ShellPage.tsx', "import { FeedPage } from './FeedPage';"],
