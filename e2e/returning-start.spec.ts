@@ -72,7 +72,7 @@ function keptScreenPostIds(page: Page): Promise<string[] | null> {
   }, KEPT_SCREEN_KEY);
 }
 
-/** Where the first card stood when the kept screen's copy, then the live screen, first showed one. */
+/** Where the first card stood when the kept screen's copy (in its face), then the live screen, first showed one. */
 async function recordFirstCards(context: BrowserContext) {
   const boxes: { copy?: number[]; live?: number[]; order: string[] } = { order: [] };
   await context.exposeBinding('__zentuFirstCard', (_source, what: 'copy' | 'live', box: number[]) => {
@@ -92,7 +92,8 @@ async function recordFirstCards(context: BrowserContext) {
       const live = document.querySelector('[data-feed-card] article');
       if (copy && !seen.has('copy')) {
         seen.add('copy');
-        report('copy', boxOf(copy));
+        // The copy is drawn before the app's face is in, and redrawn in it once it is.
+        void document.fonts.load('16px Inter').then(() => report('copy', boxOf(copy)));
       }
       if (live && !seen.has('live') && live.getBoundingClientRect().height > 0) {
         seen.add('live');
@@ -160,16 +161,25 @@ test('a returning start shows the last feed at once, marked as refreshing, then 
   expect(shown.slice(firstCard)).not.toContain('spinner');
 });
 
-test('a kept screen whose faces never arrive does not hold the app back', async ({ page }) => {
+test('a kept screen is drawn without its face, and a face that never arrives holds nothing back', async ({
+  page,
+}) => {
   await signIn(page);
   await expect.poll(() => keptScreenPostIds(page)).not.toBeNull();
-  // The copy waits for its faces before it is drawn, and the app's code waits for the copy.
   let held = 0;
   await page.route(/\.woff2?$/, () => void held++);
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('[data-kept-screen-copy] article')) return;
+      sessionStorage.setItem('copyDrawn', 'yes');
+      observer.disconnect();
+    }).observe(document, { subtree: true, childList: true });
+  });
 
   // Nor does the page's load event come.
   await page.reload({ waitUntil: 'commit' });
   await expectHome(page);
+  expect(await page.evaluate(() => sessionStorage.getItem('copyDrawn'))).toBe('yes');
   await expect(page.locator('[data-kept-screen-copy]')).toHaveCount(0);
   expect(held).toBeGreaterThan(0);
 });

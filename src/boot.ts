@@ -1,10 +1,12 @@
 // Loaded before the app's own code, which it starts. For a signed-in student it asks for the start's
 // first reads, and draws the feed's first screen as the last session left it over the page's splash,
 // until the app's first render replaces both.
+import interFace from '#/app/fonts/inter-latin-wght.woff2';
 import { afterPaint } from '#/core/afterPaint';
 import { askStartReads } from '#/core/earlyAnswers';
 import { renewEarly, type RenewedTokens } from '#/core/earlyRenewal';
 import { BUILD_META, drawKeptScreen, readKeptScreen } from '#/core/keptScreen';
+import { isArabicLocale, resolveLocale } from '#/core/localization';
 import { readSettings } from '#/core/settings';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '#/core/storage';
 import { isExpiredJwt } from '#/core/tokenExpiry';
@@ -69,10 +71,27 @@ function renewFirst(apiBaseUrl: string) {
 }
 
 /**
+ * Asks for the app's face beside its code, for a page in English: found only once text is laid out
+ * in it, it would come after the code and redraw the first screen. Arabic text is drawn in the
+ * system's face, and the little Latin beside it can wait for the face as it is laid out.
+ */
+function preloadFace() {
+  if (isArabicLocale(resolveLocale(navigator.languages?.[0] ?? navigator.language))) return;
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'font';
+  link.type = 'font/woff2';
+  link.crossOrigin = 'anonymous';
+  link.href = interFace;
+  document.head.append(link);
+}
+
+/**
  * Asks for the start's first reads and draws the kept screen, if there is one to draw: then it
  * gives what settles once that screen is painted (or was not drawn after all).
  */
 function boot(): Promise<unknown> | null {
+  preloadFace();
   const accessToken = isNative ? null : storedToken(ACCESS_TOKEN_KEY);
   if (accessToken && navigator.onLine !== false) {
     const { apiBaseUrl } = readSettings(import.meta.env, location.origin, false);

@@ -2,12 +2,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '@fontsource/inter/400.css';
-import '@fontsource/inter/500.css';
-import '@fontsource/inter/600.css';
-import '@fontsource/inter/700.css';
-import '@fontsource/inter/800.css';
-import '@fontsource/inter/900.css';
+import '#/app/fonts.css';
 import '#/app/global.css';
 
 import { setupIonicReact } from '@ionic/react';
@@ -27,10 +22,6 @@ import type { AppContainer } from '#/ui/container';
 import { appNavigatorKey } from '#/ui/navigator';
 
 setupIonicReact({ mode: 'md' });
-
-// Text is laid out in Inter. Asked for now, the faces are there by the time the first screen shows,
-// instead of being fetched once its text is laid out, which would lay the first cards out again.
-for (const weight of [400, 600, 700, 800]) void document.fonts.load(`${weight} 1em Inter`).catch(() => {});
 
 const platform = createPlatformAdapters();
 const pushService = choosePushService({

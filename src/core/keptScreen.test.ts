@@ -23,7 +23,6 @@ const screen = (changes: Partial<KeptScreen> = {}): KeptScreen => ({
   viewport: [390, 844, 2],
   root: { lang: 'ar', dir: 'rtl', className: 'md', style: '--app-bg: #000' },
   sheets: ['http://app.test/assets/ShellPage.css'],
-  fonts: ['normal 400 16px Inter'],
   boxes: [{ rect: [0, 0, 390, 844], color: 'rgb(0, 0, 0)' }],
   pieces: [
     {
@@ -97,8 +96,8 @@ describe('drawing the kept screen', () => {
     const host = document.getElementById('root') as HTMLElement;
     return { host, splash: host.firstElementChild as Element };
   };
-  // Nothing to wait for: jsdom loads neither style sheets nor faces.
-  const ready = screen({ sheets: [], fonts: [] });
+  // Nothing to wait for: jsdom loads no style sheets.
+  const ready = screen({ sheets: [] });
 
   it('puts an inert copy over the splash, each piece where it stood, in the theme it was drawn in', async () => {
     const { host, splash } = page();

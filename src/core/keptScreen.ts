@@ -8,7 +8,7 @@
  */
 
 /** Bump whenever what is kept changes shape: a copy of another format is never drawn. */
-export const KEPT_SCREEN_FORMAT = 1;
+export const KEPT_SCREEN_FORMAT = 2;
 
 /** Left, top, width and height in CSS pixels of the viewport. */
 export type Rect = [number, number, number, number];
@@ -39,8 +39,6 @@ export interface KeptScreen {
   root: { lang: string; dir: string; className: string; style: string };
   /** The style sheets the pieces need. */
   sheets: string[];
-  /** The faces its text is set in, as `FontFaceSet.load` takes them. */
-  fonts: string[];
   /** Backgrounds of the areas behind the pieces, bottom first. */
   boxes: { rect: Rect; color: string }[];
   pieces: KeptPiece[];
@@ -100,8 +98,6 @@ export function readKeptScreen(text: string | null, context: KeptScreenContext):
     ['lang', 'dir', 'className', 'style'].every((key) => isString(root[key])) &&
     Array.isArray(screen.sheets) &&
     screen.sheets.every(isString) &&
-    Array.isArray(screen.fonts) &&
-    screen.fonts.every(isString) &&
     Array.isArray(screen.boxes) &&
     screen.boxes.every((box) => isRect(asRecord(box)?.rect) && isString(asRecord(box)?.color)) &&
     Array.isArray(screen.pieces) &&
@@ -196,9 +192,6 @@ export async function drawKeptScreen(
         document.head.append(link);
       }),
   );
-  // Text drawn in a fallback face would move once its own arrives; one that does not come is no reason
-  // to draw nothing.
-  const faces = Promise.allSettled(screen.fonts.map((font) => document.fonts?.load(font)));
 
   const copy = document.createElement('div');
   copy.setAttribute(KEPT_COPY_ATTRIBUTE, '');
@@ -213,8 +206,9 @@ export async function drawKeptScreen(
   }
   for (const piece of screen.pieces) copy.append(pieceAt(piece, document));
 
-  // Added once all it needs is here, so that it is laid out once.
-  const [loaded] = await Promise.all([Promise.all(loads), faces]);
+  // Added once its sheets are here, so that it is laid out once. Not its faces: on a slow network
+  // they would hold the copy back as long as the app's code, and the text swaps to them in place.
+  const loaded = await Promise.all(loads);
   // The app's first render replaces the splash: a copy drawn after it would cover the live screen.
   if (loaded.includes(false) || !splash.isConnected) return null;
   host.append(copy);

@@ -43,16 +43,6 @@ const KEPT_ROOT_CLASS = /^(ion-palette-dark|md|ios|plt-[\w-]+)$/;
 const hasOwnText = (element: Element) =>
   [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim());
 
-/** The faces the text of `elements` is set in, e.g. "normal 800 16px Inter". */
-function facesOf(elements: Element[]): string[] {
-  const faces = new Set<string>();
-  for (const element of elements.filter(hasOwnText)) {
-    const style = getComputedStyle(element);
-    faces.add(`${style.fontStyle} ${style.fontWeight} 16px ${style.fontFamily}`);
-  }
-  return [...faces];
-}
-
 /** The style sheets with a rule for a class of `elements`: the other tabs' are not asked for. */
 function sheetsFor(elements: Element[], document: Document): string[] {
   const used = new Set(elements.flatMap((element) => [...element.classList]));
@@ -173,7 +163,6 @@ export function captureKeptScreen(page: Element, locale: string): KeptScreen | n
       style: root.getAttribute('style') ?? '',
     },
     sheets: sheetsFor(elements, document),
-    fonts: facesOf(elements),
     boxes,
     pieces,
   };
