@@ -8,14 +8,18 @@ type OutputChunk = Rolldown.OutputChunk;
 import { defineConfig } from 'vitest/config';
 
 import { eagerCompileHints, reachable } from './build/eagerCompileHints';
+import { filesOfImport } from './build/firstWave';
 import { appContentPolicy, serializePolicy } from './src/core/contentSecurityPolicy';
 import { BUILD_META } from './src/core/keptScreen';
+import { SIGNED_IN_FILES_META } from './src/core/preloads';
 import { readSettings } from './src/core/settings';
 
 const src = fileURLToPath(new URL('./src/', import.meta.url));
 const contract = fileURLToPath(new URL('./contract/', import.meta.url));
 /** The page's boot, an entry of its own (see `src/boot.ts`). */
 const BOOT_ENTRY = fileURLToPath(new URL('./src/boot.ts', import.meta.url));
+/** The signed-in first screen, which the root screen imports once a session is found. */
+const SHELL_PAGE = fileURLToPath(new URL('./src/feed/ShellPage.tsx', import.meta.url));
 
 /**
  * A built index.html carries the app's policy as a meta tag, for web builds served by other hosts and for
@@ -51,7 +55,8 @@ function contentPolicyMeta(): Plugin {
 /**
  * The page's boot, an entry of its own that runs the app's code (see `src/boot.ts`), and the
  * build's name in index.html: a kept screen uses this build's class names and style sheets, so it
- * is drawn only by the same build.
+ * is drawn only by the same build. With them, the files of the signed-in first screen, which the
+ * boot asks for when it finds a session.
  */
 function pageBoot(): Plugin {
   const boot = BOOT_ENTRY;
@@ -81,8 +86,16 @@ function pageBoot(): Plugin {
         const name = createHash('sha256').update(Object.keys(bundle).sort().join('\n')).digest('hex');
         const app = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
         if (!app.test(html)) throw new Error("index.html has no module script for the app's code");
+        const signedIn = filesOfImport(bundle, SHELL_PAGE).map((file) => `/${file}`);
         return html
-          .replace('</title>', `</title>\n    <meta name="${BUILD_META}" content="${name.slice(0, 16)}" />`)
+          .replace(
+            '</title>',
+            [
+              '</title>',
+              `<meta name="${BUILD_META}" content="${name.slice(0, 16)}" />`,
+              `<meta name="${SIGNED_IN_FILES_META}" content="${signedIn.join(' ')}" />`,
+            ].join('\n    '),
+          )
           .replace(app, (_tag, src: string) =>
             [
               `<script type="module" crossorigin src="/${entry.fileName}"></script>`,
@@ -194,7 +207,7 @@ const SHELL_SHARED_CHUNK = 'ShellShared';
  */
 function startChunks(): Plugin {
   const from = (suffix: string) => fileURLToPath(new URL(suffix, import.meta.url));
-  const shell = from('./src/feed/ShellPage.tsx');
+  const shell = SHELL_PAGE;
   const boot = BOOT_ENTRY;
   const apart = [
     './src/main.tsx',

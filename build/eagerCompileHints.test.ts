@@ -1,8 +1,7 @@
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { build, type Rolldown } from 'vite';
+import type { Rolldown } from 'vite';
 
+import { bundleFiles } from './bundleFiles';
 import { EAGER_COMPILE_HINT, eagerCompileHints } from './eagerCompileHints';
 
 const SHELL = [
@@ -64,25 +63,11 @@ const INLINE =
   /\/\/# sourceMappingURL=data:application\/json;(?:charset=utf-8;)?base64,([A-Za-z0-9+/=]+)\s*$/;
 
 async function bundle(sourcemap: boolean | 'hidden' | 'inline') {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'eager-hints-'));
-  for (const [name, text] of Object.entries(FILES)) fs.writeFileSync(path.join(root, name), text);
-  try {
-    const result = (await build({
-      root,
-      configFile: false,
-      logLevel: 'silent',
-      plugins: [eagerCompileHints('shell')],
-      build: {
-        write: false,
-        sourcemap,
-        minify: true,
-        rolldownOptions: { input: path.join(root, 'entry.js') },
-      },
-    })) as Rolldown.RolldownOutput;
-    return result.output;
-  } finally {
-    fs.rmSync(root, { recursive: true, force: true });
-  }
+  const { output } = await bundleFiles(FILES, {
+    plugins: [eagerCompileHints('shell')],
+    build: { sourcemap, minify: true },
+  });
+  return output;
 }
 
 describe('eagerCompileHints', () => {

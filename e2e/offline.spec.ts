@@ -1,3 +1,4 @@
+import { openComposer } from './support/composer.ts';
 import { expect, signIn, test, topPage } from './support/test.ts';
 
 const LANGUAGES = [
@@ -71,3 +72,20 @@ for (const language of LANGUAGES) {
     });
   });
 }
+
+test('once the feed has shown its first cards, the composer opens without a connection', async ({
+  page,
+  context,
+}) => {
+  // Fetched ahead, in a quiet moment after the first cards; nothing is opened before going offline.
+  const composerCode = page.waitForResponse((r) =>
+    /\/NewPostPage-[\w-]+\.js$/.test(new URL(r.url()).pathname),
+  );
+  await signIn(page);
+  await composerCode;
+  await context.setOffline(true);
+
+  const field = await openComposer(page);
+  await field.fill('Written on the bus');
+  await expect(page.getByText("You're offline")).toHaveCount(0);
+});

@@ -7,6 +7,7 @@ import { askStartReads } from '#/core/earlyAnswers';
 import { renewEarly, type RenewedTokens } from '#/core/earlyRenewal';
 import { BUILD_META, drawKeptScreen, readKeptScreen } from '#/core/keptScreen';
 import { isArabicLocale, resolveLocale } from '#/core/localization';
+import { preload, SIGNED_IN_FILES_META } from '#/core/preloads';
 import { readSettings } from '#/core/settings';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '#/core/storage';
 import { isExpiredJwt } from '#/core/tokenExpiry';
@@ -77,29 +78,43 @@ function renewFirst(apiBaseUrl: string) {
  */
 function preloadFace() {
   if (isArabicLocale(resolveLocale(navigator.languages?.[0] ?? navigator.language))) return;
-  const link = document.createElement('link');
-  link.rel = 'preload';
-  link.as = 'font';
-  link.type = 'font/woff2';
-  link.crossOrigin = 'anonymous';
-  link.href = interFace;
-  document.head.append(link);
+  preload(document, interFace);
 }
 
 /**
- * Asks for the start's first reads and draws the kept screen, if there is one to draw: then it
- * gives what settles once that screen is painted (or was not drawn after all).
+ * Asks for the signed-in first screen's code and style sheets beside the app's own, which would ask
+ * for them only once it has run: they arrive in the same wave.
+ */
+function preloadSignedInScreen() {
+  const files = document.querySelector(`meta[name="${SIGNED_IN_FILES_META}"]`)?.getAttribute('content');
+  for (const file of files?.split(' ') ?? []) if (file) preload(document, file);
+}
+
+/**
+ * Asks for the start's face, first reads and signed-in code, and draws the kept screen, if there is
+ * one to draw: then it gives what settles once that screen is painted (or was not drawn after all).
  */
 function boot(): Promise<unknown> | null {
   preloadFace();
   const accessToken = isNative ? null : storedToken(ACCESS_TOKEN_KEY);
+  // In the browser the session's tokens are in localStorage too. The phone keeps them where only the
+  // app reads them, and its code is on the device.
+  const sessionStored = isNative || accessToken !== null || storedToken(REFRESH_TOKEN_KEY) !== null;
   if (accessToken && navigator.onLine !== false) {
     const { apiBaseUrl } = readSettings(import.meta.env, location.origin, false);
     // A token known to be expired would only be refused: it is renewed first.
     if (isExpiredJwt(accessToken)) renewFirst(apiBaseUrl);
     else askStartReads(apiBaseUrl, accessToken);
   }
+  const drawing = drawKept(sessionStored);
+  // Behind the kept screen's sheets, which its first cards wait for; still well before the app's
+  // code has arrived and run.
+  if (!isNative && sessionStored) void (drawing ?? Promise.resolve()).then(preloadSignedInScreen);
+  return drawing;
+}
 
+/** Draws the kept screen, if there is one to draw, and gives what settles once it is painted. */
+function drawKept(sessionStored: boolean): Promise<unknown> | null {
   const store = createKeptScreenStore();
   const host = document.getElementById('root');
   const splash = host?.firstElementChild;
@@ -107,10 +122,8 @@ function boot(): Promise<unknown> | null {
   const text = host && splash && build ? store.read() : null;
   // Offline, the session cannot be checked and the kept lists wait for it: the splash stays.
   if (!host || !splash || !text || navigator.onLine === false) return null;
-  // In the browser the session's tokens are in localStorage too: without them the screen is nobody's
-  // any more. The phone keeps them where only the app reads them, and drops the screen with them at
-  // sign-out.
-  const sessionStored = isNative || accessToken !== null || storedToken(REFRESH_TOKEN_KEY) !== null;
+  // Without the session's tokens the screen is nobody's any more. The phone drops the screen with
+  // them at sign-out.
   const screen = sessionStored
     ? readKeptScreen(text, {
         build,

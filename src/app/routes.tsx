@@ -18,8 +18,10 @@ const ForgotPasswordPage = lazyPage(() =>
 const EmailOtpVerificationPage = lazyPage(() =>
   import('#/auth/EmailOtpVerificationPage').then((m) => ({ default: m.EmailOtpVerificationPage })),
 );
-const PostDetailPage = lazyPage(() => import('#/posts/PostDetailPage'));
-const NewPostPage = lazyPage(() => import('#/posts/NewPostPage'));
+const postDetailCode = () => import('#/posts/PostDetailPage');
+const composerCode = () => import('#/posts/NewPostPage');
+const PostDetailPage = lazyPage(postDetailCode);
+const NewPostPage = lazyPage(composerCode);
 const FullscreenImagePage = lazyPage(() => import('#/posts/FullscreenImagePage'));
 const AllUniversitiesFeedPage = lazyPage(() => import('#/feed/AllUniversitiesFeedPage'));
 const TopicFeedPage = lazyPage(() => import('#/feed/TopicFeedPage'));
@@ -28,6 +30,9 @@ const BookmarksPage = lazyPage(() => import('#/feed/BookmarksPage'));
 const UserPublicProfilePage = lazyPage(() => import('#/profile/UserPublicProfilePage'));
 const EditProfilePage = lazyPage(() => import('#/profile/EditProfilePage'));
 const GameWebViewPage = lazyPage(() => import('#/games/GameWebViewPage'));
+
+/** The pages a signed-in student opens most, for fetching ahead of the tap (and of a lost connection). */
+export const signedInPageCode = [postDetailCode, composerCode] as const;
 
 /** What a page shows while its code loads: a spinner over the page colour (black for the viewer). */
 function PageLoading({ dark = false }: { dark?: boolean }) {

@@ -186,6 +186,8 @@ export async function drawKeptScreen(
       new Promise<boolean>((resolve) => {
         const link = document.createElement('link');
         link.rel = 'stylesheet';
+        // As the page and the app's code ask for their sheets, so that one answer serves them all.
+        link.crossOrigin = '';
         link.href = href;
         link.onload = () => resolve(true);
         link.onerror = () => resolve(false);

@@ -1,6 +1,7 @@
 import { type QueryKey, useQuery } from '@tanstack/react-query';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
+import { afterPaint } from '#/core/afterPaint';
 import { feedKeys, feedProvider, type FeedSort, globalFeedProvider } from '#/data/feedProviders';
 import { useContainer } from '#/ui/container';
 import { KEPT_SCREEN_ATTRIBUTE } from '#/ui/keptScreenKeeper';
@@ -60,13 +61,16 @@ interface FeedPageProps {
   allUniversities: boolean;
   /** A change (a post from this feed's composer) shows "New" from the top, where the post is. */
   postedRound?: number;
+  /** Called once its first cards (or its failure) have been painted. */
+  onShown?: () => void;
 }
 
 /**
  * The campus feed, or the feed of all universities (`allUniversities`): the sort selector over a
- * list of post cards. It is a body: its host places it under an app bar.
+ * list of post cards. It is a body: its host places it under an app bar. `onShown` is called once
+ * its first cards (or its failure) have been painted.
  */
-export function FeedPage({ allUniversities, postedRound = 0 }: FeedPageProps) {
+export function FeedPage({ allUniversities, postedRound = 0, onShown }: FeedPageProps) {
   const app = useContainer();
   const keyOf = allUniversities ? feedKeys.global : feedKeys.campus;
   const { sort, revealRound, choose, refresh } = useFeedSort(keyOf);
@@ -84,6 +88,9 @@ export function FeedPage({ allUniversities, postedRound = 0 }: FeedPageProps) {
       typeof feedProvider
     >,
   );
+
+  const shown = feed.data !== undefined || feed.isError;
+  useEffect(() => (shown && onShown ? afterPaint(onShown) : undefined), [shown, onShown]);
 
   // The kept campus feed is what a returning start shows first: its screen is kept with it.
   const kept = !allUniversities && sort === 'new' && feed.data !== undefined;

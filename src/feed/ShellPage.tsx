@@ -8,15 +8,16 @@ import {
   personOutline,
   searchOutline,
 } from 'ionicons/icons';
-import { Suspense, useState } from 'react';
+import { Suspense, useCallback, useRef, useState } from 'react';
 
-import { openAllUniversitiesFeed, openNotifications } from '#/app/routes';
+import { openAllUniversitiesFeed, openNotifications, signedInPageCode } from '#/app/routes';
+import { runAtIdle } from '#/core/idleTasks';
 import { IconButton } from '#/ui/Button';
 import { CentredSpinner } from '#/ui/CentredSpinner';
 import { useContainer } from '#/ui/container';
 import { confirmDialog } from '#/ui/Dialog';
 import { Fab } from '#/ui/Fab';
-import { useAfterFirstPaint, useIsMounted } from '#/ui/hooks';
+import { useIsMounted } from '#/ui/hooks';
 import { hashtagOutline } from '#/ui/icons';
 import { InlineIcon } from '#/ui/InlineIcon';
 import { lazyPage } from '#/ui/lazyPage';
@@ -30,8 +31,9 @@ import { FeedPage } from './FeedPage';
 import { openFeedSearch } from './FeedSearchDialog';
 import styles from './ShellPage.module.css';
 
-// The feed is the first screen. The other tabs' code is fetched once it has been painted, so it is
-// here before a tab is tapped, without holding the feed back.
+// The feed is the first screen. The other tabs' code, and the pages opened from the feed, are fetched
+// in quiet moments once its first cards have been painted: here before a tap (and after a lost
+// connection), without holding the feed back.
 const tabCode = [
   () => import('./TopicsPage').then((module) => ({ default: module.TopicsPage })),
   () => import('#/games/GamesPage').then((module) => ({ default: module.GamesPage })),
@@ -68,9 +70,12 @@ export function ShellPage() {
     });
   });
 
-  useAfterFirstPaint(() => {
-    for (const load of tabCode) void load().catch(() => undefined);
-  });
+  const prefetched = useRef(false);
+  const prefetch = useCallback(() => {
+    if (prefetched.current) return;
+    prefetched.current = true;
+    runAtIdle([...tabCode, ...signedInPageCode]);
+  }, []);
 
   const onFeedTab = tab === 0;
   const leading = onFeedTab ? (
@@ -130,7 +135,7 @@ export function ShellPage() {
         />
       }
     >
-      {tab === 0 && <FeedPage allUniversities={false} postedRound={postedRound} />}
+      {tab === 0 && <FeedPage allUniversities={false} postedRound={postedRound} onShown={prefetch} />}
       <Suspense fallback={<CentredSpinner />}>
         {tab === 1 && <TopicsPage />}
         {tab === 2 && <GamesPage />}
