@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { checkmarkCircle, radioButtonOff } from 'ionicons/icons';
 import { type FormEvent, useState } from 'react';
 
@@ -9,6 +9,7 @@ import { hasLetter, hasMinLen, hasNumber, passwordPolicyError } from '#/data/pas
 import { Button } from '#/ui/Button';
 import { useContainer } from '#/ui/container';
 import { useIsMounted } from '#/ui/hooks';
+import { Icon } from '#/ui/Icon';
 import { useT } from '#/ui/locale';
 import { useNavigator, usePageRoute } from '#/ui/navigator';
 import { PageFrame } from '#/ui/PageFrame';
@@ -19,7 +20,7 @@ import styles from './RegisterPage.module.css';
 function passwordRule(label: string, met: boolean) {
   return (
     <li className={met ? styles.ruleMet : styles.rule}>
-      <IonIcon
+      <Icon
         icon={met ? checkmarkCircle : radioButtonOff}
         className={styles.ruleIcon}
         role="img"

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { bookmark } from 'ionicons/icons';
 
@@ -9,6 +8,7 @@ import { useRemoveBookmark } from '#/posts/postMutations';
 import { IconButton } from '#/ui/Button';
 import { CardBoundary } from '#/ui/CardBoundary';
 import { useContainer } from '#/ui/container';
+import { Icon } from '#/ui/Icon';
 import { useNavigator } from '#/ui/navigator';
 import { PageFrame } from '#/ui/PageFrame';
 import { QueryBody } from '#/ui/QueryBody';
@@ -55,7 +55,7 @@ export default function BookmarksPage() {
                             if (id !== '') removeBookmark(id);
                           }}
                         >
-                          <IonIcon icon={bookmark} aria-hidden="true" />
+                          <Icon icon={bookmark} aria-hidden="true" />
                         </IconButton>
                       }
                     />

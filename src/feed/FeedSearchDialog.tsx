@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { arrowForward, chevronForward, close, listOutline, searchOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 
@@ -12,6 +12,7 @@ import { detectTextDirection } from '#/data/textDirection';
 import { DirectionalText } from '#/posts/presentation/AutoDirectionText';
 import { IconButton } from '#/ui/Button';
 import type { AppContainer } from '#/ui/container';
+import { Icon } from '#/ui/Icon';
 import type { AppNavigatorHandle } from '#/ui/navigator';
 import { KeptFailureLine } from '#/ui/RecoverableFailure';
 
@@ -75,12 +76,12 @@ function FeedSearchDialog({ app, onClose, onOpen }: SearchDialogProps) {
       onKeyDown={(e) => e.key === 'Escape' && onClose()}
     >
       <div className={styles.header}>
-        <IonIcon icon={searchOutline} className={styles.headerIcon} aria-hidden="true" />
+        <Icon icon={searchOutline} className={styles.headerIcon} aria-hidden="true" />
         <h2 id="feed-search-title" className={styles.title}>
           Search Posts
         </h2>
         <IconButton label="Close" onClick={onClose}>
-          <IonIcon icon={close} aria-hidden="true" />
+          <Icon icon={close} aria-hidden="true" />
         </IconButton>
       </div>
       <form
@@ -91,7 +92,7 @@ function FeedSearchDialog({ app, onClose, onOpen }: SearchDialogProps) {
           void runSearch();
         }}
       >
-        <IonIcon icon={listOutline} className={styles.fieldIcon} aria-hidden="true" />
+        <Icon icon={listOutline} className={styles.fieldIcon} aria-hidden="true" />
         <input
           ref={field}
           className={styles.input}
@@ -106,7 +107,7 @@ function FeedSearchDialog({ app, onClose, onOpen }: SearchDialogProps) {
           onChange={(e) => setQuery(e.target.value)}
         />
         <IconButton label="Run search" type="button" disabled={loading} onClick={() => void runSearch()}>
-          <IonIcon icon={arrowForward} className={styles.flip} aria-hidden="true" />
+          <Icon icon={arrowForward} className={styles.flip} aria-hidden="true" />
         </IconButton>
       </form>
       {/* A search that runs again from a failure's "Retry" waits in that button instead. */}
@@ -150,7 +151,7 @@ function FeedSearchDialog({ app, onClose, onOpen }: SearchDialogProps) {
                           {searchRowDetails(post, timeAgo(post.createdAt))}
                         </span>
                       </span>
-                      <IonIcon icon={chevronForward} className={styles.flip} aria-hidden="true" />
+                      <Icon icon={chevronForward} className={styles.flip} aria-hidden="true" />
                     </button>
                   </li>
                 );

@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { useInfiniteQuery } from '@tanstack/react-query';
 import { chevronForward, notificationsOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
@@ -15,6 +15,7 @@ import { createQueryClient } from '#/data/queryClient';
 import { CardBoundary } from '#/ui/CardBoundary';
 import { useContainer } from '#/ui/container';
 import { useIsMounted } from '#/ui/hooks';
+import { Icon } from '#/ui/Icon';
 import { useNavigator } from '#/ui/navigator';
 import { PageFrame } from '#/ui/PageFrame';
 import { PullToRefresh } from '#/ui/PullToRefreshLater';
@@ -121,14 +122,14 @@ function NotificationRow({ record, onTap }: { record: Notification; onTap: () =>
   return (
     <button type="button" className={styles.row} onClick={onTap}>
       <span className={styles.bell} aria-hidden="true">
-        <IonIcon icon={notificationsOutline} />
+        <Icon icon={notificationsOutline} />
       </span>
       <span className={styles.texts}>
         <bdi className={styles.title}>{record.title ?? 'Notification'}</bdi>
         {body !== '' && <NotificationBody body={body} />}
         <span className={styles.time}>{timeAgo(record.createdAt)}</span>
       </span>
-      <IonIcon icon={chevronForward} className={styles.chevron} aria-hidden="true" />
+      <Icon icon={chevronForward} className={styles.chevron} aria-hidden="true" />
     </button>
   );
 }

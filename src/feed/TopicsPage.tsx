@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { chevronForward } from 'ionicons/icons';
 
@@ -7,6 +6,7 @@ import { feedKeys, topicsProvider } from '#/data/feedProviders';
 import type { Topic } from '#/data/topicRecord';
 import { CardBoundary } from '#/ui/CardBoundary';
 import { useContainer } from '#/ui/container';
+import { Icon } from '#/ui/Icon';
 import { useT } from '#/ui/locale';
 import { useNavigator } from '#/ui/navigator';
 import { InnerContent } from '#/ui/PageFrame';
@@ -45,7 +45,7 @@ export function TopicsPage() {
                         <bdi className={styles.title}>{`#${topic.slug}`}</bdi>
                         <span className={styles.subtitle}>{topic.displayName}</span>
                       </span>
-                      <IonIcon icon={chevronForward} className={styles.chevron} aria-hidden="true" />
+                      <Icon icon={chevronForward} className={styles.chevron} aria-hidden="true" />
                     </button>
                   </li>
                 </CardBoundary>

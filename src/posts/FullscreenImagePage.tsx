@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { close, downloadOutline, imageOutline } from 'ionicons/icons';
 import { type PointerEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
@@ -25,6 +25,7 @@ import {
 import { Button, IconButton } from '#/ui/Button';
 import { useContainer } from '#/ui/container';
 import { useIsMounted } from '#/ui/hooks';
+import { Icon } from '#/ui/Icon';
 import { useNavigator, usePageRoute } from '#/ui/navigator';
 
 import styles from './FullscreenImagePage.module.css';
@@ -70,7 +71,7 @@ function ViewerImage({ url, alt, eager }: { url: string; alt: string; eager: boo
   if (state === 'failed') {
     return (
       <div className={styles.failed} role="img" aria-label={alt}>
-        <IonIcon icon={imageOutline} aria-hidden="true" />
+        <Icon icon={imageOutline} aria-hidden="true" />
         <span aria-hidden="true">Could not load image</span>
       </div>
     );
@@ -360,7 +361,7 @@ export default function FullscreenImagePage({ imageUrls, initialIndex }: Fullscr
           })}
         </div>
         <IconButton label="Close" className={styles.close} onClick={dismiss}>
-          <IonIcon icon={close} aria-hidden="true" />
+          <Icon icon={close} aria-hidden="true" />
         </IconButton>
         {count > 1 && (
           // "2 / 5" reads as the English "2 of 5" in an Arabic layout too.
@@ -378,7 +379,7 @@ export default function FullscreenImagePage({ imageUrls, initialIndex }: Fullscr
               saving ? (
                 <IonSpinner className={styles.saveSpinner} name="crescent" />
               ) : (
-                <IonIcon icon={downloadOutline} />
+                <Icon icon={downloadOutline} />
               )
             }
           >

@@ -1,5 +1,5 @@
 import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { useMutation, useQuery } from '@tanstack/react-query';
 import {
   attachOutline,
@@ -58,6 +58,7 @@ import type { ImageSource } from '#/platform/pickers';
 import { Button } from '#/ui/Button';
 import { useContainer } from '#/ui/container';
 import { useIsMounted } from '#/ui/hooks';
+import { Icon } from '#/ui/Icon';
 import { useT } from '#/ui/locale';
 import { useNavigator, usePageRoute } from '#/ui/navigator';
 import { PageFrame } from '#/ui/PageFrame';
@@ -153,7 +154,7 @@ function ImagePreview({
         disabled={disabled}
         onClick={onRemove}
       >
-        <IonIcon icon={close} aria-hidden="true" />
+        <Icon icon={close} aria-hidden="true" />
       </button>
     </div>
   );
@@ -458,7 +459,7 @@ export default function NewPostPage({ allUniversities }: { allUniversities: bool
         <div className={styles.pickers}>
           <Button
             variant="tonal"
-            icon={<IonIcon icon={imageOutline} />}
+            icon={<Icon icon={imageOutline} />}
             disabled={posting || pickingImages}
             onClick={() => void pickImage('gallery')}
           >
@@ -466,7 +467,7 @@ export default function NewPostPage({ allUniversities }: { allUniversities: bool
           </Button>
           <Button
             variant="tonal"
-            icon={<IonIcon icon={cameraOutline} />}
+            icon={<Icon icon={cameraOutline} />}
             disabled={posting || pickingImages}
             onClick={() => void pickImage('camera')}
           >
@@ -474,7 +475,7 @@ export default function NewPostPage({ allUniversities }: { allUniversities: bool
           </Button>
           <Button
             variant="tonal"
-            icon={<IonIcon icon={attachOutline} />}
+            icon={<Icon icon={attachOutline} />}
             disabled={posting || pickingImages || pickingDocument}
             onClick={() => void pickDocument()}
           >
@@ -508,7 +509,7 @@ export default function NewPostPage({ allUniversities }: { allUniversities: bool
 
         {attachment && (
           <div className={styles.pdfCard}>
-            <IonIcon icon={documentTextOutline} className={styles.pdfIcon} aria-hidden="true" />
+            <Icon icon={documentTextOutline} className={styles.pdfIcon} aria-hidden="true" />
             <div className={styles.pdfText}>
               <div className={styles.pdfName} dir="auto">
                 {attachment.name}
@@ -519,7 +520,7 @@ export default function NewPostPage({ allUniversities }: { allUniversities: bool
             </div>
             <Button
               variant="text"
-              icon={<IonIcon icon={trashOutline} />}
+              icon={<Icon icon={trashOutline} />}
               disabled={posting}
               onClick={() => update((s) => ({ ...s, attachment: null }))}
             >

@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { closeOutline, eyeOffOutline, eyeOutline, keyOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 
@@ -10,6 +10,7 @@ import { Button, IconButton } from '#/ui/Button';
 import type { AppContainer } from '#/ui/container';
 import { Dialog } from '#/ui/Dialog';
 import { useIsMounted } from '#/ui/hooks';
+import { Icon } from '#/ui/Icon';
 import type { AppNavigatorHandle } from '#/ui/navigator';
 import { TextField } from '#/ui/TextField';
 
@@ -92,7 +93,7 @@ function ChangePasswordDialog({ app, close }: { app: AppContainer; close: (chang
     <Dialog
       title={
         <span className={styles.header}>
-          <IonIcon icon={keyOutline} className={styles.headerIcon} aria-hidden="true" />
+          <Icon icon={keyOutline} className={styles.headerIcon} aria-hidden="true" />
           Change Password
         </span>
       }
@@ -123,7 +124,7 @@ function ChangePasswordDialog({ app, close }: { app: AppContainer; close: (chang
         }}
       >
         <IconButton label="Close" className={styles.close} disabled={busy} onClick={() => close(false)}>
-          <IonIcon icon={closeOutline} aria-hidden="true" />
+          <Icon icon={closeOutline} aria-hidden="true" />
         </IconButton>
         {/* English in both locales: isolated, its full stop stays at its end in Arabic. */}
         <p className={styles.hint}>
@@ -143,7 +144,7 @@ function ChangePasswordDialog({ app, close }: { app: AppContainer; close: (chang
                 label={visible[key] ? `Hide ${label.toLowerCase()}` : `Show ${label.toLowerCase()}`}
                 onClick={() => setVisible((previous) => ({ ...previous, [key]: !previous[key] }))}
               >
-                <IonIcon icon={visible[key] ? eyeOffOutline : eyeOutline} aria-hidden="true" />
+                <Icon icon={visible[key] ? eyeOffOutline : eyeOutline} aria-hidden="true" />
               </IconButton>
             }
           />

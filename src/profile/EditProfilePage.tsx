@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { cameraOutline, imagesOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 
@@ -11,6 +10,7 @@ import { Avatar } from '#/ui/Avatar';
 import { Button } from '#/ui/Button';
 import { useContainer } from '#/ui/container';
 import { useIsMounted } from '#/ui/hooks';
+import { Icon } from '#/ui/Icon';
 import { useT } from '#/ui/locale';
 import { useNavigator, usePageRoute } from '#/ui/navigator';
 import { PageFrame } from '#/ui/PageFrame';
@@ -167,7 +167,7 @@ export default function EditProfilePage({ me }: { me: Me }) {
             variant="outlined"
             disabled={uploading}
             aria-busy={uploading || undefined}
-            icon={<IonIcon icon={imagesOutline} />}
+            icon={<Icon icon={imagesOutline} />}
             onClick={() => void pickAndUploadAvatar('gallery')}
           >
             {uploading ? 'Uploading...' : 'Upload Photo'}
@@ -175,7 +175,7 @@ export default function EditProfilePage({ me }: { me: Me }) {
           <Button
             variant="outlined"
             disabled={uploading}
-            icon={<IonIcon icon={cameraOutline} />}
+            icon={<Icon icon={cameraOutline} />}
             onClick={() => void pickAndUploadAvatar('camera')}
           >
             Camera

@@ -1,9 +1,9 @@
-import { IonIcon } from '@ionic/react';
 import { megaphone } from 'ionicons/icons';
 
 import { type Badge, countsAsShownOff, isManualBadge } from '#/data/badges';
 import { showcaseBadgeIcon } from '#/posts/presentation/PostAuthorLine';
 import { CardBoundary } from '#/ui/CardBoundary';
+import { Icon } from '#/ui/Icon';
 
 import styles from './ProfileBadgeSection.module.css';
 
@@ -56,10 +56,10 @@ function BadgeChip({ badge, shownOff, onTap }: BadgeChipProps) {
     .join(' ');
   const content = (
     <>
-      <IonIcon icon={showcaseBadgeIcon(badge.source)} className={styles.icon} aria-hidden="true" />
+      <Icon icon={showcaseBadgeIcon(badge.source)} className={styles.icon} aria-hidden="true" />
       <bdi className={styles.label}>{badge.name}</bdi>
       {shownOff && (
-        <IonIcon icon={megaphone} className={styles.shownOffIcon} role="img" aria-label="Shown off" />
+        <Icon icon={megaphone} className={styles.shownOffIcon} role="img" aria-label="Shown off" />
       )}
     </>
   );

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import {
   bookmarkOutline,
@@ -22,6 +21,7 @@ import { CardBoundary } from '#/ui/CardBoundary';
 import { type AppContainer, useContainer, useStoreState } from '#/ui/container';
 import { confirmDialog } from '#/ui/Dialog';
 import { useIsMounted } from '#/ui/hooks';
+import { Icon } from '#/ui/Icon';
 import { useT } from '#/ui/locale';
 import { type AppNavigatorHandle, useNavigator } from '#/ui/navigator';
 import { InnerContent } from '#/ui/PageFrame';
@@ -117,14 +117,10 @@ function ProfileList({ me, navigator, isShown }: ProfileListProps) {
         </h1>
         <div className={styles.headerActions}>
           <IconButton label="Bookmarks" onClick={() => void openBookmarks(navigator)}>
-            <IonIcon icon={bookmarkOutline} aria-hidden="true" />
+            <Icon icon={bookmarkOutline} aria-hidden="true" />
           </IconButton>
           <label className={styles.themeSwitch} title={darkTooltip}>
-            <IonIcon
-              icon={dark ? moonOutline : sunnyOutline}
-              className={styles.themeIcon}
-              aria-hidden="true"
-            />
+            <Icon icon={dark ? moonOutline : sunnyOutline} className={styles.themeIcon} aria-hidden="true" />
             <Switch
               aria-label="Dark mode"
               checked={dark}
@@ -132,7 +128,7 @@ function ProfileList({ me, navigator, isShown }: ProfileListProps) {
             />
           </label>
           <IconButton label="Edit profile" onClick={() => void openEditor()}>
-            <IonIcon icon={createOutline} aria-hidden="true" />
+            <Icon icon={createOutline} aria-hidden="true" />
           </IconButton>
         </div>
       </div>
@@ -140,7 +136,7 @@ function ProfileList({ me, navigator, isShown }: ProfileListProps) {
       <Button
         variant="tonal"
         className={styles.qrButton}
-        icon={<IonIcon icon={qrCodeOutline} />}
+        icon={<Icon icon={qrCodeOutline} />}
         onClick={() =>
           void openProfileQrCard(navigator, {
             apiBaseUrl: app.settings.apiBaseUrl,
@@ -187,7 +183,7 @@ function ProfileList({ me, navigator, isShown }: ProfileListProps) {
       <Button
         variant="outlined"
         block
-        icon={<IonIcon icon={lockClosedOutline} />}
+        icon={<Icon icon={lockClosedOutline} />}
         onClick={() => void openChangePasswordDialog(app, navigator, isShown)}
       >
         Change Password

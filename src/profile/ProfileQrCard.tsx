@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { copyOutline, openOutline, qrCodeOutline } from 'ionicons/icons';
 import { useState } from 'react';
 
@@ -7,6 +7,7 @@ import type { PlatformAdapters } from '#/platform';
 import { Button } from '#/ui/Button';
 import { Dialog } from '#/ui/Dialog';
 import { useIsMounted } from '#/ui/hooks';
+import { Icon } from '#/ui/Icon';
 import type { AppNavigatorHandle } from '#/ui/navigator';
 
 import styles from './ProfileQrCard.module.css';
@@ -39,7 +40,7 @@ function ProfileQrCard({ apiBaseUrl, address, platform, navigator, close }: Prof
     <Dialog
       title={
         <span className={styles.title}>
-          <IonIcon icon={qrCodeOutline} className={styles.titleIcon} aria-hidden="true" />
+          <Icon icon={qrCodeOutline} className={styles.titleIcon} aria-hidden="true" />
           My Profile QR
         </span>
       }
@@ -76,12 +77,12 @@ function ProfileQrCard({ apiBaseUrl, address, platform, navigator, close }: Prof
           {address}
         </p>
         <div className={styles.buttons}>
-          <Button variant="outlined" icon={<IonIcon icon={copyOutline} />} onClick={() => void copyLink()}>
+          <Button variant="outlined" icon={<Icon icon={copyOutline} />} onClick={() => void copyLink()}>
             Copy Link
           </Button>
           <Button
             variant="filled"
-            icon={<IonIcon icon={openOutline} />}
+            icon={<Icon icon={openOutline} />}
             // A browser that refuses to open it is not this dialog's to report either.
             onClick={() => void platform.externalOpener.open(address).catch(() => {})}
           >

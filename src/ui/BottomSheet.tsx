@@ -1,8 +1,8 @@
 // Kept over IonActionSheet and IonModal's sheet: +10.2 and +15.7 KB gzip of first-load JS.
-import { IonIcon } from '@ionic/react';
 import type { ReactNode } from 'react';
 
 import styles from './BottomSheet.module.css';
+import { Icon } from './Icon';
 import { ModalSurface } from './ModalSurface';
 
 interface BottomSheetProps {
@@ -33,7 +33,7 @@ interface SheetEntryProps {
 export function SheetEntry({ icon, children, onClick }: SheetEntryProps) {
   return (
     <button type="button" className={styles.entry} onClick={onClick}>
-      <IonIcon icon={icon} className={styles.entryIcon} aria-hidden="true" />
+      <Icon icon={icon} className={styles.entryIcon} aria-hidden="true" />
       <span className={styles.entryLabel}>{children}</span>
     </button>
   );

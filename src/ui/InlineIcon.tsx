@@ -3,7 +3,7 @@ import { memo, useCallback } from 'react';
 import styles from './InlineIcon.module.css';
 
 /**
- * An icon of the ionicons set drawn as plain SVG. IonIcon builds a web component with its own shadow
+ * An icon of the ionicons set drawn as plain SVG. `Icon` builds a web component with its own shadow
  * root per icon, which is what a card mounted while the list scrolls spends most of its time on;
  * this draws the same shapes for the icons of repeated rows.
  */

@@ -1,4 +1,4 @@
-/** Icons the icon set lacks, as SVG data addresses that IonIcon accepts. */
+/** Icons the icon set lacks, as SVG data addresses that `Icon` accepts. */
 // In the icon set's own form: the SVG text unescaped after the comma.
 const svg = (body: string) =>
   `data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' class='ionicon' viewBox='0 0 512 512'>${body}</svg>`;

@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { documentText, downloadOutline } from 'ionicons/icons';
 import { memo, type MouseEvent, useRef, useState } from 'react';
 
@@ -7,6 +7,7 @@ import { formatBytes } from '#/data/formatting';
 import { Button } from '#/ui/Button';
 import { type AppContainer, useContainer } from '#/ui/container';
 import { Dialog } from '#/ui/Dialog';
+import { Icon } from '#/ui/Icon';
 import { useT } from '#/ui/locale';
 import { type AppNavigatorHandle, useNavigator } from '#/ui/navigator';
 
@@ -109,7 +110,7 @@ export const AttachmentTile = memo(function AttachmentTile({ name, size, url }: 
       aria-busy={busy || undefined}
       onClick={(event) => void onTap(event)}
     >
-      <IonIcon icon={documentText} className={styles.pdfIcon} aria-hidden="true" />
+      <Icon icon={documentText} className={styles.pdfIcon} aria-hidden="true" />
       <span className={styles.texts}>
         <bdi className={styles.name}>{shownName}</bdi>
         {subtitle !== '' && <bdi className={styles.size}>{subtitle}</bdi>}
@@ -117,7 +118,7 @@ export const AttachmentTile = memo(function AttachmentTile({ name, size, url }: 
       {busy ? (
         <IonSpinner name="crescent" className={styles.spinner} aria-hidden="true" />
       ) : (
-        <IonIcon icon={downloadOutline} className={styles.downloadIcon} aria-hidden="true" />
+        <Icon icon={downloadOutline} className={styles.downloadIcon} aria-hidden="true" />
       )}
     </button>
   );
