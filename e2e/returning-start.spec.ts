@@ -243,3 +243,34 @@ test('a start asks for its session check and its campus feed once each', async (
   // The boot asks for both while the app's code loads; the app takes those answers.
   expect(reads).toEqual(['fetch /me', 'fetch /feed?sort=new']);
 });
+
+for (const signedIn of [true, false]) {
+  test(`a start ${signedIn ? 'with' : 'without'} a session ${signedIn ? 'asks for' : 'leaves'} the shell's code and sheets before the app's code has run`, async ({
+    page,
+  }) => {
+    if (signedIn) await signIn(page);
+    else await page.goto('/');
+    // The app's code is held: whatever is asked for by then, the boot asked for.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/app-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+
+    await page.reload({ waitUntil: 'commit' });
+    const shell = [
+      page.locator('link[rel="modulepreload"][href*="/ShellPage-"]'),
+      page.locator('link[rel="preload"][as="style"][href*="/ShellPage-"]'),
+    ];
+    // The boot has run once it has asked for the face.
+    await expect(page.locator('link[rel="preload"][as="font"]')).toHaveCount(1);
+    for (const files of shell) {
+      if (signedIn) await expect(files.first()).toBeAttached();
+      else expect(await files.count()).toBe(0);
+    }
+    release();
+    if (signedIn) await expectHome(page);
+    else await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+  });
+}
