@@ -263,8 +263,8 @@ for (const signedIn of [true, false]) {
       page.locator('link[rel="modulepreload"][href*="/ShellPage-"]'),
       page.locator('link[rel="preload"][as="style"][href*="/ShellPage-"]'),
     ];
-    // The boot has run once it has asked for the face.
-    await expect(page.locator('link[rel="preload"][as="font"]')).toHaveCount(1);
+    // The boot, a module script, has run by then.
+    await page.waitForLoadState('domcontentloaded');
     for (const files of shell) {
       if (signedIn) await expect(files.first()).toBeAttached();
       else expect(await files.count()).toBe(0);

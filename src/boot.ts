@@ -1,12 +1,10 @@
 // Loaded before the app's own code, which it starts. For a signed-in student it asks for the start's
 // first reads, and draws the feed's first screen as the last session left it over the page's splash,
 // until the app's first render replaces both.
-import interFace from '#/app/fonts/inter-latin-wght.woff2';
 import { afterPaint } from '#/core/afterPaint';
 import { askStartReads } from '#/core/earlyAnswers';
 import { renewEarly, type RenewedTokens } from '#/core/earlyRenewal';
 import { BUILD_META, drawKeptScreen, readKeptScreen } from '#/core/keptScreen';
-import { isArabicLocale, resolveLocale } from '#/core/localization';
 import { preload, SIGNED_IN_FILES_META } from '#/core/preloads';
 import { readSettings } from '#/core/settings';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '#/core/storage';
@@ -18,8 +16,8 @@ const isNative = (window as { Capacitor?: { isNativePlatform?(): boolean } }).Ca
 
 /**
  * The longest the app's code waits for the kept screen (and an expired token's renewal). Its style
- * sheets and faces are the app's own, so a wait this long means a slow network, which the app's code
- * would wait on too.
+ * sheets are the app's own, so a wait this long means a slow network, which the app's code would
+ * wait on too.
  */
 const KEPT_SCREEN_WAIT_MS = 1000;
 
@@ -72,16 +70,6 @@ function renewFirst(apiBaseUrl: string) {
 }
 
 /**
- * Asks for the app's face beside its code, for a page in English: found only once text is laid out
- * in it, it would come after the code and redraw the first screen. Arabic text is drawn in the
- * system's face, and the little Latin beside it can wait for the face as it is laid out.
- */
-function preloadFace() {
-  if (isArabicLocale(resolveLocale(navigator.languages?.[0] ?? navigator.language))) return;
-  preload(document, interFace);
-}
-
-/**
  * Asks for the signed-in first screen's code and style sheets beside the app's own, which would ask
  * for them only once it has run: they arrive in the same wave.
  */
@@ -91,11 +79,10 @@ function preloadSignedInScreen() {
 }
 
 /**
- * Asks for the start's face, first reads and signed-in code, and draws the kept screen, if there is
+ * Asks for the start's first reads and signed-in code, and draws the kept screen, if there is
  * one to draw: then it gives what settles once that screen is painted (or was not drawn after all).
  */
 function boot(): Promise<unknown> | null {
-  preloadFace();
   const accessToken = isNative ? null : storedToken(ACCESS_TOKEN_KEY);
   // In the browser the session's tokens are in localStorage too. The phone keeps them where only the
   // app reads them, and its code is on the device.
