@@ -515,7 +515,12 @@ const DRIVEN = {
     label: 'heap per post opened after 5: ',
     budget: BUDGET.heapPerPostKb,
     unit: 'KB',
-    read: (/** @type {{ perOpenKb: number }} */ result) => ({ value: result.perOpenKb }),
+    // What the page holds; V8's compiled code, which goes on growing as the same screens run again
+    // until it levels off, is shown beside it.
+    read: (/** @type {{ perOpenKb: number, withCodeKb: number }} */ result) => ({
+      value: result.perOpenKb,
+      detail: `the whole heap, V8's compiled code included: ${result.withCodeKb.toFixed(1)} KB per open`,
+    }),
   },
 };
 
