@@ -1,10 +1,14 @@
 // Scrolls the demo student's campus feed to its end in headless Chromium and prints, per step, how
 // many post cards are mounted and how many posts are revealed, then the long tasks (over 50 ms) seen
-// while scrolling. Runs once at full speed and once with the CPU slowed 4x. Prints figures only.
+// while scrolling. Runs once at full speed and once with the CPU slowed 4x. Then scrolls the whole
+// feed with continuous wheel gestures at 4x, --runs times, and prints the median share of dropped
+// frames beside the floor's: a bare page of the same cards, all mounted. Prints figures only.
 //
-//   node scripts/measure-feed-scroll.mjs [--skip-build] [--web-dir DIR] [--posts 300]
+//   node scripts/measure-feed-scroll.mjs [--skip-build] [--web-dir DIR] [--posts 300] [--runs 3]
+//     [--fling-only]
 //
 // Without --skip-build it builds the app into dist/ (or DIR) first; --web-dir serves another build.
+// --fling-only leaves out the step-by-step runs.
 // The local API starts fresh with the demo data; the campus feed is topped up with posts of the demo
 // student until it holds --posts posts (the service answers at most 300).
 /* global window, document, requestAnimationFrame -- used by functions that run in the page */
@@ -13,12 +17,17 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, requireChromium } from './find-chromium.mjs';
+import { measureScrollFrames } from './lib/scroll-frames.mjs';
 import { apiJson, repoRoot, startLocalApi } from './local-api.mjs';
 
 const DEMO = { email: 'demo@petra.edu', password: 'Demo12345' };
 const CPU_RATES = [1, 4];
 const MAX_STEPS = 400;
 const STEP_PX = 600;
+/** The share of dropped frames a continuous scroll of the whole feed may have, in per cent. */
+const DROPPED_BUDGET = 1.5;
+/** Where the floor page is served from, on the app's origin (so that the post images load). */
+const FLOOR_PATH = '/__scroll-floor';
 
 const CONTEXT_OPTIONS = {
   viewport: { width: 390, height: 844 },
@@ -85,6 +94,73 @@ async function scrollStep(page, cdp) {
   });
 }
 
+/** Signs the demo student in on `page` and waits for the feed's first card and a quiet network. */
+async function signIn(page) {
+  await page.goto('/');
+  await page.getByLabel('Email', { exact: true }).fill(DEMO.email);
+  await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.locator('[data-feed-card]').first().waitFor({ timeout: 20_000 });
+  await page.waitForLoadState('networkidle');
+}
+
+const escapeHtml = (text) =>
+  String(text).replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]);
+
+/** The floor: every post of the feed as a plain card, all mounted, in one scrolling page. */
+function floorPage(posts) {
+  const cards = posts.map(
+    (post) => `<div class="frame" data-feed-card><article>
+  <div class="author">${escapeHtml(post.author_name ?? '')}</div>
+  <div class="content">${escapeHtml(post.content ?? '')}</div>
+  ${(post.image_urls ?? []).map((url) => `<img src="${escapeHtml(url)}" alt="" height="180">`).join('')}
+  <div class="actions">▲ ${Number(post.score) || 0} ▼ · ${Number(post.reply_count) || 0} replies</div>
+</article></div>`,
+  );
+  return `<!doctype html><html><head><meta name="viewport" content="width=device-width">
+<style>
+  body { margin: 0; font: 16px system-ui, sans-serif; background: #f4f4f8; }
+  .frame { padding: 12px; }
+  article { border-radius: 14px; background: #fff; padding: 12px; }
+  .author { font-weight: 600; }
+  .content { margin-top: 6px; font-size: 20px; line-height: 1.35; overflow-wrap: anywhere; }
+  img { display: block; margin-top: 10px; max-width: 100%; object-fit: cover; }
+  .actions { margin-top: 6px; height: 40px; line-height: 40px; }
+</style></head><body>${cards.join('\n')}</body></html>`;
+}
+
+/**
+ * Continuous wheel gestures over the whole feed at 4x, on the signed-in app or, given its HTML, on
+ * the floor page; gives the share of dropped frames.
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} baseURL
+ * @param {{ floorHtml?: string }} options
+ */
+async function measureFling(browser, baseURL, { floorHtml } = {}) {
+  const context = await browser.newContext({ ...CONTEXT_OPTIONS, baseURL });
+  const page = await context.newPage();
+  try {
+    if (floorHtml === undefined) {
+      await signIn(page);
+    } else {
+      await page.route(`**${FLOOR_PATH}`, (route) =>
+        route.fulfill({ contentType: 'text/html', body: floorHtml }),
+      );
+      await page.goto(FLOOR_PATH);
+      await page.waitForLoadState('networkidle');
+    }
+    return await measureScrollFrames(page);
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
 /**
  * Signs in, then scrolls the campus feed to its end with the CPU slowed `rate` times.
  * @param {import('playwright-core').Browser} browser
@@ -97,12 +173,7 @@ async function measureScroll(browser, baseURL, rate) {
   await page.addInitScript(recordLongTasks);
   const cdp = await context.newCDPSession(page);
   try {
-    await page.goto('/');
-    await page.getByLabel('Email', { exact: true }).fill(DEMO.email);
-    await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
-    await page.locator('[data-feed-card]').first().waitFor({ timeout: 20_000 });
-    await page.waitForLoadState('networkidle');
+    await signIn(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     const scrollStart = await page.evaluate(() => performance.now());
 
@@ -158,6 +229,9 @@ async function main() {
   const postsAt = argv.indexOf('--posts');
   const target = postsAt >= 0 ? Number(argv[postsAt + 1]) : 300;
   if (!Number.isInteger(target) || target < 1) throw new Error('--posts needs a positive whole number');
+  const runsAt = argv.indexOf('--runs');
+  const runs = runsAt >= 0 ? Number(argv[runsAt + 1]) : 3;
+  if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs needs a positive whole number');
 
   const webDirAt = argv.indexOf('--web-dir');
   const webDir = webDirAt >= 0 ? argv[webDirAt + 1] : undefined;
@@ -181,7 +255,32 @@ async function main() {
       `Zentu feed scroll: ${browser.version()} headless, 390x844, the demo campus feed of ${length} posts, ` +
         `scroll gestures of ${STEP_PX} px`,
     );
-    for (const rate of CPU_RATES) report(rate, await measureScroll(browser, server.url, rate));
+    if (!argv.includes('--fling-only')) {
+      for (const rate of CPU_RATES) report(rate, await measureScroll(browser, server.url, rate));
+    }
+
+    const { accessToken } = await apiJson(server.url, '/auth/login', {
+      method: 'POST',
+      body: JSON.stringify(DEMO),
+    });
+    const { items } = await apiJson(server.url, '/feed?sort=new', {
+      headers: { Authorization: `Bearer ${accessToken}` },
+    });
+    const floorHtml = floorPage(items);
+    console.log(`\n== continuous wheel gestures over the whole feed, CPU 4x slower, ${runs} runs each ==`);
+    const app = [];
+    const floor = [];
+    // Interleaved, so that a busy spell of the machine falls on both.
+    for (let run = 0; run < runs; run++) {
+      app.push(await measureFling(browser, server.url));
+      floor.push(await measureFling(browser, server.url, { floorHtml }));
+    }
+    const line = (result) => `${result.droppedPercent.toFixed(2)} % (${result.dropped} of ${result.frames})`;
+    console.log(`app runs:   ${app.map(line).join(', ')}`);
+    console.log(`floor runs: ${floor.map(line).join(', ')}`);
+    const percent = (results) => median(results.map((result) => result.droppedPercent)).toFixed(2);
+    console.log(`scroll, whole feed at 4x: dropped frames = ${percent(app)} % (budget ${DROPPED_BUDGET})`);
+    console.log(`floor, all ${items.length} cards mounted, at 4x: dropped frames = ${percent(floor)} %`);
   } finally {
     await browser.close();
     await server.stop();
