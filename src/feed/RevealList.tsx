@@ -212,7 +212,7 @@ function createRowCache<T>(
       const cached = rows.get(item);
       if (cached?.index === index) return cached.element;
       const element = (
-        <div key={itemKey(item, index)} data-reveal-row="post">
+        <div key={itemKey(item, index)} className={styles.row} data-reveal-row="post">
           <CardBoundary item={item}>{renderItem(item, index)}</CardBoundary>
         </div>
       );
