@@ -8,11 +8,11 @@
 // four plain cards), built in the same run and served alike, and prints the ratios.
 //
 //   node scripts/measure-performance.mjs [--runs 5] [--only network,scroll] [--skip-build] [--help]
-import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, requireChromium } from './find-chromium.mjs';
+import { measureHeapPerPost } from './lib/heap-per-post.mjs';
 import { buildApp, printComposition } from './lib/perf-composition.mjs';
 import { webDirWithFloor } from './lib/perf-floor.mjs';
 import {
@@ -34,6 +34,7 @@ import {
 import { coldPage, PROBES, settle, takeTurns, waitForMark } from './lib/perf-page.mjs';
 import { expiredToken, signedInStorage, signIn, storeTokens, withTokens } from './lib/perf-session.mjs';
 import { measureColdLoad, measureFeedStart, measureStart } from './lib/perf-starts.mjs';
+import { measureScrollFrames } from './lib/scroll-frames.mjs';
 import { repoRoot, startLocalApi } from './local-api.mjs';
 
 const BUDGET = {
@@ -443,18 +444,9 @@ async function feedPage(run) {
 }
 
 /**
- * A module of scripts/lib/ that a measure needs, or null when it is not there (yet).
- * @param {string} file
- */
-async function optionalModule(file) {
-  const url = new URL(`./lib/${file}`, import.meta.url);
-  return fs.existsSync(url) ? import(url.href) : null;
-}
-
-/**
  * @typedef {object} Driven
- * @property {string} file its module in scripts/lib/
- * @property {string} fn the function that module exports, called with the page and its CDP session
+ * @property {(page: import('playwright-core').Page, cdp: import('playwright-core').CDPSession) => Promise<any>} measure
+ *   called with a signed-in page at the feed and its CDP session
  * @property {string} label
  * @property {number} budget
  * @property {string} unit
@@ -462,27 +454,16 @@ async function optionalModule(file) {
  */
 
 /**
- * A measure that drives the app at its feed with a module of scripts/lib/: one line, "not measured"
- * and why when it could not be taken.
+ * A measure that drives the app at its feed: one line, "not measured" and why when it could not be
+ * taken.
  * @param {Run} run
- * @param {Driven} measure
+ * @param {Driven} driven
  */
-async function drivenMeasure(run, { file, fn, label, budget, unit, read }) {
-  let module;
-  try {
-    module = await optionalModule(file);
-  } catch (error) {
-    console.log(`${label}not measured (${file}: ${reason(error)})`);
-    return;
-  }
-  if (typeof module?.[fn] !== 'function') {
-    console.log(`${label}not measured (${module ? `${file} has no ${fn}` : 'module missing'})`);
-    return;
-  }
+async function drivenMeasure(run, { measure, label, budget, unit, read }) {
   try {
     const { context, page, cdp } = await feedPage(run);
     try {
-      const { value, detail } = read(await module[fn](page, cdp));
+      const { value, detail } = read(await measure(page, cdp));
       const text = (/** @type {number} */ v) => `${Number.isInteger(v) ? v : v.toFixed(1)} ${unit}`;
       console.log(budgetLine({ label, value, text: text(value), budget, budgetText: text(budget), detail }));
     } finally {
@@ -499,8 +480,7 @@ async function drivenMeasure(run, { file, fn, label, budget, unit, read }) {
  */
 const DRIVEN = {
   scroll: {
-    file: 'scroll-frames.mjs',
-    fn: 'measureScrollFrames',
+    measure: measureScrollFrames,
     label: 'scroll, whole feed at 4x: dropped frames = ',
     budget: BUDGET.droppedFramesPercent,
     unit: '%',
@@ -510,8 +490,7 @@ const DRIVEN = {
     }),
   },
   heap: {
-    file: 'heap-per-post.mjs',
-    fn: 'measureHeapPerPost',
+    measure: measureHeapPerPost,
     label: 'heap per post opened after 5: ',
     budget: BUDGET.heapPerPostKb,
     unit: 'KB',
