@@ -3,10 +3,13 @@
 // makes every density of the legacy icons and the light and dark splashes. The adaptive icon's layers
 // (with the themed one that the tool does not make) and the notification icon are rendered here at
 // their own sizes: the tool makes the layers at the legacy icon's size, which blurs them.
-// Run once after changing the brand: node scripts/make-brand-images.mjs
+// The splash's word mark is an SVG of Inter's outlines, placed as the browser lays the word out: a
+// tenth of the bytes of a picture, on the first start's critical path.
+// Run once after changing the brand: node scripts/make-brand-images.mjs (--wordmark: only that)
 import { execSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import opentype from 'opentype.js';
 import { chromium } from 'playwright-core';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -42,13 +45,21 @@ function splash(size, { background, word, dot }) {
     #art::before { content: 'zentu'; } #art::after { content: '.'; color: ${dot}; }`;
 }
 
+/** The splash's word mark, 880 by 320 with the word centred, in its two colours. */
+const WORDMARK = {
+  file: 'public/assets/images/zentu.svg',
+  width: 880,
+  height: 320,
+  size: 230,
+  css: `#art { width: 880px; height: 320px; display: flex; align-items: center; justify-content: center;
+    font: 900 230px/1 Inter; letter-spacing: -10px; color: #003531; } #art span:last-child { color: #1DC7A9; }`,
+  parts: [
+    { text: 'zentu', fill: '#003531' },
+    { text: '.', fill: '#1DC7A9' },
+  ],
+};
+
 const images = [
-  {
-    file: 'public/assets/images/zentu.png',
-    css: `#art { width: 880px; height: 320px; display: flex; align-items: center; justify-content: center;
-      font: 900 230px/1 Inter; letter-spacing: -10px; color: #003531; }
-      #art::before { content: 'zentu'; } #art::after { content: '.'; color: #1DC7A9; }`,
-  },
   {
     file: 'public/assets/images/icon-512.png',
     css: `#art { width: 512px; height: 512px; border-radius: 112px; background: ${BRAND_GRADIENT};
@@ -107,6 +118,48 @@ const browser = await chromium.launch({
   executablePath,
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
 });
+
+/** Each letter's outline where the browser puts its pen, so kerning and spacing match the page's text. */
+async function renderWordmark(mark) {
+  const tab = await browser.newPage();
+  const spans = mark.parts.map((part) => `<span>${[...part.text].map((c) => `<i>${c}</i>`).join('')}</span>`);
+  await tab.setContent(
+    page(`${mark.css} #art i { font-style: normal; }`).replace(
+      '<div id="art"></div>',
+      `<div id="art">${spans.join('')}</div>`,
+    ),
+  );
+  await tab.evaluate(() => globalThis.document.fonts.ready);
+  const pens = await tab.$$eval('#art i', (letters) =>
+    letters.map((letter) => letter.getBoundingClientRect().left),
+  );
+  await tab.close();
+  const file = fs.readFileSync(
+    path.join(root, 'node_modules/@fontsource/inter/files/inter-latin-900-normal.woff'),
+  );
+  const face = opentype.parse(file.buffer.slice(file.byteOffset, file.byteOffset + file.byteLength));
+  const { unitsPerEm, tables } = face;
+  const ascent = tables.hhea.ascender / unitsPerEm;
+  const descent = -tables.hhea.descender / unitsPerEm;
+  // A line box of one em centred in the art: the baseline sits half the leading below its top.
+  const baseline = (mark.height - mark.size) / 2 + mark.size * ((1 - ascent - descent) / 2 + ascent);
+  let pen = 0;
+  const paths = mark.parts.map(({ text, fill }) => {
+    const outline = [...text]
+      .map((c) => face.charToGlyph(c).getPath(pens[pen++], baseline, mark.size).toPathData(1))
+      .join('');
+    return `<path fill="${fill}" d="${outline}"/>`;
+  });
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${mark.width} ${mark.height}">${paths.join('')}</svg>\n`;
+  fs.writeFileSync(path.join(root, mark.file), svg);
+  console.log(`wrote ${mark.file}`);
+}
+
+await renderWordmark(WORDMARK);
+if (process.argv.includes('--wordmark')) {
+  await browser.close();
+  process.exit(0);
+}
 async function render(list) {
   for (const image of list) {
     const tab = await browser.newPage();

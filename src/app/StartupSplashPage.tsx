@@ -3,7 +3,7 @@ import { useState } from 'react';
 
 import styles from './StartupSplashPage.module.css';
 
-const logoUrl = `${import.meta.env.BASE_URL}assets/images/zentu.png`;
+const logoUrl = `${import.meta.env.BASE_URL}assets/images/zentu.svg`;
 
 /** Shown while the session is being restored: the logo on white, in both themes. */
 export function StartupSplashPage() {
