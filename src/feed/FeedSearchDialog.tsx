@@ -2,7 +2,6 @@ import { IonSpinner } from '@ionic/react';
 import { arrowForward, chevronForward, close, listOutline, searchOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 
-import { openPostDetail } from '#/app/routes';
 import { plainTextOfFailure } from '#/core/failures';
 import type { AppLocale } from '#/core/localization';
 import { searchPosts, searchRowAuthor, searchRowDetails, searchRowTitle } from '#/data/feedSearch';
@@ -13,7 +12,6 @@ import { DirectionalText } from '#/posts/presentation/AutoDirectionText';
 import { IconButton } from '#/ui/Button';
 import type { AppContainer } from '#/ui/container';
 import { Icon } from '#/ui/Icon';
-import type { AppNavigatorHandle } from '#/ui/navigator';
 import { KeptFailureLine } from '#/ui/RecoverableFailure';
 
 import styles from './FeedSearchDialog.module.css';
@@ -27,7 +25,7 @@ interface SearchDialogProps {
 const failedLine = (failure: unknown, locale: AppLocale) =>
   `Search failed: ${plainTextOfFailure(failure, locale)}`;
 
-function FeedSearchDialog({ app, onClose, onOpen }: SearchDialogProps) {
+export function FeedSearchDialog({ app, onClose, onOpen }: SearchDialogProps) {
   const [query, setQuery] = useState('');
   const [loading, setLoading] = useState(false);
   // The failed search, kept while it runs again, so that its "Retry" shows it waits.
@@ -162,13 +160,4 @@ function FeedSearchDialog({ app, onClose, onOpen }: SearchDialogProps) {
       )}
     </div>
   );
-}
-
-/** Shows the search dialog; a tapped result closes it before its post opens. */
-export async function openFeedSearch(app: AppContainer, navigator: AppNavigatorHandle): Promise<void> {
-  const chosen = await navigator.showDialog<Post>((closeWith) => (
-    <FeedSearchDialog app={app} onClose={() => closeWith()} onOpen={(post) => closeWith(post)} />
-  ));
-  if (!chosen) return;
-  await openPostDetail(navigator, chosen);
 }

@@ -99,16 +99,17 @@ describe('ShellPage', () => {
 });
 
 describe('the search dialog', () => {
-  function openSearch() {
+  // The dialog's code comes on its own, after the feed's first screen.
+  async function openSearch() {
     renderShell();
     fireEvent.click(screen.getByRole('button', { name: 'Search' }));
-    return screen.getByRole('searchbox');
+    return screen.findByRole('searchbox');
   }
 
   it('searches nothing for spaces only', async () => {
     const requests = vi.fn();
     server.use(http.get(`${TEST_API}/feed/search`, requests));
-    const field = openSearch();
+    const field = await openSearch();
     expect(screen.getByText('Type keywords to search posts.')).toBeInTheDocument();
     fireEvent.change(field, { target: { value: '   ' } });
     fireEvent.submit(field.closest('form')!);
@@ -124,7 +125,7 @@ describe('the search dialog', () => {
         return HttpResponse.json({ items: [{ id: 7, content: 'Library hours', reply_count: 2 }, 'junk'] });
       }),
     );
-    const field = openSearch();
+    const field = await openSearch();
     fireEvent.change(field, { target: { value: '  library  ' } });
     fireEvent.submit(field.closest('form')!);
 
@@ -140,7 +141,7 @@ describe('the search dialog', () => {
     ['a failure', () => HttpResponse.json({ error: 'boom' }, { status: 500 }), 'Search failed: boom'],
   ])('%s', async (name, answer, text) => {
     server.use(http.get(`${TEST_API}/feed/search`, answer));
-    const field = openSearch();
+    const field = await openSearch();
     fireEvent.change(field, { target: { value: 'pdf' } });
     fireEvent.submit(field.closest('form')!);
     expect(await screen.findByText(text)).toBeInTheDocument();

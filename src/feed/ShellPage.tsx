@@ -10,11 +10,12 @@ import {
 } from 'ionicons/icons';
 import { Suspense, useCallback, useRef, useState } from 'react';
 
-import { openAllUniversitiesFeed, openNotifications, signedInPageCode } from '#/app/routes';
+import { openAllUniversitiesFeed, openNotifications, openPostDetail, signedInPageCode } from '#/app/routes';
 import { runAtIdle } from '#/core/idleTasks';
+import type { Post } from '#/data/postRecord';
 import { IconButton } from '#/ui/Button';
 import { CentredSpinner } from '#/ui/CentredSpinner';
-import { useContainer } from '#/ui/container';
+import { type AppContainer, useContainer } from '#/ui/container';
 import { confirmDialog } from '#/ui/Dialog';
 import { Fab } from '#/ui/Fab';
 import { useIsMounted } from '#/ui/hooks';
@@ -23,12 +24,11 @@ import { InlineIcon } from '#/ui/InlineIcon';
 import { lazyPage } from '#/ui/lazyPage';
 import { useT } from '#/ui/locale';
 import { NAVIGATION_BAR_HEIGHT, NavigationBar } from '#/ui/NavigationBar';
-import { useNavigator, useRootBackHandler, useRootBackStep } from '#/ui/navigator';
+import { type AppNavigatorHandle, useNavigator, useRootBackHandler, useRootBackStep } from '#/ui/navigator';
 import { PageFrame } from '#/ui/PageFrame';
 
 import { useFeedComposer } from './feedComposer';
 import { FeedPage } from './FeedPage';
-import { openFeedSearch } from './FeedSearchDialog';
 import styles from './ShellPage.module.css';
 
 // The feed is the first screen. The other tabs' code, and the pages opened from the feed, are fetched
@@ -39,9 +39,22 @@ const tabCode = [
   () => import('#/games/GamesPage').then((module) => ({ default: module.GamesPage })),
   () => import('#/profile/ProfilePage').then((module) => ({ default: module.ProfilePage })),
 ] as const;
+// Nor is the search dialog on the first screen: it opens at once, over its code while that comes.
+const searchCode = () =>
+  import('./FeedSearchDialog').then((module) => ({ default: module.FeedSearchDialog }));
+const FeedSearchDialog = lazyPage(searchCode, { framed: false });
 const TopicsPage = lazyPage(tabCode[0], { framed: false });
 const GamesPage = lazyPage(tabCode[1], { framed: false });
 const ProfilePage = lazyPage(tabCode[2], { framed: false });
+
+/** Shows the search dialog; a tapped result closes it before its post opens. */
+async function openFeedSearch(app: AppContainer, navigator: AppNavigatorHandle): Promise<void> {
+  const chosen = await navigator.showDialog<Post>((closeWith) => (
+    <FeedSearchDialog app={app} onClose={() => closeWith()} onOpen={(post) => closeWith(post)} />
+  ));
+  if (!chosen) return;
+  await openPostDetail(navigator, chosen);
+}
 
 /** The signed-in main screen: four tabs under one app bar. */
 export function ShellPage() {
@@ -74,7 +87,7 @@ export function ShellPage() {
   const prefetch = useCallback(() => {
     if (prefetched.current) return;
     prefetched.current = true;
-    runAtIdle([...tabCode, ...signedInPageCode]);
+    runAtIdle([...tabCode, searchCode, ...signedInPageCode]);
   }, []);
 
   const onFeedTab = tab === 0;
