@@ -17,6 +17,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, requireChromium } from './find-chromium.mjs';
+import { PHONE_CONTEXT } from './lib/demo-session.mjs';
 import { measureScrollFrames } from './lib/scroll-frames.mjs';
 import { apiJson, repoRoot, startLocalApi } from './local-api.mjs';
 
@@ -28,15 +29,6 @@ const STEP_PX = 600;
 const DROPPED_BUDGET = 1.5;
 /** Where the floor page is served from, on the app's origin (so that the post images load). */
 const FLOOR_PATH = '/__scroll-floor';
-
-const CONTEXT_OPTIONS = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'en-US',
-  timezoneId: 'UTC',
-};
 
 /** Runs in the page before its scripts: keeps every long task the browser reports. */
 function recordLongTasks() {
@@ -137,7 +129,7 @@ function floorPage(posts) {
  * @param {{ floorHtml?: string }} options
  */
 async function measureFling(browser, baseURL, { floorHtml } = {}) {
-  const context = await browser.newContext({ ...CONTEXT_OPTIONS, baseURL });
+  const context = await browser.newContext({ ...PHONE_CONTEXT, baseURL });
   const page = await context.newPage();
   try {
     if (floorHtml === undefined) {
@@ -168,7 +160,7 @@ const median = (values) => {
  * @param {number} rate
  */
 async function measureScroll(browser, baseURL, rate) {
-  const context = await browser.newContext({ ...CONTEXT_OPTIONS, baseURL });
+  const context = await browser.newContext({ ...PHONE_CONTEXT, baseURL });
   const page = await context.newPage();
   await page.addInitScript(recordLongTasks);
   const cdp = await context.newCDPSession(page);

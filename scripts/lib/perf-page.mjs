@@ -1,18 +1,13 @@
 // The measured page: what it is drawn in, the probes that time what it shows, the network and CPU
 // it is given, and what it asked for by the time of a mark.
 /* global window, document, XPathResult, Element, requestAnimationFrame -- used by functions that run in the page */
+import { PHONE_CONTEXT } from './demo-session.mjs';
 import { reason } from './perf-format.mjs';
 
 export const CPU_SLOWDOWN = 4;
 
-export const CONTEXT_OPTIONS = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'en-US',
-  timezoneId: 'UTC',
-};
+/** The measured phone: see demo-session.mjs. */
+export const CONTEXT_OPTIONS = PHONE_CONTEXT;
 
 /** What counts as "on screen" for each mark; the first frame in which a probe matches is recorded. */
 export const PROBES = {
