@@ -319,9 +319,8 @@ export function AppNavigator({ root, lifecycle, isNative }: AppNavigatorProps) {
     if (name) requestAnimationFrame(() => setAnnouncement(name));
   }, []);
 
-  const topPage = layers.findLast((l) => l.kind === 'page');
+  const topPage = topPageId(layers);
   const topLayer = layers.at(-1);
-  const snackBarLift = footerHeights.get(topPageId(layers)) ?? 0;
   return (
     <NavigatorContext.Provider value={handle}>
       <RootBackContext.Provider value={registerRootBack}>
@@ -352,7 +351,7 @@ export function AppNavigator({ root, lifecycle, isNative }: AppNavigatorProps) {
                     className={`${styles.layer} ${styles.page}`}
                     inert={covered}
                     aria-hidden={covered || undefined}
-                    data-top-page={layer === topPage || undefined}
+                    data-top-page={layer.id === topPage || undefined}
                   >
                     <RouteContext.Provider value={route}>
                       <FooterHeightScope id={layer.id} onHeight={setFooterHeight}>
@@ -377,7 +376,7 @@ export function AppNavigator({ root, lifecycle, isNative }: AppNavigatorProps) {
           <div className={styles.announcer} aria-live="polite">
             {announcement}
           </div>
-          <SnackBarHost ref={snackBar} screen={topPageId(layers)} lift={snackBarLift} />
+          <SnackBarHost ref={snackBar} screen={topPage} lift={footerHeights.get(topPage) ?? 0} />
         </RootStepContext.Provider>
       </RootBackContext.Provider>
     </NavigatorContext.Provider>
