@@ -112,7 +112,7 @@ export function PageFrame({
             style={leadingWidth ? { gridTemplateColumns: `${leadingWidth}px 1fr auto` } : undefined}
           >
             <div className={styles.start}>{start}</div>
-            <h1 ref={headingRef} className={styles.title} tabIndex={-1} data-page-title data-page-heading>
+            <h1 ref={headingRef} className={styles.title} tabIndex={-1} data-page-title>
               {/* A title keeps its own direction: "zentu." stays "zentu." in an Arabic layout. */}
               <bdi>{title}</bdi>
             </h1>

@@ -5,9 +5,9 @@
  */
 
 /** The heading of a screen's app bar. */
-export const PAGE_HEADING = '[data-page-heading]';
+const PAGE_HEADING = '[data-page-title]';
 /** A heading inside a screen's body that names it better than the app bar (a tab of the shell). */
-export const SCREEN_HEADING = '[data-screen-heading]';
+const SCREEN_HEADING = '[data-screen-heading]';
 /** An element whose value stays the same when its list draws it again (a card: its post). */
 const FOCUS_KEY = 'data-focus-key';
 
