@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import { openComposer } from '#/app/routes';
-import { useIsMounted } from '#/ui/hooks';
+import { useScreenSnackBar } from '#/ui/hooks';
 import { useT } from '#/ui/locale';
 import { useNavigator } from '#/ui/navigator';
 
@@ -11,14 +11,15 @@ import { useNavigator } from '#/ui/navigator';
  */
 export function useFeedComposer(allUniversities: boolean) {
   const navigator = useNavigator();
-  const isShown = useIsMounted();
+  const showSnackBar = useScreenSnackBar();
   const t = useT();
   const [postedRound, setPostedRound] = useState(0);
   async function compose() {
     const posted = await openComposer(navigator, allUniversities);
-    if (posted !== true || !isShown()) return;
+    if (posted !== true) return;
+    // A screen already gone ignores the bump, and its snack bar is not shown.
     setPostedRound((round) => round + 1);
-    navigator.showSnackBar(t('posted', 'Posted'));
+    showSnackBar(t('posted', 'Posted'));
   }
   return { postedRound, compose };
 }
