@@ -67,8 +67,7 @@ interface FeedPageProps {
 
 /**
  * The campus feed, or the feed of all universities (`allUniversities`): the sort selector over a
- * list of post cards. It is a body: its host places it under an app bar. `onShown` is called once
- * its first cards (or its failure) have been painted.
+ * list of post cards. It is a body: its host places it under an app bar.
  */
 export function FeedPage({ allUniversities, postedRound = 0, onShown }: FeedPageProps) {
   const app = useContainer();
