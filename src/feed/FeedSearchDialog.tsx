@@ -11,6 +11,7 @@ import { detectTextDirection } from '#/data/textDirection';
 import { DirectionalText } from '#/posts/presentation/AutoDirectionText';
 import { IconButton } from '#/ui/Button';
 import type { AppContainer } from '#/ui/container';
+import { useIsMounted } from '#/ui/hooks';
 import { Icon } from '#/ui/Icon';
 import { KeptFailureLine } from '#/ui/RecoverableFailure';
 
@@ -31,14 +32,11 @@ export function FeedSearchDialog({ app, onClose, onOpen }: SearchDialogProps) {
   // The failed search, kept while it runs again, so that its "Retry" shows it waits.
   const [error, setError] = useState<{ failure: unknown; query: string } | null>(null);
   const [results, setResults] = useState<Post[]>([]);
-  const open = useRef(true);
+  const isOpen = useIsMounted();
   const field = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
     field.current?.focus();
-    return () => {
-      open.current = false;
-    };
   }, []);
 
   async function runSearch(q = query.trim()) {
@@ -50,12 +48,12 @@ export function FeedSearchDialog({ app, onClose, onOpen }: SearchDialogProps) {
     setLoading(true);
     try {
       const found = await searchPosts(app, q);
-      if (!open.current) return;
+      if (!isOpen()) return;
       setResults(found);
       setError(null);
       setLoading(false);
     } catch (failure) {
-      if (!open.current) return;
+      if (!isOpen()) return;
       setLoading(false);
       setError({ failure, query: q });
     }
