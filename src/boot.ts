@@ -3,12 +3,13 @@
 // until the app's first render replaces both.
 import { afterPaint } from '#/core/afterPaint';
 import { askStartReads } from '#/core/earlyAnswers';
-import { renewEarly, type RenewedTokens } from '#/core/earlyRenewal';
+import { renewEarly } from '#/core/earlyRenewal';
 import { BUILD_META, drawKeptScreen, readKeptScreen } from '#/core/keptScreen';
 import { preload, SIGNED_IN_FILES_META } from '#/core/preloads';
 import { readSettings } from '#/core/settings';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '#/core/storage';
 import { isExpiredJwt } from '#/core/tokenExpiry';
+import type { TokenPair } from '#/core/tokenPair';
 import { createKeptScreenStore } from '#/platform/keptScreenStore';
 import { webSecureStoreKey } from '#/platform/webSecureStoreKey';
 
@@ -40,7 +41,7 @@ function storedToken(name: string): string | null {
 }
 
 /** Keeps renewed tokens where the app's store reads them; false when the browser would not. */
-function storeTokens(tokens: RenewedTokens): boolean {
+function storeTokens(tokens: TokenPair): boolean {
   try {
     localStorage.setItem(webSecureStoreKey(ACCESS_TOKEN_KEY), tokens.accessToken);
     localStorage.setItem(webSecureStoreKey(REFRESH_TOKEN_KEY), tokens.refreshToken);

@@ -10,6 +10,7 @@ import {
   requestUrl,
 } from './http';
 import { ACCESS_TOKEN_KEY, type AppStorage, REFRESH_TOKEN_KEY } from './storage';
+import { isRefusalStatus, readTokenPair, type TokenPair } from './tokenPair';
 
 // The rest of the app sends its requests through this module, bar the bare upload and download
 // clients; the boot's early reads are the one other fetch.
@@ -118,11 +119,6 @@ function clientOf(request: (request: ApiRequest) => Promise<ApiResponse>): ApiCl
   };
 }
 
-export interface TokenPair {
-  accessToken: string;
-  refreshToken: string;
-}
-
 /** How one refresh ended; only a refusal by the service ends the session. */
 type RefreshOutcome = { kind: 'renewed'; tokens: TokenPair } | { kind: 'refused' } | { kind: 'unavailable' };
 
@@ -148,23 +144,9 @@ export function createPlainClient(baseURL: string, accessToken?: string | null):
   return clientOf((request) => send(baseURL, accessToken ?? null, request));
 }
 
-function readTokenText(body: unknown, key: string): string | null {
-  if (typeof body !== 'object' || body === null) return null;
-  const value = (body as Record<string, unknown>)[key];
-  return typeof value === 'string' && value !== '' ? value : null;
-}
-
-/** The answer's two tokens, or null when either is missing. */
-export function readTokenPair(body: unknown): TokenPair | null {
-  const accessToken = readTokenText(body, 'accessToken');
-  const refreshToken = readTokenText(body, 'refreshToken');
-  return accessToken && refreshToken ? { accessToken, refreshToken } : null;
-}
-
 /** A failure the service answered with a client error counts as its verdict; the rest is "try later". */
 export function isRefusal(error: unknown): boolean {
-  if (!isHttpFailure(error) || error.status === null) return false;
-  return error.status >= 400 && error.status < 500;
+  return isHttpFailure(error) && error.status !== null && isRefusalStatus(error.status);
 }
 
 async function refresh(

@@ -1,6 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { createPlainClient, isRefusal, readTokenPair } from './apiClient';
+import { createPlainClient, isRefusal } from './apiClient';
 import { START_READS, takeEarlyAnswer } from './earlyAnswers';
 import { type EarlyRenewalOutcome, takeEarlyRenewal } from './earlyRenewal';
 import { AppException, plainTextOfFailure, requestErrorText } from './failures';
@@ -9,6 +9,7 @@ import type { AppLocale } from './localization';
 import type { PushNotificationsController } from './pushNotifications';
 import { ACCESS_TOKEN_KEY, type AppStorage, REFRESH_TOKEN_KEY } from './storage';
 import { isExpiredJwt } from './tokenExpiry';
+import { readTokenPair } from './tokenPair';
 
 /** The one session state of the app, replaced whole on every change. */
 export interface AuthState {

@@ -3,8 +3,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { signedInWith, signedOut } from '#/core/authController';
 import { askStartReads, forgetEarlyAnswers } from '#/core/earlyAnswers';
-import { forgetEarlyRenewal, renewEarly, type RenewedTokens } from '#/core/earlyRenewal';
+import { forgetEarlyRenewal, renewEarly } from '#/core/earlyRenewal';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '#/core/storage';
+import type { TokenPair } from '#/core/tokenPair';
 import { setupMockApi } from '#/test/mockApi';
 import { createTestContainer, createTestPlatform, TEST_API } from '#/test/testApp';
 
@@ -61,7 +62,7 @@ function device() {
   const writes = vi.spyOn(secureStore, 'write');
   /** Renews as the page's boot does: stores the new pair (unless the browser would not), asks the first reads. */
   const bootRenewal = ({ canStore = true } = {}) =>
-    renewEarly(TEST_API, 'refresh-1', (tokens: RenewedTokens) => {
+    renewEarly(TEST_API, 'refresh-1', (tokens: TokenPair) => {
       if (canStore) {
         secureStore.values.set(ACCESS_TOKEN_KEY, tokens.accessToken);
         secureStore.values.set(REFRESH_TOKEN_KEY, tokens.refreshToken);

@@ -4,18 +4,14 @@
  * app takes this renewal's outcome instead of sending a refresh of its own with the same token,
  * which the service would refuse as reuse and answer by ending the sign-in.
  *
- * This module is loaded with the boot, before the app: it imports nothing.
+ * This module is loaded with the boot, before the app: it imports only the answer's reading.
  */
-
-export interface RenewedTokens {
-  accessToken: string;
-  refreshToken: string;
-}
+import { isRefusalStatus, readTokenPair, type TokenPair } from './tokenPair';
 
 /** How the renewal ended; only a refusal by the service ends the session. */
 export type EarlyRenewalOutcome =
   /** `stored`: the new tokens are in the app's store already. */
-  { kind: 'renewed'; tokens: RenewedTokens; stored: boolean } | { kind: 'refused' } | { kind: 'unavailable' };
+  { kind: 'renewed'; tokens: TokenPair; stored: boolean } | { kind: 'refused' } | { kind: 'unavailable' };
 
 interface Renewal {
   /** The refresh token it was sent with. */
@@ -30,18 +26,12 @@ let renewal: Renewal | null = null;
 const REFUSED = { kind: 'refused' } as const;
 const UNAVAILABLE = { kind: 'unavailable' } as const;
 
-function tokensOf(text: string): RenewedTokens | null {
-  let body: unknown;
+function tokensOf(text: string): TokenPair | null {
   try {
-    body = JSON.parse(text);
+    return readTokenPair(JSON.parse(text));
   } catch {
     return null;
   }
-  if (typeof body !== 'object' || body === null) return null;
-  const { accessToken, refreshToken } = body as Record<string, unknown>;
-  return typeof accessToken === 'string' && accessToken && typeof refreshToken === 'string' && refreshToken
-    ? { accessToken, refreshToken }
-    : null;
 }
 
 /**
@@ -51,7 +41,7 @@ function tokensOf(text: string): RenewedTokens | null {
 export function renewEarly(
   baseUrl: string,
   refreshToken: string,
-  renewed: (tokens: RenewedTokens) => boolean,
+  renewed: (tokens: TokenPair) => boolean,
 ): Promise<EarlyRenewalOutcome> {
   const entry: Renewal = { from: refreshToken, to: null, outcome: Promise.resolve(UNAVAILABLE) };
   entry.outcome = fetch(`${baseUrl}/auth/refresh`, {
@@ -61,7 +51,7 @@ export function renewEarly(
     credentials: 'omit',
   }).then(
     async (response): Promise<EarlyRenewalOutcome> => {
-      if (response.status >= 400 && response.status < 500) return REFUSED;
+      if (isRefusalStatus(response.status)) return REFUSED;
       if (!response.ok) return UNAVAILABLE;
       let text: string;
       try {
