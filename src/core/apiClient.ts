@@ -9,7 +9,7 @@ import {
   requestBody,
   requestUrl,
 } from './http';
-import { ACCESS_TOKEN_KEY, type AppStorage, REFRESH_TOKEN_KEY } from './storage';
+import { type AppStorage, REFRESH_TOKEN_KEY, writeTokens } from './storage';
 import { isRefusalStatus, readTokenPair, type TokenPair } from './tokenPair';
 
 // The rest of the app sends its requests through this module, bar the bare upload and download
@@ -162,8 +162,7 @@ async function refresh(
     return isRefusal(error) ? { kind: 'refused' } : { kind: 'unavailable' };
   }
   if (!tokens) return { kind: 'refused' };
-  await session.storage.write(ACCESS_TOKEN_KEY, tokens.accessToken);
-  await session.storage.write(REFRESH_TOKEN_KEY, tokens.refreshToken);
+  await writeTokens(session.storage, tokens);
   session.setAuthenticatedToken(tokens.accessToken);
   return { kind: 'renewed', tokens };
 }
@@ -176,8 +175,7 @@ function takeBootRefresh(refreshToken: string, session: SessionBridge): Promise<
     renewal.then(async (outcome): Promise<RefreshOutcome> => {
       if (outcome.kind !== 'renewed') return outcome;
       if (!outcome.stored) {
-        await session.storage.write(ACCESS_TOKEN_KEY, outcome.tokens.accessToken);
-        await session.storage.write(REFRESH_TOKEN_KEY, outcome.tokens.refreshToken);
+        await writeTokens(session.storage, outcome.tokens);
       }
       session.setAuthenticatedToken(outcome.tokens.accessToken);
       return { kind: 'renewed', tokens: outcome.tokens };

@@ -4,12 +4,12 @@ import { createPlainClient, isRefusal } from './apiClient';
 import { START_READS, takeEarlyAnswer } from './earlyAnswers';
 import { type EarlyRenewalOutcome, takeEarlyRenewal } from './earlyRenewal';
 import { AppException, plainTextOfFailure, requestErrorText } from './failures';
-import { isHttpFailure } from './http';
+import { isHttpFailure, isSuccessStatus } from './http';
 import type { AppLocale } from './localization';
 import type { PushNotificationsController } from './pushNotifications';
-import { ACCESS_TOKEN_KEY, type AppStorage, REFRESH_TOKEN_KEY } from './storage';
+import { ACCESS_TOKEN_KEY, type AppStorage, REFRESH_TOKEN_KEY, writeTokens } from './storage';
 import { isExpiredJwt } from './tokenExpiry';
-import { readTokenPair } from './tokenPair';
+import { isRefusalStatus, readTokenPair } from './tokenPair';
 
 /** The one session state of the app, replaced whole on every change. */
 export interface AuthState {
@@ -87,9 +87,9 @@ export function createAuthController(deps: AuthDependencies): AuthController {
   /** The `/me` answer's body for this token. */
   async function probeMe(accessToken: string): Promise<unknown> {
     const early = await takeEarlyAnswer(deps.apiBaseUrl, START_READS.me, accessToken);
-    if (early && early.status >= 200 && early.status < 300 && 'body' in early) return early.body;
+    if (early && isSuccessStatus(early.status) && 'body' in early) return early.body;
     // The boot's probe was refused already: asking again with the same token would be refused too.
-    if (early && early.status >= 400 && early.status < 500) throw new Refused();
+    if (early && isRefusalStatus(early.status)) throw new Refused();
     try {
       return (await createPlainClient(deps.apiBaseUrl, accessToken).get('/me')).data;
     } catch (error) {
@@ -115,8 +115,7 @@ export function createAuthController(deps: AuthDependencies): AuthController {
       throw isRefusal(error) ? new Refused() : error;
     }
     if (!tokens) throw new Refused();
-    await deps.storage.write(ACCESS_TOKEN_KEY, tokens.accessToken);
-    await deps.storage.write(REFRESH_TOKEN_KEY, tokens.refreshToken);
+    await writeTokens(deps.storage, tokens);
     deps.renewedAtStart?.(tokens.accessToken);
     restored(tokens.accessToken, await probeMe(tokens.accessToken));
   }
@@ -128,8 +127,7 @@ export function createAuthController(deps: AuthDependencies): AuthController {
     if (outcome.kind === 'unavailable') throw new Unanswered();
     const { tokens } = outcome;
     if (!outcome.stored) {
-      await deps.storage.write(ACCESS_TOKEN_KEY, tokens.accessToken);
-      await deps.storage.write(REFRESH_TOKEN_KEY, tokens.refreshToken);
+      await writeTokens(deps.storage, tokens);
     }
     restored(tokens.accessToken, await probeMe(tokens.accessToken));
   }
@@ -225,8 +223,7 @@ export function createAuthController(deps: AuthDependencies): AuthController {
         const response = await createPlainClient(deps.apiBaseUrl).post('/auth/login', { email, password });
         const tokens = readTokenPair(response.data);
         if (!tokens) throw new AppException('Missing tokens');
-        await deps.storage.write(ACCESS_TOKEN_KEY, tokens.accessToken);
-        await deps.storage.write(REFRESH_TOKEN_KEY, tokens.refreshToken);
+        await writeTokens(deps.storage, tokens);
         store.setState(signedInWith(tokens.accessToken), true);
         startPushSync();
       } catch (error) {
