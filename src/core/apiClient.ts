@@ -120,7 +120,8 @@ function clientOf(request: (request: ApiRequest) => Promise<ApiResponse>): ApiCl
 }
 
 /** How one refresh ended; only a refusal by the service ends the session. */
-type RefreshOutcome = { kind: 'renewed'; tokens: TokenPair } | { kind: 'refused' } | { kind: 'unavailable' };
+export type RefreshOutcome =
+  { kind: 'renewed'; tokens: TokenPair } | { kind: 'refused' } | { kind: 'unavailable' };
 
 /** What the renewal needs of the session controller. */
 export interface SessionBridge {
@@ -149,11 +150,8 @@ export function isRefusal(error: unknown): boolean {
   return isHttpFailure(error) && error.status !== null && isRefusalStatus(error.status);
 }
 
-async function refresh(
-  baseURL: string,
-  refreshToken: string,
-  session: SessionBridge,
-): Promise<RefreshOutcome> {
+/** One refresh with `refreshToken`, without keeping what it brings. */
+export async function requestRefresh(baseURL: string, refreshToken: string): Promise<RefreshOutcome> {
   let tokens: TokenPair | null;
   try {
     const response = await createPlainClient(baseURL).post('/auth/refresh', { refreshToken });
@@ -161,7 +159,17 @@ async function refresh(
   } catch (error) {
     return isRefusal(error) ? { kind: 'refused' } : { kind: 'unavailable' };
   }
-  if (!tokens) return { kind: 'refused' };
+  return tokens ? { kind: 'renewed', tokens } : { kind: 'refused' };
+}
+
+async function refresh(
+  baseURL: string,
+  refreshToken: string,
+  session: SessionBridge,
+): Promise<RefreshOutcome> {
+  const outcome = await requestRefresh(baseURL, refreshToken);
+  if (outcome.kind !== 'renewed') return outcome;
+  const { tokens } = outcome;
   await writeTokens(session.storage, tokens);
   session.setAuthenticatedToken(tokens.accessToken);
   return { kind: 'renewed', tokens };

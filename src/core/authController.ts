@@ -1,6 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { createPlainClient, isRefusal } from './apiClient';
+import { createPlainClient, isRefusal, type RefreshOutcome, requestRefresh } from './apiClient';
 import { START_READS, takeEarlyAnswer } from './earlyAnswers';
 import { type EarlyRenewalOutcome, takeEarlyRenewal } from './earlyRenewal';
 import { AppException, plainTextOfFailure, requestErrorText } from './failures';
@@ -69,8 +69,16 @@ export interface AuthController {
 
 /** A restore attempt either succeeds, or fails refused by the service, or fails without its verdict. */
 class Refused extends Error {}
-/** The boot's renewal got no verdict (no answer, or a 5xx). */
+/** A renewal got no verdict (no answer, or a 5xx). */
 class Unanswered extends Error {}
+
+function renewedOrThrow<O extends RefreshOutcome | EarlyRenewalOutcome>(
+  outcome: O,
+): Extract<O, { kind: 'renewed' }> {
+  if (outcome.kind === 'refused') throw new Refused();
+  if (outcome.kind === 'unavailable') throw new Unanswered();
+  return outcome as Extract<O, { kind: 'renewed' }>;
+}
 
 export function createAuthController(deps: AuthDependencies): AuthController {
   const store = createStore<AuthState>(() => initialAuthState);
@@ -107,14 +115,7 @@ export function createAuthController(deps: AuthDependencies): AuthController {
 
   /** Renewal with a refresh token; "refused" means the service turned the refresh token down. */
   async function renew(refreshToken: string) {
-    let tokens;
-    try {
-      const response = await createPlainClient(deps.apiBaseUrl).post('/auth/refresh', { refreshToken });
-      tokens = readTokenPair(response.data);
-    } catch (error) {
-      throw isRefusal(error) ? new Refused() : error;
-    }
-    if (!tokens) throw new Refused();
+    const { tokens } = renewedOrThrow(await requestRefresh(deps.apiBaseUrl, refreshToken));
     await writeTokens(deps.storage, tokens);
     deps.renewedAtStart?.(tokens.accessToken);
     restored(tokens.accessToken, await probeMe(tokens.accessToken));
@@ -122,9 +123,7 @@ export function createAuthController(deps: AuthDependencies): AuthController {
 
   /** Restores with the outcome of the boot's renewal, which asked for the first reads itself. */
   async function takeOverRenewal(renewal: Promise<EarlyRenewalOutcome>) {
-    const outcome = await renewal;
-    if (outcome.kind === 'refused') throw new Refused();
-    if (outcome.kind === 'unavailable') throw new Unanswered();
+    const outcome = renewedOrThrow(await renewal);
     const { tokens } = outcome;
     if (!outcome.stored) {
       await writeTokens(deps.storage, tokens);
