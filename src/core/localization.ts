@@ -1,5 +1,5 @@
 /** The keyed texts in Arabic; every other text of the app is English in both locales. */
-export const arabicTexts: Readonly<Record<string, string>> = Object.freeze({
+const arabicTexts: Readonly<Record<string, string>> = Object.freeze({
   login_header: 'تسجيل الدخول',
   login_brand: 'zentu.',
   email: 'البريد الجامعي',
@@ -70,7 +70,7 @@ export function resolveLocale(preferred: string | null | undefined): AppLocale {
   }
 }
 
-export function isArabicLocale(locale: AppLocale): boolean {
+function isArabicLocale(locale: AppLocale): boolean {
   return locale === 'ar';
 }
 

@@ -167,7 +167,7 @@ export function uploadSingleImage(
  * Uploads the images one after another, in picking order; the first failure stops the rest.
  * `onProgress` is told which image (by index) has sent how much.
  */
-export async function uploadImages(
+async function uploadImages(
   api: ApiClient,
   images: readonly PickedPostImage[],
   onProgress?: (index: number, share: number) => void,
