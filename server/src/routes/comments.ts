@@ -9,6 +9,7 @@ import type { Db } from '../db/index.ts';
 import { newRecordId, nowIso } from '../db/index.ts';
 import { checkedParams, forbidden, notFound, validBody, validParams } from '../http.ts';
 import { notifyReply } from '../notify.ts';
+import { fileReport } from '../reports.ts';
 import {
   findVisiblePost,
   loadCommentRecord,
@@ -85,13 +86,7 @@ const routes: RouteModule = (app, ctx) => {
       async (request) => {
         const user = sessionOf(request);
         const comment = findVisibleComment(db, user, validParams(request).id);
-        const { reason } = validBody(request);
-        const info = db
-          .prepare(
-            'INSERT OR IGNORE INTO reports (user_id, comment_id, reason, created_at) VALUES (?, ?, ?, ?)',
-          )
-          .run(user.id, comment.id, reason, nowIso());
-        return { ok: true, alreadyReported: info.changes === 0 };
+        return fileReport(db, user.id, { reply: comment.id }, validBody(request).reason);
       },
     );
 

@@ -19,6 +19,7 @@ import type { AppContext, RouteModule } from '../context.ts';
 import { newRecordId, nowIso } from '../db/index.ts';
 import { badRequest, checked, checkedParams, forbidden, notFound, validBody, validParams } from '../http.ts';
 import { notifyVote } from '../notify.ts';
+import { fileReport } from '../reports.ts';
 import { findVisiblePost, loadPostRecord } from '../serializers/posts.ts';
 
 const MAX_IMAGES = 5;
@@ -238,11 +239,7 @@ const routes: RouteModule = (app, ctx) => {
       async (request) => {
         const user = sessionOf(request);
         const post = findVisiblePost(db, user, validParams(request).id);
-        const { reason } = validBody(request);
-        const info = db
-          .prepare('INSERT OR IGNORE INTO reports (user_id, post_id, reason, created_at) VALUES (?, ?, ?, ?)')
-          .run(user.id, post.id, reason, nowIso());
-        return { ok: true, alreadyReported: info.changes === 0 };
+        return fileReport(db, user.id, { post: post.id }, validBody(request).reason);
       },
     );
 
