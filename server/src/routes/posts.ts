@@ -156,19 +156,14 @@ const routes: RouteModule = (app, ctx) => {
 
   // Params, then the post, then the body: an unknown post is answered before a bad body.
   const postAnswer = z.object({ post: postRecordSchema });
+  const readPost = { schema: { params: postParams, response: { 200: postAnswer } }, attachValidation: true };
 
   // The shared-link view: no session, so nothing in it depends on who asks.
-  app
-    .withTypeProvider<ZodTypeProvider>()
-    .get(
-      '/public/posts/:id',
-      { schema: { params: postParams, response: { 200: postAnswer } }, attachValidation: true },
-      async (request) => {
-        const post = loadPostRecord(request, db, null, validParams(request).id);
-        if (!post) throw notFound('Unknown post');
-        return { post };
-      },
-    );
+  app.withTypeProvider<ZodTypeProvider>().get('/public/posts/:id', readPost, async (request) => {
+    const post = loadPostRecord(request, db, null, validParams(request).id);
+    if (!post) throw notFound('Unknown post');
+    return { post };
+  });
 
   return signedIn(app, ctx, (untyped) => {
     const scope = untyped.withTypeProvider<ZodTypeProvider>();
@@ -187,17 +182,13 @@ const routes: RouteModule = (app, ctx) => {
       },
     );
 
-    scope.get(
-      '/posts/:id',
-      { schema: { params: postParams, response: { 200: postAnswer } }, attachValidation: true },
-      async (request) => {
-        const user = sessionOf(request);
-        const post = findVisiblePost(db, user, validParams(request).id);
-        const record = loadPostRecord(request, db, user, post.id);
-        if (!record) throw notFound('Unknown post');
-        return { post: record };
-      },
-    );
+    scope.get('/posts/:id', readPost, async (request) => {
+      const user = sessionOf(request);
+      const post = findVisiblePost(db, user, validParams(request).id);
+      const record = loadPostRecord(request, db, user, post.id);
+      if (!record) throw notFound('Unknown post');
+      return { post: record };
+    });
 
     scope.post(
       '/posts/:id/vote',
