@@ -1,3 +1,4 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 
 import { devOutboxQuery, devPushSendBody, devPushStreamQuery } from '../../../contract/requests.ts';
@@ -12,14 +13,20 @@ interface OutboxRow {
   created_at: string;
 }
 
+// Callers from elsewhere, or pages of other sites, get the same answer as any unknown path.
+async function localOnly(request: FastifyRequest, reply: FastifyReply) {
+  if (!isLocalRequest(request)) return reply.callNotFound();
+}
+
+/** Route options: local callers only, with the query (the body) checked in the handler. */
+const local = <T extends object>(checks: T) => ({ onRequest: localOnly, ...checks });
+
 const routes: RouteModule = (untyped, ctx) => {
   // Without dev tools the route does not exist at all.
   if (!ctx.config.devTools) return;
   const app = untyped.withTypeProvider<ZodTypeProvider>();
 
-  app.get('/dev/outbox', checkedQuery(devOutboxQuery), async (request, reply) => {
-    // Callers from elsewhere, or pages of other sites, get the same answer as any unknown path.
-    if (!isLocalRequest(request)) return reply.callNotFound();
+  app.get('/dev/outbox', local(checkedQuery(devOutboxQuery)), async (request) => {
     const { to } = validQuery(request);
     const filter = to?.trim() || null;
     const rows = ctx.db
@@ -45,8 +52,7 @@ const routes: RouteModule = (untyped, ctx) => {
   const hub = ctx.devPush;
   if (!hub) return;
 
-  app.get('/dev/push/stream', checkedQuery(devPushStreamQuery), async (request, reply) => {
-    if (!isLocalRequest(request)) return reply.callNotFound();
+  app.get('/dev/push/stream', local(checkedQuery(devPushStreamQuery)), async (request, reply) => {
     const { token } = validQuery(request);
     reply.hijack();
     const stream = reply.raw;
@@ -60,8 +66,7 @@ const routes: RouteModule = (untyped, ctx) => {
     hub.add(token, stream);
   });
 
-  app.post('/dev/push/send', checkedBody(devPushSendBody), async (request, reply) => {
-    if (!isLocalRequest(request)) return reply.callNotFound();
+  app.post('/dev/push/send', local(checkedBody(devPushSendBody)), async (request) => {
     const { token, title, body: text, data, opened } = validBody(request);
     const delivered = hub.send(token, {
       notification: title || text ? { title: title ?? null, body: text ?? null } : null,
