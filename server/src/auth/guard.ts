@@ -3,17 +3,16 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext, SessionUser } from '../context.ts';
 import { unauthorized } from '../http.ts';
 
-function bearer(request: FastifyRequest): string | null {
-  const header = request.headers.authorization;
-  if (!header) return null;
-  const match = /^Bearer\s+(\S+)$/i.exec(header);
+/** The token of the request's "Authorization: Bearer ..." header, if it has one. */
+export function bearerToken(request: FastifyRequest): string | null {
+  const match = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '');
   return match?.[1] ?? null;
 }
 
 /** The user behind the request's access token, or null when there is none or it is not valid. */
 export async function optionalUser(ctx: AppContext, request: FastifyRequest): Promise<SessionUser | null> {
   if (request.sessionUser !== undefined) return request.sessionUser;
-  const token = bearer(request);
+  const token = bearerToken(request);
   let user: SessionUser | null = null;
   if (token) {
     const claims = await ctx.tokens.verifyAccess(token);

@@ -7,7 +7,7 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { imageSize } from 'image-size';
 
 import { MAX_PDF_BYTES, signUploadBody, storedFileParams } from '../../../contract/requests.ts';
-import { sessionOf, signedIn } from '../auth/guard.ts';
+import { bearerToken, sessionOf, signedIn } from '../auth/guard.ts';
 import { randomToken, sha256 } from '../auth/tokens.ts';
 import type { AppContext, RouteModule } from '../context.ts';
 import {
@@ -43,11 +43,6 @@ interface ClaimedUpload {
   id: number;
   mime: StoredMime;
   size: number;
-}
-
-function bearerToken(request: FastifyRequest): string | null {
-  const match = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '');
-  return match?.[1] ?? null;
 }
 
 function fieldValue(fields: Record<string, unknown>, name: string): string | null {
