@@ -17,11 +17,10 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, requireChromium } from './find-chromium.mjs';
-import { PHONE_CONTEXT } from './lib/demo-session.mjs';
+import { PHONE_CONTEXT, signInByApi, signInToFeed } from './lib/demo-session.mjs';
 import { measureScrollFrames } from './lib/scroll-frames.mjs';
 import { apiJson, repoRoot, startLocalApi } from './local-api.mjs';
 
-const DEMO = { email: 'demo@petra.edu', password: 'Demo12345' };
 const CPU_RATES = [1, 4];
 const MAX_STEPS = 400;
 const STEP_PX = 600;
@@ -41,10 +40,7 @@ function recordLongTasks() {
 
 /** Writes demo posts until the campus feed holds `target` posts; gives the feed's length. */
 async function topUpCampusFeed(base, target) {
-  const { accessToken } = await apiJson(base, '/auth/login', {
-    method: 'POST',
-    body: JSON.stringify(DEMO),
-  });
+  const { accessToken } = await signInByApi(base);
   const headers = { Authorization: `Bearer ${accessToken}` };
   const { items } = await apiJson(base, '/feed?sort=new', { headers });
   const texts = items.map((post) => String(post.content ?? '')).filter((text) => text !== '');
@@ -86,16 +82,6 @@ async function scrollStep(page, cdp) {
   });
 }
 
-/** Signs the demo student in on `page` and waits for the feed's first card and a quiet network. */
-async function signIn(page) {
-  await page.goto('/');
-  await page.getByLabel('Email', { exact: true }).fill(DEMO.email);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.locator('[data-feed-card]').first().waitFor({ timeout: 20_000 });
-  await page.waitForLoadState('networkidle');
-}
-
 const escapeHtml = (text) =>
   String(text).replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]);
 
@@ -133,7 +119,7 @@ async function measureFling(browser, baseURL, { floorHtml } = {}) {
   const page = await context.newPage();
   try {
     if (floorHtml === undefined) {
-      await signIn(page);
+      await signInToFeed(page);
     } else {
       await page.route(`**${FLOOR_PATH}`, (route) =>
         route.fulfill({ contentType: 'text/html', body: floorHtml }),
@@ -165,7 +151,7 @@ async function measureScroll(browser, baseURL, rate) {
   await page.addInitScript(recordLongTasks);
   const cdp = await context.newCDPSession(page);
   try {
-    await signIn(page);
+    await signInToFeed(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     const scrollStart = await page.evaluate(() => performance.now());
 
@@ -251,10 +237,7 @@ async function main() {
       for (const rate of CPU_RATES) report(rate, await measureScroll(browser, server.url, rate));
     }
 
-    const { accessToken } = await apiJson(server.url, '/auth/login', {
-      method: 'POST',
-      body: JSON.stringify(DEMO),
-    });
+    const { accessToken } = await signInByApi(server.url);
     const { items } = await apiJson(server.url, '/feed?sort=new', {
       headers: { Authorization: `Bearer ${accessToken}` },
     });

@@ -12,6 +12,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, requireChromium } from './find-chromium.mjs';
+import { signInByApi } from './lib/demo-session.mjs';
 import { measureHeapPerPost } from './lib/heap-per-post.mjs';
 import { buildApp, printComposition } from './lib/perf-composition.mjs';
 import { webDirWithFloor } from './lib/perf-floor.mjs';
@@ -32,7 +33,7 @@ import {
   verdict,
 } from './lib/perf-format.mjs';
 import { coldPage, PROBES, settle, takeTurns, waitForMark } from './lib/perf-page.mjs';
-import { expiredToken, signedInStorage, signIn, storeTokens, withTokens } from './lib/perf-session.mjs';
+import { expiredToken, signedInStorage, storeTokens, withTokens } from './lib/perf-session.mjs';
 import { measureColdLoad, measureFeedStart, measureStart } from './lib/perf-starts.mjs';
 import { measureScrollFrames } from './lib/scroll-frames.mjs';
 import { repoRoot, startLocalApi } from './local-api.mjs';
@@ -104,8 +105,10 @@ function readOptions(argv) {
  * @property {NonNullable<Awaited<ReturnType<typeof signedInStorage>>>} session
  */
 
+// Each start signs in anew, so that none renews a session another start has renewed, and none
+// outlives its access token however long the run.
 /** A stored session with tokens of its own. @param {Run} run @param {import('./lib/perf-session.mjs').StorageState} state */
-const freshSession = async (run, state) => withTokens(state, await signIn(run.server.url));
+const freshSession = async (run, state) => withTokens(state, await signInByApi(run.server.url));
 
 /** Today's budget: the login screen, the first feed card, and what each start asked for. @param {Run} run */
 async function startSection(run) {
@@ -398,7 +401,7 @@ async function phoneSection(run) {
   };
   /** @param {boolean} expired */
   const start = (expired) => async () => {
-    const tokens = await signIn(server.url);
+    const tokens = await signInByApi(server.url);
     const expire = async (/** @type {import('playwright-core').Page} */ page) =>
       storeTokens(page, { ...tokens, accessToken: expiredToken(tokens.accessToken, server.dataDir) });
     const result = await measureStart(browser, server.url, 'app', {

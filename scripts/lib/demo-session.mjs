@@ -1,4 +1,5 @@
 // The demo student's session in a phone-sized page, for the measuring scripts.
+import { apiJson } from '../local-api.mjs';
 
 export const DEMO = { email: 'demo@petra.edu', password: 'Demo12345' };
 
@@ -13,17 +14,34 @@ export const PHONE_CONTEXT = {
 };
 
 /**
- * Opens the app, signs in through the login form and waits until the feed shows a card and the
- * network has gone quiet.
+ * A new sign-in of the demo student, through the API.
+ * @param {string} baseURL
+ * @returns {Promise<{ accessToken: string, refreshToken: string }>}
+ */
+export function signInByApi(baseURL) {
+  return apiJson(baseURL, '/auth/login', { method: 'POST', body: JSON.stringify(DEMO) });
+}
+
+/**
+ * Opens the app and sends the login form filled in with the demo student's account.
  * @param {import('playwright-core').Page} page a page whose context has the app's baseURL
  */
-export async function signInToFeed(page) {
+export async function submitDemoLogin(page) {
   await page.goto('/');
   const email = page.getByLabel('Email', { exact: true });
   await email.waitFor({ timeout: 20_000 });
   await email.fill(DEMO.email);
   await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
+}
+
+/**
+ * Signs in through the login form and waits until the feed shows a card and the network has gone
+ * quiet.
+ * @param {import('playwright-core').Page} page a page whose context has the app's baseURL
+ */
+export async function signInToFeed(page) {
+  await submitDemoLogin(page);
   await page.locator('[data-feed-card]').first().waitFor({ timeout: 20_000 });
   await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => {});
 }

@@ -4,10 +4,9 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { apiJson } from '../local-api.mjs';
+import { submitDemoLogin } from './demo-session.mjs';
 import { CONTEXT_OPTIONS, PROBES, settle } from './perf-page.mjs';
 
-export const DEMO = { email: 'demo@petra.edu', password: 'Demo12345' };
 // The app's own keys (src/platform/keptScreenStore.ts, src/core/storage.ts with
 // src/platform/webSecureStoreKey.ts), written out: this script runs without TypeScript.
 const KEPT_SCREEN_KEY = 'zentu.keptScreen';
@@ -16,16 +15,6 @@ const REFRESH_TOKEN_KEY = 'capacitor-storage_refresh_token';
 
 /** @typedef {{ accessToken: string, refreshToken: string }} Tokens */
 /** @typedef {Exclude<import('playwright-core').BrowserContextOptions['storageState'], string | undefined>} StorageState */
-
-/**
- * A new sign-in of the demo student, through the API: each start gets its own, so none renews
- * a session another start has renewed, and none outlives its access token however long the run.
- * @param {string} baseURL
- * @returns {Promise<Tokens>}
- */
-export function signIn(baseURL) {
-  return apiJson(baseURL, '/auth/login', { method: 'POST', body: JSON.stringify(DEMO) });
-}
 
 /**
  * `state` with the session's tokens replaced by `tokens`.
@@ -88,12 +77,7 @@ export async function signedInStorage(browser, baseURL) {
   const context = await browser.newContext({ ...CONTEXT_OPTIONS, baseURL });
   try {
     const page = await context.newPage();
-    await page.goto('/');
-    const email = page.getByLabel('Email', { exact: true });
-    await email.waitFor({ timeout: 10_000 });
-    await email.fill(DEMO.email);
-    await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await submitDemoLogin(page);
     await page.locator(PROBES.feedCard.selector).first().waitFor({ timeout: 15_000 });
     await keptScreenWritten(page);
     const returning = await context.storageState({ indexedDB: true });
