@@ -2,6 +2,7 @@ import { defineConfig } from '@playwright/test';
 
 import { BASE_URL_ENV } from './e2e/support/env.ts';
 import { CHROMIUM_ARGS, requireChromium } from './scripts/find-chromium.mjs';
+import { PHONE_CONTEXT } from './scripts/lib/demo-session.mjs';
 
 const ci = Boolean(process.env.CI);
 
@@ -20,12 +21,7 @@ export default defineConfig({
   use: {
     // Workers load this file after the global setup has started the server and set the variable.
     baseURL: process.env[BASE_URL_ENV],
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    timezoneId: 'UTC',
+    ...PHONE_CONTEXT,
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     launchOptions: {

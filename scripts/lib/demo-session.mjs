@@ -1,4 +1,4 @@
-// The demo student's session in a phone-sized page, for the measuring scripts.
+// The demo student's session in a phone-sized page, for the measuring scripts and browser tests.
 import { apiJson } from '../local-api.mjs';
 
 export const DEMO = { email: 'demo@petra.edu', password: 'Demo12345' };
