@@ -1,6 +1,6 @@
 import type { BrowserContext, Page, Route } from '@playwright/test';
 
-import { expect, signIn, test, topPage } from './support/test.ts';
+import { expect, openProfileEditor, signIn, test } from './support/test.ts';
 
 // After its screen's prefix, a failed request reads as the service's own sentence, or a plain one
 // in the student's language: never a library's class name, code or stack.
@@ -15,9 +15,7 @@ async function openHot(page: Page, name: string) {
 
 test('a profile save the service refuses shows its sentence, and the editor stays open', async ({ page }) => {
   await signIn(page);
-  await page.getByRole('button', { name: 'Me', exact: true }).click();
-  await page.getByRole('button', { name: 'Edit profile' }).click();
-  const editor = topPage(page);
+  const editor = await openProfileEditor(page);
   await editor.getByLabel('Name').fill('S');
   await editor.getByRole('button', { name: 'Save Changes' }).click();
 

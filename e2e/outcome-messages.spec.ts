@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 
 import { openComposer } from './support/composer.ts';
-import { expect, freshAddress, signIn, test, topPage, unique } from './support/test.ts';
+import { expect, freshAddress, openProfileEditor, signIn, test, topPage, unique } from './support/test.ts';
 
 // A server of this file's own: its posts and students must not move what other files read.
 test.use({ accessTokenTtl: 900 });
@@ -29,9 +29,7 @@ test.describe('snack bars match the outcome', () => {
 
   test('a failed save, then one that works, leaves no "Save failed"', async ({ page }) => {
     await signIn(page);
-    await page.getByRole('button', { name: 'Me', exact: true }).click();
-    await page.getByRole('button', { name: 'Edit profile' }).click();
-    const editor = topPage(page);
+    const editor = await openProfileEditor(page);
     await editor.getByLabel('Major').fill('Data Science');
     const refuse = (route: Route) =>
       route.request().method() === 'PATCH'

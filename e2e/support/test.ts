@@ -53,6 +53,13 @@ const LOGIN_BUTTON = /^(Login|دخول)$/;
 /** The page on top of the navigator's stack (the screens below it are inert). */
 export const topPage = (page: Page) => page.locator('[data-top-page]');
 
+/** Opens the profile editor from the "Me" tab; gives the editor's page. */
+export async function openProfileEditor(page: Page) {
+  await page.getByRole('button', { name: 'Me', exact: true }).click();
+  await page.getByRole('button', { name: 'Edit profile' }).click();
+  return topPage(page);
+}
+
 /** Fills the login form on screen with `account` and taps "Login". */
 export async function submitLogin(page: Page, { email, password }: Account = DEMO) {
   await page.getByLabel('Email', { exact: true }).fill(email);
