@@ -3,8 +3,6 @@ import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import type { Plugin, Rolldown } from 'vite';
-
-type OutputChunk = Rolldown.OutputChunk;
 import { defineConfig } from 'vitest/config';
 
 import { eagerCompileHints, reachable } from './build/eagerCompileHints';
@@ -14,12 +12,20 @@ import { BUILD_META } from './src/core/keptScreen';
 import { SIGNED_IN_FILES_META } from './src/core/preloads';
 import { readSettings } from './src/core/settings';
 
+type OutputChunk = Rolldown.OutputChunk;
+
 const src = fileURLToPath(new URL('./src/', import.meta.url));
 const contract = fileURLToPath(new URL('./contract/', import.meta.url));
 /** The page's boot, an entry of its own (see `src/boot.ts`). */
 const BOOT_ENTRY = fileURLToPath(new URL('./src/boot.ts', import.meta.url));
 /** The signed-in first screen, which the root screen imports once a session is found. */
 const SHELL_PAGE = fileURLToPath(new URL('./src/feed/ShellPage.tsx', import.meta.url));
+
+/** The bundle's entry chunk that starts at `moduleId`. */
+const entryChunkOf = (bundle: Rolldown.OutputBundle, moduleId: string) =>
+  Object.values(bundle).find(
+    (file): file is OutputChunk => file.type === 'chunk' && file.isEntry && file.facadeModuleId === moduleId,
+  );
 
 /**
  * A built index.html carries the app's policy as a meta tag, for web builds served by other hosts and for
@@ -59,7 +65,6 @@ function contentPolicyMeta(): Plugin {
  * boot asks for when it finds a session.
  */
 function pageBoot(): Plugin {
-  const boot = BOOT_ENTRY;
   return {
     name: 'zentu-page-boot',
     apply: 'build',
@@ -67,7 +72,7 @@ function pageBoot(): Plugin {
       return {
         build: {
           rolldownOptions: {
-            input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), boot },
+            input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), boot: BOOT_ENTRY },
           },
         },
       };
@@ -77,10 +82,7 @@ function pageBoot(): Plugin {
       handler(html, context) {
         const bundle = context.bundle;
         if (!bundle) return html;
-        const entry = Object.values(bundle).find(
-          (file): file is OutputChunk =>
-            file.type === 'chunk' && file.isEntry && file.facadeModuleId === boot,
-        );
+        const entry = entryChunkOf(bundle, BOOT_ENTRY);
         if (!entry) throw new Error('The boot entry is missing from the bundle');
         // Every file name carries its content's hash.
         const name = createHash('sha256').update(Object.keys(bundle).sort().join('\n')).digest('hex');
@@ -207,8 +209,6 @@ const SHELL_SHARED_CHUNK = 'ShellShared';
  */
 function startChunks(): Plugin {
   const from = (suffix: string) => fileURLToPath(new URL(suffix, import.meta.url));
-  const shell = SHELL_PAGE;
-  const boot = BOOT_ENTRY;
   const apart = [
     './src/main.tsx',
     './src/app/routes.tsx',
@@ -258,13 +258,13 @@ function startChunks(): Plugin {
       const graph = (root: string) => reachable([root], (id) => this.getModuleInfo(id)?.importedIds ?? []);
       const [first, ...signedOut] = apart.map(graph);
       const elsewhere = new Set(signedOut.flatMap((ids) => [...ids]));
-      const needed = [...graph(shell)].filter((id) => !first!.has(id));
+      const needed = [...graph(SHELL_PAGE)].filter((id) => !first!.has(id));
       captured = new Set(needed.filter((id) => !elsewhere.has(id)));
       // The routes among them: a screen opened from the login screen loads this chunk, a little more
       // than it needs, so that every signed-in start waits for four files fewer.
       shared = new Set(needed.filter((id) => elsewhere.has(id)));
-      const booted = graph(boot);
-      bootShared = new Set([...booted].filter((id) => id !== boot && first!.has(id)));
+      const booted = graph(BOOT_ENTRY);
+      bootShared = new Set([...booted].filter((id) => id !== BOOT_ENTRY && first!.has(id)));
       firstLoaded = new Set([...first!].filter((id) => id !== apart[0] && !booted.has(id)));
     },
     generateBundle: {
@@ -290,10 +290,7 @@ function startChunks(): Plugin {
           }
         }
         // The boot runs before the app's code has arrived.
-        const bootChunk = Object.values(bundle).find(
-          (file): file is OutputChunk =>
-            file.type === 'chunk' && file.isEntry && file.facadeModuleId === boot,
-        );
+        const bootChunk = entryChunkOf(bundle, BOOT_ENTRY);
         for (const file of loadedWith.get(bootChunk?.fileName ?? '') ?? []) {
           if (bundle[file]?.name === FIRST_LOAD_CHUNK)
             throw new Error(`The boot loads ${file}, the app's code`);
