@@ -1,7 +1,7 @@
 // The demo student's session in a phone-sized page, for the measuring scripts and browser tests.
 import { apiJson } from '../local-api.mjs';
 
-export const DEMO = { email: 'demo@petra.edu', password: 'Demo12345' };
+const DEMO = { email: 'demo@petra.edu', password: 'Demo12345' };
 
 /** A phone held upright: 390x844 at twice the pixel density, touch, English, UTC. */
 export const PHONE_CONTEXT = {

@@ -27,7 +27,7 @@ function settle(pauseMs) {
  * and finalizers let go of what the second one frees.
  * @param {import('playwright-core').CDPSession} cdp
  */
-export async function heapAfterGc(cdp) {
+async function heapAfterGc(cdp) {
   for (let i = 0; i < 2; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   return usedSize;
@@ -37,7 +37,7 @@ export async function heapAfterGc(cdp) {
  * Slope of the least-squares line through `values` (per step).
  * @param {readonly number[]} values
  */
-export function slope(values) {
+function slope(values) {
   const n = values.length;
   if (n < 2) return 0;
   const meanX = (n - 1) / 2;
@@ -56,7 +56,7 @@ export function slope(values) {
  * settle, then taps Back and waits until the feed is the only screen again.
  * @param {import('playwright-core').Page} page
  */
-export async function openPostAndGoBack(page) {
+async function openPostAndGoBack(page) {
   const card = page.locator('[data-feed-card]').first();
   await card.locator('[role="group"]').first().click();
   const detail = page.locator('[data-top-page]');

@@ -4,7 +4,7 @@
 import { PHONE_CONTEXT } from './demo-session.mjs';
 import { reason } from './perf-format.mjs';
 
-export const CPU_SLOWDOWN = 4;
+const CPU_SLOWDOWN = 4;
 
 /** The measured phone: see demo-session.mjs. */
 export const CONTEXT_OPTIONS = PHONE_CONTEXT;
@@ -21,7 +21,7 @@ export const PROBES = {
 };
 
 /** Network profiles, as DevTools emulates them (bytes per second; kbit = 1000 bits). */
-export const NETWORKS = {
+const NETWORKS = {
   'slow 4G': { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
   '3G': { latency: 400, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 },
 };

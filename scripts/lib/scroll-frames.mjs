@@ -57,7 +57,7 @@ function scrollState() {
 }
 
 /** Dropped frames in a run of frame timestamps. */
-export function countFrames(times) {
+function countFrames(times) {
   let frames = 0;
   let dropped = 0;
   for (let i = 1; i < times.length; i++) {
