@@ -16,11 +16,9 @@ import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, requireChromium } from './find-chromium.mjs';
 import { PHONE_CONTEXT, signInToFeed } from './lib/demo-session.mjs';
-import { measureHeapPerPost, WARM_OPENS } from './lib/heap-per-post.mjs';
+import { BUDGET_KB, measureHeapPerPost, WARM_OPENS } from './lib/heap-per-post.mjs';
 import { snapshotGrowth } from './lib/heap-snapshot.mjs';
 import { repoRoot, startLocalApi } from './local-api.mjs';
-
-const BUDGET_KB = 5;
 
 /** @param {string[]} argv @param {string} name */
 function option(argv, name) {

@@ -13,7 +13,7 @@ import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, requireChromium } from './find-chromium.mjs';
 import { signInByApi } from './lib/demo-session.mjs';
-import { measureHeapPerPost } from './lib/heap-per-post.mjs';
+import { BUDGET_KB as HEAP_PER_POST_BUDGET_KB, measureHeapPerPost } from './lib/heap-per-post.mjs';
 import { buildApp, printComposition } from './lib/perf-composition.mjs';
 import { webDirWithFloor } from './lib/perf-floor.mjs';
 import {
@@ -54,7 +54,7 @@ const BUDGET = {
   /** The app's own first card with an expired access token, times with a fresh one. */
   expiredTokenRatio: 1.2,
   droppedFramesPercent: 1.5,
-  heapPerPostKb: 5,
+  heapPerPostKb: HEAP_PER_POST_BUDGET_KB,
 };
 
 /** What can be measured on its own with --only, in the order printed. */

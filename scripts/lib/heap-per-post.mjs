@@ -12,6 +12,8 @@ import { snapshotSizes, takeHeapSnapshot } from './heap-snapshot.mjs';
 /** Opens before this many are left out of the slope: caches, lazily loaded code and first-use
  * structures fill up then. */
 export const WARM_OPENS = 5;
+/** What each post opened and closed may keep, in KB. */
+export const BUDGET_KB = 5;
 
 const STEP_TIMEOUT = 15_000;
 
