@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -6,6 +6,19 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+
+/**
+ * Builds the app into dist/, or into `outDir` (emptied first); its warnings and errors show.
+ * @param {string} [outDir]
+ */
+export function buildWeb(outDir) {
+  const out = outDir ? ['--outDir', outDir, '--emptyOutDir'] : [];
+  const built = spawnSync('npx', ['vite', 'build', ...out], {
+    cwd: repoRoot,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (built.status !== 0) throw new Error('vite build failed');
+}
 
 const LISTENING = /Zentu local API listening on (https?:\/\/\S+)/;
 const OUTPUT_KEPT = 16_000;

@@ -12,14 +12,13 @@
 // The local API starts fresh with the demo data; the campus feed is topped up with posts of the demo
 // student until it holds --posts posts (the service answers at most 300).
 /* global window, document, requestAnimationFrame -- used by functions that run in the page */
-import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, requireChromium } from './find-chromium.mjs';
 import { PHONE_CONTEXT, signInByApi, signInToFeed } from './lib/demo-session.mjs';
 import { measureScrollFrames } from './lib/scroll-frames.mjs';
-import { apiJson, repoRoot, startLocalApi } from './local-api.mjs';
+import { apiJson, buildWeb, startLocalApi } from './local-api.mjs';
 
 const CPU_RATES = [1, 4];
 const MAX_STEPS = 400;
@@ -217,12 +216,7 @@ async function main() {
 
   const executablePath = requireChromium();
   if (!argv.includes('--skip-build')) {
-    const outDir = webDir ? ['--outDir', path.resolve(webDir), '--emptyOutDir'] : [];
-    const built = spawnSync('npx', ['vite', 'build', ...outDir], {
-      cwd: repoRoot,
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    if (built.status !== 0) throw new Error('vite build failed');
+    buildWeb(webDir && path.resolve(webDir));
   }
 
   const server = await startLocalApi(webDir ? { webDir: path.resolve(webDir) } : {});

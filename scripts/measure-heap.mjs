@@ -9,7 +9,6 @@
 // taken after the fifth and the last back (heap-5.heapsnapshot, heap-N.heapsnapshot), for DevTools'
 // comparison view. --jitless runs V8 without compiling to machine code: the whole heap then shows
 // what the page holds without the code that V8 keeps compiling as the same screens run again.
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
@@ -18,7 +17,7 @@ import { CHROMIUM_ARGS, requireChromium } from './find-chromium.mjs';
 import { PHONE_CONTEXT, signInToFeed } from './lib/demo-session.mjs';
 import { BUDGET_KB, measureHeapPerPost, WARM_OPENS } from './lib/heap-per-post.mjs';
 import { snapshotGrowth } from './lib/heap-snapshot.mjs';
-import { repoRoot, startLocalApi } from './local-api.mjs';
+import { buildWeb, startLocalApi } from './local-api.mjs';
 
 /** @param {string[]} argv @param {string} name */
 function option(argv, name) {
@@ -44,11 +43,7 @@ async function main() {
 
   const executablePath = requireChromium();
   if (!argv.includes('--skip-build')) {
-    const built = spawnSync('npx', ['vite', 'build'], {
-      cwd: repoRoot,
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    if (built.status !== 0) throw new Error('vite build failed');
+    buildWeb();
   }
 
   const server = await startLocalApi();
