@@ -146,6 +146,17 @@ describe('PostDetailPage', () => {
       expect(app.queryClient.getQueryState(feedKeys.campus('hot'))?.isInvalidated).toBe(true);
     });
 
+    it('hands the focus from Send, disabled while sending, to the reply field', async () => {
+      serveSend(() => HttpResponse.json({ comment: {} }, { status: 201 }));
+      openPost();
+      await screen.findByText('Until midnight');
+      type('Keyboard only');
+      sendButton().focus();
+      fireEvent.click(sendButton());
+      expect(sendButton('Sending...')).toBeDisabled();
+      expect(field()).toHaveFocus();
+    });
+
     it.each([
       { failure: 'a 500', answer: () => HttpResponse.json({ error: 'no' }, { status: 500 }) },
       { failure: 'no answer', answer: () => HttpResponse.error() },

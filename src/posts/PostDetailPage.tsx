@@ -110,7 +110,10 @@ export default function PostDetailPage({ post }: { post: Post }) {
     [reportComment, deleteComment],
   );
 
+  const replyField = useRef<HTMLTextAreaElement>(null);
   const send = () => {
+    // Send is disabled while sending, which would drop a keyboard user's focus to the page.
+    replyField.current?.focus();
     if (sendComment(draft, replyAnonymously)) setDraft('');
   };
   const retry = () => {
@@ -191,6 +194,7 @@ export default function PostDetailPage({ post }: { post: Post }) {
     <div className={styles.replyArea}>
       <div className={styles.replyRow}>
         <textarea
+          ref={replyField}
           className={styles.replyField}
           aria-label="Write a reply..."
           placeholder="Write a reply..."
