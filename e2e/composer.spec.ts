@@ -177,4 +177,31 @@ test.describe('writing a post', () => {
     expect(newest).toMatchObject({ content: 'Try again later' });
     expect(newest.image_urls).toHaveLength(1);
   });
+
+  for (const locale of ['en-US', 'ar-EG']) {
+    test(`while posting, in ${locale}, "Posting..." and "Discard" leave the title uncovered`, async ({
+      browser,
+      baseURL,
+    }) => {
+      const context = await browser.newContext({ baseURL, locale, viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      await signIn(page);
+      const field = await openComposer(page);
+      await field.fill('Held on its way');
+      // The post never gets an answer, so the composer stays in its posting state.
+      await page.route('**/posts', () => new Promise(() => {}));
+      await postButton(page).click();
+      const posting = page.getByRole('button', { name: 'Posting...' });
+      await expect(posting).toBeDisabled();
+      const title = await page.getByRole('heading', { name: 'New Post' }).locator('bdi').boundingBox();
+      for (const action of [posting, page.getByRole('button', { name: /Discard|تجاهل/ })]) {
+        const box = await action.boundingBox();
+        expect(box && title).toBeTruthy();
+        if (!box || !title) continue;
+        const apart = box.x >= title.x + title.width || box.x + box.width <= title.x;
+        expect(apart, `${await action.textContent()} covers the title`).toBe(true);
+      }
+      await context.close();
+    });
+  }
 });
